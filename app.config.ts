@@ -1,0 +1,37 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+// Build settings. EXPO_PUBLIC_* values are inlined into the bundle, so none of them is a secret.
+const isRelease = process.env.APP_VARIANT !== 'development';
+
+export default ({ config }: ConfigContext): ExpoConfig => ({
+  ...config,
+  name: 'ORVELIN 12',
+  slug: 'orvelin12-member-app',
+  version: '1.0.0',
+  orientation: 'portrait',
+  icon: './assets/images/logo.png',
+  userInterfaceStyle: 'light',
+  scheme: 'orvelin12',
+  android: {
+    package: 'org.orvelin12.memberapp',
+    adaptiveIcon: { foregroundImage: './assets/images/logo.png', backgroundColor: '#2856A3' },
+    googleServicesFile: process.env.GOOGLE_SERVICES_JSON,
+    allowBackup: false,
+    blockedPermissions: ['android.permission.SYSTEM_ALERT_WINDOW', 'android.permission.RECORD_AUDIO'],
+  },
+  web: { bundler: 'metro', output: 'single', favicon: './assets/images/logo.png' },
+  plugins: [
+    [
+      'expo-notifications',
+      {
+        icon: './assets/images/logo.png',
+        color: '#2856A3',
+        defaultChannel: 'orvelin12_notifications',
+      },
+    ],
+    ['expo-image-picker', { microphonePermission: false, cameraPermission: false }],
+    'expo-secure-store',
+    'expo-font',
+  ],
+  extra: { isRelease },
+});
