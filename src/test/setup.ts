@@ -3,11 +3,18 @@ jest.mock('expo/src/environment/ExpoGo', () => ({
   isRunningInExpoGo: () => false,
   getExpoGoProjectConfig: () => null,
 }));
-jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+jest.mock(
+  'react-native-safe-area-context',
+  () => require('react-native-safe-area-context/jest/mock').default,
+);
 
-const modules = ((globalThis as any).expo ??= { modules: {} }).modules ?? ((globalThis as any).expo.modules = {});
+const modules =
+  ((globalThis as any).expo ??= { modules: {} }).modules ?? ((globalThis as any).expo.modules = {});
 const stub = () => Promise.resolve(null);
-modules.ExpoTopicSubscriptionModule ??= { subscribeToTopicAsync: stub, unsubscribeFromTopicAsync: stub };
+modules.ExpoTopicSubscriptionModule ??= {
+  subscribeToTopicAsync: stub,
+  unsubscribeFromTopicAsync: stub,
+};
 modules.ExpoNotificationChannelManager ??= {
   getNotificationChannelsAsync: () => Promise.resolve([]),
   getNotificationChannelAsync: stub,
