@@ -17,7 +17,11 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     adaptiveIcon: { foregroundImage: './assets/images/logo.png', backgroundColor: '#2856A3' },
     googleServicesFile: process.env.GOOGLE_SERVICES_JSON,
     allowBackup: false,
-    blockedPermissions: ['android.permission.SYSTEM_ALERT_WINDOW', 'android.permission.RECORD_AUDIO'],
+    blockedPermissions: [
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.RECORD_AUDIO',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+    ],
   },
   web: { bundler: 'metro', output: 'single', favicon: './assets/images/logo.png' },
   plugins: [
@@ -30,8 +34,10 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       },
     ],
     ['expo-image-picker', { microphonePermission: false, cameraPermission: false }],
-    'expo-secure-store',
+    // Backups are off altogether (see the hardening plugin), so the store adds no backup rules.
+    ['expo-secure-store', { configureAndroidBackup: false }],
     'expo-font',
+    ['./plugins/with_android_release_hardening', { development: !isRelease }],
   ],
   extra: { isRelease },
 });
