@@ -1,0 +1,56 @@
+// Start-up figures of the browser build against the demo server, over several page loads:
+// page load to the splash's first paint, and end of the splash delay to the next screen.
+//   npm run bench:startup [-- runs]
+import { createDemoServer } from '../server/src/app';
+import {
+  buildWeb,
+  demoEmail,
+  demoPassword,
+  distDir,
+  launchBrowser,
+  newPhonePage,
+} from '../e2e/lib';
+import { measureStartup, median } from '../e2e/timing';
+
+async function main(): Promise<void> {
+  const runs = Number(process.argv[2] ?? 10);
+  if (process.env.BENCH_SKIP_BUILD !== '1') buildWeb();
+  const server = await createDemoServer({ port: 0, webRoot: distDir });
+  const browser = await launchBrowser();
+  try {
+    const page = await newPhonePage(browser);
+    const report = (name: string, samples: { splashPaintMs: number; routeMs: number }[]) => {
+      const paint = median(samples.map((s) => s.splashPaintMs));
+      const route = median(samples.map((s) => s.routeMs));
+      console.log(
+        `${name}: splash first paint ${paint.toFixed(0)} ms after load, ` +
+          `next screen ${route.toFixed(0)} ms after the delay (median of ${samples.length})`,
+      );
+    };
+
+    const toLogin = [];
+    for (let i = 0; i < runs; i++)
+      toLogin.push(await measureStartup(page, server.url, 'Remember me'));
+    report('no stored session -> login', toLogin);
+
+    // Sign in once through the API and store the token where the browser build keeps it.
+    const answer = await fetch(`${server.url}/api/v1/login`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+      body: JSON.stringify({ email: demoEmail, password: demoPassword }),
+    });
+    const token = ((await answer.json()) as { data: { token: string } }).data.token;
+    await page.evaluate((t) => localStorage.setItem('auth_token', t), token);
+    const toHome = [];
+    for (let i = 0; i < runs; i++) toHome.push(await measureStartup(page, server.url, 'Directory'));
+    report('stored session -> home (one GET /user)', toHome);
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});
