@@ -1,6 +1,237 @@
-// SKELETON: replaced by the home shell's owner.
-import { Text } from 'react-native';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import {
+  createContext,
+  memo,
+  type ComponentType,
+  type ReactElement,
+  useCallback,
+  useContext,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
+import { Platform, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { BottomNavigation } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { Avatar } from '../components/avatar';
+import { palette } from '../constants/theme';
+import { useAuth } from '../providers/auth_provider';
+import { NotificationService } from '../services/notification_service';
+import { DashboardScreen } from './dashboard/dashboard_screen';
+import { DirectoryScreen } from './directory/directory_screen';
+import { DuesScreen } from './dues/dues_screen';
+import { NotificationsScreen } from './notifications/notifications_screen';
+import { ProfileScreen } from './profile/profile_screen';
+
+type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
+
+type TabRoute = {
+  key: string;
+  title: string;
+  accessibilityLabel: string;
+  focusedIcon: IconName;
+  unfocusedIcon: IconName;
+};
+
+type Tab = { route: TabRoute; barTitle: string; screen: ComponentType };
+
+function _tab(
+  label: string,
+  barTitle: string,
+  icon: IconName,
+  outlinedIcon: IconName,
+  screen: ComponentType,
+): Tab {
+  return {
+    route: {
+      key: label.toLowerCase(),
+      title: label,
+      accessibilityLabel: label,
+      focusedIcon: icon,
+      unfocusedIcon: outlinedIcon,
+    },
+    barTitle,
+    screen,
+  };
+}
+
+const _tabs: readonly Tab[] = [
+  _tab('Dashboard', 'ORVELIN 12', 'view-dashboard', 'view-dashboard-outline', DashboardScreen),
+  _tab('Directory', 'Directory', 'account-group', 'account-group-outline', DirectoryScreen),
+  _tab('Dues', 'Dues', 'credit-card', 'credit-card-outline', DuesScreen),
+  _tab('Alerts', 'Alerts', 'bell', 'bell-outline', NotificationsScreen),
+  _tab('Profile', 'Profile', 'account', 'account-outline', ProfileScreen),
+];
+const _routes = _tabs.map((tab) => tab.route);
+
+const _dashboardTab = 0;
+const _duesTab = 2;
+const _alertsTab = 3;
+const _profileTab = 4;
+
+/** The tab a tapped push message selects, by its exact type; other types select none. */
+function _tabForMessageType(type: string): number | undefined {
+  switch (type) {
+    case 'notification':
+      return _alertsTab;
+    case 'dues':
+      return _duesTab;
+    case 'message':
+      return _dashboardTab;
+    default:
+      return undefined;
+  }
+}
+
+export type HomeShell = {
+  /** Selects tab 0 to 4; any other value is ignored. */
+  switchTab: (index: number) => void;
+};
+
+/** The nearest enclosing home shell, for screens shown inside it. */
+export const HomeScreenState = createContext<HomeShell | null>(null);
+
+/** The enclosing shell, or null outside one (the caller then does nothing). */
+export function useHomeShell(): HomeShell | null {
+  return useContext(HomeScreenState);
+}
 
 export function HomeScreen() {
-  return <Text>Home</Text>;
+  const auth = useAuth();
+  const insets = useSafeAreaInsets();
+  const [selected, setSelected] = useState(0);
+  const mounted = useRef(false);
+
+  const switchTab = useCallback((index: number) => {
+    if (Number.isInteger(index) && index >= 0 && index < _tabs.length) setSelected(index);
+  }, []);
+  const shell = useMemo<HomeShell>(() => ({ switchTab }), [switchTab]);
+
+  // A layout effect so the callback is in place before the first paint: the service may hand
+  // over a tap that arrived earlier the moment the slot is set. The slot is not cleared on
+  // unmount; the next shell replaces it, and until then this one ignores calls.
+  useLayoutEffect(function _setupNotificationHandling() {
+    mounted.current = true;
+    NotificationService.instance.onNotificationOpened = (type) => {
+      if (!mounted.current) return;
+      const tab = _tabForMessageType(type);
+      if (tab !== undefined) setSelected(tab);
+    };
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  // Created once, so switching tabs re-renders none of the tab screens.
+  const pages = useMemo(
+    () =>
+      _tabs.map((tab) => {
+        const Screen = tab.screen;
+        return <Screen key={tab.route.key} />;
+      }),
+    [],
+  );
+
+  return (
+    <HomeScreenState.Provider value={shell}>
+      <View style={styles.shell}>
+        <View style={[styles.topBar, { paddingTop: insets.top }]}>
+          <Text accessibilityRole="header" numberOfLines={1} style={styles.title}>
+            {_tabs[selected].barTitle}
+          </Text>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Open your profile"
+            hitSlop={8}
+            onPress={() => setSelected(_profileTab)}
+          >
+            <Avatar
+              photoUrl={auth.userAvatar}
+              name={auth.userName}
+              radius={18}
+              background={palette.avatarTint}
+              color={palette.brandBlue}
+            />
+          </Pressable>
+        </View>
+        <View style={styles.tabArea}>
+          {pages.map((page, index) => (
+            <_TabPage key={_routes[index].key} shown={index === selected}>
+              {page}
+            </_TabPage>
+          ))}
+        </View>
+        <BottomNavigation.Bar
+          navigationState={{ index: selected, routes: _routes }}
+          onTabPress={({ route }) => setSelected(_routes.indexOf(route))}
+          renderIcon={({ route, focused, color }) => (
+            <MaterialCommunityIcons
+              name={focused ? route.focusedIcon : route.unfocusedIcon}
+              size={24}
+              color={color}
+            />
+          )}
+          activeColor={palette.brandBlue}
+          inactiveColor={palette.slate}
+          activeIndicatorStyle={styles.highlight}
+          style={styles.bottomBar}
+        />
+      </View>
+    </HomeScreenState.Provider>
+  );
 }
+
+/**
+ * Every tab page stays mounted. A hidden page is stacked underneath, transparent and
+ * out of reach of touches and screen readers; it keeps its layout, so lists keep their
+ * scroll offsets (display: none would drop the browser's scroll position).
+ */
+const _TabPage = memo(function _TabPage({
+  shown,
+  children,
+}: {
+  shown: boolean;
+  children: ReactElement;
+}) {
+  return (
+    <View
+      style={[StyleSheet.absoluteFill, shown ? styles.shownPage : styles.hiddenPage]}
+      aria-hidden={!shown}
+      importantForAccessibility={shown ? 'auto' : 'no-hide-descendants'}
+    >
+      {children}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  shell: { flex: 1, backgroundColor: palette.pageBackground },
+  topBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: palette.white,
+    paddingHorizontal: 16,
+    minHeight: 64,
+  },
+  title: {
+    flex: 1,
+    marginRight: 16,
+    fontFamily: 'Inter',
+    fontSize: 18,
+    fontWeight: '700',
+    color: palette.brandBlue,
+  },
+  tabArea: { flex: 1 },
+  shownPage: { zIndex: 1, opacity: 1, pointerEvents: 'auto' },
+  hiddenPage: {
+    zIndex: 0,
+    opacity: 0,
+    pointerEvents: 'none',
+    // On the web this also takes the page out of the tab order.
+    ...(Platform.OS === 'web' ? ({ visibility: 'hidden' } as ViewStyle) : null),
+  },
+  highlight: { backgroundColor: 'rgba(40, 86, 163, 0.12)' },
+  bottomBar: { backgroundColor: palette.white },
+});

@@ -1,0 +1,22 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { palette } from '../../constants/theme';
+
+// Plain page until the Profile screen is built.
+export function ProfileScreen() {
+  return (
+    <View style={styles.page}>
+      <Text style={styles.name}>Profile</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: palette.pageBackground,
+  },
+  name: { color: palette.ink, fontSize: 18 },
+});
