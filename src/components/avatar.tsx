@@ -1,5 +1,6 @@
-// SKELETON: the owner of this file builds the real avatar (picture, else initial, else "?").
-import { Text } from 'react-native';
+import { Image, StyleSheet, Text, View } from 'react-native';
+
+import { font, palette } from '../constants/theme';
 
 export type AvatarProps = {
   photoUrl?: string | null;
@@ -9,6 +10,40 @@ export type AvatarProps = {
   color?: string;
 };
 
-export function Avatar({ name }: AvatarProps) {
-  return <Text>{name.charAt(0).toUpperCase() || '?'}</Text>;
+/** The letter shown when there is no picture: the name's first character, or "?". */
+export function avatarInitial(name: string): string {
+  return name.length > 0 ? Array.from(name)[0].toUpperCase() : '?';
 }
+
+/** Round avatar: the picture when there is a URL, otherwise one letter on a tint. */
+export function Avatar({
+  photoUrl,
+  name,
+  radius,
+  background = palette.avatarTint,
+  color = palette.brandBlue,
+}: AvatarProps) {
+  const size = radius * 2;
+  const circle = { width: size, height: size, borderRadius: radius, backgroundColor: background };
+
+  if (photoUrl) {
+    return (
+      <Image
+        source={{ uri: photoUrl }}
+        style={circle}
+        accessibilityRole="image"
+        accessibilityLabel={name ? `Photo of ${name}` : 'Photo'}
+      />
+    );
+  }
+  return (
+    <View style={[styles.centre, circle]}>
+      <Text style={[styles.letter, { color, fontSize: radius * 0.9 }]}>{avatarInitial(name)}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  centre: { alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
+  letter: { ...font('semiBold') },
+});

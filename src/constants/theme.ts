@@ -1,4 +1,8 @@
-// SKELETON: palette roles are final; the theme itself is built by the owner of this file.
+import { Hct, SchemeTonalSpot, argbFromHex, hexFromArgb } from '@material/material-color-utilities';
+import { Platform, type TextStyle, type ViewStyle } from 'react-native';
+import { MD3LightTheme, configureFonts, type MD3Theme } from 'react-native-paper';
+
+/** Named colour roles; screens use these names, never raw colours. */
 export const palette = {
   brandBlue: '#2856A3',
   deepBlue: '#1A3F7A',
@@ -15,3 +19,167 @@ export const palette = {
   paleBubble: '#EDF2FB',
   white: '#FFFFFF',
 } as const;
+
+/** A role's colour at reduced opacity (tints such as the login banner's faint red fill). */
+export function tint(hex: string, opacity: number): string {
+  const alpha = Math.round(Math.min(1, Math.max(0, opacity)) * 255);
+  return hex.slice(0, 7) + alpha.toString(16).padStart(2, '0').toUpperCase();
+}
+
+/**
+ * Font families as registered by expo-font in main.tsx: one family per weight file, because
+ * Android does not pick a weight out of a family of separately loaded files.
+ */
+export const fonts = {
+  regular: 'Inter_400Regular',
+  medium: 'Inter_500Medium',
+  semiBold: 'Inter_600SemiBold',
+  bold: 'Inter_700Bold',
+  extraBold: 'Inter_800ExtraBold',
+} as const;
+
+export type FontWeightName = keyof typeof fonts;
+
+const weights: Record<FontWeightName, NonNullable<TextStyle['fontWeight']>> = {
+  regular: '400',
+  medium: '500',
+  semiBold: '600',
+  bold: '700',
+  extraBold: '800',
+};
+
+/**
+ * Text style for one Inter weight. In the browser each weight file is declared as a face of
+ * normal weight, so asking for the numeric weight there would draw a synthetic bold on top.
+ */
+export function font(weight: FontWeightName): Pick<TextStyle, 'fontFamily' | 'fontWeight'> {
+  return {
+    fontFamily: fonts[weight],
+    fontWeight: Platform.OS === 'web' ? '400' : weights[weight],
+  };
+}
+
+function schemeColors(seed: string) {
+  const scheme = new SchemeTonalSpot(Hct.fromInt(argbFromHex(seed)), false, 0);
+  const hex = (argb: number) => hexFromArgb(argb).toUpperCase();
+  return {
+    primary: hex(scheme.primary),
+    primaryContainer: hex(scheme.primaryContainer),
+    secondary: hex(scheme.secondary),
+    secondaryContainer: hex(scheme.secondaryContainer),
+    tertiary: hex(scheme.tertiary),
+    tertiaryContainer: hex(scheme.tertiaryContainer),
+    surface: hex(scheme.surface),
+    surfaceVariant: hex(scheme.surfaceVariant),
+    background: hex(scheme.background),
+    error: hex(scheme.error),
+    errorContainer: hex(scheme.errorContainer),
+    onPrimary: hex(scheme.onPrimary),
+    onPrimaryContainer: hex(scheme.onPrimaryContainer),
+    onSecondary: hex(scheme.onSecondary),
+    onSecondaryContainer: hex(scheme.onSecondaryContainer),
+    onTertiary: hex(scheme.onTertiary),
+    onTertiaryContainer: hex(scheme.onTertiaryContainer),
+    onSurface: hex(scheme.onSurface),
+    onSurfaceVariant: hex(scheme.onSurfaceVariant),
+    onError: hex(scheme.onError),
+    onErrorContainer: hex(scheme.onErrorContainer),
+    onBackground: hex(scheme.onBackground),
+    outline: hex(scheme.outline),
+    outlineVariant: hex(scheme.outlineVariant),
+    inverseSurface: hex(scheme.inverseSurface),
+    inverseOnSurface: hex(scheme.inverseOnSurface),
+    inversePrimary: hex(scheme.inversePrimary),
+    shadow: hex(scheme.shadow),
+    scrim: hex(scheme.scrim),
+    elevation: {
+      level0: 'transparent',
+      level1: hex(scheme.surfaceContainerLow),
+      level2: hex(scheme.surfaceContainer),
+      level3: hex(scheme.surfaceContainerHigh),
+      level4: hex(scheme.surfaceContainerHigh),
+      level5: hex(scheme.surfaceContainerHighest),
+    },
+  };
+}
+
+/** The tonal scheme from the seed, with the brand roles laid over it (the scheme's own primary is muted). */
+export const appColors = {
+  ...MD3LightTheme.colors,
+  ...schemeColors(palette.brandBlue),
+  primary: palette.brandBlue,
+  onPrimary: palette.white,
+  background: palette.pageBackground,
+  surface: palette.white,
+  error: palette.alertRed,
+  outline: palette.lineGrey,
+  outlineVariant: palette.lineGrey,
+};
+
+const typescaleWeights: Record<string, FontWeightName> = {
+  displayLarge: 'regular',
+  displayMedium: 'regular',
+  displaySmall: 'regular',
+  headlineLarge: 'regular',
+  headlineMedium: 'regular',
+  headlineSmall: 'regular',
+  titleLarge: 'regular',
+  titleMedium: 'medium',
+  titleSmall: 'medium',
+  labelLarge: 'medium',
+  labelMedium: 'medium',
+  labelSmall: 'medium',
+  bodyLarge: 'regular',
+  bodyMedium: 'regular',
+  bodySmall: 'regular',
+};
+
+const fontConfig = Object.fromEntries(
+  Object.entries(typescaleWeights).map(([key, weight]) => [key, font(weight)]),
+);
+
+export const appTheme: MD3Theme = {
+  ...MD3LightTheme,
+  colors: appColors,
+  fonts: configureFonts({ config: { ...fontConfig, default: font('regular') } as never }),
+};
+
+/** Spread onto a Paper `Button mode="contained"`. */
+export const filledButton = {
+  buttonColor: palette.brandBlue,
+  textColor: palette.white,
+  style: { borderRadius: 12 } satisfies ViewStyle,
+  labelStyle: {
+    ...font('semiBold'),
+    fontSize: 14,
+    lineHeight: 20,
+    marginHorizontal: 24,
+    marginVertical: 14,
+  } satisfies TextStyle,
+};
+
+/** Spread onto a Paper `TextInput`: outlined, white fill, grey idle and brand blue focused outline. */
+export const textInput = {
+  mode: 'outlined' as const,
+  outlineColor: palette.lineGrey,
+  activeOutlineColor: palette.brandBlue,
+  outlineStyle: { borderRadius: 12 } satisfies ViewStyle,
+  style: { backgroundColor: palette.white } satisfies TextStyle,
+  contentStyle: { paddingHorizontal: 16, paddingVertical: 14 } satisfies TextStyle,
+};
+
+/** Spread onto a Paper `Card`: white, flat, line grey outline. */
+export const outlinedCard = {
+  mode: 'outlined' as const,
+  // Paper draws the outline itself, in the theme's outline colour (line grey).
+  style: { backgroundColor: palette.white, borderRadius: 16 } satisfies ViewStyle,
+};
+
+/** Title bar of a stack screen: white, brand blue text and icons, no shadow, title at the start. */
+export const titleBar = {
+  headerStyle: { backgroundColor: palette.white },
+  headerTintColor: palette.brandBlue,
+  headerShadowVisible: false,
+  headerTitleAlign: 'left' as const,
+  headerTitleStyle: { ...font('bold'), fontSize: 18, color: palette.brandBlue },
+};

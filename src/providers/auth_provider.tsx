@@ -1,30 +1,126 @@
-// SKELETON: signatures agreed between the modules; the owner of this file builds the behaviour.
-import { createContext, useContext } from 'react';
+import { createContext, useContext, useSyncExternalStore } from 'react';
 
-import type { JsonObject } from '../services/json';
+import { debugLog } from '../platform/debug_log';
+import { ApiException, ApiService } from '../services/api_service';
+import { dataOrWhole, isObject, textOf, type JsonObject } from '../services/json';
+import { NotificationService } from '../services/notification_service';
 
+export const CONNECTION_ERROR = 'Connection error. Please check your internet and try again.';
+
+/** The shared session: who is signed in, and the progress and error of a sign-in. */
 export class AuthProvider {
   user: JsonObject | null = null;
   isLoading = false;
   error: string | null = null;
 
+  private _listeners = new Set<() => void>();
+  private _version = 0;
+
+  private get _api(): ApiService {
+    return ApiService.instance;
+  }
+  private get _notifications(): NotificationService {
+    return NotificationService.instance;
+  }
+
   get userName(): string {
-    return '';
+    return this.user ? textOf(this.user.name ?? undefined) : '';
   }
   get userAvatar(): string {
-    return '';
+    return this.user ? textOf(this.user.avatar_url ?? undefined) : '';
   }
+
+  /** Changes on every announcement; the snapshot that observers compare. */
+  get version(): number {
+    return this._version;
+  }
+
   async login(email: string, password: string): Promise<boolean> {
-    return false;
+    this.isLoading = true;
+    this.error = null;
+    this._announce();
+    let storedToken = false;
+    try {
+      const payload = dataOrWhole(await this._api.login(email, password));
+      if (!isObject(payload)) throw new TypeError('sign-in answer is not an object');
+      const token = payload.token;
+      if (typeof token !== 'string') throw new TypeError('sign-in answer has no text "token"');
+      await this._api.setToken(token);
+      storedToken = true;
+      const user = payload.user ?? null;
+      if (user !== null && !isObject(user)) {
+        throw new TypeError('sign-in answer "user" is not an object');
+      }
+      this.user = user;
+    } catch (e) {
+      // A failed sign-in must not leave a session behind that the next start would restore.
+      if (storedToken) await this._api.clearToken().catch(() => undefined);
+      if (e instanceof ApiException) {
+        this.error = e.message;
+      } else {
+        this.error = CONNECTION_ERROR;
+        debugLog('Login error: ' + String(e));
+      }
+      this.isLoading = false;
+      this._announce();
+      return false;
+    }
+    this._startTokenRegistration();
+    this.isLoading = false;
+    this._announce();
+    return true;
   }
+
+  /** Restores a stored session, or reloads the user record; every failure ends the session. */
   async checkAuth(): Promise<boolean> {
-    return false;
+    let token: string | null;
+    try {
+      token = await this._api.token();
+    } catch {
+      return false;
+    }
+    if (!token) return false;
+    try {
+      const payload = dataOrWhole(await this._api.getUser());
+      if (!isObject(payload)) throw new TypeError('user answer is not an object');
+      this.user = payload;
+    } catch {
+      await this._api.clearToken().catch(() => undefined);
+      return false;
+    }
+    this._startTokenRegistration();
+    this._announce();
+    return true;
   }
-  async logout(): Promise<void> {}
-  clearError(): void {}
+
+  async logout(): Promise<void> {
+    await this._notifications.unregisterToken().catch(() => undefined);
+    await this._api.logout();
+    this.user = null;
+    this._announce();
+  }
+
+  clearError(): void {
+    this.error = null;
+    this._announce();
+  }
+
   /** Returns the unsubscribe function. */
-  subscribe(listener: () => void): () => void {
-    return () => {};
+  subscribe = (listener: () => void): (() => void) => {
+    this._listeners.add(listener);
+    return () => {
+      this._listeners.delete(listener);
+    };
+  };
+
+  private _startTokenRegistration(): void {
+    // Detached: its outcome never reaches the session.
+    this._notifications.registerToken().catch(() => undefined);
+  }
+
+  private _announce(): void {
+    this._version += 1;
+    for (const listener of [...this._listeners]) listener();
   }
 }
 
@@ -32,12 +128,18 @@ export const AuthContext = createContext<AuthProvider | null>(null);
 
 /** Observes the session: the caller redraws on every announcement. */
 export function useAuth(): AuthProvider {
-  const auth = useContext(AuthContext);
-  if (!auth) throw new Error('useAuth outside Orvelin12App');
+  const auth = useAuthOnce();
+  useSyncExternalStore(
+    auth.subscribe,
+    () => auth.version,
+    () => auth.version,
+  );
   return auth;
 }
 
 /** Reads the session once, without observing it. */
 export function useAuthOnce(): AuthProvider {
-  return useAuth();
+  const auth = useContext(AuthContext);
+  if (!auth) throw new Error('useAuth outside Orvelin12App');
+  return auth;
 }

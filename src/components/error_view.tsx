@@ -1,0 +1,35 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { StyleSheet, Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
+
+import { filledButton, font, palette } from '../constants/theme';
+
+export type ErrorViewProps = {
+  message: string;
+  onRetry: () => void;
+  iconColor?: string;
+  textColor?: string;
+};
+
+/** The error state of a screen load: icon, the screen's own words, and "Retry". */
+export function ErrorView({
+  message,
+  onRetry,
+  iconColor = palette.grey,
+  textColor = palette.slate,
+}: ErrorViewProps) {
+  return (
+    <View style={styles.centre}>
+      <MaterialIcons name="error-outline" size={56} color={iconColor} />
+      <Text style={[styles.message, { color: textColor }]}>{message}</Text>
+      <Button mode="contained" {...filledButton} onPress={onRetry}>
+        Retry
+      </Button>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
+  message: { ...font('regular'), fontSize: 14, textAlign: 'center' },
+});
