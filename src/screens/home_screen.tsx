@@ -16,7 +16,7 @@ import { BottomNavigation } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Avatar } from '../components/avatar';
-import { palette } from '../constants/theme';
+import { font, palette, tint } from '../constants/theme';
 import { useAuth } from '../providers/auth_provider';
 import { NotificationService } from '../services/notification_service';
 import { DashboardScreen } from './dashboard/dashboard_screen';
@@ -218,9 +218,8 @@ const styles = StyleSheet.create({
   title: {
     flex: 1,
     marginRight: 16,
-    fontFamily: 'Inter',
+    ...font('bold'),
     fontSize: 18,
-    fontWeight: '700',
     color: palette.brandBlue,
   },
   tabArea: { flex: 1 },
@@ -232,6 +231,6 @@ const styles = StyleSheet.create({
     // On the web this also takes the page out of the tab order.
     ...(Platform.OS === 'web' ? ({ visibility: 'hidden' } as ViewStyle) : null),
   },
-  highlight: { backgroundColor: 'rgba(40, 86, 163, 0.12)' },
+  highlight: { backgroundColor: tint(palette.brandBlue, 0.12) },
   bottomBar: { backgroundColor: palette.white },
 });

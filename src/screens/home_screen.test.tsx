@@ -1,0 +1,269 @@
+import { act, fireEvent, render, renderHook, screen, within } from '@testing-library/react-native';
+import { useEffect, useState } from 'react';
+import { Pressable, Text } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { appTheme } from '../constants/theme';
+import { AuthContext, AuthProvider } from '../providers/auth_provider';
+import { ApiService } from '../services/api_service';
+import type { JsonObject } from '../services/json';
+import {
+  NotificationService,
+  type NotificationOpenedCallback,
+} from '../services/notification_service';
+import { HomeScreen, useHomeShell, type HomeShell } from './home_screen';
+
+// Icon fonts count as loaded, so the bar's icons do not redraw after each test has ended.
+jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
+
+// The dashboard stand-in hands out the shell it finds, as a real tab screen would use it.
+const mockFound: { shell: HomeShell | null } = { shell: null };
+function MockDashboardScreen() {
+  const shell = useHomeShell();
+  useEffect(() => {
+    mockFound.shell = shell;
+  });
+  return null;
+}
+jest.mock('./dashboard/dashboard_screen', () => ({ DashboardScreen: MockDashboardScreen }));
+
+// The directory stand-in keeps local state and "loads" once per mount.
+const mockDirectory = { mounts: 0, requests: 0 };
+function MockDirectoryScreen() {
+  const [taps, setTaps] = useState(0);
+  useEffect(() => {
+    mockDirectory.mounts += 1;
+    mockDirectory.requests += 1;
+  }, []);
+  return (
+    <Pressable accessibilityRole="button" onPress={() => setTaps((n) => n + 1)}>
+      <Text>{`Directory taps: ${taps}`}</Text>
+    </Pressable>
+  );
+}
+jest.mock('./directory/directory_screen', () => ({ DirectoryScreen: MockDirectoryScreen }));
+
+const service = NotificationService.instance;
+
+function session(name: string, avatarUrl = ''): AuthProvider {
+  const auth = new AuthProvider();
+  auth.user = { name, avatar_url: avatarUrl };
+  return auth;
+}
+
+function renderShell(auth: AuthProvider = session('ada')) {
+  const result = render(
+    <PaperProvider theme={appTheme}>
+      <AuthContext.Provider value={auth}>
+        <HomeScreen />
+      </AuthContext.Provider>
+    </PaperProvider>,
+  );
+  // The bar ignores presses until it has been laid out once.
+  fireEvent(screen.getByTestId('bottom-navigation-bar'), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 80 } },
+  });
+  return result;
+}
+
+function title(): string {
+  const header = screen.getByRole('header');
+  return String(header.props.children);
+}
+
+function selectedTab(): string {
+  const tabs = screen.getAllByRole('tab', { selected: true });
+  expect(tabs).toHaveLength(1);
+  return tabs[0].props.accessibilityLabel;
+}
+
+function pressTab(label: string) {
+  fireEvent.press(screen.getByRole('tab', { name: label }));
+}
+
+function tap(type: string, id?: string) {
+  const callback = service.onNotificationOpened;
+  expect(callback).toBeDefined();
+  act(() => callback!(type, id));
+}
+
+beforeEach(() => {
+  mockFound.shell = null;
+  mockDirectory.mounts = 0;
+  mockDirectory.requests = 0;
+  service.onNotificationOpened = undefined;
+});
+afterEach(() => jest.restoreAllMocks());
+
+describe('tabs', () => {
+  test('starts on the dashboard, titled with the app name while the bar says Dashboard', () => {
+    renderShell();
+    expect(title()).toBe('ORVELIN 12');
+    expect(selectedTab()).toBe('Dashboard');
+    expect(screen.queryByRole('header', { name: 'Dashboard' })).toBeNull();
+  });
+
+  test.each([
+    ['Directory', 'Directory'],
+    ['Dues', 'Dues'],
+    ['Alerts', 'Alerts'],
+    ['Profile', 'Profile'],
+  ])('the bottom bar selects %s', (label, expectedTitle) => {
+    renderShell();
+    pressTab(label);
+    expect(selectedTab()).toBe(label);
+    expect(title()).toBe(expectedTitle);
+  });
+
+  test('the avatar selects Profile', () => {
+    renderShell();
+    pressTab('Dues');
+    fireEvent.press(screen.getByRole('button', { name: 'Open your profile' }));
+    expect(selectedTab()).toBe('Profile');
+    expect(title()).toBe('Profile');
+  });
+
+  test('switchTab selects tabs 0 to 4 and silently ignores anything else', () => {
+    renderShell();
+    act(() => mockFound.shell!.switchTab(4));
+    expect(title()).toBe('Profile');
+    expect(selectedTab()).toBe('Profile');
+
+    for (const index of [5, -1, 2.5, NaN]) {
+      act(() => mockFound.shell!.switchTab(index));
+      expect(selectedTab()).toBe('Profile');
+    }
+
+    act(() => mockFound.shell!.switchTab(0));
+    expect(title()).toBe('ORVELIN 12');
+  });
+
+  test('outside a shell there is no shell to switch', () => {
+    const { result } = renderHook(() => useHomeShell());
+    expect(result.current).toBeNull();
+  });
+});
+
+describe('kept-alive tab pages', () => {
+  test('every tab page starts at the first drawing, not when its tab is first selected', () => {
+    renderShell();
+    expect(mockDirectory.requests).toBe(1);
+    // Mounted, but hidden from the member while another tab is selected.
+    expect(screen.queryByText('Directory taps: 0')).toBeNull();
+    expect(screen.getByText('Directory taps: 0', { includeHiddenElements: true })).toBeTruthy();
+  });
+
+  test('a hidden page keeps its state across switches and loads nothing again', () => {
+    renderShell();
+    pressTab('Directory');
+    fireEvent.press(screen.getByText('Directory taps: 0'));
+    fireEvent.press(screen.getByText('Directory taps: 1'));
+
+    pressTab('Alerts');
+    expect(screen.queryByText('Directory taps: 2')).toBeNull();
+    act(() => mockFound.shell!.switchTab(2));
+    pressTab('Directory');
+
+    expect(screen.getByText('Directory taps: 2')).toBeTruthy();
+    expect(mockDirectory).toEqual({ mounts: 1, requests: 1 });
+  });
+});
+
+describe('taps on push messages', () => {
+  test.each([
+    ['notification', 'Alerts'],
+    ['dues', 'Dues'],
+    ['message', 'Dashboard'],
+  ])('type "%s" selects %s', (type, label) => {
+    renderShell();
+    pressTab('Directory');
+    tap(type, '42');
+    expect(selectedTab()).toBe(label);
+  });
+
+  test.each(['event', '', 'Dues', 'MESSAGE'])('type "%s" leaves the shown tab', (type) => {
+    renderShell();
+    pressTab('Directory');
+    tap(type, undefined);
+    expect(selectedTab()).toBe('Directory');
+  });
+
+  test('a chat message shows the dashboard and opens nothing on top', () => {
+    // There is no navigator here: any attempt to open a chat would throw.
+    renderShell();
+    pressTab('Profile');
+    tap('message', 'conversation-7');
+    expect(title()).toBe('ORVELIN 12');
+    expect(screen.queryAllByRole('header')).toHaveLength(1);
+  });
+
+  test('a tap handed over the moment the slot is set selects its tab before the first paint', () => {
+    const own = Object.getOwnPropertyDescriptor(service, 'onNotificationOpened');
+    let stored: NotificationOpenedCallback | undefined;
+    Object.defineProperty(service, 'onNotificationOpened', {
+      configurable: true,
+      get: () => stored,
+      set: (callback: NotificationOpenedCallback | undefined) => {
+        stored = callback;
+        callback?.('dues', '3');
+      },
+    });
+    try {
+      renderShell();
+      expect(selectedTab()).toBe('Dues');
+    } finally {
+      delete (service as { onNotificationOpened?: unknown }).onNotificationOpened;
+      if (own) Object.defineProperty(service, 'onNotificationOpened', own);
+    }
+  });
+
+  test('after the shell is gone its callback does nothing, and a new shell takes the slot', () => {
+    const first = renderShell();
+    const stale = service.onNotificationOpened!;
+    first.unmount();
+    // The slot is left as it was: the next shell replaces it.
+    expect(service.onNotificationOpened).toBe(stale);
+    expect(() => act(() => stale('dues', undefined))).not.toThrow();
+
+    renderShell();
+    expect(service.onNotificationOpened).not.toBe(stale);
+    pressTab('Directory');
+    act(() => stale('dues', undefined));
+    expect(selectedTab()).toBe('Directory');
+    tap('dues');
+    expect(selectedTab()).toBe('Dues');
+  });
+});
+
+describe('avatar', () => {
+  const profileButton = () => screen.getByRole('button', { name: 'Open your profile' });
+
+  test.each([
+    ['ada', 'A'],
+    ['', '?'],
+  ])('a member named "%s" without a picture sees "%s"', (name, letter) => {
+    renderShell(session(name));
+    expect(profileButton()).toHaveTextContent(letter, { exact: true });
+  });
+
+  test('a picture replaces the letter', () => {
+    renderShell(session('ada', 'https://example.test/ada.jpg'));
+    expect(within(profileButton()).queryByText(/./)).toBeNull();
+  });
+
+  test('follows a reloaded user record', async () => {
+    const auth = session('ada');
+    renderShell(auth);
+    expect(profileButton()).toHaveTextContent('A', { exact: true });
+
+    const record: JsonObject = { name: 'bea', avatar_url: '' };
+    jest.spyOn(ApiService.instance, 'token').mockResolvedValue('token-1');
+    jest.spyOn(ApiService.instance, 'getUser').mockResolvedValue({ data: record });
+    jest.spyOn(service, 'registerToken').mockResolvedValue();
+    await act(async () => {
+      expect(await auth.checkAuth()).toBe(true);
+    });
+
+    expect(profileButton()).toHaveTextContent('B', { exact: true });
+  });
+});
