@@ -185,8 +185,8 @@ export function HomeScreen() {
 
 /**
  * Every tab page stays mounted. A hidden page is stacked underneath, transparent and
- * out of reach of touches and screen readers; it keeps its layout, so lists keep their
- * scroll offsets (display: none would drop the browser's scroll position).
+ * out of reach of touches and screen readers, but keeps its full size: with display: none
+ * its lists would be laid out at zero size while hidden and re-measure on every return.
  */
 const _TabPage = memo(function _TabPage({
   shown,
