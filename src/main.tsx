@@ -1,10 +1,219 @@
+import { Inter_400Regular } from '@expo-google-fonts/inter/400Regular';
+import { Inter_500Medium } from '@expo-google-fonts/inter/500Medium';
+import { Inter_600SemiBold } from '@expo-google-fonts/inter/600SemiBold';
+import { Inter_700Bold } from '@expo-google-fonts/inter/700Bold';
+import { Inter_800ExtraBold } from '@expo-google-fonts/inter/800ExtraBold';
+import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { registerRootComponent } from 'expo';
-import { Text } from 'react-native';
+import { loadAsync } from 'expo-font';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect, useState, type ReactNode } from 'react';
+import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-function Root() {
-  return <Text>ORVELIN 12</Text>;
+import { MessageBarHost } from './components/message_bar';
+import { useMounted } from './components/use_mounted';
+import { appTheme, font, fonts, palette, titleBar } from './constants/theme';
+import { APP_TITLE, linking, Stack, type RootScreenProps } from './navigation';
+import { debugLog } from './platform/debug_log';
+import { AuthContext, AuthProvider, useAuthOnce } from './providers/auth_provider';
+import { LoginScreen } from './screens/auth/login_screen';
+import { HomeScreen } from './screens/home_screen';
+import { NotificationService } from './services/notification_service';
+
+export const SPLASH_DELAY_MS = 1500;
+
+const logo = require('../assets/images/logo.png');
+
+/** Benchmark timing marks; some runtimes have no `performance.mark`. */
+function _mark(name: string): void {
+  const perf = (globalThis as { performance?: { mark?: (n: string) => unknown } }).performance;
+  if (typeof perf?.mark === 'function') perf.mark(name);
 }
 
+/** Step 1: what must be ready before any screen draws; the font files are loaded here. */
+async function _prepare(): Promise<void> {
+  try {
+    await loadAsync({
+      [fonts.regular]: Inter_400Regular,
+      [fonts.medium]: Inter_500Medium,
+      [fonts.semiBold]: Inter_600SemiBold,
+      [fonts.bold]: Inter_700Bold,
+      [fonts.extraBold]: Inter_800ExtraBold,
+    });
+  } catch (e) {
+    // Text falls back to the system font; not worth keeping the member out of the app.
+    debugLog('Font loading failed: ' + String(e));
+  }
+}
+
+export type StartUpSteps = {
+  prepare: () => Promise<void>;
+  initializeFirebase: () => Promise<void>;
+  initializeNotifications: () => Promise<void>;
+};
+
+export const defaultStartUpSteps: StartUpSteps = {
+  prepare: _prepare,
+  initializeFirebase: async () => {},
+  initializeNotifications: () => NotificationService.instance.initialize(),
+};
+
+/**
+ * The start-up steps, strictly in order. A failure of Firebase or of the notification set-up
+ * is logged and start-up goes on: push messages are a convenience, and the member must still
+ * be able to reach the app without them.
+ */
+export async function startUp(steps: StartUpSteps = defaultStartUpSteps): Promise<void> {
+  await steps.prepare();
+  try {
+    await steps.initializeFirebase();
+  } catch (e) {
+    debugLog('Firebase initialisation failed: ' + String(e));
+  }
+  try {
+    await steps.initializeNotifications();
+  } catch (e) {
+    debugLog('Notification set-up failed: ' + String(e));
+  }
+}
+
+let _started: Promise<void> | undefined;
+
+/** Until start-up has finished, a plain brand blue page; then the app root. */
+function StartUpGate() {
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    let live = true;
+    void (_started ??= startUp()).then(() => {
+      if (live) setReady(true);
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
+  return ready ? <Orvelin12App /> : <View style={styles.splash} />;
+}
+
+/** Process entry. React Native needs the root component registered synchronously. */
 export function main(): void {
-  registerRootComponent(Root);
+  registerRootComponent(StartUpGate);
+  _started ??= startUp();
 }
+
+const navigationTheme: Theme = {
+  ...DefaultTheme,
+  colors: {
+    ...DefaultTheme.colors,
+    primary: palette.brandBlue,
+    background: palette.pageBackground,
+    card: palette.white,
+    text: palette.brandBlue,
+    border: palette.lineGrey,
+  },
+};
+
+/** Providers every screen lives under; the test helpers wrap screens in the same set. */
+export function AppProviders({ auth, children }: { auth: AuthProvider; children: ReactNode }) {
+  return (
+    <SafeAreaProvider>
+      <PaperProvider theme={appTheme}>
+        <AuthContext.Provider value={auth}>
+          <MessageBarHost>{children}</MessageBarHost>
+        </AuthContext.Provider>
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
+export const stackScreenOptions = {
+  ...titleBar,
+  contentStyle: { backgroundColor: palette.pageBackground },
+};
+
+/** Screens that draw their own top (or none); pushed screens use the stack's title bar. */
+export const noHeader = { headerShown: false } as const;
+
+export function RootNavigator() {
+  return (
+    <Stack.Navigator initialRouteName="Splash" screenOptions={stackScreenOptions}>
+      <Stack.Screen name="Splash" component={SplashScreen} options={noHeader} />
+      <Stack.Screen name="Login" component={LoginScreen} options={noHeader} />
+      <Stack.Screen name="Home" component={HomeScreen} options={noHeader} />
+    </Stack.Navigator>
+  );
+}
+
+/** The app root: one session for the whole process, the theme, and the stack from the splash. */
+export function Orvelin12App() {
+  const [auth] = useState(() => new AuthProvider());
+  return (
+    <AppProviders auth={auth}>
+      <NavigationContainer
+        linking={linking}
+        theme={navigationTheme}
+        documentTitle={{ formatter: () => APP_TITLE }}
+      >
+        <StatusBar style="dark" />
+        <RootNavigator />
+      </NavigationContainer>
+    </AppProviders>
+  );
+}
+
+export function SplashScreen({ navigation }: RootScreenProps<'Splash'>) {
+  const auth = useAuthOnce();
+  const isMounted = useMounted();
+
+  useEffect(() => {
+    _mark('splash-painted');
+  }, []);
+
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const _checkAuth = async () => {
+      await new Promise<void>((resolve) => {
+        timer = setTimeout(resolve, SPLASH_DELAY_MS);
+      });
+      _mark('splash-delay-end');
+      if (!isMounted()) return;
+      const signedIn = await auth.checkAuth();
+      if (!isMounted()) return;
+      navigation.replace(signedIn ? 'Home' : 'Login');
+    };
+    void _checkAuth();
+    return () => clearTimeout(timer);
+  }, [auth, isMounted, navigation]);
+
+  return (
+    <View style={styles.splash} pointerEvents="none">
+      <StatusBar style="light" />
+      <View style={styles.logoTile}>
+        <Image source={logo} style={styles.logo} accessibilityIgnoresInvertColors />
+      </View>
+      <Text style={styles.title}>{APP_TITLE}</Text>
+      <Text style={styles.tagline}>2012 Alumni Set</Text>
+      <ActivityIndicator
+        color={palette.white}
+        size="small"
+        style={styles.progress}
+        accessibilityLabel="Loading"
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  splash: {
+    flex: 1,
+    backgroundColor: palette.brandBlue,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  logoTile: { padding: 16, borderRadius: 24, backgroundColor: palette.white },
+  logo: { width: 80, height: 80 },
+  title: { ...font('extraBold'), fontSize: 28, color: palette.white, marginTop: 24 },
+  tagline: { ...font('regular'), fontSize: 14, color: 'rgba(255, 255, 255, 0.7)', marginTop: 4 },
+  progress: { marginTop: 32 },
+});

@@ -1,0 +1,250 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  Image,
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type TextInput as NativeTextInput,
+} from 'react-native';
+import { Checkbox, HelperText, TextInput } from 'react-native-paper';
+
+import { useMounted } from '../../components/use_mounted';
+import { font, palette, textInput, tint } from '../../constants/theme';
+import type { RootStackParamList } from '../../navigation';
+import { useAuth } from '../../providers/auth_provider';
+
+const logo = require('../../../assets/images/logo.png');
+
+type FieldErrors = { email?: string; password?: string };
+
+/** Runs only on submit; the first failing rule of each field gives its message. */
+export function validateLogin(email: string, password: string): FieldErrors {
+  const errors: FieldErrors = {};
+  if (email.trim() === '') errors.email = 'Email is required';
+  else if (!email.includes('@')) errors.email = 'Enter a valid email';
+  // Blanks are a password's content, so no trimming here.
+  if (password === '') errors.password = 'Password is required';
+  return errors;
+}
+
+export function LoginScreen() {
+  const auth = useAuth();
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const isMounted = useMounted();
+  const passwordRef = useRef<NativeTextInput>(null);
+
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [passwordHidden, setPasswordHidden] = useState(true);
+  const [rememberMe, setRememberMe] = useState(false);
+  const [errors, setErrors] = useState<FieldErrors>({});
+
+  const _submit = async () => {
+    const found = validateLogin(email, password);
+    setErrors(found);
+    if (found.email || found.password) return;
+    const ok = await auth.login(email.trim(), password);
+    if (ok && isMounted()) navigation.replace('Home');
+  };
+
+  return (
+    <KeyboardAvoidingView
+      style={styles.page}
+      behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
+    >
+      <ScrollView
+        contentContainerStyle={styles.scroll}
+        keyboardShouldPersistTaps="handled"
+        keyboardDismissMode="on-drag"
+      >
+        <View style={styles.column}>
+          <View style={styles.logoTile}>
+            <Image source={logo} style={styles.logo} accessibilityIgnoresInvertColors />
+          </View>
+          <Text style={styles.title} accessibilityRole="header">
+            ORVELIN 12
+          </Text>
+          <Text style={styles.tagline}>2012 Alumni Set</Text>
+
+          {auth.error != null && <_ErrorBanner text={auth.error} onClose={auth.clearError} />}
+
+          <View style={styles.field}>
+            <TextInput
+              {...textInput}
+              label="Email"
+              accessibilityLabel="Email"
+              placeholder="Enter your email"
+              value={email}
+              onChangeText={setEmail}
+              left={<TextInput.Icon icon="email-outline" color={palette.grey} />}
+              keyboardType="email-address"
+              autoCapitalize="none"
+              autoComplete="email"
+              autoCorrect={false}
+              textContentType="emailAddress"
+              returnKeyType="next"
+              submitBehavior="submit"
+              onSubmitEditing={() => passwordRef.current?.focus()}
+              error={errors.email != null}
+            />
+            {errors.email != null && (
+              <HelperText type="error" style={styles.fieldError}>
+                {errors.email}
+              </HelperText>
+            )}
+          </View>
+
+          <View style={styles.field}>
+            <TextInput
+              {...textInput}
+              ref={passwordRef}
+              label="Password"
+              accessibilityLabel="Password"
+              placeholder="Enter your password"
+              value={password}
+              onChangeText={setPassword}
+              secureTextEntry={passwordHidden}
+              left={<TextInput.Icon icon="lock-outline" color={palette.grey} />}
+              right={
+                <TextInput.Icon
+                  icon={passwordHidden ? 'eye-outline' : 'eye-off-outline'}
+                  color={palette.grey}
+                  accessibilityLabel={passwordHidden ? 'Show password' : 'Hide password'}
+                  forceTextInputFocus={false}
+                  onPress={() => setPasswordHidden((hidden) => !hidden)}
+                />
+              }
+              autoCapitalize="none"
+              autoComplete="password"
+              autoCorrect={false}
+              textContentType="password"
+              returnKeyType="done"
+              onSubmitEditing={() => void _submit()}
+              error={errors.password != null}
+            />
+            {errors.password != null && (
+              <HelperText type="error" style={styles.fieldError}>
+                {errors.password}
+              </HelperText>
+            )}
+          </View>
+
+          <Checkbox.Item
+            label="Remember me"
+            mode="android"
+            position="leading"
+            status={rememberMe ? 'checked' : 'unchecked'}
+            color={palette.brandBlue}
+            uncheckedColor={palette.grey}
+            onPress={() => setRememberMe((on) => !on)}
+            style={styles.remember}
+            labelStyle={styles.rememberLabel}
+          />
+
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Login"
+            accessibilityState={{ disabled: auth.isLoading, busy: auth.isLoading }}
+            disabled={auth.isLoading}
+            onPress={() => void _submit()}
+            style={({ pressed }) => [
+              styles.button,
+              (pressed || auth.isLoading) && styles.buttonDimmed,
+            ]}
+          >
+            {auth.isLoading ? (
+              <ActivityIndicator size="small" color={palette.white} />
+            ) : (
+              <Text style={styles.buttonLabel}>Login</Text>
+            )}
+          </Pressable>
+        </View>
+      </ScrollView>
+    </KeyboardAvoidingView>
+  );
+}
+
+function _ErrorBanner({ text, onClose }: { text: string; onClose: () => void }) {
+  return (
+    <View style={styles.banner} accessibilityRole="alert" accessibilityLiveRegion="polite">
+      <MaterialIcons name="error-outline" size={20} color={palette.alertRed} />
+      <Text style={styles.bannerText}>{text}</Text>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Close error"
+        hitSlop={12}
+        onPress={onClose}
+      >
+        <MaterialIcons name="close" size={20} color={palette.alertRed} />
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.pageBackground },
+  scroll: { flexGrow: 1, justifyContent: 'center', padding: 24 },
+  column: { width: '100%', maxWidth: 440, alignSelf: 'center', alignItems: 'stretch' },
+  logoTile: {
+    alignSelf: 'center',
+    padding: 16,
+    borderRadius: 24,
+    backgroundColor: palette.white,
+    shadowColor: palette.brandBlue,
+    shadowOpacity: 0.2,
+    shadowRadius: 20,
+    shadowOffset: { width: 0, height: 8 },
+    elevation: 8,
+  },
+  logo: { width: 80, height: 80 },
+  title: {
+    ...font('extraBold'),
+    fontSize: 28,
+    color: palette.brandBlue,
+    textAlign: 'center',
+    marginTop: 24,
+  },
+  tagline: {
+    ...font('regular'),
+    fontSize: 14,
+    color: palette.slate,
+    textAlign: 'center',
+    marginTop: 4,
+    marginBottom: 32,
+  },
+  banner: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    padding: 12,
+    marginBottom: 16,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: tint(palette.alertRed, 0.3),
+    backgroundColor: tint(palette.alertRed, 0.08),
+  },
+  bannerText: { ...font('medium'), flex: 1, fontSize: 14, color: palette.alertRed },
+  field: { marginBottom: 16 },
+  fieldError: { paddingHorizontal: 4 },
+  remember: { paddingHorizontal: 0, paddingVertical: 0, marginBottom: 16 },
+  rememberLabel: { ...font('regular'), fontSize: 14, color: palette.slate, textAlign: 'left' },
+  button: {
+    borderRadius: 12,
+    backgroundColor: palette.brandBlue,
+    paddingHorizontal: 24,
+    paddingVertical: 14,
+    minHeight: 48,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  buttonDimmed: { opacity: 0.7 },
+  buttonLabel: { ...font('semiBold'), fontSize: 14, lineHeight: 20, color: palette.white },
+});

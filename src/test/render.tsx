@@ -1,0 +1,156 @@
+import {
+  createNavigationContainerRef,
+  NavigationContainer,
+  type NavigationContainerRefWithCurrent,
+} from '@react-navigation/native';
+import { render, type RenderResult } from '@testing-library/react-native';
+import type { ComponentType, ReactElement } from 'react';
+import { Text } from 'react-native';
+
+import { AppProviders, noHeader, RootNavigator, stackScreenOptions } from '../main';
+import { Stack, type RootStackParamList } from '../navigation';
+import { AuthProvider } from '../providers/auth_provider';
+import { ApiService } from '../services/api_service';
+import type { JsonObject } from '../services/json';
+import { NotificationService } from '../services/notification_service';
+
+type RouteName = keyof RootStackParamList;
+
+export type Rendered = RenderResult & {
+  auth: AuthProvider;
+  /** The stack's state: `navigation.getCurrentRoute()` tells which screen is shown. */
+  navigation: NavigationContainerRefWithCurrent<RootStackParamList>;
+};
+
+/** Stands in for a route the test did not render: its name and params, as text. */
+function _RouteStandIn({ route }: { route: { name: string; params?: object } }) {
+  return (
+    <Text>
+      {route.name}
+      {route.params ? ' ' + JSON.stringify(route.params) : ''}
+    </Text>
+  );
+}
+
+const allRoutes: RouteName[] = [
+  'Splash',
+  'Login',
+  'Home',
+  'CelebrationList',
+  'MemberDetail',
+  'Chat',
+];
+
+export type RenderScreenOptions<Name extends RouteName> = {
+  auth?: AuthProvider;
+  /** The route the screen is mounted as; its params are the screen's `route.params`. */
+  name?: Name;
+  params?: RootStackParamList[Name];
+  /** Real screens for other routes; the rest show their name and params as text. */
+  screens?: Partial<Record<RouteName, ComponentType<any>>>;
+};
+
+/**
+ * Renders one screen under the app's real providers (Paper theme, session, message bar host)
+ * as the first route of a navigation stack, so pushes and replaces can be observed.
+ */
+export function renderScreen<Name extends RouteName = 'Home'>(
+  screen: ComponentType<any>,
+  options: RenderScreenOptions<Name> = {},
+): Rendered {
+  const auth = options.auth ?? new AuthProvider();
+  const name = (options.name ?? 'Home') as RouteName;
+  const navigation = createNavigationContainerRef<RootStackParamList>();
+  const routes = [name, ...allRoutes.filter((r) => r !== name)];
+  const result = render(
+    <AppProviders auth={auth}>
+      <NavigationContainer ref={navigation}>
+        <Stack.Navigator initialRouteName={name} screenOptions={stackScreenOptions}>
+          {routes.map((route) => (
+            <Stack.Screen
+              key={route}
+              name={route}
+              component={route === name ? screen : (options.screens?.[route] ?? _RouteStandIn)}
+              initialParams={route === name ? (options.params as object | undefined) : undefined}
+              options={['Splash', 'Login', 'Home'].includes(route) ? noHeader : undefined}
+            />
+          ))}
+        </Stack.Navigator>
+      </NavigationContainer>
+    </AppProviders>,
+  );
+  return Object.assign(result, { auth, navigation });
+}
+
+/** Renders the app's own stack from the splash, with a session the test may prepare. */
+export function renderApp(options: { auth?: AuthProvider } = {}): Rendered {
+  const auth = options.auth ?? new AuthProvider();
+  const navigation = createNavigationContainerRef<RootStackParamList>();
+  const result = render(
+    <AppProviders auth={auth}>
+      <NavigationContainer ref={navigation}>
+        <RootNavigator />
+      </NavigationContainer>
+    </AppProviders>,
+  );
+  return Object.assign(result, { auth, navigation });
+}
+
+/** Wraps any element (not a screen) in the app's providers. */
+export function renderWithProviders(ui: ReactElement, options: { auth?: AuthProvider } = {}) {
+  const auth = options.auth ?? new AuthProvider();
+  return Object.assign(render(<AppProviders auth={auth}>{ui}</AppProviders>), { auth });
+}
+
+type Answer = JsonObject | Error;
+
+/**
+ * Stands in for the REST client's session calls and token store, and for the notification
+ * service's token registration, recording what the session asked of them.
+ */
+export function fakeSessionApi(initialToken: string | null = null) {
+  const api = ApiService.instance;
+  const notifications = NotificationService.instance;
+  const state = {
+    stored: initialToken,
+    calls: [] as string[],
+    loginAnswer: { data: { token: 'tok-1', user: { name: 'Ada' } } } as Answer,
+    userAnswer: { data: { name: 'Ada' } } as Answer,
+    logoutFails: false,
+  };
+  const answer = async (a: Answer) => {
+    if (a instanceof Error) throw a;
+    return a;
+  };
+
+  jest.spyOn(api, 'token').mockImplementation(async () => state.stored);
+  jest.spyOn(api, 'setToken').mockImplementation(async (t) => {
+    state.stored = t;
+  });
+  jest.spyOn(api, 'clearToken').mockImplementation(async () => {
+    state.stored = null;
+  });
+  const login = jest.spyOn(api, 'login').mockImplementation(async (email, password) => {
+    state.calls.push(`POST /login ${JSON.stringify({ email, password })}`);
+    return answer(state.loginAnswer);
+  });
+  const getUser = jest.spyOn(api, 'getUser').mockImplementation(async () => {
+    state.calls.push('GET /user');
+    return answer(state.userAnswer);
+  });
+  // The client's logout drops a failed request and always clears the token.
+  jest.spyOn(api, 'logout').mockImplementation(async () => {
+    state.calls.push('POST /logout');
+    state.stored = null;
+  });
+  const registerToken = jest
+    .spyOn(notifications, 'registerToken')
+    .mockImplementation(async () => undefined);
+  const unregisterToken = jest
+    .spyOn(notifications, 'unregisterToken')
+    .mockImplementation(async () => {
+      state.calls.push('unregisterToken');
+    });
+
+  return { state, login, getUser, registerToken, unregisterToken };
+}
