@@ -1,0 +1,556 @@
+// The REST API under /api/v1.
+import type { HttpBindings } from '@hono/node-server';
+import { Hono, type Context } from 'hono';
+
+import { bearerToken, hashPassword, newToken, tokenDigest, verifyPassword } from './auth';
+import { PROFILE_FIELDS, getSetting, type Db } from './db';
+import { removeUpload, sniffImage, storeUpload } from './files';
+import {
+  MEMBER_SELECT,
+  memberRecord,
+  messageRecord,
+  monthName,
+  notificationRecord,
+  profileRecord,
+  userRecord,
+  type MemberRow,
+  type MessageRow,
+  type NotificationRow,
+} from './records';
+
+export type Env = { Bindings: HttpBindings; Variables: { userId: number } };
+
+export type ApiContext = {
+  db: Db;
+  clock: () => Date;
+  uploadDir: string;
+  directoryShape: 'separate' | 'wrapped';
+};
+
+export const DIRECTORY_PAGE_SIZE = 20;
+export const NOTIFICATIONS_PAGE_SIZE = 15;
+export const MESSAGES_PAGE_SIZE = 30;
+export const MAX_PHOTO_BYTES = 5 * 1024 * 1024;
+const MAX_MESSAGE_LENGTH = 5000;
+const UPCOMING_DAYS = 30;
+
+/** A refusal with a status, a "message" and, for 422, the field "errors". */
+export class HttpError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+    readonly errors?: Record<string, string[]>,
+  ) {
+    super(message);
+  }
+}
+
+function invalid(errors: Record<string, string[]>): HttpError {
+  return new HttpError(422, Object.values(errors)[0][0], errors);
+}
+
+const STRICT_INT = /^\d+$/;
+
+function positiveInt(value: string | undefined, field: string, fallback: number): number {
+  if (value === undefined || value === '') return fallback;
+  const n = STRICT_INT.test(value) ? Number(value) : NaN;
+  if (!Number.isSafeInteger(n) || n < 1) {
+    throw invalid({ [field]: [`The ${field} must be a positive whole number.`] });
+  }
+  return n;
+}
+
+async function jsonObject(c: Context<Env>): Promise<Record<string, unknown>> {
+  let value: unknown;
+  try {
+    value = JSON.parse(await c.req.text());
+  } catch {
+    value = undefined;
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    throw invalid({ body: ['The request body must be a JSON object.'] });
+  }
+  return value as Record<string, unknown>;
+}
+
+function requiredText(body: Record<string, unknown>, field: string) {
+  const v = body[field];
+  return typeof v === 'string' && v.trim() !== '' ? v : null;
+}
+
+function paged<T>(items: T[], page: number, total: number, perPage: number) {
+  return {
+    data: items,
+    meta: {
+      current_page: page,
+      last_page: Math.max(1, Math.ceil(total / perPage)),
+      per_page: perPage,
+      total,
+    },
+  };
+}
+
+const origin = (c: Context<Env>) => new URL(c.req.url).origin;
+
+/** Days from `today` (UTC midnight) to the next yearly return of a "YYYY-MM-DD" date. */
+export function daysUntilNext(date: string, today: Date): number | null {
+  const m = /^\d{4}-(\d{2})-(\d{2})$/.exec(date);
+  if (!m) return null;
+  const month = Number(m[1]) - 1;
+  const day = Number(m[2]);
+  const y = today.getUTCFullYear();
+  const start = Date.UTC(y, today.getUTCMonth(), today.getUTCDate());
+  for (const year of [y, y + 1]) {
+    // 29 February is kept on 1 March in common years (Date.UTC rolls it over).
+    const at = Date.UTC(year, month, day);
+    if (at >= start) return Math.round((at - start) / 86_400_000);
+  }
+  return null;
+}
+
+export function buildApi(ctx: ApiContext): Hono<Env> {
+  const { db, clock } = ctx;
+  const api = new Hono<Env>();
+  const now = () => clock().toISOString();
+  const memberById = db.prepare(`${MEMBER_SELECT} WHERE m.user_id = ?`);
+  const member = (id: number) => memberById.get(id) as MemberRow | undefined;
+  // Compared against when the e-mail is unknown, so that both refusals take as long.
+  let dummyHash: Promise<string> | undefined;
+
+  api.post('/login', async (c) => {
+    const body = await jsonObject(c);
+    const errors: Record<string, string[]> = {};
+    const email = requiredText(body, 'email');
+    const password =
+      typeof body.password === 'string' && body.password !== '' ? body.password : null;
+    if (!email) errors.email = ['The email field is required.'];
+    if (!password) errors.password = ['The password field is required.'];
+    if (!email || !password) throw invalid(errors);
+    const user = db
+      .prepare('SELECT id, password_hash FROM users WHERE email = ?')
+      .get(email.trim()) as { id: number; password_hash: string | null } | undefined;
+    const ok = user?.password_hash
+      ? await verifyPassword(password, user.password_hash)
+      : await verifyPassword(password, await (dummyHash ??= hashPassword(newToken()))).then(
+          () => false,
+        );
+    if (!user || !ok) {
+      throw invalid({ email: ['These credentials do not match our records.'] });
+    }
+    const token = newToken();
+    db.prepare('INSERT INTO sessions (token_hash, user_id, created_at) VALUES (?, ?, ?)').run(
+      tokenDigest(token),
+      user.id,
+      now(),
+    );
+    return c.json({
+      data: { token, token_type: 'Bearer', user: userRecord(member(user.id)!, origin(c)) },
+    });
+  });
+
+  // Everything below needs a live session.
+  api.use('*', async (c, next) => {
+    const token = bearerToken(c.req.header('Authorization'));
+    const session = token
+      ? (db
+          .prepare('SELECT user_id FROM sessions WHERE token_hash = ? AND revoked_at IS NULL')
+          .get(tokenDigest(token)) as { user_id: number } | undefined)
+      : undefined;
+    if (!session) throw new HttpError(401, 'Unauthenticated.');
+    c.set('userId', session.user_id);
+    await next();
+  });
+
+  api.post('/logout', (c) => {
+    const token = bearerToken(c.req.header('Authorization'))!;
+    db.prepare('UPDATE sessions SET revoked_at = ? WHERE token_hash = ?').run(
+      now(),
+      tokenDigest(token),
+    );
+    return c.json({ message: 'Logged out.' });
+  });
+
+  api.get('/user', (c) => c.json({ data: userRecord(member(c.get('userId'))!, origin(c)) }));
+
+  api.post('/device/register', async (c) => {
+    const body = await jsonObject(c);
+    const token = requiredText(body, 'token');
+    if (!token || token.length > 4096) throw invalid({ token: ['The token field is required.'] });
+    const platform = typeof body.platform === 'string' && body.platform ? body.platform : 'android';
+    db.prepare(
+      `INSERT INTO device_tokens (token, user_id, platform, updated_at) VALUES (?, ?, ?, ?)
+       ON CONFLICT (token) DO UPDATE SET user_id = excluded.user_id, platform = excluded.platform,
+         updated_at = excluded.updated_at`,
+    ).run(token, c.get('userId'), platform, now());
+    return c.json({ message: 'Device registered.' });
+  });
+
+  api.post('/device/unregister', async (c) => {
+    const body = await jsonObject(c);
+    const token = requiredText(body, 'token');
+    if (!token) throw invalid({ token: ['The token field is required.'] });
+    db.prepare('DELETE FROM device_tokens WHERE token = ? AND user_id = ?').run(
+      token,
+      c.get('userId'),
+    );
+    return c.json({ message: 'Device unregistered.' });
+  });
+
+  api.get('/dashboard', (c) => {
+    const me = c.get('userId');
+    const o = origin(c);
+    const today = clock();
+    const rows = db.prepare(`${MEMBER_SELECT} WHERE m.user_id != ?`).all(me) as MemberRow[];
+    const upcoming = (key: 'birthday' | 'anniversary_date') =>
+      rows
+        .map((row) => ({ row, days: row[key] ? daysUntilNext(row[key]!, today) : null }))
+        .filter(
+          (x): x is { row: MemberRow; days: number } => x.days !== null && x.days <= UPCOMING_DAYS,
+        )
+        .sort(
+          (a, b) =>
+            a.days - b.days ||
+            (a.row.full_name ?? a.row.account_name).localeCompare(
+              b.row.full_name ?? b.row.account_name,
+            ),
+        )
+        .map(({ row, days }) => ({ ...memberRecord(row, o), days_until: days }));
+    const announcements = db
+      .prepare('SELECT * FROM announcements ORDER BY created_at DESC, id DESC LIMIT 6')
+      .all() as { id: number; category: string; title: string; body: string; created_at: string }[];
+    const unreadMessages = db
+      .prepare(
+        `SELECT COUNT(*) AS n FROM messages msg JOIN conversations cv ON cv.id = msg.conversation_id
+         WHERE (cv.user_a = ? OR cv.user_b = ?) AND msg.sender_id != ? AND msg.read_at IS NULL`,
+      )
+      .get(me, me, me) as { n: number };
+    const unreadNotifications = db
+      .prepare('SELECT COUNT(*) AS n FROM notifications WHERE user_id = ? AND read_at IS NULL')
+      .get(me) as { n: number };
+    return c.json({
+      data: {
+        profile_completion_percentage: profileRecord(member(me)!, o).profile_completion_percentage,
+        unread_messages_count: unreadMessages.n,
+        unread_notifications_count: unreadNotifications.n,
+        upcoming_birthdays: upcoming('birthday'),
+        upcoming_anniversaries: upcoming('anniversary_date'),
+        recent_announcements: announcements.map((a) => ({
+          id: a.id,
+          category: a.category,
+          title: a.title,
+          excerpt: a.body.length > 120 ? a.body.slice(0, 117) + '...' : a.body,
+          body: a.body,
+          created_at: a.created_at,
+        })),
+      },
+    });
+  });
+
+  api.get('/directory', (c) => {
+    const page = positiveInt(c.req.query('page'), 'page', 1);
+    const search = (c.req.query('search') ?? '').trim();
+    // LIKE wildcards in the search text are matched literally.
+    const pattern = `%${search.replace(/[\\%_]/g, (ch) => '\\' + ch)}%`;
+    const where = search
+      ? `WHERE (COALESCE(m.full_name, u.name) LIKE @p ESCAPE '\\' OR m.nickname LIKE @p ESCAPE '\\'
+          OR m.job_title LIKE @p ESCAPE '\\' OR m.current_city LIKE @p ESCAPE '\\'
+          OR m.industry LIKE @p ESCAPE '\\' OR m.workplace LIKE @p ESCAPE '\\')`
+      : '';
+    const params = search ? { p: pattern } : {};
+    const total = (
+      db
+        .prepare(`SELECT COUNT(*) AS n FROM members m JOIN users u ON u.id = m.user_id ${where}`)
+        .get(params) as {
+        n: number;
+      }
+    ).n;
+    const rows = db
+      .prepare(
+        `${MEMBER_SELECT} ${where} ORDER BY COALESCE(m.full_name, u.name) COLLATE NOCASE, m.user_id
+         LIMIT @limit OFFSET @offset`,
+      )
+      .all({
+        ...params,
+        limit: DIRECTORY_PAGE_SIZE,
+        offset: (page - 1) * DIRECTORY_PAGE_SIZE,
+      }) as MemberRow[];
+    const o = origin(c);
+    const answer = paged(
+      rows.map((r) => memberRecord(r, o)),
+      page,
+      total,
+      DIRECTORY_PAGE_SIZE,
+    );
+    if (ctx.directoryShape === 'wrapped')
+      return c.json({ data: { data: answer.data, ...answer.meta } });
+    return c.json(answer);
+  });
+
+  api.get('/directory/:slug', (c) => {
+    const row = db.prepare(`${MEMBER_SELECT} WHERE m.slug = ?`).get(c.req.param('slug')) as
+      | MemberRow
+      | undefined;
+    if (!row) throw new HttpError(404, 'Member not found.');
+    return c.json({ data: memberRecord(row, origin(c)) });
+  });
+
+  const conversationAnswer = (c: Context<Env>, id: number) => {
+    const me = c.get('userId');
+    const cv = db.prepare('SELECT * FROM conversations WHERE id = ?').get(id) as
+      | { id: number; user_a: number; user_b: number; created_at: string }
+      | undefined;
+    if (!cv) throw new HttpError(404, 'Conversation not found.');
+    const other = member(cv.user_a === me ? cv.user_b : cv.user_a)!;
+    const last = db
+      .prepare('SELECT MAX(created_at) AS at FROM messages WHERE conversation_id = ?')
+      .get(id) as { at: string | null };
+    return {
+      data: {
+        id: cv.id,
+        other_user: userRecord(other, origin(c)),
+        created_at: cv.created_at,
+        updated_at: last.at ?? cv.created_at,
+      },
+    };
+  };
+
+  api.post('/conversations', async (c) => {
+    const body = await jsonObject(c);
+    const me = c.get('userId');
+    const other = body.user_id;
+    if (typeof other !== 'number' || !Number.isSafeInteger(other) || !member(other)) {
+      throw invalid({ user_id: ['The selected user id is invalid.'] });
+    }
+    if (other === me)
+      throw invalid({ user_id: ['You cannot start a conversation with yourself.'] });
+    const [a, b] = [Math.min(me, other), Math.max(me, other)];
+    const found = db
+      .prepare('SELECT id FROM conversations WHERE user_a = ? AND user_b = ?')
+      .get(a, b) as { id: number } | undefined;
+    if (found) return c.json(conversationAnswer(c, found.id));
+    const id = Number(
+      db
+        .prepare('INSERT INTO conversations (user_a, user_b, created_at) VALUES (?, ?, ?)')
+        .run(a, b, now()).lastInsertRowid,
+    );
+    return c.json(conversationAnswer(c, id), 201);
+  });
+
+  /** The conversation of the path, if the caller takes part in it. */
+  const ownConversation = (c: Context<Env>): number => {
+    const raw = c.req.param('id') ?? '';
+    const id = STRICT_INT.test(raw) ? Number(raw) : NaN;
+    const cv = Number.isSafeInteger(id)
+      ? (db.prepare('SELECT user_a, user_b FROM conversations WHERE id = ?').get(id) as
+          | { user_a: number; user_b: number }
+          | undefined)
+      : undefined;
+    if (!cv) throw new HttpError(404, 'Conversation not found.');
+    const me = c.get('userId');
+    if (cv.user_a !== me && cv.user_b !== me) {
+      throw new HttpError(403, 'You are not a participant in this conversation.');
+    }
+    return id;
+  };
+
+  const MESSAGE_SELECT = `SELECT msg.*, u.name AS sender_name FROM messages msg
+    JOIN users u ON u.id = msg.sender_id`;
+
+  api.get('/conversations/:id/messages', (c) => {
+    const id = ownConversation(c);
+    const me = c.get('userId');
+    const page = positiveInt(c.req.query('page'), 'page', 1);
+    const total = (
+      db.prepare('SELECT COUNT(*) AS n FROM messages WHERE conversation_id = ?').get(id) as {
+        n: number;
+      }
+    ).n;
+    const rows = db
+      .prepare(
+        `${MESSAGE_SELECT} WHERE msg.conversation_id = ? ORDER BY msg.created_at DESC, msg.id DESC
+         LIMIT ? OFFSET ?`,
+      )
+      .all(id, MESSAGES_PAGE_SIZE, (page - 1) * MESSAGES_PAGE_SIZE) as MessageRow[];
+    // Reading the conversation reads what the other member wrote.
+    db.prepare(
+      'UPDATE messages SET read_at = ? WHERE conversation_id = ? AND sender_id != ? AND read_at IS NULL',
+    ).run(now(), id, me);
+    return c.json(
+      paged(
+        rows.map((r) => messageRecord(r, me)),
+        page,
+        total,
+        MESSAGES_PAGE_SIZE,
+      ),
+    );
+  });
+
+  api.post('/conversations/:id/messages', async (c) => {
+    const id = ownConversation(c);
+    const body = await jsonObject(c);
+    const text = requiredText(body, 'body');
+    if (!text) throw invalid({ body: ['The body field is required.'] });
+    if (text.length > MAX_MESSAGE_LENGTH) {
+      throw invalid({
+        body: [`The body may not be greater than ${MAX_MESSAGE_LENGTH} characters.`],
+      });
+    }
+    const me = c.get('userId');
+    const msgId = Number(
+      db
+        .prepare(
+          'INSERT INTO messages (conversation_id, sender_id, body, created_at) VALUES (?, ?, ?, ?)',
+        )
+        .run(id, me, text.trim(), now()).lastInsertRowid,
+    );
+    const row = db.prepare(`${MESSAGE_SELECT} WHERE msg.id = ?`).get(msgId) as MessageRow;
+    return c.json({ data: messageRecord(row, me) }, 201);
+  });
+
+  api.get('/notifications', (c) => {
+    const me = c.get('userId');
+    const page = positiveInt(c.req.query('page'), 'page', 1);
+    const total = (
+      db.prepare('SELECT COUNT(*) AS n FROM notifications WHERE user_id = ?').get(me) as {
+        n: number;
+      }
+    ).n;
+    const rows = db
+      .prepare(
+        `SELECT * FROM notifications WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
+      )
+      .all(me, NOTIFICATIONS_PAGE_SIZE, (page - 1) * NOTIFICATIONS_PAGE_SIZE) as NotificationRow[];
+    return c.json(paged(rows.map(notificationRecord), page, total, NOTIFICATIONS_PAGE_SIZE));
+  });
+
+  api.post('/notifications/mark-all-read', (c) => {
+    const result = db
+      .prepare('UPDATE notifications SET read_at = ? WHERE user_id = ? AND read_at IS NULL')
+      .run(now(), c.get('userId'));
+    return c.json({
+      message: 'All notifications marked as read.',
+      data: { updated: result.changes },
+    });
+  });
+
+  api.get('/dues', (c) => {
+    const today = clock();
+    const thisYear = today.getUTCFullYear();
+    const raw = c.req.query('year');
+    const year = raw === undefined ? thisYear : STRICT_INT.test(raw) ? Number(raw) : NaN;
+    if (!(year >= 1900 && year <= 2100)) {
+      throw invalid({ year: ['The year must be a year between 1900 and 2100.'] });
+    }
+    const me = c.get('userId');
+    const monthly = Number(getSetting(db, 'dues_monthly_amount') ?? 0);
+    const [sinceYear, sinceMonth] = (member(me)!.dues_since ?? `${thisYear}-01`)
+      .split('-')
+      .map(Number);
+    const payments = new Map(
+      (
+        db
+          .prepare(
+            'SELECT month, amount, paid_date FROM dues_payments WHERE user_id = ? AND year = ?',
+          )
+          .all(me, year) as { month: number; amount: number; paid_date: string }[]
+      ).map((p) => [p.month, p]),
+    );
+    const currentMonth = today.getUTCMonth() + 1;
+    const months = [];
+    // Years before dues began, and years still to come, have no months yet.
+    if (year >= sinceYear && year <= thisYear) {
+      for (let m = 1; m <= 12; m++) {
+        if (year === sinceYear && m < sinceMonth) continue;
+        const paid = payments.get(m);
+        const due = year < thisYear || m <= currentMonth;
+        months.push({
+          month: m,
+          name: monthName(m),
+          amount: paid?.amount ?? monthly,
+          status: paid ? 'paid' : due ? 'unpaid' : 'upcoming',
+          paid_date: paid?.paid_date ?? null,
+        });
+      }
+    }
+    const paidMonths = months.filter((m) => m.status === 'paid');
+    const unpaidDue = months.filter((m) => m.status === 'unpaid');
+    return c.json({
+      data: {
+        year,
+        monthly_amount: monthly,
+        months_paid: paidMonths.length,
+        total_paid: paidMonths.reduce((sum, m) => sum + m.amount, 0),
+        outstanding: unpaidDue.reduce((sum, m) => sum + m.amount, 0),
+        months,
+        bank_details: JSON.parse(getSetting(db, 'bank_details') ?? 'null'),
+      },
+    });
+  });
+
+  api.get('/profile', (c) => c.json({ data: profileRecord(member(c.get('userId'))!, origin(c)) }));
+
+  api.put('/profile', async (c) => {
+    const body = await jsonObject(c);
+    const errors: Record<string, string[]> = {};
+    const changes: Record<string, string | null> = {};
+    for (const field of PROFILE_FIELDS) {
+      if (!(field in body)) continue;
+      const v = body[field];
+      if (v !== null && typeof v !== 'string') {
+        errors[field] = [`The ${field.replace(/_/g, ' ')} must be text.`];
+        continue;
+      }
+      const text = v === null ? null : v.trim() || null;
+      if (field === 'full_name' && text === null) {
+        errors[field] = ['The full name field is required.'];
+        continue;
+      }
+      changes[field] = text;
+    }
+    if (Object.keys(errors).length) throw invalid(errors);
+    const me = c.get('userId');
+    const fields = Object.keys(changes);
+    db.transaction(() => {
+      if (fields.length) {
+        // Column names come from the fixed field list, never from the request.
+        db.prepare(
+          `UPDATE members SET ${fields.map((f) => `${f} = @${f}`).join(', ')} WHERE user_id = @me`,
+        ).run({
+          ...changes,
+          me,
+        });
+      }
+      if (changes.full_name)
+        db.prepare('UPDATE users SET name = ? WHERE id = ?').run(changes.full_name, me);
+    })();
+    return c.json({
+      message: 'Profile updated successfully.',
+      data: profileRecord(member(me)!, origin(c)),
+    });
+  });
+
+  api.post('/profile/photo', async (c) => {
+    let form: Record<string, string | File>;
+    try {
+      form = (await c.req.parseBody()) as Record<string, string | File>;
+    } catch {
+      throw invalid({ photo: ['The photo must be sent as multipart form data.'] });
+    }
+    const file = form.photo;
+    if (!(file instanceof File)) throw invalid({ photo: ['The photo field is required.'] });
+    if (file.size > MAX_PHOTO_BYTES)
+      throw invalid({ photo: ['The photo may not be greater than 5 MB.'] });
+    const bytes = new Uint8Array(await file.arrayBuffer());
+    const kind = sniffImage(bytes);
+    if (!kind) throw invalid({ photo: ['The photo must be a PNG, JPEG, WebP or GIF image.'] });
+    const me = c.get('userId');
+    const name = await storeUpload(ctx.uploadDir, bytes, kind);
+    const old = member(me)!.photo;
+    db.prepare('UPDATE members SET photo = ? WHERE user_id = ?').run(`upload:${name}`, me);
+    if (old?.startsWith('upload:')) await removeUpload(ctx.uploadDir, old.slice('upload:'.length));
+    const row = member(me)!;
+    return c.json({ message: 'Photo updated.', data: profileRecord(row, origin(c)) });
+  });
+
+  return api;
+}

@@ -1,0 +1,57 @@
+// Settings from the environment, shared by `npm run server` and `npm start`.
+import path from 'node:path';
+
+import {
+  DEFAULT_DEMO_EMAIL,
+  DEFAULT_DEMO_PASSWORD,
+  createDemoServer,
+  type DemoServerOptions,
+} from './app';
+
+export const REPO_ROOT = path.resolve(__dirname, '../..');
+
+type Env = Record<string, string | undefined>;
+
+/** Reads the settings; a malformed one stops the start with a message naming it. */
+export function settingsFromEnv(env: Env = process.env): DemoServerOptions {
+  const port = env.PORT ?? '8080';
+  if (!/^\d+$/.test(port) || Number(port) > 65535) {
+    throw new Error(`PORT must be a port number from 0 to 65535, not "${port}".`);
+  }
+  const shape = env.DIRECTORY_SHAPE ?? 'separate';
+  if (shape !== 'separate' && shape !== 'wrapped') {
+    throw new Error(`DIRECTORY_SHAPE must be "separate" or "wrapped", not "${shape}".`);
+  }
+  const fromRoot = (value: string | undefined, fallback: string) =>
+    path.resolve(value ? process.cwd() : REPO_ROOT, value || fallback);
+  return {
+    port: Number(port),
+    host: env.HOST || '127.0.0.1',
+    dbFile: fromRoot(env.DB_FILE, 'server/data/demo.sqlite'),
+    webRoot: fromRoot(env.WEB_ROOT, 'dist'),
+    uploadDir: fromRoot(env.UPLOAD_DIR, 'server/data/uploads'),
+    demoEmail: env.DEMO_EMAIL || DEFAULT_DEMO_EMAIL,
+    demoPassword: env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
+    directoryShape: shape,
+    faults: env.DEMO_FAULTS === '1',
+    log: env.LOG !== '0',
+  };
+}
+
+/** Starts the server from the environment, prints where it is, and stops it on SIGINT/SIGTERM. */
+export async function startFromEnv(env: Env = process.env) {
+  const settings = settingsFromEnv(env);
+  const server = await createDemoServer(settings);
+  console.log(`ORVELIN 12 demo server: ${server.url}`);
+  console.log(`Demo sign-in: ${settings.demoEmail} / ${settings.demoPassword}`);
+  if (settings.faults) console.log('Fault switch on: POST/DELETE /__faults (loopback only)');
+  const stop = () => {
+    server.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+  return server;
+}

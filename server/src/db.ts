@@ -1,0 +1,143 @@
+// The demo database: schema, opening, and the profile field catalogue that the schema mirrors.
+import Database from 'better-sqlite3';
+import fs from 'node:fs';
+import path from 'node:path';
+
+export type Db = Database.Database;
+
+/** The member-editable profile fields, in display order. */
+export const PROFILE_FIELDS = [
+  'full_name',
+  'nickname',
+  'birthday',
+  'gender',
+  'marital_status',
+  'anniversary_date',
+  'current_city',
+  'current_country',
+  'phone',
+  'email',
+  'workplace',
+  'job_title',
+  'specialisation',
+  'industry',
+  'services_offered',
+  'business_name',
+  'linkedin_url',
+  'bio',
+  'school_memories',
+  'hobbies',
+  'skills',
+  'interests',
+  'support_description',
+  'emergency_contact_name',
+  'emergency_contact_phone',
+  'emergency_contact_relationship',
+] as const;
+export type ProfileField = (typeof PROFILE_FIELDS)[number];
+
+const SCHEMA = `
+CREATE TABLE users (
+  id INTEGER PRIMARY KEY,
+  email TEXT NOT NULL UNIQUE COLLATE NOCASE,
+  name TEXT NOT NULL,
+  password_hash TEXT,
+  created_at TEXT NOT NULL
+);
+CREATE TABLE members (
+  user_id INTEGER PRIMARY KEY REFERENCES users(id),
+  slug TEXT NOT NULL UNIQUE,
+  ${PROFILE_FIELDS.map((f) => `${f} TEXT`).join(',\n  ')},
+  state_of_origin TEXT,
+  photo TEXT,
+  dues_since TEXT
+);
+CREATE TABLE sessions (
+  token_hash TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  created_at TEXT NOT NULL,
+  revoked_at TEXT
+);
+CREATE TABLE device_tokens (
+  token TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  platform TEXT NOT NULL,
+  updated_at TEXT NOT NULL
+);
+CREATE TABLE conversations (
+  id INTEGER PRIMARY KEY,
+  user_a INTEGER NOT NULL REFERENCES users(id),
+  user_b INTEGER NOT NULL REFERENCES users(id),
+  created_at TEXT NOT NULL,
+  UNIQUE (user_a, user_b),
+  CHECK (user_a < user_b)
+);
+CREATE TABLE messages (
+  id INTEGER PRIMARY KEY,
+  conversation_id INTEGER NOT NULL REFERENCES conversations(id),
+  sender_id INTEGER NOT NULL REFERENCES users(id),
+  body TEXT NOT NULL,
+  created_at TEXT NOT NULL,
+  read_at TEXT
+);
+CREATE INDEX messages_by_conversation ON messages (conversation_id, created_at);
+CREATE TABLE notifications (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  category TEXT NOT NULL,
+  title TEXT NOT NULL,
+  body TEXT NOT NULL,
+  created_at TEXT NOT NULL,
+  read_at TEXT
+);
+CREATE INDEX notifications_by_user ON notifications (user_id, created_at);
+CREATE TABLE announcements (
+  id INTEGER PRIMARY KEY,
+  category TEXT NOT NULL,
+  title TEXT NOT NULL,
+  body TEXT NOT NULL,
+  created_at TEXT NOT NULL
+);
+CREATE TABLE dues_payments (
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  year INTEGER NOT NULL,
+  month INTEGER NOT NULL,
+  amount REAL NOT NULL,
+  paid_date TEXT NOT NULL,
+  PRIMARY KEY (user_id, year, month)
+);
+CREATE TABLE settings (
+  key TEXT PRIMARY KEY,
+  value TEXT NOT NULL
+);
+`;
+
+/** Opens the file (creating its folder); `fresh` tells that the schema is still to be created. */
+export function openDatabase(file: string): { db: Db; fresh: boolean } {
+  if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
+  const db = new Database(file);
+  db.pragma('foreign_keys = ON');
+  if (file !== ':memory:') db.pragma('journal_mode = WAL');
+  const exists = db
+    .prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'settings'")
+    .get();
+  return { db, fresh: !exists };
+}
+
+/** Run inside the seeding transaction, so a failed first start leaves an empty file behind. */
+export function createSchema(db: Db): void {
+  db.exec(SCHEMA);
+}
+
+export function getSetting(db: Db, key: string): string | undefined {
+  const row = db.prepare('SELECT value FROM settings WHERE key = ?').get(key) as
+    | { value: string }
+    | undefined;
+  return row?.value;
+}
+
+export function setSetting(db: Db, key: string, value: string): void {
+  db.prepare(
+    'INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
+  ).run(key, value);
+}

@@ -1,0 +1,89 @@
+// Files on disk: the browser build, uploaded photos, and the checks that keep both inside their folders.
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs/promises';
+import path from 'node:path';
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.txt': 'text/plain; charset=utf-8',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon',
+  '.ttf': 'font/ttf',
+  '.otf': 'font/otf',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+};
+
+export function contentType(file: string): string {
+  return TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
+}
+
+/**
+ * The file under `root` that a URL path names, or null when the path is malformed or would
+ * leave the folder (encoded "..", backslashes, NUL bytes).
+ */
+export function resolveInside(root: string, urlPath: string): string | null {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(urlPath);
+  } catch {
+    return null;
+  }
+  if (decoded.includes('\0') || decoded.includes('\\')) return null;
+  const base = path.resolve(root);
+  const file = path.resolve(base, '.' + path.posix.normalize('/' + decoded));
+  return file === base || file.startsWith(base + path.sep) ? file : null;
+}
+
+export async function readFileIfPresent(file: string): Promise<Buffer | null> {
+  try {
+    const stat = await fs.stat(file);
+    return stat.isFile() ? await fs.readFile(file) : null;
+  } catch {
+    return null;
+  }
+}
+
+export type ImageKind = { ext: string; type: string };
+
+/** The image type told by the first bytes, or null: names and declared types are not trusted. */
+export function sniffImage(bytes: Uint8Array): ImageKind | null {
+  const starts = (sig: number[], at = 0) => sig.every((b, i) => bytes[at + i] === b);
+  const ascii = (s: string) => [...s].map((ch) => ch.charCodeAt(0));
+  if (starts([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
+    return { ext: 'png', type: 'image/png' };
+  if (starts([0xff, 0xd8, 0xff])) return { ext: 'jpg', type: 'image/jpeg' };
+  if (starts(ascii('GIF87a')) || starts(ascii('GIF89a'))) return { ext: 'gif', type: 'image/gif' };
+  if (bytes.length >= 12 && starts(ascii('RIFF')) && starts(ascii('WEBP'), 8)) {
+    return { ext: 'webp', type: 'image/webp' };
+  }
+  return null;
+}
+
+/** Upload names are ours alone: 32 hex digits and a known extension. */
+export const UPLOAD_NAME = /^[0-9a-f]{32}\.(png|jpg|gif|webp)$/;
+
+export async function storeUpload(
+  dir: string,
+  bytes: Uint8Array,
+  kind: ImageKind,
+): Promise<string> {
+  await fs.mkdir(dir, { recursive: true });
+  const name = `${randomBytes(16).toString('hex')}.${kind.ext}`;
+  await fs.writeFile(path.join(dir, name), bytes, { flag: 'wx' });
+  return name;
+}
+
+export async function removeUpload(dir: string, name: string): Promise<void> {
+  if (!UPLOAD_NAME.test(name)) return;
+  await fs.rm(path.join(dir, name), { force: true });
+}

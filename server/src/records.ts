@@ -1,0 +1,156 @@
+// Rows to the JSON records the app reads.
+import { PROFILE_FIELDS, type ProfileField } from './db';
+
+export type MemberRow = Record<ProfileField, string | null> & {
+  user_id: number;
+  slug: string;
+  state_of_origin: string | null;
+  photo: string | null;
+  dues_since: string | null;
+  account_name: string;
+  account_email: string;
+};
+
+/** Selects every member column plus the account's name and e-mail. */
+export const MEMBER_SELECT = `SELECT m.*, u.name AS account_name, u.email AS account_email
+  FROM members m JOIN users u ON u.id = m.user_id`;
+
+/** Stored photo reference ("portrait:N" or "upload:NAME") to an absolute URL on this origin. */
+export function photoUrl(origin: string, photo: string | null): string | null {
+  if (!photo) return null;
+  const [kind, ref] = photo.split(':', 2);
+  if (kind === 'portrait') return `${origin}/media/portraits/${ref}.png`;
+  if (kind === 'upload') return `${origin}/media/uploads/${ref}`;
+  return null;
+}
+
+const MONTHS = [
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
+];
+
+export function monthName(month: number): string {
+  return MONTHS[month - 1];
+}
+
+/** "1995-03-14" to "14 March"; anything else unchanged. */
+export function dayAndMonth(date: string | null): string | null {
+  const m = /^\d{4}-(\d{2})-(\d{2})$/.exec(date ?? '');
+  if (!m) return date;
+  return `${Number(m[2])} ${MONTHS[Number(m[1]) - 1] ?? ''}`.trim();
+}
+
+export function userRecord(row: MemberRow, origin: string) {
+  return {
+    id: row.user_id,
+    name: row.account_name,
+    email: row.account_email,
+    avatar_url: photoUrl(origin, row.photo),
+    slug: row.slug,
+  };
+}
+
+export function memberRecord(row: MemberRow, origin: string) {
+  const photo = photoUrl(origin, row.photo);
+  // Older accounts carry only the account's name and avatar, as the legacy portal sent them.
+  const legacy = row.full_name === null;
+  return {
+    id: row.user_id,
+    user_id: row.user_id,
+    slug: row.slug,
+    full_name: row.full_name,
+    name: row.account_name,
+    nickname: row.nickname,
+    ...(legacy ? { avatar_url: photo } : { profile_photo_url: photo }),
+    job_title: row.job_title,
+    current_city: row.current_city,
+    current_country: row.current_country,
+    birthday: dayAndMonth(row.birthday),
+    date_of_birth: row.birthday,
+    anniversary_date: dayAndMonth(row.anniversary_date),
+    gender: row.gender,
+    state_of_origin: row.state_of_origin,
+    marital_status: row.marital_status,
+    workplace: row.workplace,
+    industry: row.industry,
+    specialisation: row.specialisation,
+    business_name: row.business_name,
+    services_offered: row.services_offered,
+    email: row.email,
+    phone: row.phone,
+    linkedin_url: row.linkedin_url,
+  };
+}
+
+export function profileCompletion(row: Record<ProfileField, string | null>): number {
+  const filled = PROFILE_FIELDS.filter((f) => (row[f] ?? '').trim() !== '').length;
+  return Math.round((filled / PROFILE_FIELDS.length) * 100);
+}
+
+export function profileRecord(row: MemberRow, origin: string) {
+  const fields = Object.fromEntries(PROFILE_FIELDS.map((f) => [f, row[f]]));
+  return {
+    id: row.user_id,
+    user_id: row.user_id,
+    slug: row.slug,
+    ...fields,
+    state_of_origin: row.state_of_origin,
+    profile_photo_url: photoUrl(origin, row.photo),
+    profile_completion_percentage: profileCompletion(row),
+  };
+}
+
+export type MessageRow = {
+  id: number;
+  conversation_id: number;
+  sender_id: number;
+  sender_name: string;
+  body: string;
+  created_at: string;
+  read_at: string | null;
+};
+
+export function messageRecord(row: MessageRow, viewerId: number) {
+  return {
+    id: row.id,
+    conversation_id: row.conversation_id,
+    body: row.body,
+    is_mine: row.sender_id === viewerId,
+    sender: { id: row.sender_id, name: row.sender_name },
+    created_at: row.created_at,
+    read_at: row.read_at,
+  };
+}
+
+export type NotificationRow = {
+  id: number;
+  category: string;
+  title: string;
+  body: string;
+  created_at: string;
+  read_at: string | null;
+};
+
+export function notificationRecord(row: NotificationRow) {
+  return {
+    id: row.id,
+    title: row.title,
+    body: row.body,
+    message: row.body,
+    category: row.category,
+    type: row.category,
+    is_read: row.read_at !== null,
+    read_at: row.read_at,
+    created_at: row.created_at,
+  };
+}
