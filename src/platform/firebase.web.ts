@@ -1,0 +1,2 @@
+/** The browser build has no Firebase connection. */
+export async function initializeFirebase(): Promise<void> {}
