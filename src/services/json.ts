@@ -1,6 +1,15 @@
-// SKELETON: the reading rules for server answers; the owner of this file completes and tests them.
+// The reading rules for server answers. Missing keys are never errors: every reader has a
+// default, and a fallback key is consulted only when the key before it is missing or null.
 export type JsonValue = string | number | boolean | null | JsonValue[] | JsonObject;
 export type JsonObject = { [key: string]: JsonValue };
+
+/** An answer that decoded but does not have the shape its reader requires. Never an ApiException. */
+export class AnswerFormatError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'AnswerFormatError';
+  }
+}
 
 export function isObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -21,6 +30,8 @@ export function dataOnly(answer: JsonObject): JsonValue | undefined {
 /** The value of the first key that is present and not null. */
 export function firstPresent(record: JsonObject, ...keys: string[]): JsonValue | undefined {
   for (const key of keys) {
+    // Own keys only: "constructor" or "__proto__" in a key list must not reach Object.prototype.
+    if (!Object.prototype.hasOwnProperty.call(record, key)) continue;
     const value = record[key];
     if (value !== undefined && value !== null) return value;
   }
@@ -32,4 +43,116 @@ export function textOf(value: JsonValue | undefined): string {
   if (typeof value === 'string') return value;
   if (typeof value === 'number' || typeof value === 'boolean') return String(value);
   return '';
+}
+
+/** Text form of the first present key, or the empty text. */
+export function textAt(record: JsonObject, ...keys: string[]): string {
+  return textOf(firstPresent(record, ...keys));
+}
+
+/** A whole number written in decimal digits with an optional minus: "42" yes, "42abc" or "4.0" no. */
+export function parseStrictInt(text: string): number | undefined {
+  if (!/^-?\d+$/.test(text)) return undefined;
+  const value = Number(text);
+  return Number.isSafeInteger(value) ? value : undefined;
+}
+
+/** An integer value as it stands, or a text of decimal digits; anything else gives undefined. */
+export function intOf(value: JsonValue | undefined): number | undefined {
+  if (typeof value === 'number') return Number.isSafeInteger(value) ? value : undefined;
+  if (typeof value === 'string') return parseStrictInt(value);
+  return undefined;
+}
+
+/** A finite number, or a plain decimal text such as "1500" or "-12.50"; else undefined. */
+export function numberOf(value: JsonValue | undefined): number | undefined {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
+  if (typeof value === 'string' && /^-?\d+(\.\d+)?$/.test(value)) return Number(value);
+  return undefined;
+}
+
+/** The value when it is a list, otherwise the empty list. */
+export function asList(value: JsonValue | undefined): JsonValue[] {
+  return Array.isArray(value) ? value : [];
+}
+
+/** The value when it is an object, otherwise undefined. */
+export function asObject(value: JsonValue | undefined): JsonObject | undefined {
+  return isObject(value) ? value : undefined;
+}
+
+/** The objects of a list, in order; other items are dropped. */
+export function objectsOf(value: JsonValue | undefined): JsonObject[] {
+  return asList(value).filter(isObject);
+}
+
+/** A member record's display name: "full_name", else "name", else the empty text. */
+export function memberName(member: JsonObject): string {
+  return textAt(member, 'full_name', 'name');
+}
+
+/** A member record's photo URL: "profile_photo_url", else "avatar_url", else the empty text. */
+export function memberPhoto(member: JsonObject): string {
+  return textAt(member, 'profile_photo_url', 'avatar_url');
+}
+
+export type DirectoryPage = {
+  /** The member records of the page, in the order received. */
+  items: JsonObject[];
+  currentPage: number;
+  lastPage: number;
+};
+
+/**
+ * Reads one directory page in either shape: "data" as the list with a separate "meta", or
+ * "data" as an object holding the list under its own "data" beside the page keys.
+ * `defaults` stand in for page keys that are missing: 1 and 1 for a first page; the requested
+ * page and the previous last page for a next page. Items that are not objects are dropped.
+ */
+export function readDirectoryPage(
+  answer: JsonObject,
+  defaults: { currentPage: number; lastPage: number } = { currentPage: 1, lastPage: 1 },
+): DirectoryPage {
+  const data = firstPresent(answer, 'data');
+  const wrapped = asObject(data);
+  const items = objectsOf(wrapped ? firstPresent(wrapped, 'data') : data);
+  const metaValue = firstPresent(answer, 'meta');
+  const meta = metaValue !== undefined ? (asObject(metaValue) ?? {}) : (wrapped ?? {});
+  return {
+    items,
+    currentPage: intOf(firstPresent(meta, 'current_page')) ?? defaults.currentPage,
+    lastPage: intOf(firstPresent(meta, 'last_page')) ?? defaults.lastPage,
+  };
+}
+
+/**
+ * The conversation id of an answer to starting a conversation: "data" when it is an object,
+ * else the answer itself; its "id" must be an integer (a text "7" is refused).
+ * Throws AnswerFormatError otherwise.
+ */
+export function readConversationId(answer: JsonObject): number {
+  const conversation = asObject(answer.data) ?? answer;
+  const id = firstPresent(conversation, 'id');
+  if (typeof id !== 'number' || !Number.isSafeInteger(id)) {
+    throw new AnswerFormatError('The server sent no conversation id.');
+  }
+  return id;
+}
+
+export type SignIn = { token: string; user: JsonObject | undefined };
+
+/**
+ * Reads a sign-in answer, flat or inside "data": "token" must be text, "user" an object or
+ * absent (null counts as absent). Throws AnswerFormatError otherwise.
+ */
+export function readSignInAnswer(answer: JsonObject): SignIn {
+  const payload = dataOrWhole(answer);
+  if (!isObject(payload)) throw new AnswerFormatError('The sign-in answer is not an object.');
+  const token = firstPresent(payload, 'token');
+  if (typeof token !== 'string') throw new AnswerFormatError('The sign-in answer has no token.');
+  const user = firstPresent(payload, 'user');
+  if (user !== undefined && !isObject(user)) {
+    throw new AnswerFormatError('The sign-in answer has a user that is not an object.');
+  }
+  return { token, user };
 }
