@@ -31,6 +31,7 @@ export function Avatar({
       <Image
         source={{ uri: photoUrl }}
         style={circle}
+        accessible
         accessibilityRole="image"
         accessibilityLabel={name ? `Photo of ${name}` : 'Photo'}
       />

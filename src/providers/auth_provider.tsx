@@ -16,6 +16,14 @@ export class AuthProvider {
   private _listeners = new Set<() => void>();
   private _version = 0;
 
+  constructor() {
+    // Screens pass these around as callbacks (onPress={auth.clearError}).
+    this.login = this.login.bind(this);
+    this.checkAuth = this.checkAuth.bind(this);
+    this.logout = this.logout.bind(this);
+    this.clearError = this.clearError.bind(this);
+  }
+
   private get _api(): ApiService {
     return ApiService.instance;
   }

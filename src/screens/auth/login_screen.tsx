@@ -174,9 +174,11 @@ export function LoginScreen() {
 
 function _ErrorBanner({ text, onClose }: { text: string; onClose: () => void }) {
   return (
-    <View style={styles.banner} accessibilityRole="alert" accessibilityLiveRegion="polite">
+    <View style={styles.banner}>
       <MaterialIcons name="error-outline" size={20} color={palette.alertRed} />
-      <Text style={styles.bannerText}>{text}</Text>
+      <Text style={styles.bannerText} accessibilityRole="alert" accessibilityLiveRegion="polite">
+        {text}
+      </Text>
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="Close error"

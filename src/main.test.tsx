@@ -1,0 +1,141 @@
+import { act, screen } from '@testing-library/react-native';
+
+import { debugLog } from './platform/debug_log';
+import { SPLASH_DELAY_MS, SplashScreen, startUp } from './main';
+import { ApiException } from './services/api_service';
+import { fakeSessionApi, renderScreen } from './test/render';
+
+jest.mock('./platform/debug_log', () => ({ debugLog: jest.fn() }));
+
+afterEach(() => {
+  jest.restoreAllMocks();
+  (debugLog as jest.Mock).mockClear();
+});
+
+describe('SplashScreen', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  const renderSplash = () => renderScreen(SplashScreen, { name: 'Splash' });
+  const advance = (ms: number) =>
+    act(async () => {
+      jest.advanceTimersByTime(ms);
+    });
+  const routeNames = (r: ReturnType<typeof renderSplash>) =>
+    r.navigation.getRootState().routes.map((route) => route.name);
+
+  test('shows the brand page, then with no token the login screen after 1500 ms and no request', async () => {
+    const fake = fakeSessionApi(null);
+    const marks = jest.spyOn(performance, 'mark');
+    const r = renderSplash();
+    expect(screen.getByText('ORVELIN 12')).toBeTruthy();
+    expect(screen.getByText('2012 Alumni Set')).toBeTruthy();
+
+    await advance(SPLASH_DELAY_MS - 1);
+    expect(routeNames(r)).toEqual(['Splash']);
+    await advance(1);
+
+    expect(routeNames(r)).toEqual(['Login']);
+    expect(fake.state.calls).toEqual([]);
+    expect(marks.mock.calls.map(([name]) => name)).toEqual(['splash-painted', 'splash-delay-end']);
+  });
+
+  test('a valid stored token leads home after one user request, replacing the splash', async () => {
+    const fake = fakeSessionApi('tok-1');
+    const r = renderSplash();
+
+    await advance(SPLASH_DELAY_MS);
+
+    expect(fake.state.calls).toEqual(['GET /user']);
+    expect(routeNames(r)).toEqual(['Home']);
+    expect(r.auth.userName).toBe('Ada');
+  });
+
+  test.each([
+    ['no network', new TypeError('Network request failed')],
+    ['a refused token', new ApiException('Session expired. Please login again.')],
+  ])('a stored token and %s lead to login and delete the token', async (_, failure) => {
+    const fake = fakeSessionApi('tok-1');
+    fake.state.userAnswer = failure;
+    const r = renderSplash();
+
+    await advance(SPLASH_DELAY_MS);
+
+    expect(routeNames(r)).toEqual(['Login']);
+    expect(fake.state.stored).toBeNull();
+  });
+
+  test('a splash removed during the delay makes no check and moves no screen', async () => {
+    const fake = fakeSessionApi('tok-1');
+    const r = renderSplash();
+    await advance(SPLASH_DELAY_MS / 2);
+
+    act(() =>
+      r.navigation.reset({
+        index: 0,
+        routes: [{ name: 'Chat', params: { conversationId: 1, name: 'x' } }],
+      }),
+    );
+    await advance(SPLASH_DELAY_MS * 2);
+
+    expect(fake.state.calls).toEqual([]);
+    expect(routeNames(r)).toEqual(['Chat']);
+  });
+
+  test('a splash removed while the check runs moves no screen', async () => {
+    const fake = fakeSessionApi('tok-1');
+    let answer!: (v: object) => void;
+    fake.getUser.mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+    const r = renderSplash();
+    await advance(SPLASH_DELAY_MS);
+
+    act(() => r.navigation.reset({ index: 0, routes: [{ name: 'Login' }] }));
+    await act(async () => answer({ data: { name: 'Ada' } }));
+
+    expect(routeNames(r)).toEqual(['Login']);
+  });
+});
+
+describe('startUp', () => {
+  test('runs the steps strictly in order, each awaited', async () => {
+    const order: string[] = [];
+    const step = (name: string) => async () => {
+      order.push(name + ' start');
+      await Promise.resolve();
+      order.push(name + ' end');
+    };
+    await startUp({
+      prepare: step('prepare'),
+      initializeFirebase: step('firebase'),
+      initializeNotifications: step('notifications'),
+    });
+    expect(order).toEqual([
+      'prepare start',
+      'prepare end',
+      'firebase start',
+      'firebase end',
+      'notifications start',
+      'notifications end',
+    ]);
+  });
+
+  test('a failing Firebase or notification step is logged and start-up still completes', async () => {
+    const notifications = jest.fn(async () => {
+      throw new Error('permission service gone');
+    });
+    await expect(
+      startUp({
+        prepare: async () => {},
+        initializeFirebase: async () => {
+          throw new Error('no google-services');
+        },
+        initializeNotifications: notifications,
+      }),
+    ).resolves.toBeUndefined();
+    expect(notifications).toHaveBeenCalledTimes(1);
+    expect((debugLog as jest.Mock).mock.calls.map(([line]) => line)).toEqual([
+      'Firebase initialisation failed: Error: no google-services',
+      'Notification set-up failed: Error: permission service gone',
+    ]);
+  });
+});
