@@ -1,0 +1,312 @@
+import fc from 'fast-check';
+
+import {
+  AnswerFormatError,
+  asList,
+  asObject,
+  dataOnly,
+  dataOrWhole,
+  firstPresent,
+  intOf,
+  memberName,
+  memberPhoto,
+  numberOf,
+  objectsOf,
+  parseStrictInt,
+  readConversationId,
+  readDirectoryPage,
+  readSignInAnswer,
+  textAt,
+  textOf,
+  type JsonObject,
+  type JsonValue,
+} from './json';
+
+describe('envelopes', () => {
+  test.each<[JsonObject, JsonValue, JsonValue | undefined]>([
+    [{ data: { id: 1 } }, { id: 1 }, { id: 1 }],
+    [{ data: null, id: 2 }, { data: null, id: 2 }, undefined],
+    [{ id: 3 }, { id: 3 }, undefined],
+    [{ data: [] }, [], []],
+    [{ data: 0 }, 0, 0],
+    [{ data: false }, false, false],
+  ])('%j', (answer, whole, only) => {
+    expect(dataOrWhole(answer)).toEqual(whole);
+    expect(dataOnly(answer)).toEqual(only);
+  });
+});
+
+describe('values', () => {
+  test('firstPresent skips missing and null keys only, and never reads inherited keys', () => {
+    const record: JsonObject = { a: null, b: '', c: 'x' };
+    expect(firstPresent(record, 'a', 'b', 'c')).toBe('');
+    expect(firstPresent(record, 'z', 'a', 'c')).toBe('x');
+    expect(firstPresent(record, 'a', 'z')).toBeUndefined();
+    expect(firstPresent({}, 'constructor', 'toString')).toBeUndefined();
+  });
+
+  test.each<[JsonValue | undefined, string]>([
+    ['Ada', 'Ada'],
+    [0, '0'],
+    [-2.5, '-2.5'],
+    [true, 'true'],
+    [null, ''],
+    [undefined, ''],
+    [[1], ''],
+    [{ a: 1 }, ''],
+  ])('textOf(%j) is %j', (value, expected) => {
+    expect(textOf(value)).toBe(expected);
+  });
+
+  test('textAt reads the fallback only when the first key is missing or null', () => {
+    expect(textAt({ job_title: null, occupation: 'Nurse' }, 'job_title', 'occupation')).toBe(
+      'Nurse',
+    );
+    expect(textAt({ job_title: '', occupation: 'Nurse' }, 'job_title', 'occupation')).toBe('');
+  });
+
+  test.each<[string, number | undefined]>([
+    ['42', 42],
+    ['-7', -7],
+    ['007', 7],
+    ['42abc', undefined],
+    ['4.0', undefined],
+    [' 4', undefined],
+    ['', undefined],
+    ['-', undefined],
+    ['1e3', undefined],
+    ['99999999999999999999', undefined],
+  ])('parseStrictInt(%j) is %p', (text, expected) => {
+    expect(parseStrictInt(text)).toBe(expected);
+  });
+
+  test.each<[JsonValue | undefined, number | undefined]>([
+    [42, 42],
+    ['42', 42],
+    [4.5, undefined],
+    ['4.5', undefined],
+    [true, undefined],
+    [null, undefined],
+    [[42], undefined],
+  ])('intOf(%j) is %p', (value, expected) => {
+    expect(intOf(value)).toBe(expected);
+  });
+
+  test.each<[JsonValue | undefined, number | undefined]>([
+    [1500, 1500],
+    [12.5, 12.5],
+    ['1500', 1500],
+    ['-12.50', -12.5],
+    ['12.', undefined],
+    ['1,500', undefined],
+    ['', undefined],
+    [false, undefined],
+  ])('numberOf(%j) is %p', (value, expected) => {
+    expect(numberOf(value)).toBe(expected);
+  });
+
+  test('asList, asObject and objectsOf keep only their own kind', () => {
+    expect(asList([1, 'a'])).toEqual([1, 'a']);
+    expect(asList({ 0: 1 })).toEqual([]);
+    expect(asObject([])).toBeUndefined();
+    expect(asObject(null)).toBeUndefined();
+    expect(asObject({ a: 1 })).toEqual({ a: 1 });
+    expect(objectsOf([{ a: 1 }, 2, null, [], { b: 2 }])).toEqual([{ a: 1 }, { b: 2 }]);
+  });
+});
+
+describe('member record', () => {
+  test.each<[JsonObject, string, string]>([
+    [{ name: 'Ada', avatar_url: 'a.png' }, 'Ada', 'a.png'],
+    [
+      { full_name: 'Ada Obi', name: 'Ada', profile_photo_url: 'p.png', avatar_url: 'a.png' },
+      'Ada Obi',
+      'p.png',
+    ],
+    [
+      { full_name: null, name: 'Ada', profile_photo_url: null, avatar_url: 'a.png' },
+      'Ada',
+      'a.png',
+    ],
+    [{ full_name: '', name: 'Ada', profile_photo_url: '', avatar_url: 'a.png' }, '', ''],
+    [{}, '', ''],
+  ])('%j', (member, name, photo) => {
+    expect(memberName(member)).toBe(name);
+    expect(memberPhoto(member)).toBe(photo);
+  });
+});
+
+describe('readDirectoryPage', () => {
+  const ada = { full_name: 'Ada', slug: 'ada' };
+  const bo = { full_name: 'Bo', slug: 'bo' };
+  test.each<[string, JsonObject, ReturnType<typeof readDirectoryPage>]>([
+    [
+      'separate shape',
+      { data: [ada, bo], meta: { current_page: 2, last_page: 5 } },
+      { items: [ada, bo], currentPage: 2, lastPage: 5 },
+    ],
+    [
+      'wrapped shape',
+      { data: { data: [ada, bo], current_page: 2, last_page: 5 } },
+      { items: [ada, bo], currentPage: 2, lastPage: 5 },
+    ],
+    [
+      'meta wins over the wrapped object',
+      { data: { data: [ada], current_page: 9 }, meta: { current_page: 2 } },
+      { items: [ada], currentPage: 2, lastPage: 1 },
+    ],
+    ['plain list, no meta', { data: [ada] }, { items: [ada], currentPage: 1, lastPage: 1 }],
+    ['nothing', {}, { items: [], currentPage: 1, lastPage: 1 }],
+    [
+      'page keys as decimal texts',
+      { data: [], meta: { current_page: '3', last_page: '4' } },
+      { items: [], currentPage: 3, lastPage: 4 },
+    ],
+    [
+      'page keys unreadable',
+      { data: [], meta: { current_page: 'two', last_page: 2.5 } },
+      { items: [], currentPage: 1, lastPage: 1 },
+    ],
+    [
+      'meta that is not an object',
+      { data: { data: [ada], current_page: 3 }, meta: 7 },
+      { items: [ada], currentPage: 1, lastPage: 1 },
+    ],
+    [
+      'items that are not records are dropped',
+      { data: [ada, 'x', null, 3] },
+      { items: [ada], currentPage: 1, lastPage: 1 },
+    ],
+  ])('%s', (_name, answer, expected) => {
+    expect(readDirectoryPage(answer)).toEqual(expected);
+  });
+
+  test('a next page without meta keeps the requested page and the previous last page', () => {
+    expect(readDirectoryPage({ data: [ada] }, { currentPage: 3, lastPage: 5 })).toEqual({
+      items: [ada],
+      currentPage: 3,
+      lastPage: 5,
+    });
+  });
+});
+
+describe('readConversationId', () => {
+  test.each<[JsonObject, number]>([
+    [{ data: { id: 7 } }, 7],
+    [{ id: 7 }, 7],
+    [{ data: 5, id: 7 }, 7],
+    [{ data: null, id: 8 }, 8],
+  ])('%j gives %d', (answer, id) => {
+    expect(readConversationId(answer)).toBe(id);
+  });
+
+  test.each<JsonObject>([{ id: '7' }, { data: { id: 7.5 } }, { data: { id: null } }, {}])(
+    '%j is refused',
+    (answer) => {
+      expect(() => readConversationId(answer)).toThrow(AnswerFormatError);
+    },
+  );
+});
+
+describe('readSignInAnswer', () => {
+  const user = { name: 'Ada' };
+  test.each<[JsonObject, ReturnType<typeof readSignInAnswer>]>([
+    [
+      { token: 't1', user },
+      { token: 't1', user },
+    ],
+    [{ data: { token: 't1', user } }, { token: 't1', user }],
+    [{ data: { token: 't1' } }, { token: 't1', user: undefined }],
+    [
+      { token: 't1', user: null },
+      { token: 't1', user: undefined },
+    ],
+  ])('%j', (answer, expected) => {
+    expect(readSignInAnswer(answer)).toEqual(expected);
+  });
+
+  test.each<JsonObject>([
+    { data: 'x' },
+    { data: [] },
+    { user },
+    { token: 5, user },
+    { token: 't1', user: 'Ada' },
+    { data: { token: 't1', user: [user] } },
+  ])('%j is refused', (answer) => {
+    expect(() => readSignInAnswer(answer)).toThrow(AnswerFormatError);
+  });
+});
+
+describe('readers on arbitrary JSON', () => {
+  const anyAnswer = fc.dictionary(fc.string(), fc.jsonValue()) as fc.Arbitrary<JsonObject>;
+  // Answers whose interesting keys are present, with any values in them.
+  const shapedAnswer = fc.record(
+    {
+      data: fc.oneof(
+        fc.jsonValue(),
+        fc.dictionary(
+          fc.constantFrom('data', 'id', 'token', 'user', 'current_page', 'last_page'),
+          fc.jsonValue(),
+        ),
+      ),
+      meta: fc.oneof(
+        fc.jsonValue(),
+        fc.record({ current_page: fc.jsonValue(), last_page: fc.jsonValue() }),
+      ),
+      id: fc.jsonValue(),
+      token: fc.jsonValue(),
+      user: fc.jsonValue(),
+    },
+    { requiredKeys: [] },
+  ) as fc.Arbitrary<JsonObject>;
+  const answers = fc.oneof(anyAnswer, shapedAnswer);
+
+  const allowOnly = (read: () => unknown) => {
+    try {
+      read();
+    } catch (e) {
+      if (!(e instanceof AnswerFormatError)) throw e;
+    }
+  };
+
+  test('value readers return their kind or the default and never throw', () => {
+    fc.assert(
+      fc.property(answers, fc.array(fc.string(), { maxLength: 3 }), (answer, keys) => {
+        expect(typeof textAt(answer, ...keys, 'full_name', 'name')).toBe('string');
+        expect(typeof memberName(answer)).toBe('string');
+        expect(typeof memberPhoto(answer)).toBe('string');
+        const value = firstPresent(answer, ...keys, 'data');
+        const int = intOf(value);
+        expect(int === undefined || Number.isSafeInteger(int)).toBe(true);
+        const num = numberOf(value);
+        expect(num === undefined || Number.isFinite(num)).toBe(true);
+        expect(Array.isArray(asList(value))).toBe(true);
+        expect(objectsOf(value).every((o) => asObject(o) === o)).toBe(true);
+      }),
+    );
+  });
+
+  test('the directory reader always yields records and whole page numbers', () => {
+    fc.assert(
+      fc.property(answers, (answer) => {
+        const page = readDirectoryPage(answer);
+        expect(page.items.every((item) => asObject(item) !== undefined)).toBe(true);
+        expect(Number.isSafeInteger(page.currentPage)).toBe(true);
+        expect(Number.isSafeInteger(page.lastPage)).toBe(true);
+      }),
+    );
+  });
+
+  test('the conversation and sign-in readers succeed or fail with their stated failure', () => {
+    fc.assert(
+      fc.property(answers, (answer) => {
+        allowOnly(() => expect(Number.isSafeInteger(readConversationId(answer))).toBe(true));
+        allowOnly(() => {
+          const signIn = readSignInAnswer(answer);
+          expect(typeof signIn.token).toBe('string');
+          expect(signIn.user === undefined || asObject(signIn.user) !== undefined).toBe(true);
+        });
+      }),
+    );
+  });
+});
