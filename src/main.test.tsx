@@ -3,7 +3,8 @@ import { act, screen } from '@testing-library/react-native';
 import { debugLog } from './platform/debug_log';
 import { SPLASH_DELAY_MS, SplashScreen, startUp } from './main';
 import { ApiException } from './services/api_service';
-import { fakeSessionApi, renderScreen } from './test/render';
+import type { JsonObject } from './services/json';
+import { fakeSessionApi, renderScreen, routeNames } from './test/render';
 
 jest.mock('./platform/debug_log', () => ({ debugLog: jest.fn() }));
 
@@ -21,8 +22,6 @@ describe('SplashScreen', () => {
     act(async () => {
       jest.advanceTimersByTime(ms);
     });
-  const routeNames = (r: ReturnType<typeof renderSplash>) =>
-    r.navigation.getRootState().routes.map((route) => route.name);
 
   test('shows the brand page, then with no token the login screen after 1500 ms and no request', async () => {
     const fake = fakeSessionApi(null);
@@ -84,7 +83,7 @@ describe('SplashScreen', () => {
 
   test('a splash removed while the check runs moves no screen', async () => {
     const fake = fakeSessionApi('tok-1');
-    let answer!: (v: object) => void;
+    let answer!: (v: JsonObject) => void;
     fake.getUser.mockImplementation(() => new Promise((resolve) => (answer = resolve)));
     const r = renderSplash();
     await advance(SPLASH_DELAY_MS);

@@ -24,12 +24,10 @@ function observe(auth: AuthProvider) {
 }
 
 describe('login', () => {
+  const ada = { name: 'ada', avatar_url: 'https://x/a.jpg' };
   test.each([
-    [
-      'inside "data"',
-      { data: { token: 'tok-1', user: { name: 'ada', avatar_url: 'https://x/a.jpg' } } },
-    ],
-    ['at top level', { token: 'tok-1', user: { name: 'ada', avatar_url: 'https://x/a.jpg' } }],
+    ['inside "data"', { data: { token: 'tok-1', user: ada } }],
+    ['at top level', { token: 'tok-1', user: ada }],
   ])('signs in with token and user %s', async (_, answer) => {
     const fake = fakeSessionApi();
     fake.state.loginAnswer = answer;
@@ -43,7 +41,7 @@ describe('login', () => {
     expect(auth.userAvatar).toBe('https://x/a.jpg');
     expect(seen).toEqual([
       { isLoading: true, error: null, user: null },
-      { isLoading: false, error: null, user: answer.token ? answer.user : answer.data!.user },
+      { isLoading: false, error: null, user: ada },
     ]);
     expect(fake.registerToken).toHaveBeenCalledTimes(1);
   });

@@ -22,6 +22,11 @@ export type Rendered = RenderResult & {
   navigation: NavigationContainerRefWithCurrent<RootStackParamList>;
 };
 
+/** Names of the routes on the stack, bottom first. */
+export function routeNames(r: { navigation: Rendered['navigation'] }): string[] {
+  return (r.navigation.getRootState()?.routes ?? []).map((route) => route.name);
+}
+
 /** Stands in for a route the test did not render: its name and params, as text. */
 function _RouteStandIn({ route }: { route: { name: string; params?: object } }) {
   return (

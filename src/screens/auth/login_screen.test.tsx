@@ -1,7 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { ApiException } from '../../services/api_service';
-import { fakeSessionApi, renderScreen } from '../../test/render';
+import type { JsonObject } from '../../services/json';
+import { fakeSessionApi, renderScreen, routeNames } from '../../test/render';
 import { LoginScreen } from './login_screen';
 
 jest.mock('../../platform/debug_log', () => ({ debugLog: jest.fn() }));
@@ -9,8 +10,6 @@ jest.mock('../../platform/debug_log', () => ({ debugLog: jest.fn() }));
 afterEach(() => jest.restoreAllMocks());
 
 const renderLogin = () => renderScreen(LoginScreen, { name: 'Login' });
-const routeNames = (r: ReturnType<typeof renderLogin>) =>
-  r.navigation.getRootState().routes.map((route) => route.name);
 const loginButton = () => screen.getByRole('button', { name: 'Login' });
 
 async function fillAndSubmit(email: string, password: string) {
@@ -91,7 +90,7 @@ describe('failed sign-in', () => {
 
 test('while signing in the button is disabled and shows progress, the keyboard action still submits', async () => {
   const fake = fakeSessionApi();
-  const answers: ((v: object) => void)[] = [];
+  const answers: ((v: JsonObject) => void)[] = [];
   fake.login.mockImplementation(() => new Promise((resolve) => answers.push(resolve)));
   const r = renderLogin();
   fireEvent.changeText(screen.getByLabelText('Email'), 'a@b');
