@@ -537,7 +537,9 @@ export function buildApi(ctx: ApiContext): Hono<Env> {
       throw invalid({ photo: ['The photo must be sent as multipart form data.'] });
     }
     const file = form.photo;
-    if (!(file instanceof File)) throw invalid({ photo: ['The photo field is required.'] });
+    if (file === undefined || typeof file === 'string') {
+      throw invalid({ photo: ['The photo field is required.'] });
+    }
     if (file.size > MAX_PHOTO_BYTES)
       throw invalid({ photo: ['The photo may not be greater than 5 MB.'] });
     const bytes = new Uint8Array(await file.arrayBuffer());

@@ -1,0 +1,719 @@
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+
+import { createDemoServer, type DemoServerOptions } from './app';
+import { PROFILE_FIELDS } from './db';
+import { clearFaults, setFault } from './faults';
+import { encodePng } from './png';
+
+const NOW = new Date('2025-06-14T10:00:00Z');
+const EMAIL = 'demo@orvelin12.org';
+const PASSWORD = 'alumni2012';
+
+type Json = Record<string, any>;
+type Server = Awaited<ReturnType<typeof createDemoServer>>;
+
+async function start(opts: DemoServerOptions = {}): Promise<Server> {
+  return createDemoServer({ port: 0, webRoot: null, now: NOW, ...opts });
+}
+
+async function call(
+  server: Server,
+  method: string,
+  urlPath: string,
+  { token, body, raw }: { token?: string; body?: unknown; raw?: string } = {},
+): Promise<{ status: number; json: Json }> {
+  const res = await fetch(`${server.url}/api/v1${urlPath}`, {
+    method,
+    headers: {
+      Accept: 'application/json',
+      'Content-Type': 'application/json; charset=utf-8',
+      ...(token ? { Authorization: `Bearer ${token}` } : {}),
+    },
+    body: raw ?? (body === undefined ? undefined : JSON.stringify(body)),
+  });
+  return { status: res.status, json: (await res.json()) as Json };
+}
+
+async function login(server: Server, email = EMAIL, password = PASSWORD): Promise<string> {
+  const { status, json } = await call(server, 'POST', '/login', { body: { email, password } });
+  expect(status).toBe(200);
+  return json.data.token;
+}
+
+/** A request whose path is sent exactly as written (fetch would normalise ".."). */
+function rawGet(server: Server, urlPath: string): Promise<{ status: number; body: string }> {
+  const { port } = new URL(server.url);
+  return new Promise((resolve, reject) => {
+    http
+      .get({ host: '127.0.0.1', port, path: urlPath }, (res) => {
+        let body = '';
+        res.on('data', (d) => (body += d));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+      })
+      .on('error', reject);
+  });
+}
+
+function uploadPhoto(server: Server, token: string, bytes: Uint8Array, name = 'photo.png') {
+  const form = new FormData();
+  form.append('photo', new Blob([bytes], { type: 'application/octet-stream' }), name);
+  return fetch(`${server.url}/api/v1/profile/photo`, {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${token}`, Accept: 'application/json' },
+    body: form,
+  });
+}
+
+const filled = (profile: Json) => PROFILE_FIELDS.filter((f) => profile[f]).length;
+
+const PNG = encodePng(2, 2, () => [10, 20, 30]);
+
+describe('demo server', () => {
+  let server: Server;
+  let token: string;
+
+  beforeAll(async () => {
+    server = await start();
+    token = await login(server);
+  });
+  afterAll(() => server.close());
+
+  describe('sign-in and sessions', () => {
+    it('answers the token and the user record inside "data"', async () => {
+      const { json } = await call(server, 'POST', '/login', {
+        body: { email: 'DEMO@orvelin12.org', password: PASSWORD },
+      });
+      expect(json.data.token).toMatch(/^[A-Za-z0-9_-]{43}$/);
+      expect(json.data.user).toEqual(
+        expect.objectContaining({ id: 1, email: EMAIL, name: 'Adaeze Okafor' }),
+      );
+      expect(json.data.user.avatar_url).toBe(`${server.url}/media/portraits/1.png`);
+    });
+
+    it.each([
+      ['no e-mail', { password: PASSWORD }, 'email', 'The email field is required.'],
+      [
+        'blank e-mail',
+        { email: '  ', password: PASSWORD },
+        'email',
+        'The email field is required.',
+      ],
+      ['no password', { email: EMAIL }, 'password', 'The password field is required.'],
+      [
+        'wrong password',
+        { email: EMAIL, password: 'alumni2013' },
+        'email',
+        'These credentials do not match our records.',
+      ],
+      [
+        'unknown member',
+        { email: 'nobody@example.org', password: PASSWORD },
+        'email',
+        'These credentials do not match our records.',
+      ],
+      [
+        'empty password',
+        { email: EMAIL, password: '' },
+        'password',
+        'The password field is required.',
+      ],
+    ])('refuses %s with 422 and field errors', async (_, body, field, text) => {
+      const { status, json } = await call(server, 'POST', '/login', { body });
+      expect(status).toBe(422);
+      expect(json.errors[field]).toEqual([text]);
+      expect(typeof json.message).toBe('string');
+    });
+
+    it('lets no one sign in to a seeded account that has no password', async () => {
+      const other = (await call(server, 'GET', '/directory?page=2', { token })).json.data[0];
+      const { status } = await call(server, 'POST', '/login', {
+        body: { email: other.email, password: PASSWORD },
+      });
+      expect(status).toBe(422);
+    });
+
+    it.each([['null'], ['[1]'], ['"text"'], ['{oops']])(
+      'refuses the body %s with 422',
+      async (raw) => {
+        const { status, json } = await call(server, 'POST', '/login', { raw });
+        expect(status).toBe(422);
+        expect(json.errors.body).toBeDefined();
+      },
+    );
+
+    it.each([
+      ['no token', undefined],
+      ['an unknown token', 'not-a-real-token'],
+    ])('answers 401 with a message for %s', async (_, bad) => {
+      for (const urlPath of ['/user', '/dashboard', '/directory', '/profile']) {
+        const { status, json } = await call(server, 'GET', urlPath, { token: bad });
+        expect(status).toBe(401);
+        expect(json.message).toBeTruthy();
+      }
+    });
+
+    it('revokes the token at logout, and only that token', async () => {
+      const first = await login(server);
+      const second = await login(server);
+      expect((await call(server, 'POST', '/logout', { token: first, raw: 'null' })).status).toBe(
+        200,
+      );
+      expect((await call(server, 'GET', '/user', { token: first })).status).toBe(401);
+      const { status, json } = await call(server, 'GET', '/user', { token: second });
+      expect(status).toBe(200);
+      expect(json.data).toEqual(expect.objectContaining({ name: 'Adaeze Okafor' }));
+    });
+
+    it('registers and unregisters a device token, and checks the body', async () => {
+      const body = { token: 'fcm-token-1', platform: 'android' };
+      expect((await call(server, 'POST', '/device/register', { token, body })).status).toBe(200);
+      expect((await call(server, 'POST', '/device/register', { token, body })).status).toBe(200);
+      const unregister = await call(server, 'POST', '/device/unregister', {
+        token,
+        body: { token: 'fcm-token-1' },
+      });
+      expect(unregister.status).toBe(200);
+      const missing = await call(server, 'POST', '/device/register', { token, body: {} });
+      expect(missing.status).toBe(422);
+      expect(missing.json.errors.token).toHaveLength(1);
+    });
+  });
+
+  describe('dashboard', () => {
+    it('gives counts, celebrations in the coming weeks and announcements of each category', async () => {
+      const { status, json } = await call(server, 'GET', '/dashboard', { token });
+      expect(status).toBe(200);
+      const d = json.data;
+      expect(d.profile_completion_percentage).toBeGreaterThan(50);
+      expect(d.unread_notifications_count).toBeGreaterThan(0);
+      expect(d.unread_messages_count).toBeGreaterThan(0);
+      expect(d.upcoming_birthdays.length).toBeGreaterThan(3);
+      expect(d.upcoming_anniversaries.length).toBeGreaterThan(1);
+      const days = d.upcoming_birthdays.map((b: Json) => b.days_until);
+      expect(days).toEqual([...days].sort((a, b) => a - b));
+      expect(Math.max(...days)).toBeLessThanOrEqual(30);
+      expect(d.upcoming_birthdays[0]).toEqual(
+        expect.objectContaining({ slug: expect.any(String), birthday: expect.any(String) }),
+      );
+      const categories = new Set(d.recent_announcements.map((a: Json) => a.category));
+      expect([...categories].sort()).toEqual(
+        ['birthday', 'contribution', 'events', 'general', 'welfare'].sort(),
+      );
+    });
+
+    it('is the same for the same date', async () => {
+      const other = await start();
+      try {
+        const otherToken = await login(other);
+        const a = await call(server, 'GET', '/dashboard', { token });
+        const b = await call(other, 'GET', '/dashboard', { token: otherToken });
+        const slugs = (j: Json) => j.data.upcoming_birthdays.map((m: Json) => m.slug);
+        expect(slugs(b.json)).toEqual(slugs(a.json));
+      } finally {
+        await other.close();
+      }
+    });
+  });
+
+  describe('directory', () => {
+    it('pages members 20 at a time with a separate meta', async () => {
+      const first = await call(server, 'GET', '/directory?page=1', { token });
+      expect(first.json.data).toHaveLength(20);
+      expect(first.json.meta).toEqual(expect.objectContaining({ current_page: 1 }));
+      const last = first.json.meta.last_page;
+      expect(last).toBeGreaterThanOrEqual(6);
+      const end = await call(server, 'GET', `/directory?page=${last}`, { token });
+      expect(end.json.meta.current_page).toBe(last);
+      expect(end.json.data.length).toBeGreaterThan(0);
+      const beyond = await call(server, 'GET', `/directory?page=${last + 1}`, { token });
+      expect(beyond.json.data).toEqual([]);
+      const slugs = new Set(first.json.data.map((m: Json) => m.slug));
+      for (const m of end.json.data) expect(slugs.has(m.slug)).toBe(false);
+    });
+
+    it('sends member records with and without photos, and some with only "name"', async () => {
+      const all: Json[] = [];
+      for (let page = 1; page <= 7; page++) {
+        all.push(...(await call(server, 'GET', `/directory?page=${page}`, { token })).json.data);
+      }
+      expect(all.length).toBeGreaterThanOrEqual(120);
+      expect(all.some((m) => m.profile_photo_url)).toBe(true);
+      expect(all.some((m) => !m.profile_photo_url && !m.avatar_url)).toBe(true);
+      expect(all.some((m) => m.nickname)).toBe(true);
+      expect(all.some((m) => m.full_name === null && m.name)).toBe(true);
+      const photo = all.find((m) => m.profile_photo_url)!.profile_photo_url;
+      const res = await fetch(photo);
+      expect(res.headers.get('content-type')).toBe('image/png');
+      expect(
+        Buffer.from(await res.arrayBuffer())
+          .subarray(1, 4)
+          .toString(),
+      ).toBe('PNG');
+    });
+
+    it('searches by name, job and city, and treats LIKE wildcards literally', async () => {
+      const { json } = await call(server, 'GET', '/directory?page=1&search=okafor', { token });
+      expect(json.data.length).toBeGreaterThan(0);
+      for (const m of json.data) expect(JSON.stringify(m).toLowerCase()).toContain('okafor');
+      const city = await call(server, 'GET', '/directory?search=Lagos', { token });
+      expect(city.json.data.every((m: Json) => JSON.stringify(m).includes('Lagos'))).toBe(true);
+      const wildcard = await call(server, 'GET', '/directory?search=%25', { token });
+      expect(wildcard.json.data).toEqual([]);
+      expect(wildcard.json.meta).toEqual(
+        expect.objectContaining({ current_page: 1, last_page: 1 }),
+      );
+    });
+
+    it('answers the wrapped shape when set to', async () => {
+      const wrapped = await start({ directoryShape: 'wrapped' });
+      try {
+        const t = await login(wrapped);
+        const { json } = await call(wrapped, 'GET', '/directory?page=2', { token: t });
+        expect(json.meta).toBeUndefined();
+        expect(json.data.data).toHaveLength(20);
+        expect(json.data).toEqual(expect.objectContaining({ current_page: 2, last_page: 7 }));
+      } finally {
+        await wrapped.close();
+      }
+    });
+
+    it.each([['0'], ['-1'], ['2abc'], ['1.5']])('refuses page=%s with 422', async (page) => {
+      const { status, json } = await call(server, 'GET', `/directory?page=${page}`, { token });
+      expect(status).toBe(422);
+      expect(json.errors.page).toBeDefined();
+    });
+
+    it('opens a member by slug and answers 404 for an unknown one', async () => {
+      const slug = (await call(server, 'GET', '/directory', { token })).json.data[3].slug;
+      const { status, json } = await call(server, 'GET', `/directory/${slug}`, { token });
+      expect(status).toBe(200);
+      expect(json.data).toEqual(
+        expect.objectContaining({
+          slug,
+          user_id: expect.any(Number),
+          date_of_birth: expect.any(String),
+        }),
+      );
+      const missing = await call(server, 'GET', '/directory/no-such-member', { token });
+      expect(missing.status).toBe(404);
+      expect(missing.json.message).toBeTruthy();
+    });
+  });
+
+  describe('conversations', () => {
+    it('creates a conversation once and reuses it after', async () => {
+      const first = await call(server, 'POST', '/conversations', { token, body: { user_id: 77 } });
+      expect(first.status).toBe(201);
+      expect(Number.isInteger(first.json.data.id)).toBe(true);
+      const again = await call(server, 'POST', '/conversations', { token, body: { user_id: 77 } });
+      expect(again.status).toBe(200);
+      expect(again.json.data.id).toBe(first.json.data.id);
+    });
+
+    it.each([
+      ['a member that does not exist', { user_id: 9999 }],
+      ['a user id as text', { user_id: '77' }],
+      ['no user id', {}],
+      ['oneself', { user_id: 1 }],
+    ])('refuses %s with 422', async (_, body) => {
+      const { status, json } = await call(server, 'POST', '/conversations', { token, body });
+      expect(status).toBe(422);
+      expect(json.errors.user_id).toHaveLength(1);
+    });
+
+    it('lists seeded messages newest first, over more than one day', async () => {
+      const { json } = await call(server, 'GET', '/conversations/1/messages?page=1', { token });
+      const times = json.data.map((m: Json) => Date.parse(m.created_at));
+      expect(times).toEqual([...times].sort((a, b) => b - a));
+      expect(times[0] - times[times.length - 1]).toBeGreaterThan(86_400_000);
+      expect(json.data.some((m: Json) => m.is_mine)).toBe(true);
+      expect(json.data.some((m: Json) => !m.is_mine)).toBe(true);
+      expect(json.data[0].sender).toEqual({ id: expect.any(Number), name: expect.any(String) });
+      expect(json.meta.last_page).toBeGreaterThan(1);
+    });
+
+    it('stores a posted message on top of the list, mine for me only', async () => {
+      const id = (await call(server, 'POST', '/conversations', { token, body: { user_id: 90 } }))
+        .json.data.id;
+      const sent = await call(server, 'POST', `/conversations/${id}/messages`, {
+        token,
+        body: { body: '  Hello there  ' },
+      });
+      expect(sent.status).toBe(201);
+      await call(server, 'POST', `/conversations/${id}/messages`, {
+        token,
+        body: { body: 'Second' },
+      });
+      const { json } = await call(server, 'GET', `/conversations/${id}/messages?page=1`, { token });
+      expect(json.data.map((m: Json) => m.body)).toEqual(['Second', 'Hello there']);
+      expect(json.data[0]).toEqual(
+        expect.objectContaining({ is_mine: true, sender: { id: 1, name: 'Adaeze Okafor' } }),
+      );
+      expect(json.data[0].created_at).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/);
+    });
+
+    it.each([[''], ['   '], [null]])('refuses the message body %p with 422', async (text) => {
+      const { status, json } = await call(server, 'POST', '/conversations/1/messages', {
+        token,
+        body: { body: text },
+      });
+      expect(status).toBe(422);
+      expect(json.errors.body).toHaveLength(1);
+    });
+
+    it("keeps other members' conversations private", async () => {
+      // Conversation 7 is between two other seeded members.
+      const read = await call(server, 'GET', '/conversations/7/messages?page=1', { token });
+      expect(read.status).toBe(403);
+      const post = await call(server, 'POST', '/conversations/7/messages', {
+        token,
+        body: { body: 'Hi' },
+      });
+      expect(post.status).toBe(403);
+      expect((await call(server, 'GET', '/conversations/9999/messages', { token })).status).toBe(
+        404,
+      );
+      expect((await call(server, 'GET', '/conversations/1abc/messages', { token })).status).toBe(
+        404,
+      );
+    });
+  });
+
+  describe('notifications', () => {
+    it('pages 15 at a time over three pages, newest first, with every category', async () => {
+      const pages: Json[] = [];
+      for (let page = 1; page <= 3; page++) {
+        pages.push((await call(server, 'GET', `/notifications?page=${page}`, { token })).json);
+      }
+      expect(pages[0].meta).toEqual(expect.objectContaining({ current_page: 1, last_page: 3 }));
+      const all = pages.flatMap((p) => p.data);
+      expect(all.length).toBeGreaterThanOrEqual(40);
+      const times = all.map((n) => Date.parse(n.created_at));
+      expect(times).toEqual([...times].sort((a, b) => b - a));
+      const categories = new Set(all.map((n) => n.category));
+      for (const c of ['dues', 'welfare', 'message', 'event', 'announcement']) {
+        expect(categories.has(c)).toBe(true);
+      }
+      expect(all[0]).toEqual(
+        expect.objectContaining({
+          title: expect.any(String),
+          body: expect.any(String),
+          is_read: false,
+        }),
+      );
+    });
+
+    it("marks all of the caller's notifications read", async () => {
+      const own = await start();
+      try {
+        const t = await login(own);
+        const done = await call(own, 'POST', '/notifications/mark-all-read', {
+          token: t,
+          raw: 'null',
+        });
+        expect(done.status).toBe(200);
+        for (let page = 1; page <= 3; page++) {
+          const { json } = await call(own, 'GET', `/notifications?page=${page}`, { token: t });
+          expect(json.data.every((n: Json) => n.is_read === true)).toBe(true);
+        }
+        const dash = await call(own, 'GET', '/dashboard', { token: t });
+        expect(dash.json.data.unread_notifications_count).toBe(0);
+      } finally {
+        await own.close();
+      }
+    });
+  });
+
+  describe('dues', () => {
+    it('gives the chosen year with paid months, totals and bank details', async () => {
+      const { status, json } = await call(server, 'GET', '/dues?year=2024', { token });
+      expect(status).toBe(200);
+      const d = json.data;
+      expect(d.months).toHaveLength(12);
+      const paid = d.months.filter((m: Json) => m.status === 'paid');
+      expect(d.months_paid).toBe(paid.length);
+      expect(d.total_paid).toBe(paid.reduce((s: number, m: Json) => s + m.amount, 0));
+      expect(d.outstanding).toBe((12 - paid.length) * d.monthly_amount);
+      for (const m of paid) expect(m.paid_date).toMatch(/^2024-\d{2}-\d{2}$/);
+      expect(d.bank_details).toEqual(
+        expect.objectContaining({
+          account_number: expect.any(String),
+          payment_note: expect.any(String),
+        }),
+      );
+    });
+
+    it('counts only months already due in the current year', async () => {
+      const { json } = await call(server, 'GET', '/dues?year=2025', { token });
+      const unpaid = json.data.months.filter((m: Json) => m.status === 'unpaid');
+      expect(json.data.outstanding).toBe(unpaid.length * json.data.monthly_amount);
+      expect(json.data.months.slice(6).every((m: Json) => m.status !== 'paid')).toBe(true);
+      expect(json.data.months[11].status).toBe('upcoming');
+    });
+
+    it.each([['2020'], ['2030']])('answers year %s with no months', async (year) => {
+      const { status, json } = await call(server, 'GET', `/dues?year=${year}`, { token });
+      expect(status).toBe(200);
+      expect(json.data).toEqual(
+        expect.objectContaining({ months: [], months_paid: 0, outstanding: 0 }),
+      );
+    });
+
+    it.each([['abc'], ['20x5'], ['99999'], ['']])('refuses year=%p with 422', async (year) => {
+      const { status, json } = await call(server, 'GET', `/dues?year=${year}`, { token });
+      expect(status).toBe(422);
+      expect(json.errors.year).toHaveLength(1);
+    });
+  });
+
+  describe('profile', () => {
+    it('stores the fields sent, keeps the others, and recomputes completion and the name', async () => {
+      const own = await start();
+      try {
+        const t = await login(own);
+        const before = (await call(own, 'GET', '/profile', { token: t })).json.data;
+        expect(before.business_name).toBeNull();
+        const put = await call(own, 'PUT', '/profile', {
+          token: t,
+          body: {
+            full_name: 'Adaeze Okafor-Bello',
+            business_name: ' Daze Studio ',
+            unknown_key: 'x',
+          },
+        });
+        expect(put.status).toBe(200);
+        const after = (await call(own, 'GET', '/profile', { token: t })).json.data;
+        expect(after).toEqual({
+          ...before,
+          full_name: 'Adaeze Okafor-Bello',
+          business_name: 'Daze Studio',
+          profile_completion_percentage: Math.round(((filled(before) + 1) / 26) * 100),
+        });
+        expect((await call(own, 'GET', '/user', { token: t })).json.data.name).toBe(
+          'Adaeze Okafor-Bello',
+        );
+        const dash = await call(own, 'GET', '/dashboard', { token: t });
+        expect(dash.json.data.profile_completion_percentage).toBe(
+          after.profile_completion_percentage,
+        );
+      } finally {
+        await own.close();
+      }
+    });
+
+    it.each([
+      ['an empty full name', { full_name: '  ' }, 'full_name'],
+      ['a number for the phone', { phone: 803 }, 'phone'],
+    ])('refuses %s with 422 and changes nothing', async (_, body, field) => {
+      const before = (await call(server, 'GET', '/profile', { token })).json.data;
+      const { status, json } = await call(server, 'PUT', '/profile', {
+        token,
+        body: { ...body, nickname: 'Z' },
+      });
+      expect(status).toBe(422);
+      expect(json.errors[field]).toHaveLength(1);
+      expect((await call(server, 'GET', '/profile', { token })).json.data).toEqual(before);
+    });
+  });
+
+  describe('photo upload', () => {
+    it('stores a PNG under a new name and points the profile and user record at it', async () => {
+      const own = await start();
+      try {
+        const t = await login(own);
+        const res = await uploadPhoto(own, t, PNG, '../../evil.png');
+        expect(res.status).toBe(200);
+        const url = (await call(own, 'GET', '/profile', { token: t })).json.data.profile_photo_url;
+        expect(url).toMatch(new RegExp(`^${own.url}/media/uploads/[0-9a-f]{32}\\.png$`));
+        expect((await call(own, 'GET', '/user', { token: t })).json.data.avatar_url).toBe(url);
+        const served = await fetch(url);
+        expect(served.headers.get('content-type')).toBe('image/png');
+        expect(Buffer.from(await served.arrayBuffer()).equals(PNG)).toBe(true);
+      } finally {
+        await own.close();
+      }
+    });
+
+    it.each([
+      ['a text file named .png', Buffer.from('just some text, not an image')],
+      ['an HTML page', Buffer.from('<html><script>alert(1)</script></html>')],
+      ['an empty file', Buffer.alloc(0)],
+    ])('refuses %s with 422', async (_, bytes) => {
+      const res = await uploadPhoto(server, token, bytes);
+      expect(res.status).toBe(422);
+      expect(((await res.json()) as Json).errors.photo).toHaveLength(1);
+    });
+
+    it('refuses a photo over 5 MB', async () => {
+      const big = Buffer.concat([PNG, Buffer.alloc(5 * 1024 * 1024)]);
+      const res = await uploadPhoto(server, token, big);
+      expect(res.status).toBe(422);
+      expect(((await res.json()) as Json).errors.photo[0]).toContain('5 MB');
+    });
+
+    it('refuses a request without a photo part', async () => {
+      const res = await fetch(`${server.url}/api/v1/profile/photo`, {
+        method: 'POST',
+        headers: { Authorization: `Bearer ${token}` },
+        body: new FormData(),
+      });
+      expect(res.status).toBe(422);
+    });
+
+    it('serves nothing outside the upload folder', async () => {
+      const parent = fs.mkdtempSync(path.join(os.tmpdir(), 'orvelin12-up-'));
+      fs.writeFileSync(path.join(parent, 'secret.png'), 'secret');
+      const own = await start({ uploadDir: path.join(parent, 'uploads') });
+      try {
+        const t = await login(own);
+        expect((await uploadPhoto(own, t, PNG)).status).toBe(200);
+        for (const urlPath of [
+          '/media/uploads/..%2fsecret.png',
+          '/media/uploads/../secret.png',
+          '/media/uploads/%2e%2e%2fsecret.png',
+          '/media/uploads/..%5csecret.png',
+          '/media/portraits/..%2f1.png',
+        ]) {
+          const { status, body } = await rawGet(own, urlPath);
+          expect([urlPath, status, body]).toEqual([
+            urlPath,
+            404,
+            expect.not.stringContaining('secret'),
+          ]);
+        }
+      } finally {
+        await own.close();
+        fs.rmSync(parent, { recursive: true, force: true });
+      }
+    });
+  });
+});
+
+describe('browser build', () => {
+  let server: Server;
+  let root: string;
+
+  beforeAll(async () => {
+    root = fs.mkdtempSync(path.join(os.tmpdir(), 'orvelin12-web-'));
+    fs.writeFileSync(path.join(root, 'index.html'), '<!DOCTYPE html><title>app</title>');
+    fs.mkdirSync(path.join(root, '_expo'));
+    fs.writeFileSync(path.join(root, '_expo', 'app.js'), 'console.log(1)');
+    fs.writeFileSync(path.join(path.dirname(root), 'orvelin12-secret.txt'), 'secret');
+    server = await start({ webRoot: root });
+  });
+  afterAll(async () => {
+    await server.close();
+    fs.rmSync(root, { recursive: true, force: true });
+  });
+
+  it.each([
+    ['/', 'text/html', '<title>app</title>'],
+    ['/_expo/app.js', 'text/javascript', 'console.log(1)'],
+    ['/directory/some-member', 'text/html', '<title>app</title>'],
+  ])('GET %s answers the build', async (urlPath, type, text) => {
+    const res = await fetch(server.url + urlPath);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toContain(type);
+    expect(await res.text()).toContain(text);
+  });
+
+  it.each([
+    ['/..%2forvelin12-secret.txt'],
+    ['/../orvelin12-secret.txt'],
+    ['/%2e%2e/orvelin12-secret.txt'],
+  ])('never serves files beside the build for %s', async (urlPath) => {
+    const { body } = await rawGet(server, urlPath);
+    expect(body).not.toContain('secret');
+  });
+
+  it('answers unknown API paths with JSON 404, not the app', async () => {
+    const t = await login(server);
+    const { status, json } = await call(server, 'GET', '/no-such-endpoint', { token: t });
+    expect(status).toBe(404);
+    expect(json.message).toBeTruthy();
+  });
+});
+
+describe('fault switch', () => {
+  it('is off unless enabled', async () => {
+    const server = await start();
+    try {
+      const res = await fetch(`${server.url}/__faults`, {
+        method: 'POST',
+        body: JSON.stringify({ mode: 'status' }),
+      });
+      expect(res.status).toBe(404);
+    } finally {
+      await server.close();
+    }
+  });
+
+  describe('when enabled', () => {
+    let server: Server;
+    let token: string;
+    beforeAll(async () => {
+      server = await start({ faults: true });
+      token = await login(server);
+    });
+    afterAll(() => server.close());
+    afterEach(() => clearFaults(server.url));
+
+    const getUser = () =>
+      fetch(`${server.url}/api/v1/user`, { headers: { Authorization: `Bearer ${token}` } });
+
+    it('refuses the next N answers with the given status and body, then answers normally', async () => {
+      await setFault(server.url, {
+        mode: 'status',
+        status: 503,
+        body: { message: 'Down' },
+        count: 2,
+      });
+      for (let i = 0; i < 2; i++) {
+        const res = await getUser();
+        expect(res.status).toBe(503);
+        expect(await res.json()).toEqual({ message: 'Down' });
+      }
+      expect((await getUser()).status).toBe(200);
+    });
+
+    it('answers HTML instead of JSON', async () => {
+      await setFault(server.url, { mode: 'html' });
+      const res = await getUser();
+      expect(res.status).toBe(500);
+      expect(res.headers.get('content-type')).toContain('text/html');
+      const text = await res.text();
+      expect(() => JSON.parse(text)).toThrow();
+    });
+
+    it('delays the answer when slow', async () => {
+      await setFault(server.url, { mode: 'slow', delayMs: 300 });
+      const started = Date.now();
+      expect((await getUser()).status).toBe(200);
+      expect(Date.now() - started).toBeGreaterThanOrEqual(290);
+    });
+
+    it('cuts the connection off when dropping', async () => {
+      await setFault(server.url, { mode: 'drop' });
+      await expect(getUser()).rejects.toThrow();
+      expect((await getUser()).status).toBe(200);
+    });
+
+    it('applies only to the given path prefix', async () => {
+      await setFault(server.url, { mode: 'status', status: 500, path: '/directory' });
+      expect((await getUser()).status).toBe(200);
+      const dir = await call(server, 'GET', '/directory/some-slug', { token });
+      expect(dir.status).toBe(500);
+      expect((await call(server, 'GET', '/directory', { token })).status).toBe(200);
+    });
+
+    it('is cleared by DELETE and checks what it is given', async () => {
+      await setFault(server.url, { mode: 'status', count: 5 });
+      await clearFaults(server.url);
+      expect((await getUser()).status).toBe(200);
+      await expect(setFault(server.url, { mode: 'explode' as 'drop' })).rejects.toThrow(/422/);
+    });
+  });
+});
