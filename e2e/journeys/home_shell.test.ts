@@ -29,13 +29,13 @@ const tabs = [
 for (const { label, title } of tabs) {
   test(`the bottom bar selects ${label}`, async () => {
     await page.getByRole('tab', { name: label }).click();
-    await page.getByRole('header').getByText(title, { exact: true }).waitFor();
+    await page.getByRole('heading', { name: title, exact: true }).waitFor();
     await shot(page, `home-${label.toLowerCase()}`);
   });
 }
 
 test('the avatar selects Profile', async () => {
   await page.getByRole('button', { name: 'Open your profile' }).click();
-  await page.getByRole('header').getByText('Profile', { exact: true }).waitFor();
+  await page.getByRole('heading', { name: 'Profile', exact: true }).waitFor();
   await shot(page, 'home-avatar-profile');
 });
