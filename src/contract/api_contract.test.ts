@@ -1,0 +1,215 @@
+// ApiService against the running demo server, over real HTTP.
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { createDemoServer } from '../../server/src/app';
+import { portraitPng } from '../../server/src/png';
+import { resetConfigForTests } from '../config';
+import { ApiException, ApiService } from '../services/api_service';
+import {
+  asList,
+  asObject,
+  dataOnly,
+  memberName,
+  objectsOf,
+  readConversationId,
+  readDirectoryPage,
+  readSignInAnswer,
+  textOf,
+  type JsonObject,
+} from '../services/json';
+import { realFetch, useMemorySecureStore } from '../test/fake_server';
+
+// Uploads go through the browser adapter (fetch + FormData); expo-file-system needs a device.
+jest.mock('../platform/upload', () => jest.requireActual('../platform/upload.web'));
+
+const EMAIL = 'demo@orvelin12.org';
+const PASSWORD = 'alumni2012';
+
+let demo: { url: string; close(): Promise<void> };
+const savedFetch = globalThis.fetch;
+
+beforeAll(async () => {
+  demo = await createDemoServer({ port: 0 });
+  globalThis.fetch = realFetch();
+});
+afterAll(async () => {
+  globalThis.fetch = savedFetch;
+  await demo?.close();
+});
+
+let store: Map<string, string>;
+beforeEach(() => {
+  store = useMemorySecureStore();
+  process.env.EXPO_PUBLIC_API_BASE_URL = demo.url + '/api/v1';
+  resetConfigForTests();
+  ApiService.resetForTests();
+});
+afterEach(() => jest.restoreAllMocks());
+
+async function signIn(): Promise<ApiService> {
+  const api = ApiService.instance;
+  const { token } = readSignInAnswer(await api.login(EMAIL, PASSWORD));
+  await api.setToken(token);
+  return api;
+}
+
+function payload(answer: JsonObject): JsonObject {
+  const data = asObject(dataOnly(answer));
+  if (!data) throw new Error('answer without a "data" object: ' + JSON.stringify(answer));
+  return data;
+}
+
+test('session: sign-in, user record, refusals and sign-out', async () => {
+  const api = ApiService.instance;
+  await expect(api.login(EMAIL, 'wrong-password')).rejects.toEqual(
+    new ApiException('These credentials do not match our records.'),
+  );
+
+  const signInAnswer = readSignInAnswer(await api.login(EMAIL, PASSWORD));
+  expect(signInAnswer.token).not.toBe('');
+  expect(textOf(signInAnswer.user?.name)).not.toBe('');
+  await api.setToken(signInAnswer.token);
+  expect(store.get('auth_token')).toBe(signInAnswer.token);
+
+  const user = payload(await api.getUser());
+  expect(user.name).toEqual(signInAnswer.user?.name);
+
+  await api.logout();
+  expect(await api.token()).toBeNull();
+  expect(store.has('auth_token')).toBe(false);
+
+  // The revoked token is refused, and the refusal clears it once more.
+  await api.setToken(signInAnswer.token);
+  await expect(api.getUser()).rejects.toEqual(
+    new ApiException('Session expired. Please login again.'),
+  );
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  expect(await api.token()).toBeNull();
+});
+
+test('dashboard: a data object with the lists the screen reads', async () => {
+  const api = await signIn();
+  const dashboard = payload(await api.getDashboard());
+  expect(Array.isArray(dashboard.recent_announcements)).toBe(true);
+  for (const member of objectsOf(dashboard.upcoming_birthdays)) {
+    expect(memberName(member)).not.toBe('');
+  }
+});
+
+test('directory: paging, search and one member by slug', async () => {
+  const api = await signIn();
+  const first = readDirectoryPage(await api.getDirectory(1));
+  expect(first.currentPage).toBe(1);
+  expect(first.lastPage).toBeGreaterThan(1);
+  expect(first.items.length).toBeGreaterThan(0);
+
+  const second = readDirectoryPage(await api.getDirectory(2), { currentPage: 2, lastPage: 1 });
+  expect(second.currentPage).toBe(2);
+  const firstSlugs = new Set(first.items.map((m) => textOf(m.slug)));
+  expect(second.items.some((m) => firstSlugs.has(textOf(m.slug)))).toBe(false);
+
+  const someone = memberName(first.items[0]);
+  const found = readDirectoryPage(await api.getDirectory(1, someone));
+  expect(found.items.map(memberName)).toContain(someone);
+  const none = readDirectoryPage(await api.getDirectory(1, 'no-such-member-zzz'));
+  expect(none.items).toEqual([]);
+
+  const slug = textOf(first.items[0].slug);
+  const profile = payload(await api.getMemberProfile(slug));
+  expect(profile.slug).toBe(slug);
+  // A slug that tries to climb out of its segment only names a member that does not exist.
+  await expect(api.getMemberProfile('../profile')).rejects.toEqual(
+    new ApiException('Member not found.'),
+  );
+});
+
+test('directory: the wrapped answer shape pages like the separate one', async () => {
+  const separate = await signIn();
+  const pages = [1, 2].map(async (page) => readDirectoryPage(await separate.getDirectory(page)));
+  const expected = await Promise.all(pages);
+
+  const wrapped = await createDemoServer({ port: 0, directoryShape: 'wrapped' });
+  try {
+    process.env.EXPO_PUBLIC_API_BASE_URL = wrapped.url + '/api/v1';
+    resetConfigForTests();
+    ApiService.resetForTests();
+    const api = await signIn();
+    for (const [i, page] of [1, 2].entries()) {
+      const read = readDirectoryPage(await api.getDirectory(page));
+      expect({ ...read, items: read.items.map((m) => m.slug) }).toEqual({
+        ...expected[i],
+        items: expected[i].items.map((m) => m.slug),
+      });
+    }
+  } finally {
+    await wrapped.close();
+  }
+});
+
+test('conversations: start one, send a message, read it back', async () => {
+  const api = await signIn();
+  const me = payload(await api.getUser());
+  const other = readDirectoryPage(await api.getDirectory(1)).items.find(
+    (m) => m.user_id !== undefined && m.user_id !== me.id,
+  )!;
+  const slug = textOf(other.slug);
+  const userId = Number(textOf(payload(await api.getMemberProfile(slug)).user_id));
+
+  const id = readConversationId(await api.createConversation(userId));
+  expect(readConversationId(await api.createConversation(userId))).toBe(id);
+
+  const text = `Hello from the contract test ${Date.now()} — ünïcödé`;
+  await api.sendMessage(id, text);
+  const messages = objectsOf(dataOnly(await api.getMessages(id)));
+  expect(messages.map((m) => m.body)).toContain(text);
+
+  await expect(api.createConversation(-1)).rejects.toBeInstanceOf(ApiException);
+});
+
+test('notifications: pages with meta, and mark all read', async () => {
+  const api = await signIn();
+  const answer = await api.getNotifications(1);
+  expect(asList(dataOnly(answer)).length).toBeGreaterThan(0);
+  expect(asObject(answer.meta)).toMatchObject({ current_page: 1 });
+  await expect(api.markAllNotificationsRead()).resolves.toBeDefined();
+  const dashboard = payload(await api.getDashboard());
+  expect(dashboard.unread_notifications_count).toBe(0);
+});
+
+test('dues: a data object for the year asked', async () => {
+  const api = await signIn();
+  const year = new Date().getFullYear();
+  expect(payload(await api.getDues(year))).toBeDefined();
+  await expect(api.getDues(1066)).rejects.toBeInstanceOf(ApiException);
+});
+
+test('profile: read, update, a refused update, and a photo upload', async () => {
+  const api = await signIn();
+  const before = payload(await api.getProfile());
+  expect(textOf(before.full_name)).not.toBe('');
+
+  await api.put({ ...before, nickname: 'Contract', current_city: 'Lagos' });
+  const after = payload(await api.getProfile());
+  expect([after.nickname, after.current_city]).toEqual(['Contract', 'Lagos']);
+
+  await expect(api.put({ full_name: '' })).rejects.toEqual(
+    new ApiException('The full name field is required.'),
+  );
+
+  // The picked file, served from a local address as the browser build would read a blob.
+  const files = http.createServer((_req, res) => {
+    res.setHeader('Content-Type', 'image/png');
+    res.end(portraitPng(3));
+  });
+  await new Promise<void>((resolve) => files.listen(0, '127.0.0.1', resolve));
+  try {
+    const fileUri = `http://127.0.0.1:${(files.address() as AddressInfo).port}/picked/me.png`;
+    const uploaded = payload(await api.uploadFile(fileUri));
+    const photo = textOf(uploaded.profile_photo_url ?? uploaded.avatar_url);
+    expect(photo).not.toBe(textOf(before.profile_photo_url ?? before.avatar_url));
+    expect((await realFetch()(photo)).status).toBe(200);
+  } finally {
+    await new Promise<void>((resolve) => files.close(() => resolve()));
+  }
+});
