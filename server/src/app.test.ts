@@ -59,7 +59,11 @@ function rawGet(server: Server, urlPath: string): Promise<{ status: number; body
 
 function uploadPhoto(server: Server, token: string, bytes: Uint8Array, name = 'photo.png') {
   const form = new FormData();
-  form.append('photo', new Blob([bytes], { type: 'application/octet-stream' }), name);
+  form.append(
+    'photo',
+    new Blob([new Uint8Array(bytes)], { type: 'application/octet-stream' }),
+    name,
+  );
   return fetch(`${server.url}/api/v1/profile/photo`, {
     method: 'POST',
     headers: { Authorization: `Bearer ${token}`, Accept: 'application/json' },
