@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
@@ -503,5 +504,38 @@ describe('decodeBody', () => {
 
   test('an unknown charset fails with the decoder error, not as a refusal', () => {
     expect(() => decodeBody(bytes(0x41), 'text/plain; charset=x-klingon')).toThrow(RangeError);
+  });
+});
+
+describe('_handleResponse on arbitrary answers', () => {
+  test('gives the object, an ApiException with a message, or AnswerFormatError', async () => {
+    ApiService.resetForTests();
+    const api = ApiService.instance;
+    const statuses = fc.constantFrom(200, 201, 299, 400, 401, 403, 404, 422, 500, 503);
+    const bodies = fc.oneof(
+      fc.jsonValue().map((v) => JSON.stringify(v)),
+      fc.record({ message: fc.jsonValue(), errors: fc.jsonValue() }).map((v) => JSON.stringify(v)),
+      fc.string(),
+    );
+    await fc.assert(
+      fc.asyncProperty(statuses, bodies, async (status, body) => {
+        const answer = new Response(body, {
+          status,
+          headers: { 'Content-Type': 'application/json' },
+        });
+        try {
+          const result = await api._handleResponse(answer);
+          expect(status).toBeLessThan(300);
+          expect(result).toEqual(JSON.parse(body));
+        } catch (e) {
+          if (e instanceof ApiException) {
+            expect(status).toBeGreaterThanOrEqual(300);
+            expect(e.message).not.toBe('');
+          } else {
+            expect(e).toBeInstanceOf(AnswerFormatError);
+          }
+        }
+      }),
+    );
   });
 });
