@@ -2,13 +2,14 @@ import { act, screen } from '@testing-library/react-native';
 
 import { debugLog } from './platform/debug_log';
 import { SPLASH_DELAY_MS, SplashScreen, startUp } from './main';
-import { ApiException } from './services/api_service';
-import type { JsonObject } from './services/json';
-import { fakeSessionApi, renderScreen, routeNames } from './test/render';
+import { json, networkError, type Reply } from './test/fake_server';
+import { fakeSession, renderScreen, routeNames } from './test/render';
 
 jest.mock('./platform/debug_log', () => ({ debugLog: jest.fn() }));
 
+let session: ReturnType<typeof fakeSession>;
 afterEach(() => {
+  session?.server.restore();
   jest.restoreAllMocks();
   (debugLog as jest.Mock).mockClear();
 });
@@ -24,7 +25,7 @@ describe('SplashScreen', () => {
     });
 
   test('shows the brand page, then with no token the login screen after 1500 ms and no request', async () => {
-    const fake = fakeSessionApi(null);
+    session = fakeSession(null);
     const marks = jest.spyOn(performance, 'mark');
     const r = renderSplash();
     expect(screen.getByText('ORVELIN 12')).toBeTruthy();
@@ -35,37 +36,42 @@ describe('SplashScreen', () => {
     await advance(1);
 
     expect(routeNames(r)).toEqual(['Login']);
-    expect(fake.state.calls).toEqual([]);
+    expect(session.calls()).toEqual([]);
     expect(marks.mock.calls.map(([name]) => name)).toEqual(['splash-painted', 'splash-delay-end']);
   });
 
   test('a valid stored token leads home after one user request, replacing the splash', async () => {
-    const fake = fakeSessionApi('tok-1');
+    session = fakeSession('tok-1');
     const r = renderSplash();
 
     await advance(SPLASH_DELAY_MS);
 
-    expect(fake.state.calls).toEqual(['GET /user']);
+    expect(session.calls()).toEqual(['GET /user']);
     expect(routeNames(r)).toEqual(['Home']);
     expect(r.auth.userName).toBe('Ada');
   });
 
   test.each([
-    ['no network', new TypeError('Network request failed')],
-    ['a refused token', new ApiException('Session expired. Please login again.')],
-  ])('a stored token and %s lead to login and delete the token', async (_, failure) => {
-    const fake = fakeSessionApi('tok-1');
-    fake.state.userAnswer = failure;
+    [
+      'no network',
+      () => {
+        throw networkError();
+      },
+    ],
+    ['a refused token', () => json(401, { message: 'Unauthenticated.' })],
+  ])('a stored token and %s lead to login and delete the token', async (_, reply) => {
+    session = fakeSession('tok-1');
+    session.server.on('GET', '/user', reply);
     const r = renderSplash();
 
     await advance(SPLASH_DELAY_MS);
 
     expect(routeNames(r)).toEqual(['Login']);
-    expect(fake.state.stored).toBeNull();
+    expect(session.store.has('auth_token')).toBe(false);
   });
 
   test('a splash removed during the delay makes no check and moves no screen', async () => {
-    const fake = fakeSessionApi('tok-1');
+    session = fakeSession('tok-1');
     const r = renderSplash();
     await advance(SPLASH_DELAY_MS / 2);
 
@@ -77,14 +83,14 @@ describe('SplashScreen', () => {
     );
     await advance(SPLASH_DELAY_MS * 2);
 
-    expect(fake.state.calls).toEqual([]);
+    expect(session.calls()).toEqual([]);
     expect(routeNames(r)).toEqual(['Chat']);
   });
 
   test('a splash removed while the check runs moves no screen', async () => {
-    const fake = fakeSessionApi('tok-1');
-    let answer!: (v: JsonObject) => void;
-    fake.getUser.mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+    session = fakeSession('tok-1');
+    let answer!: (reply: Reply) => void;
+    session.server.on('GET', '/user', () => new Promise<Reply>((resolve) => (answer = resolve)));
     const r = renderSplash();
     await advance(SPLASH_DELAY_MS);
 

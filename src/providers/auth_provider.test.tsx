@@ -2,14 +2,17 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { debugLog } from '../platform/debug_log';
-import { ApiException } from '../services/api_service';
-import { fakeSessionApi } from '../test/render';
+import { ApiService } from '../services/api_service';
+import { json, networkError, text } from '../test/fake_server';
+import { fakeSession } from '../test/render';
 import { AuthContext, AuthProvider, CONNECTION_ERROR, useAuth } from './auth_provider';
 
 jest.mock('../platform/debug_log', () => ({ debugLog: jest.fn() }));
 const log = debugLog as jest.Mock;
 
+let session: ReturnType<typeof fakeSession>;
 afterEach(() => {
+  session?.server.restore();
   jest.restoreAllMocks();
   log.mockClear();
 });
@@ -25,57 +28,67 @@ function observe(auth: AuthProvider) {
 
 describe('login', () => {
   const ada = { name: 'ada', avatar_url: 'https://x/a.jpg' };
+
   test.each([
     ['inside "data"', { data: { token: 'tok-1', user: ada } }],
     ['at top level', { token: 'tok-1', user: ada }],
   ])('signs in with token and user %s', async (_, answer) => {
-    const fake = fakeSessionApi();
-    fake.state.loginAnswer = answer;
+    session = fakeSession();
+    session.server.on('POST', '/login', answer);
     const auth = new AuthProvider();
     const seen = observe(auth);
 
     await expect(auth.login('ada@example.test', 'pw')).resolves.toBe(true);
 
-    expect(fake.state.stored).toBe('tok-1');
-    expect(auth.userName).toBe('ada');
-    expect(auth.userAvatar).toBe('https://x/a.jpg');
+    expect(session.server.last('POST', '/login')?.json()).toEqual({
+      email: 'ada@example.test',
+      password: 'pw',
+    });
+    expect(session.store.get('auth_token')).toBe('tok-1');
+    expect([auth.userName, auth.userAvatar]).toEqual(['ada', 'https://x/a.jpg']);
     expect(seen).toEqual([
       { isLoading: true, error: null, user: null },
       { isLoading: false, error: null, user: ada },
     ]);
-    expect(fake.registerToken).toHaveBeenCalledTimes(1);
+    expect(session.registerToken).toHaveBeenCalledTimes(1);
   });
 
   test('an answer without "user" signs in with no user record and empty derived texts', async () => {
-    const fake = fakeSessionApi();
-    fake.state.loginAnswer = { data: { token: 'tok-1' } };
+    session = fakeSession();
+    session.server.on('POST', '/login', { data: { token: 'tok-1' } });
     const auth = new AuthProvider();
 
     await expect(auth.login('a@b', 'pw')).resolves.toBe(true);
     expect(auth.user).toBeNull();
     expect([auth.userName, auth.userAvatar]).toEqual(['', '']);
-    expect(fake.state.stored).toBe('tok-1');
+    expect(session.store.get('auth_token')).toBe('tok-1');
   });
 
-  test.each(['Session expired. Please login again.', 'The email field is required.'])(
-    'a refusal shows the client message %j unchanged and logs nothing',
-    async (message) => {
-      const fake = fakeSessionApi();
-      fake.state.loginAnswer = new ApiException(message);
-      const auth = new AuthProvider();
-      const seen = observe(auth);
+  test.each([
+    ['401', json(401, { message: 'Invalid credentials' }), 'Session expired. Please login again.'],
+    [
+      '422',
+      json(422, { message: 'Invalid data', errors: { email: ['The email must be valid.'] } }),
+      'The email must be valid.',
+    ],
+  ])('a %s refusal shows the client message and logs nothing', async (_, reply, message) => {
+    session = fakeSession();
+    session.server.on('POST', '/login', () => reply);
+    const auth = new AuthProvider();
+    const seen = observe(auth);
 
-      await expect(auth.login('a@b', 'pw')).resolves.toBe(false);
-      expect(auth.error).toBe(message);
-      expect(seen.map((s) => s.isLoading)).toEqual([true, false]);
-      expect(log).not.toHaveBeenCalled();
-      expect(fake.registerToken).not.toHaveBeenCalled();
-    },
-  );
+    await expect(auth.login('a@b', 'pw')).resolves.toBe(false);
+    expect(auth.error).toBe(message);
+    expect(seen.map((s) => s.isLoading)).toEqual([true, false]);
+    expect(log).not.toHaveBeenCalled();
+    expect(session.registerToken).not.toHaveBeenCalled();
+  });
 
-  test('a transport failure gives the connection words and one debug line without secrets', async () => {
-    const fake = fakeSessionApi();
-    fake.state.loginAnswer = new TypeError('Network request failed');
+  test('no network gives the connection words and one debug line without secrets', async () => {
+    session = fakeSession();
+    session.server.on('POST', '/login', () => {
+      throw networkError();
+    });
     const auth = new AuthProvider();
 
     await expect(auth.login('a@b', 'hunter2')).resolves.toBe(false);
@@ -83,35 +96,36 @@ describe('login', () => {
     expect(auth.isLoading).toBe(false);
     expect(log).toHaveBeenCalledTimes(1);
     const line: string = log.mock.calls[0][0];
-    expect(line.startsWith('Login error: ')).toBe(true);
-    expect(line).toContain('Network request failed');
+    expect(line).toMatch(/^Login error: .*Network request failed/);
     expect(line).not.toContain('hunter2');
   });
 
   test.each([
-    ['a non-text "token"', { data: { token: 42, user: {} } }],
-    ['an answer whose payload is not an object', { data: ['tok-1'] }],
-    // The token was already stored when "user" turned out bad: it must not survive the failure.
-    ['a "user" that is not an object', { data: { token: 'tok-9', user: 'ada' } }],
-  ])('%s fails with the connection words and leaves no token', async (_, answer) => {
-    const fake = fakeSessionApi();
-    fake.state.loginAnswer = answer;
+    ['an HTML page', () => text(200, '<html>maintenance</html>', 'text/html')],
+    ['a non-text "token"', () => json(200, { data: { token: 42, user: {} } })],
+    ['a payload that is not an object', () => json(200, { data: ['tok-9'] })],
+    // The token is stored before "user" is read: it must not outlive the failed sign-in.
+    ['a "user" that is not an object', () => json(200, { data: { token: 'tok-9', user: 'ada' } })],
+  ])('%s fails with the connection words and leaves no token', async (_, reply) => {
+    session = fakeSession();
+    session.server.on('POST', '/login', reply);
     const auth = new AuthProvider();
 
     await expect(auth.login('a@b', 'pw')).resolves.toBe(false);
     expect(auth.error).toBe(CONNECTION_ERROR);
-    expect(fake.state.stored).toBeNull();
+    expect(session.store.has('auth_token')).toBe(false);
+    expect(await new AuthProvider().checkAuth()).toBe(false);
     expect(auth.user).toBeNull();
     expect(log).toHaveBeenCalledTimes(1);
     expect(log.mock.calls[0][0]).not.toContain('tok-9');
   });
 
   test('a new sign-in clears the previous error at its start', async () => {
-    const fake = fakeSessionApi();
-    fake.state.loginAnswer = new ApiException('Invalid credentials');
+    session = fakeSession();
+    session.server.on('POST', '/login', () => json(401, {}));
     const auth = new AuthProvider();
     await auth.login('a@b', 'pw');
-    fake.state.loginAnswer = { token: 't', user: { name: 'Ada' } };
+    session.server.on('POST', '/login', { token: 't', user: { name: 'Ada' } });
     const seen = observe(auth);
 
     await auth.login('a@b', 'pw');
@@ -122,12 +136,12 @@ describe('login', () => {
 
 describe('checkAuth', () => {
   test('with nothing stored answers false without a request or an announcement', async () => {
-    const fake = fakeSessionApi(null);
+    session = fakeSession(null);
     const auth = new AuthProvider();
     const seen = observe(auth);
 
     await expect(auth.checkAuth()).resolves.toBe(false);
-    expect(fake.state.calls).toEqual([]);
+    expect(session.calls()).toEqual([]);
     expect(seen).toEqual([]);
   });
 
@@ -135,67 +149,83 @@ describe('checkAuth', () => {
     ['inside "data"', { data: { name: 'Ada', avatar_url: null } }],
     ['as the whole answer', { name: 'Ada', avatar_url: null }],
   ])('a stored token and the user record %s restore the session', async (_, answer) => {
-    const fake = fakeSessionApi('tok-1');
-    fake.state.userAnswer = answer;
+    session = fakeSession('tok-1');
+    session.server.on('GET', '/user', answer);
     const auth = new AuthProvider();
     const seen = observe(auth);
 
     await expect(auth.checkAuth()).resolves.toBe(true);
-    expect(fake.state.calls).toEqual(['GET /user']);
-    expect(auth.userName).toBe('Ada');
-    expect(auth.userAvatar).toBe('');
+    expect(session.calls()).toEqual(['GET /user']);
+    expect(session.server.last('GET', '/user')?.headers.authorization).toBe('Bearer tok-1');
+    expect([auth.userName, auth.userAvatar]).toEqual(['Ada', '']);
     expect(seen).toHaveLength(1);
-    expect(fake.registerToken).toHaveBeenCalledTimes(1);
-    expect(fake.state.stored).toBe('tok-1');
+    expect(session.registerToken).toHaveBeenCalledTimes(1);
+    expect(session.store.get('auth_token')).toBe('tok-1');
   });
 
   test.each([
-    ['offline', new TypeError('Network request failed')],
-    ['refused', new ApiException('Session expired. Please login again.')],
-    ['malformed', { data: 'nope' }],
-  ])('%s: answers false, deletes the token and announces nothing', async (_, answer) => {
-    const fake = fakeSessionApi('tok-1');
-    fake.state.userAnswer = answer;
+    [
+      'offline',
+      () => {
+        throw networkError();
+      },
+    ],
+    ['refused', () => json(401, { message: 'Unauthenticated.' })],
+    ['malformed', () => json(200, { data: 'nope' })],
+    ['not JSON', () => text(502, 'Bad gateway')],
+  ])('%s: answers false, deletes the token and announces nothing', async (_, reply) => {
+    session = fakeSession('tok-1');
+    session.server.on('GET', '/user', reply);
     const auth = new AuthProvider();
     const seen = observe(auth);
 
     await expect(auth.checkAuth()).resolves.toBe(false);
-    expect(fake.state.stored).toBeNull();
+    expect(session.store.has('auth_token')).toBe(false);
     expect(seen).toEqual([]);
     expect(auth.error).toBeNull();
-    expect(fake.registerToken).not.toHaveBeenCalled();
+    expect(session.registerToken).not.toHaveBeenCalled();
   });
 });
 
 describe('logout', () => {
-  test('unregisters the device first, then ends with no user and no token, announcing once', async () => {
-    const fake = fakeSessionApi();
+  test('with the server unreachable still ends with no user and no token, announcing once', async () => {
+    session = fakeSession();
     const auth = new AuthProvider();
     await auth.login('a@b', 'pw');
+    const order: string[] = [];
+    session.unregisterToken.mockImplementation(async () => {
+      order.push('unregister');
+    });
+    session.server.on('POST', '/logout', () => {
+      order.push('POST /logout');
+      throw networkError();
+    });
     const seen = observe(auth);
 
     await auth.logout();
-    expect(fake.state.calls.slice(-2)).toEqual(['unregisterToken', 'POST /logout']);
+    expect(order).toEqual(['unregister', 'POST /logout']);
     expect(auth.user).toBeNull();
-    expect(fake.state.stored).toBeNull();
+    expect(session.store.has('auth_token')).toBe(false);
+    expect(await ApiService.instance.token()).toBeNull();
     expect(seen).toEqual([{ isLoading: false, error: null, user: null }]);
   });
 
   test('a failing unregistration does not stop the logout', async () => {
-    const fake = fakeSessionApi();
+    session = fakeSession();
     const auth = new AuthProvider();
     await auth.login('a@b', 'pw');
-    fake.unregisterToken.mockRejectedValue(new Error('offline'));
+    session.unregisterToken.mockRejectedValue(new Error('offline'));
 
     await auth.logout();
+    expect(session.calls()).toContain('POST /logout');
     expect(auth.user).toBeNull();
-    expect(fake.state.stored).toBeNull();
+    expect(session.store.has('auth_token')).toBe(false);
   });
 });
 
 test('clearError hides the error and announces once', async () => {
-  const fake = fakeSessionApi();
-  fake.state.loginAnswer = new ApiException('Invalid credentials');
+  session = fakeSession();
+  session.server.on('POST', '/login', () => json(401, {}));
   const auth = new AuthProvider();
   await auth.login('a@b', 'pw');
   const seen = observe(auth);
@@ -206,14 +236,14 @@ test('clearError hides the error and announces once', async () => {
 });
 
 test('useAuth redraws on every announcement, including ones that change no field it drew', async () => {
-  const fake = fakeSessionApi();
-  fake.state.loginAnswer = new ApiException('Invalid credentials');
+  session = fakeSession();
+  session.server.on('POST', '/login', () => json(401, {}));
   const auth = new AuthProvider();
   let draws = 0;
   function Probe() {
-    const session = useAuth();
+    const current = useAuth();
     draws += 1;
-    return <Text>{session.error ?? 'no error'}</Text>;
+    return <Text>{current.error ?? 'no error'}</Text>;
   }
   render(
     <AuthContext.Provider value={auth}>
@@ -223,7 +253,7 @@ test('useAuth redraws on every announcement, including ones that change no field
   expect(screen.getByText('no error')).toBeTruthy();
 
   await act(() => auth.login('a@b', 'pw'));
-  expect(screen.getByText('Invalid credentials')).toBeTruthy();
+  expect(screen.getByText('Session expired. Please login again.')).toBeTruthy();
   const before = draws;
   act(() => auth.clearError());
   act(() => auth.clearError());

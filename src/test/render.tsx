@@ -10,9 +10,9 @@ import { Text } from 'react-native';
 import { AppProviders, noHeader, RootNavigator, stackScreenOptions } from '../main';
 import { Stack, type RootStackParamList } from '../navigation';
 import { AuthProvider } from '../providers/auth_provider';
-import { ApiService } from '../services/api_service';
-import type { JsonObject } from '../services/json';
 import { NotificationService } from '../services/notification_service';
+// Not a React hook despite its name: it swaps the secure store for a map.
+import { installFakeServer, useMemorySecureStore as memorySecureStore } from './fake_server';
 
 type RouteName = keyof RootStackParamList;
 
@@ -107,55 +107,32 @@ export function renderWithProviders(ui: ReactElement, options: { auth?: AuthProv
   return Object.assign(render(<AppProviders auth={auth}>{ui}</AppProviders>), { auth });
 }
 
-type Answer = JsonObject | Error;
-
 /**
- * Stands in for the REST client's session calls and token store, and for the notification
- * service's token registration, recording what the session asked of them.
+ * The fake server with the session's three endpoints answering as a healthy server does, an
+ * in-memory secure store (holding `token` when given), and the notification service's token
+ * registration stubbed and recorded. Tests override routes with `server.on`.
  */
-export function fakeSessionApi(initialToken: string | null = null) {
-  const api = ApiService.instance;
+export function fakeSession(token: string | null = null) {
+  const server = installFakeServer();
+  const store = memorySecureStore();
+  if (token !== null) store.set('auth_token', token);
+  server
+    .on('POST', '/login', { data: { token: 'tok-1', user: { name: 'Ada' } } })
+    .on('GET', '/user', { data: { name: 'Ada' } })
+    .on('POST', '/logout', { message: 'Logged out' });
   const notifications = NotificationService.instance;
-  const state = {
-    stored: initialToken,
-    calls: [] as string[],
-    loginAnswer: { data: { token: 'tok-1', user: { name: 'Ada' } } } as Answer,
-    userAnswer: { data: { name: 'Ada' } } as Answer,
-    logoutFails: false,
-  };
-  const answer = async (a: Answer) => {
-    if (a instanceof Error) throw a;
-    return a;
-  };
-
-  jest.spyOn(api, 'token').mockImplementation(async () => state.stored);
-  jest.spyOn(api, 'setToken').mockImplementation(async (t) => {
-    state.stored = t;
-  });
-  jest.spyOn(api, 'clearToken').mockImplementation(async () => {
-    state.stored = null;
-  });
-  const login = jest.spyOn(api, 'login').mockImplementation(async (email, password) => {
-    state.calls.push(`POST /login ${JSON.stringify({ email, password })}`);
-    return answer(state.loginAnswer);
-  });
-  const getUser = jest.spyOn(api, 'getUser').mockImplementation(async () => {
-    state.calls.push('GET /user');
-    return answer(state.userAnswer);
-  });
-  // The client's logout drops a failed request and always clears the token.
-  jest.spyOn(api, 'logout').mockImplementation(async () => {
-    state.calls.push('POST /logout');
-    state.stored = null;
-  });
   const registerToken = jest
     .spyOn(notifications, 'registerToken')
     .mockImplementation(async () => undefined);
   const unregisterToken = jest
     .spyOn(notifications, 'unregisterToken')
-    .mockImplementation(async () => {
-      state.calls.push('unregisterToken');
-    });
-
-  return { state, login, getUser, registerToken, unregisterToken };
+    .mockImplementation(async () => undefined);
+  return {
+    server,
+    store,
+    registerToken,
+    unregisterToken,
+    /** "METHOD /path" of every request, in order. */
+    calls: () => server.requests.map((r) => `${r.method} ${r.path}`),
+  };
 }

@@ -1,13 +1,20 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { ApiException } from '../../services/api_service';
-import type { JsonObject } from '../../services/json';
-import { fakeSessionApi, renderScreen, routeNames } from '../../test/render';
+import { json, networkError, type Reply } from '../../test/fake_server';
+import { fakeSession, renderScreen, routeNames } from '../../test/render';
 import { LoginScreen } from './login_screen';
 
 jest.mock('../../platform/debug_log', () => ({ debugLog: jest.fn() }));
 
-afterEach(() => jest.restoreAllMocks());
+let session: ReturnType<typeof fakeSession>;
+beforeEach(() => {
+  session = fakeSession();
+});
+afterEach(() => {
+  session.server.restore();
+  jest.restoreAllMocks();
+});
+const sentLogins = () => session.server.requests.map((r) => r.json());
 
 const renderLogin = () => renderScreen(LoginScreen, { name: 'Login' });
 const loginButton = () => screen.getByRole('button', { name: 'Login' });
@@ -20,7 +27,6 @@ async function fillAndSubmit(email: string, password: string) {
 
 describe('validation on submit', () => {
   test('both fields empty show both messages and send nothing', async () => {
-    const fake = fakeSessionApi();
     renderLogin();
     expect(screen.queryByText('Email is required')).toBeNull();
 
@@ -28,18 +34,17 @@ describe('validation on submit', () => {
 
     expect(screen.getByText('Email is required')).toBeTruthy();
     expect(screen.getByText('Password is required')).toBeTruthy();
-    expect(fake.state.calls).toEqual([]);
+    expect(session.calls()).toEqual([]);
   });
 
   test.each([
     ['blank-only address', '   ', 'pw', 'Email is required'],
     ['address without "@"', 'ada.example.test', 'pw', 'Enter a valid email'],
   ])('a %s is refused with its message', async (_, email, password, message) => {
-    const fake = fakeSessionApi();
     renderLogin();
     await fillAndSubmit(email, password);
     expect(screen.getByText(message)).toBeTruthy();
-    expect(fake.state.calls).toEqual([]);
+    expect(session.calls()).toEqual([]);
   });
 
   test.each([
@@ -53,25 +58,23 @@ describe('validation on submit', () => {
     ['"@" alone passes', '@', 'pw', '@', 'pw'],
     ['a blank-only password is sent unchanged', 'a@b', '   ', 'a@b', '   '],
   ])('%s and leads home', async (_, email, password, sentEmail, sentPassword) => {
-    const fake = fakeSessionApi();
     const r = renderLogin();
     await fillAndSubmit(email, password);
-    expect(fake.state.calls).toEqual([
-      `POST /login ${JSON.stringify({ email: sentEmail, password: sentPassword })}`,
-    ]);
+    expect(sentLogins()).toEqual([{ email: sentEmail, password: sentPassword }]);
     expect(routeNames(r)).toEqual(['Home']);
   });
 });
 
 describe('failed sign-in', () => {
   test('the banner shows the server words, keeps the typed texts, and close hides it', async () => {
-    const fake = fakeSessionApi();
-    fake.state.loginAnswer = new ApiException('Invalid credentials');
+    session.server.on('POST', '/login', () =>
+      json(422, { message: 'Invalid', errors: { email: ['These credentials do not match.'] } }),
+    );
     const r = renderLogin();
 
     await fillAndSubmit('ada@example.test', 'secret');
 
-    expect(screen.getByRole('alert')).toHaveTextContent('Invalid credentials');
+    expect(screen.getByRole('alert')).toHaveTextContent('These credentials do not match.');
     expect(screen.getByLabelText('Email').props.value).toBe('ada@example.test');
     expect(screen.getByLabelText('Password').props.value).toBe('secret');
     expect(routeNames(r)).toEqual(['Login']);
@@ -80,7 +83,9 @@ describe('failed sign-in', () => {
     expect(screen.queryByRole('alert')).toBeNull();
     expect(r.auth.error).toBeNull();
 
-    fake.state.loginAnswer = new TypeError('Network request failed');
+    session.server.on('POST', '/login', () => {
+      throw networkError();
+    });
     await act(async () => fireEvent.press(loginButton()));
     expect(screen.getByRole('alert')).toHaveTextContent(
       'Connection error. Please check your internet and try again.',
@@ -89,9 +94,8 @@ describe('failed sign-in', () => {
 });
 
 test('while signing in the button is disabled and shows progress, the keyboard action still submits', async () => {
-  const fake = fakeSessionApi();
-  const answers: ((v: JsonObject) => void)[] = [];
-  fake.login.mockImplementation(() => new Promise((resolve) => answers.push(resolve)));
+  const answers: ((reply: Reply) => void)[] = [];
+  session.server.on('POST', '/login', () => new Promise<Reply>((resolve) => answers.push(resolve)));
   const r = renderLogin();
   fireEvent.changeText(screen.getByLabelText('Email'), 'a@b');
   fireEvent.changeText(screen.getByLabelText('Password'), 'pw');
@@ -111,7 +115,6 @@ test('while signing in the button is disabled and shows progress, the keyboard a
 });
 
 test('the eye button shows and hides the password', () => {
-  fakeSessionApi();
   renderLogin();
   const password = () => screen.getByLabelText('Password');
   expect(password().props.secureTextEntry).toBe(true);
@@ -124,7 +127,6 @@ test('the eye button shows and hides the password', () => {
 });
 
 test('"Remember me" flips its box and changes nothing in the sign-in', async () => {
-  const fake = fakeSessionApi();
   renderLogin();
   const box = screen.getByRole('checkbox', { name: 'Remember me' });
   expect(box).not.toBeChecked();
@@ -132,8 +134,6 @@ test('"Remember me" flips its box and changes nothing in the sign-in', async () 
   fireEvent.press(box);
   expect(screen.getByRole('checkbox', { name: 'Remember me' })).toBeChecked();
   await fillAndSubmit('a@b', 'pw');
-  expect(fake.state.calls).toEqual([
-    `POST /login ${JSON.stringify({ email: 'a@b', password: 'pw' })}`,
-  ]);
-  expect(fake.state.stored).toBe('tok-1');
+  expect(sentLogins()).toEqual([{ email: 'a@b', password: 'pw' }]);
+  expect(session.store.get('auth_token')).toBe('tok-1');
 });
