@@ -17,6 +17,7 @@ import { useMounted } from './components/use_mounted';
 import { appTheme, font, fonts, palette, titleBar } from './constants/theme';
 import { APP_TITLE, linking, Stack, type RootScreenProps } from './navigation';
 import { debugLog } from './platform/debug_log';
+import { initializeFirebase } from './platform/firebase';
 import { AuthContext, AuthProvider, useAuthOnce } from './providers/auth_provider';
 import { LoginScreen } from './screens/auth/login_screen';
 import { HomeScreen } from './screens/home_screen';
@@ -56,7 +57,7 @@ export type StartUpSteps = {
 
 export const defaultStartUpSteps: StartUpSteps = {
   prepare: _prepare,
-  initializeFirebase: async () => {},
+  initializeFirebase,
   initializeNotifications: () => NotificationService.instance.initialize(),
 };
 

@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
@@ -20,7 +20,7 @@ export function ErrorView({
 }: ErrorViewProps) {
   return (
     <View style={styles.centre}>
-      <MaterialIcons name="error-outline" size={56} color={iconColor} />
+      <MaterialCommunityIcons name="alert-circle-outline" size={56} color={iconColor} />
       <Text style={[styles.message, { color: textColor }]}>{message}</Text>
       <Button mode="contained" {...filledButton} onPress={onRetry}>
         Retry

@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useRef, useState } from 'react';
@@ -175,7 +175,7 @@ export function LoginScreen() {
 function _ErrorBanner({ text, onClose }: { text: string; onClose: () => void }) {
   return (
     <View style={styles.banner}>
-      <MaterialIcons name="error-outline" size={20} color={palette.alertRed} />
+      <MaterialCommunityIcons name="alert-circle-outline" size={20} color={palette.alertRed} />
       <Text style={styles.bannerText} accessibilityRole="alert" accessibilityLiveRegion="polite">
         {text}
       </Text>
@@ -185,7 +185,7 @@ function _ErrorBanner({ text, onClose }: { text: string; onClose: () => void }) 
         hitSlop={12}
         onPress={onClose}
       >
-        <MaterialIcons name="close" size={20} color={palette.alertRed} />
+        <MaterialCommunityIcons name="close" size={20} color={palette.alertRed} />
       </Pressable>
     </View>
   );
