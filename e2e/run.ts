@@ -1,6 +1,6 @@
 // Builds the browser app, starts the demo server with the fault switch on, and runs every journey
 // in Chromium with Node's test runner.
-import { spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import path from 'node:path';
 
@@ -16,12 +16,13 @@ async function run(): Promise<number> {
     const files = readdirSync(dir)
       .filter((f) => f.endsWith('.test.ts'))
       .map((f) => path.join(dir, f));
-    const result = spawnSync(
+    // Not spawnSync: the server answers from this process's event loop.
+    const child = spawn(
       process.execPath,
       ['--import', 'tsx', '--test', '--test-concurrency=1', ...files],
       { cwd: root, stdio: 'inherit', env: { ...process.env, E2E_SERVER_URL: server.url } },
     );
-    return result.status ?? 1;
+    return await new Promise<number>((resolve) => child.on('close', (code) => resolve(code ?? 1)));
   } finally {
     await server.close();
   }
