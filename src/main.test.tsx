@@ -1,7 +1,8 @@
-import { act, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 
 import { debugLog } from './platform/debug_log';
-import { SPLASH_DELAY_MS, SplashScreen, startUp } from './main';
+import { Orvelin12App, SPLASH_DELAY_MS, SplashScreen, startUp } from './main';
+import { pathOfState } from './navigation';
 import { json, networkError, type Reply } from './test/fake_server';
 import { fakeSession, renderScreen, routeNames } from './test/render';
 
@@ -143,4 +144,51 @@ describe('startUp', () => {
       'Notification set-up failed: Error: permission service gone',
     ]);
   });
+});
+
+describe('app root', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  test('starts at the splash and, with no stored session, reaches the login form', async () => {
+    session = fakeSession(null);
+    const app = render(<Orvelin12App />);
+    // The container first asks the platform for a launch link.
+    await act(async () => {});
+    expect(screen.getByText('2012 Alumni Set')).toBeTruthy();
+
+    await act(async () => {
+      jest.advanceTimersByTime(SPLASH_DELAY_MS);
+    });
+
+    expect(screen.getByLabelText('Email')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Login' })).toBeTruthy();
+    expect(session.calls()).toEqual([]);
+    // Unmounting after the switch back to real timers never finishes in jest.
+    app.unmount();
+  });
+});
+
+test.each([
+  [{ routes: [{ name: 'Splash' }] }, '/'],
+  [{ index: 0, routes: [{ name: 'Home' }] }, '/home'],
+  [
+    {
+      index: 1,
+      routes: [{ name: 'Home' }, { name: 'MemberDetail', params: { slug: 'ada lovelace' } }],
+    },
+    '/members/ada%20lovelace',
+  ],
+  // Whole record lists must not end up in the address bar.
+  [
+    {
+      routes: [
+        { name: 'Home' },
+        { name: 'CelebrationList', params: { items: [{ name: 'Ada' }], title: 'Birthdays' } },
+      ],
+    },
+    '/celebrations',
+  ],
+])('the browser path of %j is %s', (state, path) => {
+  expect(pathOfState(state as never)).toBe(path);
 });
