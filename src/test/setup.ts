@@ -5,6 +5,7 @@ jest.mock('expo/src/environment/ExpoGo', () => ({
 }));
 jest.mock(
   'react-native-safe-area-context',
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot import
   () => require('react-native-safe-area-context/jest/mock').default,
 );
 
