@@ -1,22 +1,6 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { PlaceholderPage } from '../../components/placeholder_page';
 
-import { palette } from '../../constants/theme';
-
-// Plain page until the Profile screen is built.
+// Plain page until this tab's screen is built.
 export function ProfileScreen() {
-  return (
-    <View style={styles.page}>
-      <Text style={styles.name}>Profile</Text>
-    </View>
-  );
+  return <PlaceholderPage name="Profile" />;
 }
-
-const styles = StyleSheet.create({
-  page: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: palette.pageBackground,
-  },
-  name: { color: palette.ink, fontSize: 18 },
-});
