@@ -112,6 +112,8 @@ test('while signing in the button is disabled and shows progress, the keyboard a
 
   await act(async () => answers[0]({ token: 't', user: { name: 'Ada' } }));
   expect(routeNames(r)).toEqual(['Home']);
+  // The second sign-in ends too, so no request (and its time limit) outlives the test.
+  await act(async () => answers[1]({ token: 't', user: { name: 'Ada' } }));
 });
 
 test('the eye button shows and hides the password', () => {
