@@ -112,6 +112,9 @@ export function buildApi(ctx: ApiContext): Hono<Env> {
   const { db, clock } = ctx;
   const api = new Hono<Env>();
   const now = () => clock().toISOString();
+  /** The first column of a one-row COUNT query. */
+  const countOf = (sql: string, ...params: unknown[]) =>
+    (db.prepare(sql).get(...params) as { n: number }).n;
   const memberById = db.prepare(`${MEMBER_SELECT} WHERE m.user_id = ?`);
   const member = (id: number) => memberById.get(id) as MemberRow | undefined;
   // Compared against when the e-mail is unknown, so that both refusals take as long.
@@ -218,20 +221,22 @@ export function buildApi(ctx: ApiContext): Hono<Env> {
     const announcements = db
       .prepare('SELECT * FROM announcements ORDER BY created_at DESC, id DESC LIMIT 6')
       .all() as { id: number; category: string; title: string; body: string; created_at: string }[];
-    const unreadMessages = db
-      .prepare(
-        `SELECT COUNT(*) AS n FROM messages msg JOIN conversations cv ON cv.id = msg.conversation_id
-         WHERE (cv.user_a = ? OR cv.user_b = ?) AND msg.sender_id != ? AND msg.read_at IS NULL`,
-      )
-      .get(me, me, me) as { n: number };
-    const unreadNotifications = db
-      .prepare('SELECT COUNT(*) AS n FROM notifications WHERE user_id = ? AND read_at IS NULL')
-      .get(me) as { n: number };
+    const unreadMessages = countOf(
+      `SELECT COUNT(*) AS n FROM messages msg JOIN conversations cv ON cv.id = msg.conversation_id
+       WHERE (cv.user_a = ? OR cv.user_b = ?) AND msg.sender_id != ? AND msg.read_at IS NULL`,
+      me,
+      me,
+      me,
+    );
+    const unreadNotifications = countOf(
+      'SELECT COUNT(*) AS n FROM notifications WHERE user_id = ? AND read_at IS NULL',
+      me,
+    );
     return c.json({
       data: {
         profile_completion_percentage: profileRecord(member(me)!, o).profile_completion_percentage,
-        unread_messages_count: unreadMessages.n,
-        unread_notifications_count: unreadNotifications.n,
+        unread_messages_count: unreadMessages,
+        unread_notifications_count: unreadNotifications,
         upcoming_birthdays: upcoming('birthday'),
         upcoming_anniversaries: upcoming('anniversary_date'),
         recent_announcements: announcements.map((a) => ({
@@ -257,13 +262,10 @@ export function buildApi(ctx: ApiContext): Hono<Env> {
           OR m.industry LIKE @p ESCAPE '\\' OR m.workplace LIKE @p ESCAPE '\\')`
       : '';
     const params = search ? { p: pattern } : {};
-    const total = (
-      db
-        .prepare(`SELECT COUNT(*) AS n FROM members m JOIN users u ON u.id = m.user_id ${where}`)
-        .get(params) as {
-        n: number;
-      }
-    ).n;
+    const total = countOf(
+      `SELECT COUNT(*) AS n FROM members m JOIN users u ON u.id = m.user_id ${where}`,
+      params,
+    );
     const rows = db
       .prepare(
         `${MEMBER_SELECT} ${where} ORDER BY COALESCE(m.full_name, u.name) COLLATE NOCASE, m.user_id
@@ -360,11 +362,7 @@ export function buildApi(ctx: ApiContext): Hono<Env> {
     const id = ownConversation(c);
     const me = c.get('userId');
     const page = positiveInt(c.req.query('page'), 'page', 1);
-    const total = (
-      db.prepare('SELECT COUNT(*) AS n FROM messages WHERE conversation_id = ?').get(id) as {
-        n: number;
-      }
-    ).n;
+    const total = countOf('SELECT COUNT(*) AS n FROM messages WHERE conversation_id = ?', id);
     const rows = db
       .prepare(
         `${MESSAGE_SELECT} WHERE msg.conversation_id = ? ORDER BY msg.created_at DESC, msg.id DESC
@@ -410,11 +408,7 @@ export function buildApi(ctx: ApiContext): Hono<Env> {
   api.get('/notifications', (c) => {
     const me = c.get('userId');
     const page = positiveInt(c.req.query('page'), 'page', 1);
-    const total = (
-      db.prepare('SELECT COUNT(*) AS n FROM notifications WHERE user_id = ?').get(me) as {
-        n: number;
-      }
-    ).n;
+    const total = countOf('SELECT COUNT(*) AS n FROM notifications WHERE user_id = ?', me);
     const rows = db
       .prepare(
         `SELECT * FROM notifications WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,

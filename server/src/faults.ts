@@ -21,7 +21,7 @@ type Armed = Required<Pick<FaultSpec, 'mode' | 'count'>> & Omit<FaultSpec, 'mode
 
 const MODES: readonly FaultMode[] = ['slow', 'status', 'html', 'drop'];
 
-/** Checks a request body; returns the spec or a list of field errors. */
+/** Checks a request body; returns the fault to arm or a list of field errors. */
 export function parseFaultSpec(
   input: unknown,
 ): { spec: FaultSpec } | { errors: Record<string, string[]> } {
