@@ -28,7 +28,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     [
       'expo-notifications',
       {
-        icon: './assets/images/logo.png',
+        // No icon of its own: notifications show the launcher icon.
         color: '#2856A3',
         defaultChannel: 'orvelin12_notifications',
       },

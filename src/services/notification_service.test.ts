@@ -256,16 +256,17 @@ describe('foreground messages', () => {
     expect(Number.isInteger(id) && id >= 1 && id <= 2 ** 30 - 1).toBe(true);
   });
 
-  test.each([
-    ['a data-only message', remoteNotification({ type: 'dues' })],
-    [
-      'a notification part without title or body',
-      remoteNotification({}, { title: null, body: null }),
-    ],
-  ])('%s shows nothing', async (_, message) => {
+  test('a data-only message shows nothing', async () => {
     await initialized();
-    receive(message);
+    receive(remoteNotification({ type: 'dues' }));
     expect(mockDevice.scheduled).toEqual([]);
+  });
+
+  test('a notification part without title or body is still shown, as it came', async () => {
+    await initialized();
+    receive(remoteNotification({ type: 'dues' }, { title: null, body: null }));
+    expect(mockDevice.scheduled).toHaveLength(1);
+    expect(mockDevice.scheduled[0].content).toMatchObject({ title: null, body: null });
   });
 
   test('our own notification coming back through the listener is not shown again', async () => {

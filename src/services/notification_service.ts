@@ -114,7 +114,8 @@ export class NotificationService {
 
   private _showForegroundNotification(message: push.PushMessage): void {
     const part = message.notification;
-    if (!part || (part.title === null && part.body === null)) return;
+    // Data-only messages carry no notification part and show nothing.
+    if (!part) return;
     localNotifications
       .show({
         id: _newNotificationId(),
