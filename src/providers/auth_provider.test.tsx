@@ -104,7 +104,7 @@ describe('login', () => {
     ['an HTML page', () => text(200, '<html>maintenance</html>', 'text/html')],
     ['a non-text "token"', () => json(200, { data: { token: 42, user: {} } })],
     ['a payload that is not an object', () => json(200, { data: ['tok-9'] })],
-    // The token is stored before "user" is read: it must not outlive the failed sign-in.
+    // A token beside a bad "user" must not outlive the failed sign-in.
     ['a "user" that is not an object', () => json(200, { data: { token: 'tok-9', user: 'ada' } })],
   ])('%s fails with the connection words and leaves no token', async (_, reply) => {
     session = fakeSession();

@@ -2,7 +2,7 @@ import { createContext, useContext, useSyncExternalStore } from 'react';
 
 import { debugLog } from '../platform/debug_log';
 import { ApiException, ApiService } from '../services/api_service';
-import { dataOrWhole, isObject, textOf, type JsonObject } from '../services/json';
+import { dataOrWhole, isObject, readSignInAnswer, textOf, type JsonObject } from '../services/json';
 import { NotificationService } from '../services/notification_service';
 
 export const CONNECTION_ERROR = 'Connection error. Please check your internet and try again.';
@@ -47,22 +47,13 @@ export class AuthProvider {
     this.isLoading = true;
     this.error = null;
     this._announce();
-    let storedToken = false;
     try {
-      const payload = dataOrWhole(await this._api.login(email, password));
-      if (!isObject(payload)) throw new TypeError('sign-in answer is not an object');
-      const token = payload.token;
-      if (typeof token !== 'string') throw new TypeError('sign-in answer has no text "token"');
+      // The whole answer is checked before the token is stored, so a malformed answer can
+      // never leave behind a session that the next start would restore.
+      const { token, user } = readSignInAnswer(await this._api.login(email, password));
       await this._api.setToken(token);
-      storedToken = true;
-      const user = payload.user ?? null;
-      if (user !== null && !isObject(user)) {
-        throw new TypeError('sign-in answer "user" is not an object');
-      }
-      this.user = user;
+      this.user = user ?? null;
     } catch (e) {
-      // A failed sign-in must not leave a session behind that the next start would restore.
-      if (storedToken) await this._api.clearToken().catch(() => undefined);
       if (e instanceof ApiException) {
         this.error = e.message;
       } else {
