@@ -12,6 +12,7 @@ const esmPackages = [
   'react-native-pager-view',
   '@material/material-color-utilities',
   'date-fns',
+  '@shopify/flash-list',
 ].join('|');
 
 module.exports = {

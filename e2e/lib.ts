@@ -5,7 +5,10 @@ import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 
 export const root = path.resolve(__dirname, '..');
-export const distDir = path.join(root, 'dist');
+// E2E_DIST_DIR lets two builds (say, two developers' journeys) run side by side.
+export const distDir = process.env.E2E_DIST_DIR
+  ? path.resolve(process.env.E2E_DIST_DIR)
+  : path.join(root, 'dist');
 export const screenshotDir = path.join(root, 'e2e', 'screenshots');
 export const demoEmail = 'demo@orvelin12.org';
 export const demoPassword = 'alumni2012';

@@ -7,6 +7,8 @@ import path from 'node:path';
 import { createDemoServer } from '../server/src/app';
 import { buildWeb, distDir, findChromium, root } from './lib';
 
+const only = process.argv.slice(2);
+
 async function run(): Promise<number> {
   findChromium();
   buildWeb();
@@ -15,6 +17,8 @@ async function run(): Promise<number> {
     const dir = path.join(root, 'e2e', 'journeys');
     const files = readdirSync(dir)
       .filter((f) => f.endsWith('.test.ts'))
+      // Optional arguments pick journeys by part of their file name.
+      .filter((f) => only.length === 0 || only.some((part) => f.includes(part)))
       .map((f) => path.join(dir, f));
     // Not spawnSync: the server answers from this process's event loop.
     const child = spawn(

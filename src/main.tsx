@@ -20,7 +20,10 @@ import { debugLog } from './platform/debug_log';
 import { initializeFirebase } from './platform/firebase';
 import { AuthContext, AuthProvider, useAuthOnce } from './providers/auth_provider';
 import { LoginScreen } from './screens/auth/login_screen';
+import { CelebrationListScreen } from './screens/dashboard/celebration_list_screen';
+import { MemberDetailScreen } from './screens/directory/member_detail_screen';
 import { HomeScreen } from './screens/home_screen';
+import { ChatScreen } from './screens/messages/chat_screen';
 import { NotificationService } from './services/notification_service';
 
 export const SPLASH_DELAY_MS = 1500;
@@ -142,6 +145,9 @@ export function RootNavigator() {
       <Stack.Screen name="Splash" component={SplashScreen} options={noHeader} />
       <Stack.Screen name="Login" component={LoginScreen} options={noHeader} />
       <Stack.Screen name="Home" component={HomeScreen} options={noHeader} />
+      <Stack.Screen name="CelebrationList" component={CelebrationListScreen} />
+      <Stack.Screen name="MemberDetail" component={MemberDetailScreen} />
+      <Stack.Screen name="Chat" component={ChatScreen} />
     </Stack.Navigator>
   );
 }

@@ -11,7 +11,8 @@ import {
   NotificationService,
   type NotificationOpenedCallback,
 } from '../services/notification_service';
-import { HomeScreen, useHomeShell, type HomeShell } from './home_screen';
+import { HomeScreen } from './home_screen';
+import { useHomeShell, type HomeShell } from './home_shell_context';
 
 // Icon fonts count as loaded, so the bar's icons do not redraw after each test has ended.
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));

@@ -1,11 +1,9 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import {
-  createContext,
   memo,
   type ComponentType,
   type ReactElement,
   useCallback,
-  useContext,
   useLayoutEffect,
   useMemo,
   useRef,
@@ -23,6 +21,7 @@ import { DashboardScreen } from './dashboard/dashboard_screen';
 import { DirectoryScreen } from './directory/directory_screen';
 import { DuesScreen } from './dues/dues_screen';
 import { NotificationsScreen } from './notifications/notifications_screen';
+import { HomeScreenState, type HomeShell, Tabs } from './home_shell_context';
 import { ProfileScreen } from './profile/profile_screen';
 
 type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
@@ -66,10 +65,10 @@ const _tabs: readonly Tab[] = [
 ];
 const _routes = _tabs.map((tab) => tab.route);
 
-const _dashboardTab = 0;
-const _duesTab = 2;
-const _alertsTab = 3;
-const _profileTab = 4;
+const _dashboardTab = Tabs.dashboard;
+const _duesTab = Tabs.dues;
+const _alertsTab = Tabs.alerts;
+const _profileTab = Tabs.profile;
 
 /** The tab a tapped push message selects, by its exact type; other types select none. */
 function _tabForMessageType(type: string): number | undefined {
@@ -83,19 +82,6 @@ function _tabForMessageType(type: string): number | undefined {
     default:
       return undefined;
   }
-}
-
-export type HomeShell = {
-  /** Selects tab 0 to 4; any other value is ignored. */
-  switchTab: (index: number) => void;
-};
-
-/** The nearest enclosing home shell, for screens shown inside it. */
-export const HomeScreenState = createContext<HomeShell | null>(null);
-
-/** The enclosing shell, or null outside one (the caller then does nothing). */
-export function useHomeShell(): HomeShell | null {
-  return useContext(HomeScreenState);
 }
 
 export function HomeScreen() {

@@ -28,3 +28,22 @@ modules.ExpoNotificationChannelGroupManager ??= {
   setNotificationChannelGroupAsync: stub,
   deleteNotificationChannelGroupAsync: stub,
 };
+
+// FlashList measures its parent and cells through native layout, which jest has none of: give
+// the list a phone-sized window and every cell a fixed size, so it renders a window of items
+// (and pages by scroll events) as on a device. Its own jestSetup breaks rendering in 2.0.2.
+jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => {
+  const actual = jest.requireActual('@shopify/flash-list/dist/recyclerview/utils/measureLayout');
+  return {
+    ...actual,
+    measureParentSize: () => ({ x: 0, y: 0, width: 400, height: 800 }),
+    measureFirstChildLayout: () => ({ x: 0, y: 0, width: 400, height: 800 }),
+    measureItemLayout: () => ({ x: 0, y: 0, width: 200, height: 100 }),
+  };
+});
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot import
+jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
+jest.mock('react-native-keyboard-controller', () =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot import
+  require('react-native-keyboard-controller/jest'),
+);
