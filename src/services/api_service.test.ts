@@ -426,6 +426,38 @@ describe('token', () => {
     expect(store.size).toBe(0);
   });
 
+  test('a token the store refuses is not kept: no request carries it and nothing stays stored', async () => {
+    store.set('auth_token', 'old');
+    jest.mocked(secureStore.setItem).mockImplementationOnce(async (key, value) => {
+      store.set(key, value); // a half-done write: the value landed, then the keystore failed
+      throw new Error('keystore full');
+    });
+    const api = ApiService.instance;
+    await expect(api.setToken('new')).rejects.toThrow('keystore full');
+    expect(await api.token()).toBeNull();
+    expect(store.has('auth_token')).toBe(false);
+    await api.getUser();
+    expect(server.requests[0].headers.authorization).toBeUndefined();
+  });
+
+  test('a failed store write does not undo a sign-in that came after it', async () => {
+    let fail!: () => void;
+    jest
+      .mocked(secureStore.setItem)
+      .mockImplementationOnce(
+        () => new Promise<void>((_, reject) => (fail = () => reject(new Error('slow failure')))),
+      );
+    const api = ApiService.instance;
+    const first = api.setToken('first');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    const second = api.setToken('second');
+    fail();
+    await expect(first).rejects.toThrow('slow failure');
+    await second;
+    expect(await api.token()).toBe('second');
+    expect(store.get('auth_token')).toBe('second');
+  });
+
   test('a store failure while clearing reaches the caller of logout', async () => {
     server.on('POST', '/logout', {});
     jest.mocked(secureStore.deleteItem).mockRejectedValueOnce(new Error('keystore gone'));

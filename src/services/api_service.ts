@@ -167,9 +167,21 @@ export class ApiService {
   }
 
   async setToken(token: string): Promise<void> {
-    this._tokenEpoch += 1;
+    const epoch = ++this._tokenEpoch;
     this._cachedToken = token;
-    await this._queueStore(() => secureStore.setItem(TOKEN_KEY, token));
+    try {
+      await this._queueStore(() => secureStore.setItem(TOKEN_KEY, token));
+    } catch (e) {
+      // A token that is not stored must not be used either: the caller reports the sign-in as
+      // failed, so nothing may go on sending it. A later setToken or clearToken has the last word.
+      if (epoch === this._tokenEpoch) {
+        this._tokenEpoch += 1;
+        this._cachedToken = null;
+        // The write may have half happened; removing what is there is best effort.
+        await this._queueStore(() => secureStore.deleteItem(TOKEN_KEY)).catch(() => undefined);
+      }
+      throw e;
+    }
   }
 
   async clearToken(): Promise<void> {
