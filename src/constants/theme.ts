@@ -20,6 +20,23 @@ export const palette = {
   white: '#FFFFFF',
 } as const;
 
+/** Spacing scale (px) for gaps, paddings and margins. */
+export const spacing = { xxs: 2, xs: 4, sm: 8, md: 12, lg: 16, xl: 24, xxl: 32 } as const;
+
+/** Corner radii (px). */
+export const radius = { sm: 4, md: 8, lg: 12, xl: 16, pill: 999 } as const;
+
+/** Type sizes (px). */
+export const typeSize = {
+  caption: 11,
+  small: 12,
+  body: 14,
+  label: 15,
+  large: 16,
+  title: 18,
+  headline: 22,
+} as const;
+
 /** A role's colour at reduced opacity (tints such as the login banner's faint red fill). */
 export function tint(hex: string, opacity: number): string {
   const alpha = Math.round(Math.min(1, Math.max(0, opacity)) * 255);
