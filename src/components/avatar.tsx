@@ -1,6 +1,9 @@
-import { Image, StyleSheet, Text, View } from 'react-native';
+// The one round avatar of the app: a cached picture over the member's initial on a tint.
+import { Image } from 'expo-image';
+import { useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 
-import { font, palette } from '../constants/theme';
+import { font, type FontWeightName, palette } from '../constants/theme';
 
 export type AvatarProps = {
   photoUrl?: string | null;
@@ -8,6 +11,15 @@ export type AvatarProps = {
   radius: number;
   background?: string;
   color?: string;
+  /**
+   * Identity of the row in a recycled list cell (a member's slug or id), so a reused cell drops
+   * the previous row's picture at once instead of showing it until the new one has loaded.
+   */
+  recyclingKey?: string;
+  /** Weight of the initial. */
+  weight?: FontWeightName;
+  /** Leave the avatar out of the accessibility tree, when its row already says whose it is. */
+  decorative?: boolean;
 };
 
 /** The letter shown when there is no picture: the name's first character, or "?". */
@@ -15,36 +27,66 @@ export function avatarInitial(name: string): string {
   return name.length > 0 ? Array.from(name)[0].toUpperCase() : '?';
 }
 
-/** Round avatar: the picture when there is a URL, otherwise one letter on a tint. */
+/**
+ * Round avatar. With a photo URL the picture is drawn over the initial, so the initial shows
+ * while the picture loads and stays when it fails to load.
+ */
 export function Avatar({
   photoUrl,
   name,
   radius,
   background = palette.avatarTint,
   color = palette.brandBlue,
+  recyclingKey,
+  weight = 'semiBold',
+  decorative = false,
 }: AvatarProps) {
+  const url = photoUrl ?? '';
+  // The URL that failed, not a flag: a recycled cell or a new photo gets its own try.
+  const [failedUrl, setFailedUrl] = useState<string | null>(null);
+  // Once the picture is drawn the letter goes, so a picture with transparent parts shows no letter.
+  const [loadedUrl, setLoadedUrl] = useState<string | null>(null);
+  const showPicture = url !== '' && failedUrl !== url;
   const size = radius * 2;
   const circle = { width: size, height: size, borderRadius: radius, backgroundColor: background };
+  const label = showPicture ? (name ? `Photo of ${name}` : 'Photo') : name || 'No name';
 
-  if (photoUrl) {
-    return (
-      <Image
-        source={{ uri: photoUrl }}
-        style={circle}
-        accessible
-        accessibilityRole="image"
-        accessibilityLabel={name ? `Photo of ${name}` : 'Photo'}
-      />
-    );
-  }
   return (
-    <View style={[styles.centre, circle]}>
-      <Text style={[styles.letter, { color, fontSize: radius * 0.9 }]}>{avatarInitial(name)}</Text>
+    <View
+      style={[styles.centre, circle]}
+      accessible={!decorative}
+      accessibilityRole={decorative ? undefined : 'image'}
+      accessibilityLabel={decorative ? undefined : label}
+      importantForAccessibility={decorative ? 'no-hide-descendants' : undefined}
+      aria-hidden={decorative || undefined}
+    >
+      {loadedUrl === url && showPicture ? null : (
+        // Under a picture the letter is only a stand-in while it loads: not for screen readers.
+        <Text
+          style={[font(weight), { color, fontSize: radius * 0.9 }]}
+          aria-hidden={showPicture || undefined}
+          importantForAccessibility={showPicture ? 'no-hide-descendants' : undefined}
+        >
+          {avatarInitial(name)}
+        </Text>
+      )}
+      {showPicture ? (
+        <Image
+          source={{ uri: url }}
+          style={[StyleSheet.absoluteFill, { borderRadius: radius }]}
+          contentFit="cover"
+          cachePolicy="memory-disk"
+          recyclingKey={recyclingKey ?? url}
+          transition={120}
+          accessible={false}
+          onLoad={() => setLoadedUrl(url)}
+          onError={() => setFailedUrl(url)}
+        />
+      ) : null}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   centre: { alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
-  letter: { ...font('semiBold') },
 });

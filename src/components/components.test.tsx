@@ -1,4 +1,5 @@
 import { act, fireEvent, render, renderHook, screen } from '@testing-library/react-native';
+import { Image } from 'expo-image';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { renderWithProviders } from '../test/render';
@@ -19,16 +20,49 @@ describe('Avatar', () => {
     expect(screen.getByText(letter)).toBeTruthy();
   });
 
-  test('a photo URL shows the picture in the circle and no letter', () => {
-    render(<Avatar name="ada" photoUrl="https://example.test/a.jpg" radius={18} />);
-    const picture = screen.getByRole('image');
-    expect(picture.props.source).toEqual({ uri: 'https://example.test/a.jpg' });
-    expect(StyleSheet.flatten(picture.props.style)).toMatchObject({
+  test('a photo URL draws the cached picture over the initial, which stays if it fails', () => {
+    render(
+      <Avatar name="ada" photoUrl="https://example.test/a.jpg" radius={18} recyclingKey="ada" />,
+    );
+    const avatar = screen.getByRole('image', { name: 'Photo of ada' });
+    expect(StyleSheet.flatten(avatar.props.style)).toMatchObject({
       width: 36,
       height: 36,
       borderRadius: 18,
     });
+    const picture = screen.UNSAFE_getByType(Image);
+    expect(picture.props).toMatchObject({
+      source: { uri: 'https://example.test/a.jpg' },
+      cachePolicy: 'memory-disk',
+      recyclingKey: 'ada',
+    });
+    // The initial sits under the picture while it loads, silent for screen readers.
     expect(screen.queryByText('A')).toBeNull();
+    expect(screen.getByText('A', { includeHiddenElements: true })).toBeTruthy();
+
+    act(() => picture.props.onError({ error: 'not found' }));
+    expect(screen.UNSAFE_queryByType(Image)).toBeNull();
+    expect(screen.getByRole('image', { name: 'ada' })).toBeTruthy();
+    expect(screen.getByText('A')).toBeTruthy();
+  });
+
+  test('a new photo URL after a failure gets its own try; a drawn picture drops the letter', () => {
+    const { rerender } = render(
+      <Avatar name="ada" photoUrl="https://example.test/a.jpg" radius={18} />,
+    );
+    act(() => screen.UNSAFE_getByType(Image).props.onError({ error: 'not found' }));
+    rerender(<Avatar name="bo" photoUrl="https://example.test/b.jpg" radius={18} />);
+    expect(screen.UNSAFE_getByType(Image).props.source).toEqual({
+      uri: 'https://example.test/b.jpg',
+    });
+    // Drawn: the stand-in letter goes.
+    act(() => screen.UNSAFE_getByType(Image).props.onLoad({}));
+    expect(screen.queryByText('B', { includeHiddenElements: true })).toBeNull();
+  });
+
+  test('a decorative avatar stays out of the accessibility tree', () => {
+    render(<Avatar name="ada" photoUrl="" radius={18} decorative />);
+    expect(screen.queryByRole('image')).toBeNull();
   });
 });
 
