@@ -11,7 +11,7 @@ import path from 'node:path';
 import { HttpError, MAX_PHOTO_BYTES, buildApi, type Env } from './api';
 import { hashPassword, verifyPassword } from './auth';
 import { createSchema, openDatabase, type Db } from './db';
-import { FaultSwitch, parseFaultSpec } from './faults';
+import { FaultSwitch, parseFaultPlan } from './faults';
 import { UPLOAD_NAME, contentType, readFileIfPresent, resolveInside } from './files';
 import { portraitPng } from './png';
 import { DEMO_USER_ID, MEMBER_COUNT, seedDatabase } from './seed';
@@ -150,11 +150,11 @@ export async function createDemoServer(
       } catch {
         input = undefined;
       }
-      const parsed = parseFaultSpec(input);
+      const parsed = parseFaultPlan(input);
       if ('errors' in parsed)
         throw new HttpError(422, Object.values(parsed.errors)[0][0], parsed.errors);
-      faults.set(parsed.spec);
-      return c.json({ message: 'Fault armed.', data: parsed.spec });
+      faults.set(parsed.plan);
+      return c.json({ message: 'Fault armed.', data: parsed.plan });
     });
     app.delete('/__faults', (c) => {
       if (!isLoopback(c.env.incoming.socket.remoteAddress)) throw new HttpError(403, 'Forbidden.');

@@ -3,7 +3,7 @@
 
 export type FaultMode = 'slow' | 'status' | 'html' | 'drop';
 
-export type FaultSpec = {
+export type FaultPlan = {
   mode: FaultMode;
   /** How many matching answers the fault applies to; default 1. */
   count?: number;
@@ -17,14 +17,14 @@ export type FaultSpec = {
   path?: string;
 };
 
-type Armed = Required<Pick<FaultSpec, 'mode' | 'count'>> & Omit<FaultSpec, 'mode' | 'count'>;
+type Armed = Required<Pick<FaultPlan, 'mode' | 'count'>> & Omit<FaultPlan, 'mode' | 'count'>;
 
 const MODES: readonly FaultMode[] = ['slow', 'status', 'html', 'drop'];
 
 /** Checks a request body; returns the fault to arm or a list of field errors. */
-export function parseFaultSpec(
+export function parseFaultPlan(
   input: unknown,
-): { spec: FaultSpec } | { errors: Record<string, string[]> } {
+): { plan: FaultPlan } | { errors: Record<string, string[]> } {
   const errors: Record<string, string[]> = {};
   if (typeof input !== 'object' || input === null || Array.isArray(input)) {
     return { errors: { body: ['The body must be a JSON object.'] } };
@@ -54,7 +54,7 @@ export function parseFaultSpec(
   }
   if (Object.keys(errors).length) return { errors };
   return {
-    spec: {
+    plan: {
       mode: o.mode as FaultMode,
       count,
       delayMs,
@@ -68,8 +68,8 @@ export function parseFaultSpec(
 export class FaultSwitch {
   private armed: Armed[] = [];
 
-  set(spec: FaultSpec): void {
-    this.armed.push({ ...spec, count: spec.count ?? 1 });
+  set(plan: FaultPlan): void {
+    this.armed.push({ ...plan, count: plan.count ?? 1 });
   }
 
   clear(): void {
@@ -90,11 +90,11 @@ export class FaultSwitch {
 }
 
 /** For tests and journeys: arms a fault on a running demo server started with faults on. */
-export async function setFault(serverUrl: string, spec: FaultSpec): Promise<void> {
+export async function setFault(serverUrl: string, plan: FaultPlan): Promise<void> {
   const res = await fetch(`${serverUrl}/__faults`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(spec),
+    body: JSON.stringify(plan),
   });
   if (!res.ok) throw new Error(`setFault: ${res.status} ${await res.text()}`);
 }
