@@ -8,7 +8,19 @@ export type BuildKind = {
   webOrigin?: string;
 };
 
+/** A setting that breaks its rule; the message names both. */
+export class SettingError extends Error {
+  constructor(
+    readonly setting: string,
+    readonly rule: string,
+  ) {
+    super(`${setting} ${rule}`);
+    this.name = 'SettingError';
+  }
+}
+
 const API_PATH = '/api/v1';
+const BASE_URL = 'EXPO_PUBLIC_API_BASE_URL';
 const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
 // The Android emulator's address of the machine it runs on: only for development builds.
 const EMULATOR_HOST = '10.0.2.2';
@@ -26,29 +38,28 @@ export function checkApiBaseUrl(value: string | undefined, build: BuildKind): st
     } else if (!build.web && build.dev) {
       return EMULATOR_DEFAULT;
     } else {
-      throw new Error('EXPO_PUBLIC_API_BASE_URL is not set; a release build needs the server URL.');
+      throw new SettingError(BASE_URL, 'is not set; a release build needs the server URL.');
     }
   }
   let parsed: URL;
   try {
     parsed = new URL(url);
   } catch {
-    throw new Error(`EXPO_PUBLIC_API_BASE_URL is not a valid URL: "${url}"`);
+    throw new SettingError(BASE_URL, `is not a valid URL: "${url}"`);
   }
   if (!url.endsWith(API_PATH)) {
-    throw new Error(
-      `EXPO_PUBLIC_API_BASE_URL must end in "${API_PATH}" with no trailing slash: "${url}"`,
-    );
+    throw new SettingError(BASE_URL, `must end in "${API_PATH}" with no trailing slash: "${url}"`);
   }
   if (!parsed.pathname.endsWith(API_PATH) || parsed.search !== '' || parsed.hash !== '') {
-    throw new Error(`EXPO_PUBLIC_API_BASE_URL must end in "${API_PATH}": "${url}"`);
+    throw new SettingError(BASE_URL, `must end in "${API_PATH}": "${url}"`);
   }
   const host = parsed.hostname.toLowerCase();
   const plainHttpAllowed = LOOPBACK_HOSTS.has(host) || (build.dev && host === EMULATOR_HOST);
   if (parsed.protocol === 'https:') return url;
   if (parsed.protocol === 'http:' && plainHttpAllowed) return url;
-  throw new Error(
-    `EXPO_PUBLIC_API_BASE_URL must use https (plain http only for a loopback host${
+  throw new SettingError(
+    BASE_URL,
+    `must use https (plain http only for a loopback host${
       build.dev ? ' or 10.0.2.2' : ''
     }): "${url}"`,
   );
@@ -59,7 +70,7 @@ export function checkTimeoutMs(name: string, value: string | undefined, fallback
   const text = value?.trim() ?? '';
   if (text === '') return fallback;
   if (!/^\d+$/.test(text) || Number(text) <= 0 || !Number.isSafeInteger(Number(text))) {
-    throw new Error(`${name} must be a positive whole number of milliseconds: "${text}"`);
+    throw new SettingError(name, `must be a positive whole number of milliseconds: "${text}"`);
   }
   return Number(text);
 }
@@ -95,6 +106,22 @@ export function uploadTimeoutMs(): number {
     process.env.EXPO_PUBLIC_UPLOAD_TIMEOUT_MS,
     120000,
   );
+}
+
+/**
+ * Every setting checked at once, for start-up: the wrong ones, each naming itself and its rule.
+ * Empty when the app may start.
+ */
+export function settingProblems(): SettingError[] {
+  const problems: SettingError[] = [];
+  for (const read of [apiBaseUrl, requestTimeoutMs, uploadTimeoutMs]) {
+    try {
+      read();
+    } catch (e) {
+      problems.push(e instanceof SettingError ? e : new SettingError('A setting', String(e)));
+    }
+  }
+  return problems;
 }
 
 /** Tests only: forget the resolved base URL so that the next use reads the setting again. */

@@ -1,7 +1,16 @@
 import { act, render, screen } from '@testing-library/react-native';
 
+import { resetConfigForTests } from './config';
 import { debugLog } from './platform/debug_log';
-import { Orvelin12App, SPLASH_DELAY_MS, SplashScreen, startUp } from './main';
+import { secureStore } from './platform/secure_store';
+import {
+  Orvelin12App,
+  resetStartUpForTests,
+  SPLASH_DELAY_MS,
+  SplashScreen,
+  StartUpGate,
+  startUp,
+} from './main';
 import { pathOfState } from './navigation';
 import { json, networkError, type Reply } from './test/fake_server';
 import { fakeSession, renderScreen, routeNames } from './test/render';
@@ -166,6 +175,74 @@ describe('app root', () => {
     expect(session.calls()).toEqual([]);
     // Unmounting after the switch back to real timers never finishes in jest.
     app.unmount();
+  });
+});
+
+describe('start-up gate with a wrong setting', () => {
+  const names = [
+    'EXPO_PUBLIC_API_BASE_URL',
+    'EXPO_PUBLIC_API_TIMEOUT_MS',
+    'EXPO_PUBLIC_UPLOAD_TIMEOUT_MS',
+  ];
+  const saved = names.map((name) => process.env[name]);
+  afterEach(() => {
+    // The same object is changed back: the bundler's env transform keeps a reference to it.
+    names.forEach((name, i) => {
+      if (saved[i] === undefined) delete process.env[name];
+      else process.env[name] = saved[i];
+    });
+    resetConfigForTests();
+    resetStartUpForTests();
+  });
+
+  test.each([
+    [
+      { EXPO_PUBLIC_API_BASE_URL: 'http://192.168.1.5:8080/api/v1' },
+      ['EXPO_PUBLIC_API_BASE_URL', /must use https/],
+    ],
+    [
+      { EXPO_PUBLIC_API_BASE_URL: 'https://api.orvelin12.org/api/v1/' },
+      ['EXPO_PUBLIC_API_BASE_URL', /no trailing slash/],
+    ],
+    [
+      { EXPO_PUBLIC_UPLOAD_TIMEOUT_MS: '2 minutes' },
+      ['EXPO_PUBLIC_UPLOAD_TIMEOUT_MS', /whole number/],
+    ],
+  ])(
+    '%j: a page names the setting and its rule, and no token is read or deleted',
+    (env, [name, rule]) => {
+      session = fakeSession('tok-1');
+      Object.assign(process.env, env);
+      resetConfigForTests();
+      resetStartUpForTests();
+      const reads = jest.spyOn(secureStore, 'getItem');
+      const deletes = jest.spyOn(secureStore, 'deleteItem');
+
+      render(<StartUpGate />);
+
+      expect(screen.getByRole('header')).toHaveTextContent(/cannot start/);
+      expect(screen.getByText(name as string)).toBeTruthy();
+      expect(screen.getByText(rule as RegExp)).toBeTruthy();
+      expect(screen.queryByText('2012 Alumni Set')).toBeNull();
+      expect(reads).not.toHaveBeenCalled();
+      expect(deletes).not.toHaveBeenCalled();
+      expect(session.store.get('auth_token')).toBe('tok-1');
+      expect(session.calls()).toEqual([]);
+    },
+  );
+
+  test('every wrong setting is named at once', () => {
+    session = fakeSession(null);
+    Object.assign(process.env, {
+      EXPO_PUBLIC_API_BASE_URL: 'ftp://localhost/api/v1',
+      EXPO_PUBLIC_API_TIMEOUT_MS: '0',
+    });
+    resetConfigForTests();
+    resetStartUpForTests();
+    render(<StartUpGate />);
+    expect(screen.getByText('EXPO_PUBLIC_API_BASE_URL')).toBeTruthy();
+    expect(screen.getByText('EXPO_PUBLIC_API_TIMEOUT_MS')).toBeTruthy();
+    expect(screen.queryByText('EXPO_PUBLIC_UPLOAD_TIMEOUT_MS')).toBeNull();
   });
 });
 

@@ -14,7 +14,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { MessageBarHost } from './components/message_bar';
 import { useMounted } from './components/use_mounted';
-import { appTheme, font, fonts, palette, titleBar } from './constants/theme';
+import { settingProblems, type SettingError } from './config';
+import { appTheme, font, fonts, palette, spacing, titleBar, typeSize } from './constants/theme';
 import { APP_TITLE, linking, Stack, type RootScreenProps } from './navigation';
 import { debugLog } from './platform/debug_log';
 import { initializeFirebase } from './platform/firebase';
@@ -84,11 +85,29 @@ export async function startUp(steps: StartUpSteps = defaultStartUpSteps): Promis
 }
 
 let _started: Promise<void> | undefined;
+let _problems: SettingError[] | undefined;
 
-/** Until start-up has finished, a plain brand blue page; then the app root. */
-function StartUpGate() {
+// Read once per process: the settings are inlined into the bundle and cannot change while it runs.
+function _settingProblems(): SettingError[] {
+  return (_problems ??= settingProblems());
+}
+
+/** Tests only: check the settings again at the next start. */
+export function resetStartUpForTests(): void {
+  _started = undefined;
+  _problems = undefined;
+}
+
+/**
+ * Until start-up has finished, a plain brand blue page; then the app root. With a wrong setting
+ * nothing starts: no session check can then run against the wrong server and delete the stored
+ * token, and the page says what to mend.
+ */
+export function StartUpGate() {
+  const [problems] = useState(_settingProblems);
   const [ready, setReady] = useState(false);
   useEffect(() => {
+    if (problems.length > 0) return;
     let live = true;
     void (_started ??= startUp()).then(() => {
       if (live) setReady(true);
@@ -96,13 +115,39 @@ function StartUpGate() {
     return () => {
       live = false;
     };
-  }, []);
+  }, [problems]);
+  if (problems.length > 0) return <SettingsProblemPage problems={problems} />;
   return ready ? <Orvelin12App /> : <View style={styles.splash} />;
+}
+
+/** A plain page (no providers, no navigation) naming each wrong setting and its rule. */
+export function SettingsProblemPage({ problems }: { problems: readonly SettingError[] }) {
+  return (
+    <View style={styles.problemPage}>
+      <Text accessibilityRole="header" style={styles.problemTitle}>
+        This build of {APP_TITLE} cannot start
+      </Text>
+      <Text style={styles.problemText}>
+        {problems.length === 1 ? 'A build setting is wrong:' : 'Build settings are wrong:'}
+      </Text>
+      {problems.map((problem) => (
+        <View key={problem.setting} style={styles.problemItem}>
+          <Text style={styles.problemSetting}>{problem.setting}</Text>
+          <Text style={styles.problemText}>{problem.rule}</Text>
+        </View>
+      ))}
+      <Text style={styles.problemText}>Set it and build the app again.</Text>
+    </View>
+  );
 }
 
 /** Process entry. React Native needs the root component registered synchronously. */
 export function main(): void {
   registerRootComponent(StartUpGate);
+  if (_settingProblems().length > 0) {
+    for (const problem of _settingProblems()) debugLog('Setting refused: ' + problem.message);
+    return;
+  }
   _started ??= startUp();
 }
 
@@ -223,4 +268,15 @@ const styles = StyleSheet.create({
   title: { ...font('extraBold'), fontSize: 28, color: palette.white, marginTop: 24 },
   tagline: { ...font('regular'), fontSize: 14, color: 'rgba(255, 255, 255, 0.7)', marginTop: 4 },
   progress: { marginTop: 32 },
+  problemPage: {
+    flex: 1,
+    justifyContent: 'center',
+    padding: spacing.xl,
+    gap: spacing.md,
+    backgroundColor: palette.pageBackground,
+  },
+  problemTitle: { ...font('bold'), fontSize: typeSize.headline, color: palette.ink },
+  problemItem: { gap: spacing.xs, paddingVertical: spacing.sm },
+  problemSetting: { ...font('semiBold'), fontSize: typeSize.large, color: palette.alertRed },
+  problemText: { ...font('regular'), fontSize: typeSize.body, color: palette.slate },
 });
