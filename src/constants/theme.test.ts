@@ -1,3 +1,6 @@
+// The theme: tints, the brand roles over the generated scheme, and the contrast of text roles.
+import { argbFromHex, Hct } from '@material/material-color-utilities';
+
 import { appTheme, palette, tint } from './theme';
 
 test.each([
@@ -16,7 +19,45 @@ test('the brand roles override the muted primary of the generated scheme', () =>
     background: palette.pageBackground,
     outline: palette.lineGrey,
   });
-  // The rest comes from the tonal palettes of the seed, not from Paper's purple defaults.
-  expect(appTheme.colors.primaryContainer).not.toBe('rgba(234, 221, 255, 1)');
-  expect(appTheme.colors.primaryContainer).toMatch(/^#[0-9A-F]{6}$/);
+});
+
+// A light tonal scheme from the brand seed: containers are pale (tone 90), their text dark
+// (tone 30), both in the hue of the seed. Paper's purple defaults or a dark scheme fail here.
+test.each([
+  ['primaryContainer', 90],
+  ['onPrimaryContainer', 30],
+  ['secondaryContainer', 90],
+  ['onSecondaryContainer', 30],
+] as const)('%s is tone %d in the hue of the brand blue', (role, tone) => {
+  const seedHue = Hct.fromInt(argbFromHex(palette.brandBlue)).hue;
+  const colour = Hct.fromInt(argbFromHex(appTheme.colors[role]));
+  expect(colour.tone).toBeCloseTo(tone, 0);
+  const hueGap = Math.abs(((colour.hue - seedHue + 540) % 360) - 180);
+  expect(hueGap).toBeLessThan(15);
+});
+
+function luminance(hex: string): number {
+  const channel = (i: number) => {
+    const c = parseInt(hex.slice(i, i + 2), 16) / 255;
+    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * channel(1) + 0.7152 * channel(3) + 0.0722 * channel(5);
+}
+
+function contrast(a: string, b: string): number {
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (hi + 0.05) / (lo + 0.05);
+}
+
+// Text roles on the backgrounds they are drawn on need 4.5:1 (the rule for normal-sized text).
+test.each([
+  ['onPrimary on primary', appTheme.colors.onPrimary, appTheme.colors.primary],
+  ['onSurface on surface', appTheme.colors.onSurface, appTheme.colors.surface],
+  ['onSurfaceVariant on surface', appTheme.colors.onSurfaceVariant, appTheme.colors.surface],
+  ['brand blue on the page', palette.brandBlue, palette.pageBackground],
+  ['slate on white', palette.slate, palette.white],
+  ['grey on white', palette.grey, palette.white],
+  ['alert red on white', palette.alertRed, palette.white],
+])('%s reaches 4.5:1', (_, text, background) => {
+  expect(contrast(text, background)).toBeGreaterThanOrEqual(4.5);
 });

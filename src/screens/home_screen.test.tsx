@@ -1,4 +1,4 @@
-import { act, fireEvent, render, renderHook, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { useEffect, useState } from 'react';
 import { Pressable, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
@@ -137,11 +137,11 @@ describe('tabs', () => {
 
     act(() => mockFound.shell!.switchTab(0));
     expect(title()).toBe('ORVELIN 12');
-  });
 
-  test('outside a shell there is no shell to switch', () => {
-    const { result } = renderHook(() => useHomeShell());
-    expect(result.current).toBeNull();
+    // The same tab screen drawn on its own finds no shell, and so has nothing to switch.
+    const alone = render(<MockDashboardScreen />);
+    expect(mockFound.shell).toBeNull();
+    alone.unmount();
   });
 });
 
