@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 
 import {
+  amountOf,
   AnswerFormatError,
   asList,
   asObject,
@@ -103,6 +104,34 @@ describe('values', () => {
     [false, undefined],
   ])('numberOf(%j) is %p', (value, expected) => {
     expect(numberOf(value)).toBe(expected);
+  });
+
+  test.each<[JsonValue | undefined, number]>([
+    [5000, 5000],
+    ['5000.00', 5000],
+    ['1250.50', 1250.5],
+    ['-300.00', -300],
+    ['0.01', 0.01],
+    ['9'.repeat(400), 0],
+    ['n/a', 0],
+    [' 5000', 0],
+    ['1e3', 0],
+    [null, 0],
+    [undefined, 0],
+    [[5000], 0],
+    [{ amount: 5000 }, 0],
+  ])('amountOf(%j) is %p', (value, expected) => {
+    expect(amountOf(value)).toBe(expected);
+  });
+
+  test('amountOf reads any two-decimal text as the number it spells', () => {
+    fc.assert(
+      fc.property(fc.integer({ min: -1e15, max: 1e15 }), (cents) => {
+        const text = (cents / 100).toFixed(2);
+        expect(amountOf(text)).toBe(Number(text));
+        expect(amountOf(cents / 100)).toBe(cents / 100);
+      }),
+    );
   });
 
   test('asList, asObject and objectsOf keep only their own kind', () => {
@@ -280,6 +309,7 @@ describe('readers on arbitrary JSON', () => {
         expect(int === undefined || Number.isSafeInteger(int)).toBe(true);
         const num = numberOf(value);
         expect(num === undefined || Number.isFinite(num)).toBe(true);
+        expect(Number.isFinite(amountOf(value))).toBe(true);
         expect(Array.isArray(asList(value))).toBe(true);
         expect(objectsOf(value).every((o) => asObject(o) === o)).toBe(true);
       }),

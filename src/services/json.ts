@@ -67,8 +67,20 @@ export function intOf(value: JsonValue | undefined): number | undefined {
 /** A finite number, or a plain decimal text such as "1500" or "-12.50"; else undefined. */
 export function numberOf(value: JsonValue | undefined): number | undefined {
   if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
-  if (typeof value === 'string' && /^-?\d+(\.\d+)?$/.test(value)) return Number(value);
+  if (typeof value === 'string' && /^-?\d+(\.\d+)?$/.test(value)) {
+    // A run of hundreds of digits reads as Infinity, which is no amount.
+    const parsed = Number(value);
+    return Number.isFinite(parsed) ? parsed : undefined;
+  }
   return undefined;
+}
+
+/**
+ * A money amount: a number, or a plain decimal text as servers send decimal columns ("5000.00");
+ * anything else (absent, null, "n/a", a list) is 0.
+ */
+export function amountOf(value: JsonValue | undefined): number {
+  return numberOf(value) ?? 0;
 }
 
 /** The value when it is a list, otherwise the empty list. */
