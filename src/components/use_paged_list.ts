@@ -1,0 +1,177 @@
+/**
+ * The one paged-list hook: first page, pull-to-refresh, next pages while the member scrolls.
+ *
+ *   const list = usePagedList<JsonObject>({
+ *     load: (page) => ApiService.instance.getNotifications(page),   // the raw answer object
+ *     read: (answer, defaults) => readMyPage(answer, defaults),     // items + current/last page
+ *     firstPageFailureText: 'Something went wrong. Please try again.',
+ *     onMoreFailed: (error) => { if (error instanceof ApiException) bar.show(error.message); },
+ *   });
+ *
+ *   list.loading      first page running (show CentredSpinner; refresh and "Retry" land here too)
+ *   list.error        words of the last failed first page: the ApiException's message, else
+ *                     firstPageFailureText (show ErrorView with "Retry" = list.loadFirst)
+ *   list.items        the records, pages appended in order
+ *   list.loadingMore  a next page is running (show the progress cell at the end of the list)
+ *   list.hasMore      current page < last page
+ *   list.loadFirst()  page 1 again, replacing the list: first load, refresh, "Retry", new search
+ *   list.loadMore()   the next page; does nothing while one is running
+ *   list.onScroll     give to the list's onScroll: asks for the next page 200 px before the end
+ *
+ * `read` gets the page numbers to use where the answer has none ({1, 1} for page 1; the requested
+ * page and the previous last page for a next page) and may throw to refuse an answer's shape:
+ * that counts as a failure of the page. `load` is called when the request is built, so it may read
+ * the screen's current query from a ref. The first page starts at mount unless `autoStart` is false.
+ *
+ * Late answers change nothing: an answer is dropped when the component is gone, when it belongs
+ * to a first page older than the newest one, or when it is a next page that started before the
+ * newest first page. A failed next page leaves the list as it was and goes to `onMoreFailed`; the
+ * next scroll near the end asks for the same page again.
+ */
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
+
+import { ApiException } from '../services/api_service';
+import type { JsonObject } from '../services/json';
+import { useMounted } from './use_mounted';
+
+export type PageNumbers = { currentPage: number; lastPage: number };
+export type ReadPage<T> = PageNumbers & { items: T[] };
+
+export type PagedListOptions<T> = {
+  load: (page: number) => Promise<JsonObject>;
+  read: (answer: JsonObject, defaults: PageNumbers) => ReadPage<T>;
+  firstPageFailureText: string;
+  onMoreFailed?: (error: unknown) => void;
+  autoStart?: boolean;
+};
+
+export type PagedListState<T> = PageNumbers & {
+  items: T[];
+  loading: boolean;
+  loadingMore: boolean;
+  error: string | null;
+};
+
+export type PagedList<T> = PagedListState<T> & {
+  hasMore: boolean;
+  loadFirst: () => Promise<void>;
+  loadMore: () => Promise<void>;
+  onScroll: (event: NativeSyntheticEvent<NativeScrollEvent>) => void;
+};
+
+/** How close to the end of the scrollable extent a scroll asks for the next page. */
+export const NEXT_PAGE_DISTANCE_PX = 200;
+
+type ScrollMetrics = Pick<NativeScrollEvent, 'contentOffset' | 'contentSize' | 'layoutMeasurement'>;
+
+/** Whether the scroll position is at or beyond the end of the scrollable extent minus 200 px. */
+export function isNearEnd({
+  contentOffset,
+  contentSize,
+  layoutMeasurement,
+}: ScrollMetrics): boolean {
+  const maxOffset = Math.max(0, contentSize.height - layoutMeasurement.height);
+  return contentOffset.y >= maxOffset - NEXT_PAGE_DISTANCE_PX;
+}
+
+export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
+  const mounted = useMounted();
+  // Latest options without restarting anything when the screen passes new closures.
+  const optionsRef = useRef(options);
+  useLayoutEffect(() => {
+    optionsRef.current = options;
+  });
+
+  // The state lives in a ref as well, so scroll events that arrive before the next render see
+  // the flags that were just set (that is what keeps next pages to one at a time).
+  const initial: PagedListState<T> = {
+    items: [],
+    loading: options.autoStart !== false,
+    loadingMore: false,
+    error: null,
+    currentPage: 1,
+    lastPage: 1,
+  };
+  const stateRef = useRef(initial);
+  const [state, setState] = useState(initial);
+  const commit = useCallback((patch: Partial<PagedListState<T>>) => {
+    stateRef.current = { ...stateRef.current, ...patch };
+    setState(stateRef.current);
+  }, []);
+
+  // Request number of the newest first page; answers of older ones are stale.
+  const generation = useRef(0);
+
+  const loadFirst = useCallback(async () => {
+    const mine = ++generation.current;
+    // A next page still running belongs to the old list: it will be dropped, so it no longer
+    // holds the guard.
+    commit({ loading: true, error: null, loadingMore: false });
+    const { load, read, firstPageFailureText } = optionsRef.current;
+    try {
+      const page = read(await load(1), { currentPage: 1, lastPage: 1 });
+      if (!mounted() || mine !== generation.current) return;
+      commit({
+        items: page.items,
+        currentPage: page.currentPage,
+        lastPage: page.lastPage,
+        loading: false,
+      });
+    } catch (error) {
+      if (!mounted() || mine !== generation.current) return;
+      commit({
+        error: error instanceof ApiException ? error.message : firstPageFailureText,
+        loading: false,
+      });
+    }
+  }, [commit, mounted]);
+
+  const loadMore = useCallback(async () => {
+    const before = stateRef.current;
+    if (before.loadingMore || before.loading) return;
+    const mine = generation.current;
+    const requested = before.currentPage + 1;
+    commit({ loadingMore: true });
+    const { load, read } = optionsRef.current;
+    try {
+      const page = read(await load(requested), {
+        currentPage: requested,
+        lastPage: before.lastPage,
+      });
+      if (!mounted() || mine !== generation.current) return;
+      commit({
+        items: [...stateRef.current.items, ...page.items],
+        currentPage: page.currentPage,
+        lastPage: page.lastPage,
+        loadingMore: false,
+      });
+    } catch (error) {
+      if (!mounted() || mine !== generation.current) return;
+      commit({ loadingMore: false });
+      optionsRef.current.onMoreFailed?.(error);
+    }
+  }, [commit, mounted]);
+
+  const onScroll = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      const { loadingMore, currentPage, lastPage } = stateRef.current;
+      if (isNearEnd(event.nativeEvent) && !loadingMore && currentPage < lastPage) {
+        void loadMore();
+      }
+    },
+    [loadMore],
+  );
+
+  useEffect(() => {
+    if (optionsRef.current.autoStart !== false) void loadFirst();
+  }, [loadFirst]);
+
+  return {
+    ...state,
+    hasMore: state.currentPage < state.lastPage,
+    loadFirst,
+    loadMore,
+    onScroll,
+  };
+}
