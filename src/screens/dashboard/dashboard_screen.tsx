@@ -1,6 +1,447 @@
-import { PlaceholderPage } from '../../components/placeholder_page';
+// The Dashboard tab: welcome banner, statistics, celebrations and recent announcements.
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useCallback, type ReactNode } from 'react';
+import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-// Plain page until this tab's screen is built.
-export function DashboardScreen() {
-  return <PlaceholderPage name="Dashboard" />;
+import { Avatar } from '../../components/avatar';
+import { CentredSpinner } from '../../components/centred_spinner';
+import { ErrorView } from '../../components/error_view';
+import { font, palette, radius, spacing, tint, typeSize } from '../../constants/theme';
+import type { CelebrationType, RootStackParamList } from '../../navigation';
+import { useAuth } from '../../providers/auth_provider';
+import type { JsonObject } from '../../services/json';
+import { Tabs, useHomeShell } from '../home_shell_context';
+import {
+  announcementCard,
+  announcementsOf,
+  anniversariesOf,
+  birthdaysOf,
+  celebrationCard,
+  celebrationListParams,
+  dashStats,
+  type CelebrationCardData,
+  type DashStat,
+  type StatKey,
+} from './dashboard_data';
+import { useDashboard } from './use_dashboard';
+
+const STAT_CARD_WIDTH = 124;
+const CELEBRATION_CARD_WIDTH = 132;
+
+/** Spoken name of a card: its visible texts, the empty ones left out. */
+function spoken(...parts: string[]): string {
+  return parts.filter((part) => part !== '').join(', ');
 }
+
+export function DashboardScreen() {
+  const { loading, error, payload, _loadDashboard } = useDashboard();
+  // Observed, so a new name or photo from the session redraws the banner.
+  const auth = useAuth();
+  const shell = useHomeShell();
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+
+  const _switchToTab = useCallback((index: number) => shell?.switchTab(index), [shell]);
+  const data = payload ?? {};
+  const _openList = (type: CelebrationType) =>
+    navigation.push('CelebrationList', celebrationListParams(type, data));
+
+  if (loading) return <CentredSpinner />;
+  if (error !== null) return <ErrorView message={error} onRetry={_loadDashboard} />;
+
+  const birthdays = birthdaysOf(data);
+  const anniversaries = anniversariesOf(data);
+  const taps: Record<StatKey, (() => void) | undefined> = {
+    completion: () => _switchToTab(Tabs.profile),
+    // The card takes the tap like the others, and there is nowhere for it to lead.
+    messages: () => undefined,
+    notifications: () => _switchToTab(Tabs.alerts),
+    birthdays: birthdays.length > 0 ? () => _openList('birthday') : undefined,
+    anniversaries: anniversaries.length > 0 ? () => _openList('anniversary') : undefined,
+  };
+
+  return (
+    <ScrollView
+      style={styles.page}
+      contentContainerStyle={styles.content}
+      refreshControl={
+        <RefreshControl
+          refreshing={false}
+          onRefresh={_loadDashboard}
+          colors={[palette.brandBlue]}
+          tintColor={palette.brandBlue}
+        />
+      }
+    >
+      <_WelcomeBanner
+        userName={auth.userName}
+        userAvatar={auth.userAvatar}
+        onCompleteProfile={() => _switchToTab(Tabs.profile)}
+      />
+
+      <ScrollView
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        contentContainerStyle={styles.strip}
+      >
+        {dashStats(data).map((stat) => (
+          <_DashStatCard key={stat.key} stat={stat} onPress={taps[stat.key]} />
+        ))}
+      </ScrollView>
+
+      <_CelebrationSection
+        type="birthday"
+        title="Upcoming Birthdays"
+        emptyText="No upcoming birthdays"
+        items={birthdays}
+        onOpen={() => _openList('birthday')}
+      />
+      <_CelebrationSection
+        type="anniversary"
+        title="Wedding Anniversaries"
+        emptyText="No upcoming anniversaries"
+        items={anniversaries}
+        onOpen={() => _openList('anniversary')}
+      />
+
+      <_Section
+        title="Recent Announcements"
+        onViewAll={announcementsOf(data).length > 0 ? () => _switchToTab(Tabs.alerts) : undefined}
+      >
+        {announcementsOf(data).length === 0 ? (
+          <_EmptyCard text="No recent announcements" />
+        ) : (
+          <View style={styles.announcements}>
+            {announcementsOf(data).map((item, index) => (
+              <_AnnouncementCard key={index} item={item} />
+            ))}
+          </View>
+        )}
+      </_Section>
+    </ScrollView>
+  );
+}
+
+function _WelcomeBanner({
+  userName,
+  userAvatar,
+  onCompleteProfile,
+}: {
+  userName: string;
+  userAvatar: string;
+  onCompleteProfile: () => void;
+}) {
+  return (
+    <LinearGradient
+      colors={[palette.brandBlue, palette.deepBlue]}
+      start={{ x: 0, y: 0 }}
+      end={{ x: 1, y: 1 }}
+      style={styles.banner}
+    >
+      <View style={styles.bannerText}>
+        <Text style={styles.greeting} accessibilityRole="header">
+          {'Welcome back, ' + userName + '!'}
+        </Text>
+        <Text style={styles.tagline}>
+          Stay updated with your alumni community and welfare activities.
+        </Text>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Complete My Profile"
+          onPress={onCompleteProfile}
+          style={styles.profileButton}
+        >
+          <Text style={styles.profileButtonText}>Complete My Profile →</Text>
+        </Pressable>
+      </View>
+      <Avatar photoUrl={userAvatar} name={userName} radius={30} />
+    </LinearGradient>
+  );
+}
+
+/** One statistic; a button only when it has a tap action. */
+function _DashStatCard({ stat, onPress }: { stat: DashStat; onPress?: () => void }) {
+  const body = (
+    <>
+      <MaterialCommunityIcons name={stat.icon} size={26} color={stat.accent} />
+      <Text style={[styles.statValue, { color: stat.accent }]} numberOfLines={1}>
+        {stat.value}
+      </Text>
+      {stat.progress !== undefined && (
+        <View style={styles.progressTrack}>
+          <View
+            testID={`${stat.key}-progress`}
+            style={[
+              styles.progressFill,
+              { width: `${stat.progress * 100}%`, backgroundColor: stat.accent },
+            ]}
+          />
+        </View>
+      )}
+      <Text style={styles.statLabel} numberOfLines={2}>
+        {stat.label}
+      </Text>
+    </>
+  );
+  const label = spoken(stat.label, stat.value);
+  if (!onPress) {
+    return (
+      <View style={styles.statCard} accessible accessibilityLabel={label}>
+        {body}
+      </View>
+    );
+  }
+  return (
+    <Pressable
+      style={styles.statCard}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      android_ripple={{ color: tint(stat.accent, 0.12) }}
+      onPress={onPress}
+    >
+      {body}
+    </Pressable>
+  );
+}
+
+function _Section({
+  title,
+  onViewAll,
+  children,
+}: {
+  title: string;
+  onViewAll?: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <View style={styles.section}>
+      <View style={styles.sectionHeader}>
+        <Text style={styles.sectionTitle} accessibilityRole="header">
+          {title}
+        </Text>
+        {onViewAll && (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={`View All ${title}`}
+            onPress={onViewAll}
+            style={styles.viewAll}
+          >
+            <Text style={styles.viewAllText}>View All</Text>
+          </Pressable>
+        )}
+      </View>
+      {children}
+    </View>
+  );
+}
+
+function _EmptyCard({ text }: { text: string }) {
+  return (
+    <View style={styles.emptyCard}>
+      <Text style={styles.emptyText}>{text}</Text>
+    </View>
+  );
+}
+
+function _CelebrationSection({
+  type,
+  title,
+  emptyText,
+  items,
+  onOpen,
+}: {
+  type: CelebrationType;
+  title: string;
+  emptyText: string;
+  items: JsonObject[];
+  onOpen: () => void;
+}) {
+  return (
+    <_Section title={title} onViewAll={items.length > 0 ? onOpen : undefined}>
+      {items.length === 0 ? (
+        <_EmptyCard text={emptyText} />
+      ) : (
+        <ScrollView
+          horizontal
+          showsHorizontalScrollIndicator={false}
+          contentContainerStyle={styles.strip}
+        >
+          {items.map((item, index) => {
+            const card = celebrationCard(type, item);
+            return (
+              <_CelebrationCard
+                key={index}
+                card={card}
+                onPress={card.opensList ? onOpen : undefined}
+              />
+            );
+          })}
+        </ScrollView>
+      )}
+    </_Section>
+  );
+}
+
+/** One member of a strip; a tap opens the whole list, and only when the card may react. */
+function _CelebrationCard({ card, onPress }: { card: CelebrationCardData; onPress?: () => void }) {
+  const body = (
+    <>
+      <Avatar photoUrl={card.photoUrl} name={card.name} radius={28} />
+      <Text style={styles.celebrationName} numberOfLines={1}>
+        {card.name}
+      </Text>
+      <View style={styles.dateRow}>
+        <MaterialCommunityIcons name={card.icon} size={14} color={card.accent} />
+        <Text style={[styles.dateText, { color: card.accent }]} numberOfLines={1}>
+          {card.date}
+        </Text>
+      </View>
+    </>
+  );
+  const label = spoken(card.name, card.date);
+  if (!onPress) {
+    return (
+      <View style={styles.celebrationCard} accessible accessibilityLabel={label}>
+        {body}
+      </View>
+    );
+  }
+  return (
+    <Pressable
+      style={styles.celebrationCard}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      android_ripple={{ color: tint(card.accent, 0.12) }}
+      onPress={onPress}
+    >
+      {body}
+    </Pressable>
+  );
+}
+
+function _AnnouncementCard({ item }: { item: JsonObject }) {
+  const card = announcementCard(item);
+  return (
+    <View style={styles.announcementCard}>
+      <View style={[styles.dot, { backgroundColor: card.colour }]} testID="category-dot" />
+      <View style={styles.announcementText}>
+        <Text style={styles.announcementTitle} numberOfLines={1}>
+          {card.title}
+        </Text>
+        <Text style={styles.announcementSummary} numberOfLines={2}>
+          {card.summary}
+        </Text>
+      </View>
+      <View style={[styles.chip, { backgroundColor: tint(card.colour, 0.1) }]}>
+        <Text style={[styles.chipText, { color: card.colour }]}>{card.chip}</Text>
+      </View>
+    </View>
+  );
+}
+
+const card = {
+  backgroundColor: palette.white,
+  borderRadius: radius.xl,
+  borderWidth: 1,
+  borderColor: palette.lineGrey,
+} as const;
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.pageBackground },
+  content: { padding: spacing.lg, gap: spacing.xl, paddingBottom: spacing.xxl },
+  banner: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.lg,
+    padding: spacing.xl - spacing.xs,
+    borderRadius: radius.xl,
+  },
+  bannerText: { flex: 1, gap: spacing.sm },
+  greeting: { ...font('bold'), fontSize: typeSize.headline - 2, color: palette.white },
+  tagline: { ...font('regular'), fontSize: typeSize.body, color: tint(palette.white, 0.85) },
+  profileButton: {
+    alignSelf: 'flex-start',
+    marginTop: spacing.xs,
+    minHeight: 48,
+    justifyContent: 'center',
+    paddingHorizontal: spacing.lg,
+    borderRadius: radius.pill,
+    backgroundColor: palette.white,
+  },
+  profileButtonText: { ...font('semiBold'), fontSize: typeSize.body, color: palette.brandBlue },
+  strip: { gap: spacing.md, paddingVertical: spacing.xs, paddingHorizontal: spacing.xxs },
+  statCard: {
+    ...card,
+    width: STAT_CARD_WIDTH,
+    alignItems: 'center',
+    gap: spacing.sm,
+    paddingVertical: spacing.lg,
+    paddingHorizontal: spacing.md,
+    overflow: 'hidden',
+    boxShadow: `0px 2px 6px ${tint(palette.ink, 0.08)}`,
+  },
+  statValue: { ...font('extraBold'), fontSize: typeSize.headline + 2 },
+  progressTrack: {
+    alignSelf: 'stretch',
+    height: 5,
+    borderRadius: radius.pill,
+    backgroundColor: palette.avatarTint,
+    overflow: 'hidden',
+  },
+  progressFill: { height: '100%', borderRadius: radius.pill },
+  statLabel: {
+    ...font('medium'),
+    fontSize: typeSize.small,
+    color: palette.grey,
+    textAlign: 'center',
+  },
+  section: { gap: spacing.md },
+  sectionHeader: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  sectionTitle: { ...font('bold'), fontSize: typeSize.large + 1, color: palette.ink },
+  viewAll: { minHeight: 48, minWidth: 48, justifyContent: 'center', paddingHorizontal: spacing.sm },
+  viewAllText: { ...font('semiBold'), fontSize: typeSize.body, color: palette.brandBlue },
+  emptyCard: { ...card, alignItems: 'center', padding: spacing.xl },
+  emptyText: {
+    ...font('regular'),
+    fontSize: typeSize.body,
+    color: palette.grey,
+    textAlign: 'center',
+  },
+  celebrationCard: {
+    ...card,
+    width: CELEBRATION_CARD_WIDTH,
+    alignItems: 'center',
+    gap: spacing.sm,
+    padding: spacing.md,
+    overflow: 'hidden',
+  },
+  celebrationName: {
+    ...font('semiBold'),
+    fontSize: typeSize.body,
+    color: palette.ink,
+    textAlign: 'center',
+    alignSelf: 'stretch',
+  },
+  dateRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs, maxWidth: '100%' },
+  dateText: { ...font('semiBold'), fontSize: typeSize.small, flexShrink: 1 },
+  announcements: { gap: spacing.sm },
+  announcementCard: {
+    ...card,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.md,
+    padding: spacing.lg,
+  },
+  dot: { width: 10, height: 10, borderRadius: radius.pill },
+  announcementText: { flex: 1, gap: spacing.xs },
+  announcementTitle: { ...font('semiBold'), fontSize: typeSize.body + 1, color: palette.ink },
+  announcementSummary: { ...font('regular'), fontSize: typeSize.small + 1, color: palette.grey },
+  chip: {
+    paddingHorizontal: spacing.sm + spacing.xxs,
+    paddingVertical: spacing.xs,
+    borderRadius: radius.pill,
+  },
+  chipText: { ...font('semiBold'), fontSize: typeSize.small },
+});
