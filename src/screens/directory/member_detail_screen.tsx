@@ -1,7 +1,191 @@
-import { PlaceholderPage } from '../../components/placeholder_page';
-import type { RootScreenProps } from '../../navigation';
+// One member's profile, read-only, with the button that opens a conversation with them.
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import type { ComponentProps } from 'react';
+import {
+  ActivityIndicator,
+  Pressable,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 
-// Plain page until this screen is built.
-export function MemberDetailScreen(_props: RootScreenProps<'MemberDetail'>) {
-  return <PlaceholderPage name="MemberDetailScreen" />;
+import { Avatar } from '../../components/avatar';
+import { CentredSpinner } from '../../components/centred_spinner';
+import { ErrorView } from '../../components/error_view';
+import { font, palette, radius, spacing, typeSize } from '../../constants/theme';
+import type { RootScreenProps } from '../../navigation';
+import type { JsonObject } from '../../services/json';
+import {
+  profileHeader,
+  profileSections,
+  useMemberDetail,
+  type BuiltSection,
+  type InfoRow,
+} from './use_member_detail';
+
+type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+const AVATAR_RADIUS = 48;
+const LABEL_WIDTH = 120;
+
+export function MemberDetailScreen({ route }: RootScreenProps<'MemberDetail'>) {
+  const { loading, starting, error, profile, _loadProfile, _startConversation } = useMemberDetail(
+    route.params.slug,
+  );
+
+  // _buildBody: loading, then error, then "not found", then the profile.
+  if (loading) return <CentredSpinner />;
+  if (error !== null) return <ErrorView message={error} onRetry={() => void _loadProfile()} />;
+  if (!profile) {
+    return (
+      <View style={styles.centre}>
+        <Text style={styles.notFound}>Member not found</Text>
+      </View>
+    );
+  }
+  return (
+    <_ProfileView
+      profile={profile}
+      starting={starting}
+      onRefresh={() => void _loadProfile()}
+      onMessage={() => void _startConversation()}
+    />
+  );
 }
+
+function _ProfileView({
+  profile,
+  starting,
+  onRefresh,
+  onMessage,
+}: {
+  profile: JsonObject;
+  starting: boolean;
+  onRefresh: () => void;
+  onMessage: () => void;
+}) {
+  const header = profileHeader(profile);
+  return (
+    <ScrollView
+      style={styles.page}
+      contentContainerStyle={styles.content}
+      refreshControl={
+        <RefreshControl
+          refreshing={false}
+          onRefresh={onRefresh}
+          colors={[palette.brandBlue]}
+          tintColor={palette.brandBlue}
+        />
+      }
+    >
+      <View style={styles.header}>
+        <Avatar name={header.name} photoUrl={header.photoUrl} radius={AVATAR_RADIUS} />
+        <Text style={styles.name} accessibilityRole="header">
+          {header.name}
+        </Text>
+        {header.nickname !== '' && <Text style={styles.nickname}>{header.nickname}</Text>}
+      </View>
+      {profileSections(profile).map((section) => (
+        <_Section key={section.title} section={section} />
+      ))}
+      <Pressable
+        onPress={onMessage}
+        disabled={starting}
+        accessibilityRole="button"
+        accessibilityState={{ disabled: starting, busy: starting }}
+        style={({ pressed }) => [styles.button, (pressed || starting) && styles.buttonDimmed]}
+      >
+        {starting ? (
+          <ActivityIndicator size="small" color={palette.white} />
+        ) : (
+          <MaterialCommunityIcons
+            name="message-text-outline"
+            size={20}
+            color={palette.white}
+            aria-hidden
+          />
+        )}
+        <Text style={styles.buttonLabel}>{starting ? 'Opening...' : 'Send Message'}</Text>
+      </Pressable>
+    </ScrollView>
+  );
+}
+
+/** _buildSection: a card with the icon and title, a divider, and one line per kept row. */
+function _Section({ section }: { section: BuiltSection }) {
+  return (
+    <View style={styles.card}>
+      <View style={styles.cardHead}>
+        <MaterialCommunityIcons
+          name={section.icon as IconName}
+          size={20}
+          color={palette.brandBlue}
+          aria-hidden
+        />
+        <Text style={styles.cardTitle} accessibilityRole="header">
+          {section.title}
+        </Text>
+      </View>
+      <View style={styles.divider} />
+      {section.rows.map((row) => (
+        <_InfoRow key={row.label} row={row} />
+      ))}
+    </View>
+  );
+}
+
+function _InfoRow({ row }: { row: InfoRow }) {
+  return (
+    <View style={styles.row}>
+      <Text style={styles.label}>{row.label}</Text>
+      <Text style={styles.value}>{row.value}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.pageBackground },
+  content: { padding: spacing.lg, gap: spacing.lg, paddingBottom: spacing.xxl },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xl },
+  notFound: { ...font('regular'), fontSize: typeSize.large, color: palette.slate },
+  header: { alignItems: 'center', gap: spacing.sm, paddingVertical: spacing.sm },
+  name: {
+    ...font('bold'),
+    fontSize: typeSize.headline,
+    color: palette.ink,
+    textAlign: 'center',
+    marginTop: spacing.xs,
+  },
+  nickname: {
+    ...font('regular'),
+    fontSize: typeSize.large,
+    color: palette.goldAccent,
+    fontStyle: 'italic',
+  },
+  card: {
+    backgroundColor: palette.white,
+    borderRadius: radius.xl,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: palette.lineGrey,
+    padding: spacing.lg,
+  },
+  cardHead: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
+  cardTitle: { ...font('bold'), fontSize: typeSize.large, color: palette.brandBlue },
+  divider: { height: 1, backgroundColor: palette.lineGrey, marginVertical: spacing.md },
+  row: { flexDirection: 'row', paddingVertical: spacing.xs + spacing.xxs },
+  label: { ...font('regular'), width: LABEL_WIDTH, fontSize: typeSize.body, color: palette.grey },
+  value: { ...font('medium'), flex: 1, fontSize: typeSize.body, color: palette.ink },
+  button: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: spacing.sm,
+    minHeight: 52,
+    borderRadius: radius.lg,
+    backgroundColor: palette.brandBlue,
+  },
+  buttonDimmed: { opacity: 0.85 },
+  buttonLabel: { ...font('semiBold'), fontSize: typeSize.label, color: palette.white },
+});

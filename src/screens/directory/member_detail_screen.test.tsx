@@ -1,0 +1,263 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import type { JsonObject } from '../../services/json';
+import { json, networkError, type Reply } from '../../test/fake_server';
+import { fakeSession, renderScreen, routeNames } from '../../test/render';
+import { MemberDetailScreen } from './member_detail_screen';
+import { chatPartner, conversationUserId, memberTitle, profileSections } from './use_member_detail';
+
+let session: ReturnType<typeof fakeSession>;
+beforeEach(() => {
+  session = fakeSession('tok-1');
+});
+afterEach(() => {
+  session.server.restore();
+  jest.restoreAllMocks();
+});
+
+const ada: JsonObject = {
+  user_id: 42,
+  full_name: 'Ada Obi',
+  nickname: 'Ace',
+  profile_photo_url: 'https://example.test/ada.png',
+  gender: 'female',
+  job_title: 'Architect',
+  email: 'ada@example.test',
+};
+
+/** A reply the test releases when it wants. */
+function deferred() {
+  let release!: (reply: Reply) => void;
+  const reply = new Promise<Reply>((resolve) => (release = resolve));
+  return { reply, release };
+}
+
+async function renderDetail(answer: Reply | (() => Reply | Promise<Reply>), slug = 'ada-obi') {
+  session.server.on(
+    'GET',
+    '/directory/:slug',
+    typeof answer === 'function' ? answer : () => answer,
+  );
+  const rendered = renderScreen(MemberDetailScreen, { name: 'MemberDetail', params: { slug } });
+  await act(async () => undefined);
+  return rendered;
+}
+
+/** The title the stack's header is configured with. */
+const headerTitle = () =>
+  screen.UNSAFE_root.findAll((n: { type: unknown }) => n.type === 'RNSScreenStackHeaderConfig').at(
+    -1,
+  )?.props.title;
+
+const sendButton = () => screen.getByRole('button', { name: /Send Message|Opening\.\.\./ });
+
+describe('sections', () => {
+  test('rows with an empty text form are dropped, 0 is kept, and an empty section is left out', () => {
+    const sections = profileSections({
+      date_of_birth: '',
+      gender: null,
+      job_title: 'Nurse',
+      workplace: '',
+      industry: 0,
+      email: 'a@b.test',
+    });
+    expect(sections).toEqual([
+      {
+        title: 'Professional',
+        icon: 'briefcase',
+        rows: [
+          { label: 'Job Title', value: 'Nurse' },
+          { label: 'Industry', value: '0' },
+        ],
+      },
+      {
+        title: 'Contact',
+        icon: 'card-account-details',
+        rows: [{ label: 'Email', value: 'a@b.test' }],
+      },
+    ]);
+  });
+
+  test('the detail reads "job_title" and "current_city" without the card fallbacks', () => {
+    expect(profileSections({ occupation: 'Teacher', city: 'Lagos' })).toEqual([]);
+  });
+
+  test('the profile shows its header, its non-empty rows and no empty card', async () => {
+    await renderDetail({ data: ada });
+    expect(screen.getByText('Ada Obi')).toBeTruthy();
+    expect(screen.getByText('"Ace"')).toBeTruthy();
+    expect(screen.getByText('Architect')).toBeTruthy();
+    expect(screen.getByText('female')).toBeTruthy();
+    expect(screen.queryByText('Date of Birth')).toBeNull();
+    expect(screen.getByRole('image', { name: 'Photo of Ada Obi' })).toBeTruthy();
+  });
+});
+
+describe('fallbacks', () => {
+  test.each([
+    [{ full_name: 'Ada', name: 'A. Obi' }, 'Ada', 'Ada'],
+    [{ full_name: null, name: 'A. Obi' }, 'A. Obi', 'A. Obi'],
+    [{}, 'Member Profile', 'Member'],
+  ])('%j: title %j, chat name %j', (profile, title, chatName) => {
+    expect(memberTitle(profile)).toBe(title);
+    expect(chatPartner(profile).name).toBe(chatName);
+  });
+
+  test.each([
+    [{ profile_photo_url: 'p.png', avatar_url: 'a.png' }, 'p.png'],
+    [{ avatar_url: 'a.png' }, 'a.png'],
+    [{ profile_photo_url: null }, null],
+  ])('photo handed to the chat from %j is %j', (profile, photo) => {
+    expect(chatPartner(profile).photoUrl).toBe(photo);
+  });
+
+  test('a nameless profile shows "?" and no nickname line; the title says "Member Profile"', async () => {
+    await renderDetail({ data: { user_id: 3, nickname: '' } });
+    expect(screen.getByText('?')).toBeTruthy();
+    expect(screen.queryByText('""')).toBeNull();
+    expect(headerTitle()).toBe('Member Profile');
+  });
+
+  test('the title changes to the name once the profile has loaded', async () => {
+    const answer = deferred();
+    await renderDetail(() => answer.reply);
+    expect(headerTitle()).toBe('Member Profile');
+    await act(async () => answer.release({ data: { name: 'Obi' } }));
+    expect(headerTitle()).toBe('Obi');
+    expect(screen.getByText('Obi')).toBeTruthy();
+  });
+});
+
+describe('loading', () => {
+  test('an answer without "data" shows "Member not found"', async () => {
+    await renderDetail({ message: 'ok' });
+    expect(screen.getByText('Member not found')).toBeTruthy();
+  });
+
+  test.each([
+    [
+      'a refusal shows its message',
+      () => json(404, { message: 'Member not found.' }),
+      'Member not found.',
+    ],
+    [
+      'a network failure shows the fixed words',
+      () => {
+        throw networkError();
+      },
+      'Failed to load profile.',
+    ],
+  ])('%s, and "Retry" loads again', async (_, failure, words) => {
+    let calls = 0;
+    await renderDetail(() => (++calls === 1 ? failure() : { data: ada }));
+    expect(screen.getByText(words)).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Retry' })));
+    expect(screen.getByText('Ada Obi')).toBeTruthy();
+    expect(session.server.last('GET', '/directory/:slug')?.path).toBe('/directory/ada-obi');
+  });
+});
+
+describe('starting a conversation', () => {
+  test.each([
+    ['"data" object, numeric user id', 42, { data: { id: 7 } }],
+    ['whole answer, user id as text', '42', { id: 7 }],
+  ])('%s: posts the number 42 and opens chat 7 with name and photo', async (_, userId, answer) => {
+    session.server.on('POST', '/conversations', answer);
+    const r = await renderDetail({ data: { ...ada, user_id: userId } });
+    await act(async () => fireEvent.press(sendButton()));
+    expect(session.server.last('POST', '/conversations')?.json()).toEqual({ user_id: 42 });
+    expect(routeNames(r)).toEqual(['MemberDetail', 'Chat']);
+    expect(r.navigation.getCurrentRoute()?.params).toEqual({
+      conversationId: 7,
+      name: 'Ada Obi',
+      photoUrl: 'https://example.test/ada.png',
+    });
+  });
+
+  test.each([
+    [
+      'an id sent as text',
+      42,
+      () => ({ data: { id: '7' } }),
+      'The server sent no conversation id.',
+    ],
+    [
+      'a refusal',
+      42,
+      () => json(422, { message: 'The selected user id is invalid.' }),
+      'The selected user id is invalid.',
+    ],
+    [
+      'a user id with letters after the digits',
+      '42abc',
+      null,
+      'the member\'s user id "42abc" is not a whole number',
+    ],
+    ['a decimal user id', '4.2', null, 'the member\'s user id "4.2" is not a whole number'],
+    ['an empty user id', '', null, 'the member\'s user id "" is not a whole number'],
+  ])('%s shows the red failure bar and opens no chat', async (_, userId, reply, reason) => {
+    if (reply) session.server.on('POST', '/conversations', reply);
+    const r = await renderDetail({ data: { ...ada, user_id: userId } });
+    await act(async () => fireEvent.press(sendButton()));
+    expect(screen.getByText('Failed to start conversation: ' + reason)).toBeTruthy();
+    expect(session.server.count('POST', '/conversations')).toBe(reply ? 1 : 0);
+    expect(routeNames(r)).toEqual(['MemberDetail']);
+    expect(screen.getByRole('button', { name: 'Send Message' })).toBeEnabled();
+  });
+
+  test.each([
+    ['missing', {}],
+    ['null', { user_id: null }],
+  ])('user id %s: "Cannot message this member" and no request', async (_, userId) => {
+    const { user_id: _omit, ...rest } = ada;
+    await renderDetail({ data: { ...rest, ...userId } });
+    await act(async () => fireEvent.press(sendButton()));
+    expect(screen.getByText('Cannot message this member')).toBeTruthy();
+    expect(session.server.count('POST', '/conversations')).toBe(0);
+  });
+
+  test('while "Opening..." is shown the button is disabled and taps send nothing more', async () => {
+    const answer = deferred();
+    session.server.on('POST', '/conversations', () => answer.reply);
+    const r = await renderDetail({ data: ada });
+    await act(async () => fireEvent.press(sendButton()));
+    expect(screen.getByText('Opening...')).toBeTruthy();
+    expect(sendButton()).toBeDisabled();
+    await act(async () => fireEvent.press(sendButton()));
+    await act(async () => answer.release({ data: { id: 7 } }));
+    expect(session.server.count('POST', '/conversations')).toBe(1);
+    expect(routeNames(r)).toEqual(['MemberDetail', 'Chat']);
+    // Back from the chat, the button is ready again.
+    await act(async () => r.navigation.goBack());
+    expect(screen.getByRole('button', { name: 'Send Message' })).toBeEnabled();
+  });
+
+  test.each([
+    ['success', { data: { id: 7 } }],
+    ['refusal', json(500, { message: 'Server error.' })],
+  ])('a %s after the screen was left opens no chat and shows no bar', async (_, reply) => {
+    const answer = deferred();
+    session.server.on('POST', '/conversations', () => answer.reply);
+    const r = await renderDetail({ data: ada });
+    await act(async () => fireEvent.press(sendButton()));
+    await act(async () => r.navigation.reset({ index: 0, routes: [{ name: 'Home' }] }));
+    await act(async () => answer.release(reply));
+    expect(routeNames(r)).toEqual(['Home']);
+    expect(screen.queryByText(/Failed to start conversation/)).toBeNull();
+  });
+});
+
+test.each([
+  [42, 42],
+  ['42', 42],
+  ['-3', -3],
+])('user id %j is taken as %j', (value, id) => {
+  expect(conversationUserId(value)).toBe(id);
+});
+
+test.each(['42abc', '4.2', '', ' 42', 4.2, true, '9007199254740993'])(
+  'user id %j is refused',
+  (value) => {
+    expect(() => conversationUserId(value)).toThrow('is not a whole number');
+  },
+);
