@@ -1,6 +1,259 @@
-import { PlaceholderPage } from '../../components/placeholder_page';
+// The Directory tab: a search field over a two-column grid of member cards, paged as it scrolls.
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { FlashList, type ListRenderItemInfo } from '@shopify/flash-list';
+import { memo, type ReactElement, useCallback } from 'react';
+import { Pressable, RefreshControl, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
 
-// Plain page until this tab's screen is built.
+import { Avatar } from '../../components/avatar';
+import { CentredSpinner } from '../../components/centred_spinner';
+import { EmptyView } from '../../components/empty_view';
+import { ErrorView } from '../../components/error_view';
+import { font, palette, radius, spacing, typeSize } from '../../constants/theme';
+import type { RootStackParamList } from '../../navigation';
+import type { JsonObject } from '../../services/json';
+import { emptyDirectoryText, memberCardData, useDirectory } from './use_directory';
+
+const COLUMNS = 2;
+const GAP = spacing.md;
+const CARD_RATIO = 0.78;
+const AVATAR_RADIUS = 34;
+
 export function DirectoryScreen() {
-  return <PlaceholderPage name="Directory" />;
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const directory = useDirectory();
+  const { searchText, _onSearchChanged, _clearSearch } = directory;
+
+  const openMember = useCallback(
+    (slug: string) => {
+      if (slug !== '') navigation.push('MemberDetail', { slug });
+    },
+    [navigation],
+  );
+
+  const renderItem = useCallback(
+    ({ item }: ListRenderItemInfo<JsonObject>) => (
+      <View style={styles.cell}>
+        <_MemberCard member={item} onOpen={openMember} />
+      </View>
+    ),
+    [openMember],
+  );
+
+  return (
+    <View style={styles.page}>
+      <View style={styles.searchBar}>
+        <View style={styles.searchField}>
+          <MaterialCommunityIcons
+            name="magnify"
+            size={22}
+            color={palette.grey}
+            importantForAccessibility="no"
+            aria-hidden
+          />
+          <TextInput
+            value={searchText}
+            onChangeText={_onSearchChanged}
+            placeholder="Search members..."
+            placeholderTextColor={palette.grey}
+            accessibilityLabel="Search members"
+            returnKeyType="search"
+            autoCorrect={false}
+            autoCapitalize="none"
+            numberOfLines={1}
+            style={styles.searchInput}
+          />
+          {searchText !== '' ? (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Clear search"
+              onPress={_clearSearch}
+              style={styles.clearButton}
+            >
+              <MaterialCommunityIcons name="close" size={20} color={palette.grey} />
+            </Pressable>
+          ) : null}
+        </View>
+      </View>
+      <View style={styles.content}>{_buildContent(directory, renderItem)}</View>
+    </View>
+  );
 }
+
+/** The area below the search field: spinner, error, empty words or the grid. */
+function _buildContent(
+  directory: ReturnType<typeof useDirectory>,
+  renderItem: (info: ListRenderItemInfo<JsonObject>) => ReactElement,
+) {
+  const { loading, error, members, loadingMore, searchText, _loadMembers, _onScroll } = directory;
+
+  if (loading) return <CentredSpinner color={palette.brandBlue} />;
+  if (error !== null) return <ErrorView message={error} onRetry={() => void _loadMembers()} />;
+  if (members.length === 0) {
+    return <EmptyView icon="account-multiple-outline" message={emptyDirectoryText(searchText)} />;
+  }
+  return (
+    <FlashList
+      data={members}
+      numColumns={COLUMNS}
+      renderItem={renderItem}
+      keyExtractor={_keyOf}
+      onScroll={_onScroll}
+      scrollEventThrottle={16}
+      keyboardShouldPersistTaps="handled"
+      keyboardDismissMode="on-drag"
+      contentContainerStyle={styles.grid}
+      ListFooterComponent={loadingMore ? _ProgressCell : null}
+      refreshControl={
+        <RefreshControl
+          refreshing={false}
+          onRefresh={() => void _loadMembers()}
+          colors={[palette.brandBlue]}
+          tintColor={palette.brandBlue}
+        />
+      }
+    />
+  );
+}
+
+// Members may come without a slug or twice across pages; the position keeps keys unique.
+function _keyOf(_member: JsonObject, index: number): string {
+  return `${index}`;
+}
+
+function _ProgressCell() {
+  return (
+    <View style={styles.progressCell}>
+      <ActivityIndicator size="small" color={palette.brandBlue} accessibilityLabel="Loading more" />
+    </View>
+  );
+}
+
+const _MemberCard = memo(function _MemberCard({
+  member,
+  onOpen,
+}: {
+  member: JsonObject;
+  onOpen: (slug: string) => void;
+}) {
+  const card = memberCardData(member);
+  const tappable = card.slug !== '';
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={card.name || 'Member without a name'}
+      accessibilityState={{ disabled: !tappable }}
+      disabled={!tappable}
+      onPress={() => onOpen(card.slug)}
+      style={({ pressed }) => [styles.card, pressed && styles.cardPressed]}
+    >
+      <Avatar
+        photoUrl={card.photoUrl}
+        name={card.name}
+        radius={AVATAR_RADIUS}
+        background={palette.avatarTint}
+        color={palette.brandBlue}
+        weight="bold"
+        recyclingKey={card.slug || card.photoUrl}
+        decorative
+      />
+      <Text style={styles.name} numberOfLines={1}>
+        {card.name}
+      </Text>
+      {card.nickname !== '' ? (
+        <Text style={styles.nickname} numberOfLines={1}>
+          {`"${card.nickname}"`}
+        </Text>
+      ) : null}
+      {card.job !== '' ? (
+        <Text style={styles.job} numberOfLines={1}>
+          {card.job}
+        </Text>
+      ) : null}
+      {card.city !== '' ? (
+        <View style={styles.cityRow}>
+          <MaterialCommunityIcons
+            name="map-marker-outline"
+            size={typeSize.small}
+            color={palette.grey}
+            importantForAccessibility="no"
+            aria-hidden
+          />
+          <Text style={styles.city} numberOfLines={1}>
+            {card.city}
+          </Text>
+        </View>
+      ) : null}
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.pageBackground },
+  searchBar: { paddingHorizontal: spacing.lg, paddingTop: spacing.md, paddingBottom: spacing.sm },
+  searchField: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 48,
+    paddingLeft: spacing.md,
+    backgroundColor: palette.white,
+    borderWidth: 1,
+    borderColor: palette.lineGrey,
+    borderRadius: radius.lg,
+  },
+  searchInput: {
+    flex: 1,
+    minHeight: 46,
+    paddingHorizontal: spacing.sm,
+    ...font('regular'),
+    fontSize: typeSize.body,
+    color: palette.ink,
+  },
+  clearButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  content: { flex: 1 },
+  grid: { paddingHorizontal: spacing.lg - GAP / 2, paddingTop: spacing.xs },
+  // Half the gap on each side of a cell and a whole gap below: 12 px between columns and rows.
+  cell: { paddingHorizontal: GAP / 2, paddingBottom: GAP },
+  card: {
+    aspectRatio: CARD_RATIO,
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.lg,
+    gap: spacing.xs,
+    backgroundColor: palette.white,
+    borderWidth: 1,
+    borderColor: palette.lineGrey,
+    borderRadius: radius.xl,
+  },
+  cardPressed: { backgroundColor: palette.paleBubble },
+  name: {
+    marginTop: spacing.sm,
+    alignSelf: 'stretch',
+    textAlign: 'center',
+    ...font('semiBold'),
+    fontSize: typeSize.body,
+    color: palette.ink,
+  },
+  nickname: {
+    alignSelf: 'stretch',
+    textAlign: 'center',
+    ...font('regular'),
+    fontStyle: 'italic',
+    fontSize: typeSize.small,
+    color: palette.goldAccent,
+  },
+  job: {
+    alignSelf: 'stretch',
+    textAlign: 'center',
+    ...font('regular'),
+    fontSize: typeSize.small,
+    color: palette.slate,
+  },
+  cityRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.xxs, maxWidth: '100%' },
+  city: { flexShrink: 1, ...font('regular'), fontSize: typeSize.small, color: palette.grey },
+  progressCell: { paddingVertical: spacing.lg, alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,0 +1,326 @@
+// The directory as a member uses it: the card's fallbacks, the paused search, paging, failures.
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import type { JsonObject } from '../../services/json';
+import { json, networkError, type Reply } from '../../test/fake_server';
+import { fakeSession, renderScreen, routeNames } from '../../test/render';
+import { DirectoryScreen } from './directory_screen';
+import { emptyDirectoryText, memberCardData, searchQuery } from './use_directory';
+
+let session: ReturnType<typeof fakeSession>;
+beforeEach(() => {
+  session = fakeSession('tok-1');
+});
+afterEach(() => {
+  session.server.restore();
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+const member = (name: string, extra: JsonObject = {}): JsonObject => ({
+  full_name: name,
+  slug: name.toLowerCase().replace(/ /g, '-'),
+  ...extra,
+});
+const page = (members: JsonObject[], current = 1, last = 1): JsonObject => ({
+  data: members,
+  meta: { current_page: current, last_page: last },
+});
+
+/** A reply the test releases when it wants. */
+function deferred() {
+  let release!: (reply: Reply) => void;
+  const reply = new Promise<Reply>((resolve) => (release = resolve));
+  return { reply, release };
+}
+
+const directoryRequests = () =>
+  session.server.requests
+    .filter((r) => r.path === '/directory')
+    .map((r) => ({ page: r.query.get('page'), search: r.query.get('search') }));
+
+async function renderDirectory() {
+  const rendered = renderScreen(DirectoryScreen);
+  await act(async () => undefined);
+  return rendered;
+}
+
+const settle = () => act(async () => undefined);
+const searchField = () => screen.getByPlaceholderText('Search members...');
+
+function scrollNearEnd() {
+  fireEvent.scroll(screen.getAllByRole('button')[0], {
+    nativeEvent: {
+      contentOffset: { x: 0, y: 1000 },
+      contentSize: { width: 400, height: 2000 },
+      layoutMeasurement: { width: 400, height: 800 },
+    },
+  });
+}
+
+describe('what a card shows', () => {
+  test.each([
+    [
+      'the first keys',
+      {
+        full_name: 'Ada Obi',
+        name: 'ada',
+        nickname: 'Ace',
+        job_title: 'Architect',
+        occupation: 'Builder',
+        current_city: 'Lagos',
+        city: 'Abuja',
+        profile_photo_url: 'https://x.test/a.png',
+        avatar_url: 'https://x.test/b.png',
+        slug: 'ada-obi',
+      },
+      {
+        name: 'Ada Obi',
+        nickname: 'Ace',
+        job: 'Architect',
+        city: 'Lagos',
+        photoUrl: 'https://x.test/a.png',
+        slug: 'ada-obi',
+      },
+    ],
+    [
+      'the fallback keys, also behind null',
+      {
+        full_name: null,
+        name: 'Bo',
+        job_title: null,
+        occupation: 'Nurse',
+        city: 'Kano',
+        avatar_url: 'https://x.test/b.png',
+      },
+      {
+        name: 'Bo',
+        nickname: '',
+        job: 'Nurse',
+        city: 'Kano',
+        photoUrl: 'https://x.test/b.png',
+        slug: '',
+      },
+    ],
+    [
+      'numbers in their text form, other values empty',
+      { name: 2012, nickname: true, occupation: ['x'], slug: 7 },
+      { name: '2012', nickname: 'true', job: '', city: '', photoUrl: '', slug: '7' },
+    ],
+    ['nothing', {}, { name: '', nickname: '', job: '', city: '', photoUrl: '', slug: '' }],
+  ])('%s', (_, record, card) => {
+    expect(memberCardData(record as JsonObject)).toEqual(card);
+  });
+
+  test.each([
+    ['', 'No members found', undefined],
+    ['ada', 'No members found for "ada"', 'ada'],
+    ['  ada ', 'No members found for "  ada "', 'ada'],
+    ['   ', 'No members found for "   "', undefined],
+  ])('field %j: empty words %j, search %j', (field, words, query) => {
+    expect(emptyDirectoryText(field)).toBe(words);
+    expect(searchQuery(field)).toBe(query);
+  });
+
+  test('cards in the wrapped answer shape, with their fallbacks; a tap opens only a member with a slug', async () => {
+    session.server.on('GET', '/directory', {
+      data: {
+        data: [
+          member('Ada Obi', { nickname: 'Ace', occupation: 'Nurse', city: 'Kano' }),
+          { name: 'No Slug' },
+          { slug: 'nameless' },
+        ],
+        current_page: 1,
+        last_page: 1,
+      },
+    });
+    const rendered = await renderDirectory();
+
+    const ada = screen.getByRole('button', { name: 'Ada Obi' });
+    for (const text of ['"Ace"', 'Nurse', 'Kano', 'A']) {
+      expect(screen.getByText(text, { includeHiddenElements: true })).toBeTruthy();
+    }
+    expect(screen.getByText('?', { includeHiddenElements: true })).toBeTruthy();
+
+    fireEvent.press(screen.getByRole('button', { name: 'No Slug' }));
+    await settle();
+    expect(routeNames(rendered)).toEqual(['Home']);
+
+    fireEvent.press(ada);
+    await settle();
+    expect(routeNames(rendered)).toEqual(['Home', 'MemberDetail']);
+    expect(rendered.navigation.getCurrentRoute()?.params).toEqual({ slug: 'ada-obi' });
+  });
+});
+
+describe('search', () => {
+  beforeEach(() => {
+    jest.useFakeTimers();
+    session.server.on('GET', '/directory', (req) =>
+      page([member(`Hit ${req.query.get('search') ?? 'all'}`)]),
+    );
+  });
+
+  test.each([
+    [
+      'three quick keys give one request, 400 ms after the last',
+      [
+        ['a', 0],
+        ['ad', 150],
+        ['ada', 150],
+      ],
+      ['ada'],
+    ],
+    [
+      'a pause gives two',
+      [
+        ['a', 0],
+        ['ab', 500],
+      ],
+      ['a', 'ab'],
+    ],
+  ] as const)('%s', async (_, keys, searches) => {
+    await renderDirectory();
+    for (const [text, wait] of keys) {
+      await act(async () => jest.advanceTimersByTime(wait));
+      fireEvent.changeText(searchField(), text);
+    }
+    await act(async () => jest.advanceTimersByTime(399));
+    const before = directoryRequests().length;
+    await act(async () => jest.advanceTimersByTime(1));
+    await settle();
+    expect(directoryRequests().length).toBe(before + 1);
+    expect(directoryRequests()).toEqual([
+      { page: '1', search: null },
+      ...searches.map((search) => ({ page: '1', search })),
+    ]);
+    expect(screen.getByRole('button', { name: `Hit ${searches.at(-1)}` })).toBeTruthy();
+  });
+
+  test('a search of spaces sends no "search"; an empty answer shows the spaces in the words', async () => {
+    await renderDirectory();
+    session.server.on('GET', '/directory', page([]));
+    fireEvent.changeText(searchField(), '   ');
+    await act(async () => jest.advanceTimersByTime(400));
+    await settle();
+    expect(directoryRequests()).toEqual([
+      { page: '1', search: null },
+      { page: '1', search: null },
+    ]);
+    expect(screen.getByText('No members found for "   "')).toBeTruthy();
+  });
+
+  test('the clear button loads page 1 without "search" at once, and a pending pause is dropped', async () => {
+    await renderDirectory();
+    fireEvent.changeText(searchField(), 'ada');
+    await act(async () => jest.advanceTimersByTime(400));
+    await settle();
+    fireEvent.changeText(searchField(), 'adam');
+
+    fireEvent.press(screen.getByRole('button', { name: 'Clear search' }));
+    await settle();
+    expect(searchField().props.value).toBe('');
+    expect(screen.queryByRole('button', { name: 'Clear search' })).toBeNull();
+    await act(async () => jest.advanceTimersByTime(1000));
+    expect(directoryRequests()).toEqual([
+      { page: '1', search: null },
+      { page: '1', search: 'ada' },
+      { page: '1', search: null },
+    ]);
+    expect(screen.getByRole('button', { name: 'Hit all' })).toBeTruthy();
+  });
+
+  test('a slow answer for an older search does not replace the newer one', async () => {
+    await renderDirectory();
+    const slow = deferred();
+    session.server.on('GET', '/directory', (req) =>
+      req.query.get('search') === 'ad' ? slow.reply : page([member('Ada Obi')]),
+    );
+    fireEvent.changeText(searchField(), 'ad');
+    await act(async () => jest.advanceTimersByTime(400));
+    fireEvent.changeText(searchField(), 'ada');
+    await act(async () => jest.advanceTimersByTime(400));
+    await settle();
+    expect(screen.getByRole('button', { name: 'Ada Obi' })).toBeTruthy();
+
+    slow.release(page([member('Adam Bello'), member('Adaeze Eze')]));
+    await settle();
+    expect(screen.getByRole('button', { name: 'Ada Obi' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Adam Bello' })).toBeNull();
+  });
+
+  test('no search starts once the screen is gone', async () => {
+    const rendered = await renderDirectory();
+    fireEvent.changeText(searchField(), 'ada');
+    rendered.unmount();
+    await act(async () => jest.advanceTimersByTime(1000));
+    expect(directoryRequests()).toEqual([{ page: '1', search: null }]);
+  });
+});
+
+describe('paging', () => {
+  test('page 3 once however many scroll events; a failed page is silent and the next scroll retries it', async () => {
+    const next = deferred();
+    const answers: (() => Reply | Promise<Reply>)[] = [
+      () => page([member('Ada Obi'), member('Bo Ade')], 2, 5),
+      () => next.reply,
+      () => page([member('Cy Eke')], 3, 5),
+    ];
+    session.server.on('GET', '/directory', () => answers.shift()!());
+    await renderDirectory();
+
+    for (let i = 0; i < 4; i++) scrollNearEnd();
+    await settle();
+    expect(screen.getByLabelText('Loading more')).toBeTruthy();
+    expect(directoryRequests().map((r) => r.page)).toEqual(['1', '3']);
+
+    next.release(json(500, { message: 'Server error' }));
+    await settle();
+    expect(screen.queryByLabelText('Loading more')).toBeNull();
+    expect(screen.queryByText('Server error')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Bo Ade' })).toBeTruthy();
+
+    scrollNearEnd();
+    await settle();
+    expect(directoryRequests().map((r) => r.page)).toEqual(['1', '3', '3']);
+    expect(screen.getByRole('button', { name: 'Cy Eke' })).toBeTruthy();
+  });
+
+  test('an answer without meta ends paging', async () => {
+    session.server.on('GET', '/directory', { data: [member('Ada Obi')] });
+    await renderDirectory();
+    scrollNearEnd();
+    await settle();
+    expect(directoryRequests().map((r) => r.page)).toEqual(['1']);
+  });
+});
+
+describe('first page failures', () => {
+  test.each([
+    [
+      'a refusal shows its message',
+      () => json(429, { message: 'Too many requests' }),
+      'Too many requests',
+    ],
+    [
+      'a transport failure shows the own words',
+      () => {
+        throw networkError();
+      },
+      'Failed to load directory.',
+    ],
+  ])('%s; "Retry" loads again with the current search', async (_, fail, words) => {
+    session.server.on('GET', '/directory', fail);
+    await renderDirectory();
+    expect(screen.getByText(words)).toBeTruthy();
+
+    session.server.on('GET', '/directory', page([]));
+    fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+    await settle();
+    expect(screen.getByText('No members found')).toBeTruthy();
+    expect(directoryRequests()).toEqual([
+      { page: '1', search: null },
+      { page: '1', search: null },
+    ]);
+  });
+});
