@@ -88,6 +88,7 @@ function _CelebrationListCard({
         name={row.name}
         radius={24}
         recyclingKey={row.slug || undefined}
+        decorative
       />
       <View style={styles.names}>
         <Text style={styles.name} numberOfLines={1}>

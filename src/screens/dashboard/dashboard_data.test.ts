@@ -120,8 +120,8 @@ describe('celebration cards', () => {
   });
 
   test('the lists get the items as received, with their title, icon, date key and type', () => {
-    const birthdays = [{ slug: 'b' }, { full_name: 'no slug' }];
-    const payload = { upcoming_birthdays: birthdays };
+    const birthdays: JsonObject[] = [{ slug: 'b' }, { full_name: 'no slug' }];
+    const payload: JsonObject = { upcoming_birthdays: birthdays };
     const params = celebrationListParams('birthday', payload);
     expect(params).toEqual({
       title: 'Upcoming Birthdays',

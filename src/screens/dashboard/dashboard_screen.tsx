@@ -288,7 +288,7 @@ function _CelebrationSection({
 function _CelebrationCard({ card, onPress }: { card: CelebrationCardData; onPress?: () => void }) {
   const body = (
     <>
-      <Avatar photoUrl={card.photoUrl} name={card.name} radius={28} />
+      <Avatar photoUrl={card.photoUrl} name={card.name} radius={28} decorative />
       <Text style={styles.celebrationName} numberOfLines={1}>
         {card.name}
       </Text>
