@@ -1,7 +1,9 @@
 // Shared pieces of the browser journeys: the browser build, the demo server, Chromium.
 import { execFileSync, spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, statSync } from 'node:fs';
+import { appendFileSync, existsSync, mkdirSync, statSync } from 'node:fs';
 import path from 'node:path';
+
+import { AxeBuilder } from '@axe-core/playwright';
 import { chromium, type Browser, type Page } from 'playwright-core';
 
 export const root = path.resolve(__dirname, '..');
@@ -59,11 +61,74 @@ export async function newPhonePage(browser: Browser): Promise<Page> {
   return context.newPage();
 }
 
+/**
+ * Saves a screenshot of the state the journey reached, then scans that state with the axe rules
+ * and fails the journey on any serious or critical violation.
+ */
 export async function shot(page: Page, name: string): Promise<string> {
   mkdirSync(screenshotDir, { recursive: true });
   const file = path.join(screenshotDir, `${name}.png`);
   await page.screenshot({ path: file });
+  await scanAccessibility(page, name);
   return file;
+}
+
+export type AxeFinding = { rule: string; impact: string; help: string; targets: string[] };
+
+const BLOCKING_IMPACTS = new Set(['serious', 'critical']);
+// A rule broken by every card of a list would otherwise print a page per screenshot.
+const MAX_TARGETS = 5;
+
+/** The axe violations of the page as it is now, serious and critical ones only. */
+export async function axeFindings(page: Page): Promise<AxeFinding[]> {
+  const results = await new AxeBuilder({ page }).analyze();
+  return results.violations
+    .filter((v) => BLOCKING_IMPACTS.has(v.impact ?? ''))
+    .map((v) => ({
+      rule: v.id,
+      impact: v.impact ?? '',
+      help: v.help,
+      targets: v.nodes.map((n) => `${n.target.join(' ')}: ${firstLine(n.failureSummary)}`),
+    }));
+}
+
+function firstLine(summary: string | undefined): string {
+  return (
+    (summary ?? '')
+      .split('\n')
+      .find((l) => l.trim() && !/^Fix (any|all)/.test(l))
+      ?.trim() ?? ''
+  );
+}
+
+/** One readable block per violation: rule, impact, summary, then each element it was found on. */
+export function describeFindings(name: string, findings: AxeFinding[]): string {
+  const lines = [`accessibility: ${findings.length} serious/critical violation(s) on "${name}"`];
+  for (const f of findings) {
+    lines.push(`  ${f.rule} (${f.impact}): ${f.help}`);
+    for (const t of f.targets.slice(0, MAX_TARGETS)) lines.push(`    ${t}`);
+    if (f.targets.length > MAX_TARGETS)
+      lines.push(`    ... and ${f.targets.length - MAX_TARGETS} more`);
+  }
+  return lines.join('\n');
+}
+
+/**
+ * Scans one state. The runner sets E2E_AXE_LOG to a file where each scan adds one line, so it can
+ * count states and violations over all journeys. E2E_AXE=report lists the violations without
+ * failing, for surveying a screen that is still being built.
+ */
+export async function scanAccessibility(page: Page, name: string): Promise<void> {
+  const findings = await axeFindings(page);
+  const log = process.env.E2E_AXE_LOG;
+  if (log) appendFileSync(log, JSON.stringify({ state: name, violations: findings.length }) + '\n');
+  if (findings.length === 0) return;
+  const text = describeFindings(name, findings);
+  if (process.env.E2E_AXE === 'report') {
+    console.log(text);
+    return;
+  }
+  throw new Error(text);
 }
 
 /** The base URL of the server under test, set by the runner. */

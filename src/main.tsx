@@ -15,7 +15,16 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { MessageBarHost } from './components/message_bar';
 import { useMounted } from './components/use_mounted';
 import { settingProblems, type SettingError } from './config';
-import { appTheme, font, fonts, palette, spacing, titleBar, typeSize } from './constants/theme';
+import {
+  appTheme,
+  font,
+  fonts,
+  palette,
+  spacing,
+  tint,
+  titleBar,
+  typeSize,
+} from './constants/theme';
 import { APP_TITLE, linking, Stack, type RootScreenProps } from './navigation';
 import { debugLog } from './platform/debug_log';
 import { initializeFirebase } from './platform/firebase';
@@ -266,7 +275,8 @@ const styles = StyleSheet.create({
   logoTile: { padding: 16, borderRadius: 24, backgroundColor: palette.white },
   logo: { width: 80, height: 80 },
   title: { ...font('extraBold'), fontSize: 28, color: palette.white, marginTop: 24 },
-  tagline: { ...font('regular'), fontSize: 14, color: 'rgba(255, 255, 255, 0.7)', marginTop: 4 },
+  // Dimmed, but still 4.5:1 on the brand blue.
+  tagline: { ...font('regular'), fontSize: 14, color: tint(palette.white, 0.85), marginTop: 4 },
   progress: { marginTop: 32 },
   problemPage: {
     flex: 1,

@@ -1,4 +1,5 @@
 // A signed-in member walks through every tab of the home shell.
+import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
@@ -38,4 +39,21 @@ test('the avatar selects Profile', async () => {
   await page.getByRole('button', { name: 'Open your profile' }).click();
   await page.getByRole('heading', { name: 'Profile', exact: true }).waitFor();
   await shot(page, 'home-avatar-profile');
+});
+
+test('every tab and the avatar are touch targets of at least 48 by 48, one tab selected', async () => {
+  const targets = [
+    ...tabs.map(({ label }) => page.getByRole('tab', { name: label })),
+    page.getByRole('button', { name: 'Open your profile' }),
+  ];
+  for (const target of targets) {
+    const box = await target.boundingBox();
+    assert.ok(box, 'target is on screen');
+    assert.ok(
+      box.width >= 48 && box.height >= 48,
+      `${await target.getAttribute('aria-label')}: ${box.width} x ${box.height}`,
+    );
+  }
+  assert.equal(await page.getByRole('tab', { selected: true }).count(), 1);
+  assert.equal(await page.getByRole('tab', { name: 'Profile', selected: true }).count(), 1);
 });

@@ -79,6 +79,9 @@ export function Avatar({
           recyclingKey={recyclingKey ?? url}
           transition={120}
           accessible={false}
+          // The circle around it carries the name. An empty label gives the web's img an empty alt,
+          // which keeps the picture out of the tree (expo-image's alt prop misses the loaded picture).
+          accessibilityLabel=""
           onLoad={() => setLoadedUrl(url)}
           onError={() => setFailedUrl(url)}
         />

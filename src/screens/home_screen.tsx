@@ -130,8 +130,8 @@ export function HomeScreen() {
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="Open your profile"
-            hitSlop={8}
             onPress={() => setSelected(_profileTab)}
+            style={styles.avatarButton}
           >
             <Avatar
               photoUrl={auth.userAvatar}
@@ -207,6 +207,14 @@ const styles = StyleSheet.create({
     ...font('bold'),
     fontSize: 18,
     color: palette.brandBlue,
+  },
+  // A 48 x 48 target around the 36 px avatar, its edge still lined up with the title bar's.
+  avatarButton: {
+    width: 48,
+    height: 48,
+    marginRight: -6,
+    alignItems: 'center',
+    justifyContent: 'center',
   },
   tabArea: { flex: 1 },
   shownPage: { zIndex: 1, opacity: 1, pointerEvents: 'auto' },

@@ -14,7 +14,7 @@ import {
   View,
   type TextInput as NativeTextInput,
 } from 'react-native';
-import { Checkbox, HelperText, TextInput } from 'react-native-paper';
+import { HelperText, TextInput } from 'react-native-paper';
 
 import { useMounted } from '../../components/use_mounted';
 import { font, palette, textInput, tint } from '../../constants/theme';
@@ -84,7 +84,13 @@ export function LoginScreen() {
               placeholder="Enter your email"
               value={email}
               onChangeText={setEmail}
-              left={<TextInput.Icon icon="email-outline" color={palette.grey} />}
+              left={
+                <TextInput.Icon
+                  icon={_glyph('email-outline')}
+                  color={palette.grey}
+                  {..._decoration}
+                />
+              }
               keyboardType="email-address"
               autoCapitalize="none"
               autoComplete="email"
@@ -112,10 +118,16 @@ export function LoginScreen() {
               value={password}
               onChangeText={setPassword}
               secureTextEntry={passwordHidden}
-              left={<TextInput.Icon icon="lock-outline" color={palette.grey} />}
+              left={
+                <TextInput.Icon
+                  icon={_glyph('lock-outline')}
+                  color={palette.grey}
+                  {..._decoration}
+                />
+              }
               right={
                 <TextInput.Icon
-                  icon={passwordHidden ? 'eye-outline' : 'eye-off-outline'}
+                  icon={_glyph(passwordHidden ? 'eye-outline' : 'eye-off-outline')}
                   color={palette.grey}
                   accessibilityLabel={passwordHidden ? 'Show password' : 'Hide password'}
                   forceTextInputFocus={false}
@@ -123,7 +135,7 @@ export function LoginScreen() {
                 />
               }
               autoCapitalize="none"
-              autoComplete="password"
+              autoComplete="current-password"
               autoCorrect={false}
               textContentType="password"
               returnKeyType="done"
@@ -137,17 +149,7 @@ export function LoginScreen() {
             )}
           </View>
 
-          <Checkbox.Item
-            label="Remember me"
-            mode="android"
-            position="leading"
-            status={rememberMe ? 'checked' : 'unchecked'}
-            color={palette.brandBlue}
-            uncheckedColor={palette.grey}
-            onPress={() => setRememberMe((on) => !on)}
-            style={styles.remember}
-            labelStyle={styles.rememberLabel}
-          />
+          <_RememberMe checked={rememberMe} onToggle={() => setRememberMe((on) => !on)} />
 
           <Pressable
             accessibilityRole="button"
@@ -172,20 +174,70 @@ export function LoginScreen() {
   );
 }
 
+type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
+
+/**
+ * An icon for Paper's text field adornments, left out of the accessibility tree: Paper's own
+ * glyph is an unnamed image on the web, and the control around it already carries the name.
+ */
+function _glyph(name: IconName) {
+  return function Glyph({ size, color }: { size: number; color: string }) {
+    return <MaterialCommunityIcons name={name} size={size} color={color} aria-hidden />;
+  };
+}
+
+// A field's leading icon is a picture, not a control: Paper draws it as an unnamed button.
+const _decoration = {
+  role: 'none',
+  accessible: false,
+  focusable: false,
+  'aria-hidden': true,
+} as const;
+
+/**
+ * One control, the box drawn inside it: Paper's check box item has no checked state on the web
+ * and nests a second focusable control.
+ */
+function _RememberMe({ checked, onToggle }: { checked: boolean; onToggle: () => void }) {
+  return (
+    <Pressable
+      role="checkbox"
+      aria-checked={checked}
+      accessibilityLabel="Remember me"
+      accessibilityState={{ checked }}
+      onPress={onToggle}
+      style={styles.remember}
+    >
+      <MaterialCommunityIcons
+        name={checked ? 'checkbox-marked' : 'checkbox-blank-outline'}
+        size={24}
+        color={checked ? palette.brandBlue : palette.grey}
+        aria-hidden
+      />
+      <Text style={styles.rememberLabel}>Remember me</Text>
+    </Pressable>
+  );
+}
+
 function _ErrorBanner({ text, onClose }: { text: string; onClose: () => void }) {
   return (
     <View style={styles.banner}>
-      <MaterialCommunityIcons name="alert-circle-outline" size={20} color={palette.alertRed} />
+      <MaterialCommunityIcons
+        name="alert-circle-outline"
+        size={20}
+        color={palette.alertRed}
+        aria-hidden
+      />
       <Text style={styles.bannerText} accessibilityRole="alert" accessibilityLiveRegion="polite">
         {text}
       </Text>
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="Close error"
-        hitSlop={12}
         onPress={onClose}
+        style={styles.closeButton}
       >
-        <MaterialCommunityIcons name="close" size={20} color={palette.alertRed} />
+        <MaterialCommunityIcons name="close" size={20} color={palette.alertRed} aria-hidden />
       </Pressable>
     </View>
   );
@@ -233,10 +285,26 @@ const styles = StyleSheet.create({
     borderColor: tint(palette.alertRed, 0.3),
     backgroundColor: tint(palette.alertRed, 0.08),
   },
+  // A 48 x 48 target that takes no more room in the banner than the glyph.
+  closeButton: {
+    width: 48,
+    height: 48,
+    margin: -14,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   bannerText: { ...font('medium'), flex: 1, fontSize: 14, color: palette.alertRed },
   field: { marginBottom: 16 },
   fieldError: { paddingHorizontal: 4 },
-  remember: { paddingHorizontal: 0, paddingVertical: 0, marginBottom: 16 },
+  remember: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'flex-start',
+    gap: 12,
+    minHeight: 48,
+    paddingRight: 8,
+    marginBottom: 8,
+  },
   rememberLabel: { ...font('regular'), fontSize: 14, color: palette.slate, textAlign: 'left' },
   button: {
     borderRadius: 12,
