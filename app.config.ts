@@ -38,6 +38,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ['expo-secure-store', { configureAndroidBackup: false }],
     'expo-font',
     ['./plugins/with_android_release_hardening', { development: !isRelease }],
+    './plugins/with_release_signing',
   ],
   extra: { isRelease },
 });
