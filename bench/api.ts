@@ -3,6 +3,7 @@
 import { createDemoServer } from '../server/src/app';
 import { demoEmail, demoPassword } from '../e2e/lib';
 import { median } from '../e2e/timing';
+import { benchLine } from './bench_line';
 
 async function main(): Promise<void> {
   const count = Number(process.argv[2] ?? 200);
@@ -35,11 +36,15 @@ async function main(): Promise<void> {
         if (!res.ok) throw new Error(`${path}: status ${res.status}`);
         bytes = body.byteLength;
       }
+      const mid = median(times);
+      const p95 = times.sort((a, b) => a - b)[Math.floor(times.length * 0.95)]!;
       console.log(
-        `${path.padEnd(28)} median ${median(times).toFixed(2)} ms, ` +
-          `p95 ${times.sort((a, b) => a - b)[Math.floor(times.length * 0.95)]!.toFixed(2)} ms, ` +
+        `${path.padEnd(28)} median ${mid.toFixed(2)} ms, p95 ${p95.toFixed(2)} ms, ` +
           `${bytes} bytes (${count} requests)`,
       );
+      benchLine('api', `GET ${path} median`, mid, 'ms');
+      benchLine('api', `GET ${path} p95`, p95, 'ms');
+      benchLine('api', `GET ${path} answer size`, bytes, 'bytes');
     }
   } finally {
     await server.close();

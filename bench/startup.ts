@@ -11,6 +11,7 @@ import {
   newPhonePage,
 } from '../e2e/lib';
 import { measureStartup, median } from '../e2e/timing';
+import { benchLine } from './bench_line';
 
 async function main(): Promise<void> {
   const runs = Number(process.argv[2] ?? 10);
@@ -19,19 +20,25 @@ async function main(): Promise<void> {
   const browser = await launchBrowser();
   try {
     const page = await newPhonePage(browser);
-    const report = (name: string, samples: { splashPaintMs: number; routeMs: number }[]) => {
+    const report = (
+      name: string,
+      short: string,
+      samples: { splashPaintMs: number; routeMs: number }[],
+    ) => {
       const paint = median(samples.map((s) => s.splashPaintMs));
       const route = median(samples.map((s) => s.routeMs));
       console.log(
         `${name}: splash first paint ${paint.toFixed(0)} ms after load, ` +
           `next screen ${route.toFixed(0)} ms after the delay (median of ${samples.length})`,
       );
+      benchLine('startup', `${short}: splash first paint after load (median)`, paint, 'ms');
+      benchLine('startup', `${short}: next screen after the splash delay (median)`, route, 'ms');
     };
 
     const toLogin = [];
     for (let i = 0; i < runs; i++)
       toLogin.push(await measureStartup(page, server.url, 'Remember me'));
-    report('no stored session -> login', toLogin);
+    report('no stored session -> login', 'to login', toLogin);
 
     // Sign in once through the API and store the token where the browser build keeps it.
     const answer = await fetch(`${server.url}/api/v1/login`, {
@@ -43,7 +50,7 @@ async function main(): Promise<void> {
     await page.evaluate((t) => localStorage.setItem('auth_token', t), token);
     const toHome = [];
     for (let i = 0; i < runs; i++) toHome.push(await measureStartup(page, server.url, 'Directory'));
-    report('stored session -> home (one GET /user)', toHome);
+    report('stored session -> home (one GET /user)', 'to home', toHome);
   } finally {
     await browser.close();
     await server.close();
