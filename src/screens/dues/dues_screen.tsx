@@ -1,6 +1,320 @@
-import { PlaceholderPage } from '../../components/placeholder_page';
+// The Dues tab: the year's summary, one card per month and the association's bank details.
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useState, type ComponentProps } from 'react';
+import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Menu } from 'react-native-paper';
 
-// Plain page until this tab's screen is built.
+import { CentredSpinner } from '../../components/centred_spinner';
+import { EmptyView } from '../../components/empty_view';
+import { ErrorView } from '../../components/error_view';
+import { font, palette, radius, spacing, tint, typeSize } from '../../constants/theme';
+import { readDues, type BankDetails, type DuesMonth, type DuesView } from './dues_data';
+import { useDues, type DuesState } from './use_dues';
+
+type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+const SUMMARY_CARD_WIDTH = 150;
+const MONTH_COLUMNS = 3;
+const BANK_LABEL_WIDTH = 120;
+
 export function DuesScreen() {
-  return <PlaceholderPage name="Dues" />;
+  const dues = useDues();
+  return (
+    <View style={styles.page}>
+      <View style={styles.topBar}>
+        <Text accessibilityRole="header" style={styles.topBarTitle}>
+          My Dues
+        </Text>
+      </View>
+      <_DuesBody {...dues} />
+    </View>
+  );
 }
+
+function _DuesBody({ loading, error, payload, _loadDues, ...years }: DuesState) {
+  // While a load runs only the spinner shows: no selector, no pull, so loads never overlap.
+  if (loading) return <CentredSpinner />;
+  if (error !== null) return <ErrorView message={error} onRetry={_loadDues} />;
+  if (!payload) return <EmptyView icon="receipt" message="No dues information available." />;
+  const view = readDues(payload);
+  return (
+    <ScrollView
+      contentContainerStyle={styles.content}
+      refreshControl={
+        <RefreshControl
+          refreshing={false}
+          onRefresh={_loadDues}
+          colors={[palette.brandBlue]}
+          tintColor={palette.brandBlue}
+        />
+      }
+    >
+      <YearSelector {...years} />
+      <_SummaryCards view={view} />
+      <_MonthsGrid months={view.months} />
+      {view.bank && <_BankDetailsCard bank={view.bank} />}
+    </ScrollView>
+  );
+}
+
+function YearSelector({
+  _selectedYear,
+  _years,
+  _selectYear,
+}: Pick<DuesState, '_selectedYear' | '_years' | '_selectYear'>) {
+  const [open, setOpen] = useState(false);
+  const [width, setWidth] = useState(0);
+  return (
+    <Menu
+      visible={open}
+      onDismiss={() => setOpen(false)}
+      anchorPosition="bottom"
+      contentStyle={[styles.menu, width > 0 && { width }]}
+      anchor={
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={`Year, ${_selectedYear}`}
+          accessibilityHint="Opens the list of years"
+          accessibilityState={{ expanded: open }}
+          onPress={() => setOpen(true)}
+          onLayout={(e) => setWidth(e.nativeEvent.layout.width)}
+          style={styles.selector}
+        >
+          <View style={styles.selectorText}>
+            <Text style={styles.selectorLabel}>Year</Text>
+            <Text style={styles.selectorValue}>{String(_selectedYear)}</Text>
+          </View>
+          <MaterialCommunityIcons
+            name={open ? 'menu-up' : 'menu-down'}
+            size={24}
+            color={palette.slate}
+          />
+        </Pressable>
+      }
+    >
+      {_years.map((year) => (
+        <Menu.Item
+          key={year}
+          title={String(year)}
+          accessibilityLabel={String(year)}
+          accessibilityState={{ selected: year === _selectedYear }}
+          titleStyle={year === _selectedYear ? styles.menuItemSelected : styles.menuItem}
+          onPress={() => {
+            setOpen(false);
+            _selectYear(year);
+          }}
+        />
+      ))}
+    </Menu>
+  );
+}
+
+function _SummaryCards({ view }: { view: DuesView }) {
+  const cards: [string, string, string, IconName][] = [
+    ['Months Paid', view.monthsPaid, palette.brandBlue, 'calendar-month'],
+    ['Total Paid', view.totalPaid, palette.successGreen, 'check-circle-outline'],
+    [
+      'Outstanding',
+      view.outstanding,
+      view.owes ? palette.alertRed : palette.successGreen,
+      'alert-outline',
+    ],
+    ['Monthly Amount', view.monthlyAmount, palette.goldAccent, 'cash-multiple'],
+  ];
+  return (
+    <ScrollView
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      contentContainerStyle={styles.row}
+    >
+      {cards.map(([label, value, colour, icon]) => (
+        <_SummaryCard key={label} label={label} value={value} colour={colour} icon={icon} />
+      ))}
+    </ScrollView>
+  );
+}
+
+function _SummaryCard(props: { label: string; value: string; colour: string; icon: IconName }) {
+  return (
+    <View
+      style={styles.summaryCard}
+      accessible
+      accessibilityLabel={`${props.label}, ${props.value}`}
+      testID={`summary-${props.label}`}
+    >
+      <MaterialCommunityIcons name={props.icon} size={24} color={props.colour} />
+      <Text style={[styles.summaryValue, { color: props.colour }]} numberOfLines={1}>
+        {props.value}
+      </Text>
+      <Text style={styles.summaryLabel}>{props.label}</Text>
+    </View>
+  );
+}
+
+function _MonthsGrid({ months }: { months: DuesMonth[] }) {
+  // Rows of three in the page's own scroll; the last row is padded so its cells keep their size.
+  const rows: (DuesMonth | null)[][] = [];
+  for (let i = 0; i < months.length; i += MONTH_COLUMNS) {
+    const row: (DuesMonth | null)[] = months.slice(i, i + MONTH_COLUMNS);
+    while (row.length < MONTH_COLUMNS) row.push(null);
+    rows.push(row);
+  }
+  return (
+    <View style={styles.grid}>
+      {rows.map((row, r) => (
+        <View key={r} style={styles.gridRow}>
+          {row.map((month, c) =>
+            month ? <_MonthCard key={c} month={month} /> : <View key={c} style={styles.gridCell} />,
+          )}
+        </View>
+      ))}
+    </View>
+  );
+}
+
+function _MonthCard({ month }: { month: DuesMonth }) {
+  const colour = month.paid ? palette.successGreen : palette.alertRed;
+  const status = month.paid ? 'Paid' : 'Unpaid';
+  return (
+    <View
+      style={[styles.gridCell, styles.monthCard]}
+      accessible
+      accessibilityLabel={[month.name, month.amount, status, month.paidDate]
+        .filter((part) => part !== '')
+        .join(', ')}
+    >
+      <Text style={styles.monthName} numberOfLines={1}>
+        {month.name}
+      </Text>
+      <Text style={styles.monthAmount} numberOfLines={1}>
+        {month.amount}
+      </Text>
+      <View style={styles.spacer} />
+      <View style={styles.statusRow}>
+        <MaterialCommunityIcons
+          name={month.paid ? 'check-circle' : 'close-circle'}
+          size={16}
+          color={month.paid ? palette.successGreen : palette.grey}
+        />
+        <View style={[styles.badge, { backgroundColor: tint(colour, 0.12) }]}>
+          <Text style={[styles.badgeText, { color: colour }]}>{status}</Text>
+        </View>
+      </View>
+      {month.paidDate !== '' && <Text style={styles.paidDate}>{month.paidDate}</Text>}
+    </View>
+  );
+}
+
+function _BankDetailsCard({ bank }: { bank: BankDetails }) {
+  return (
+    <View style={styles.bankCard}>
+      <View style={styles.bankTitleRow}>
+        <MaterialCommunityIcons name="bank" size={22} color={palette.brandBlue} />
+        <Text style={styles.bankTitle} accessibilityRole="header">
+          Bank Account Details
+        </Text>
+      </View>
+      <_BankDetailRow label="Account Name" value={bank.accountName} />
+      <_BankDetailRow label="Account Number" value={bank.accountNumber} />
+      <_BankDetailRow label="Bank Name" value={bank.bankName} />
+      {bank.contactPhone !== '' && (
+        <_BankDetailRow label="Contact Phone" value={bank.contactPhone} />
+      )}
+      {bank.paymentNote !== '' && (
+        <View style={styles.note}>
+          <MaterialCommunityIcons name="information-outline" size={20} color={palette.goldAccent} />
+          <Text style={styles.noteText}>{bank.paymentNote}</Text>
+        </View>
+      )}
+    </View>
+  );
+}
+
+function _BankDetailRow({ label, value }: { label: string; value: string }) {
+  return (
+    <View style={styles.bankRow}>
+      <Text style={styles.bankLabel}>{label}</Text>
+      <Text style={styles.bankValue}>{value}</Text>
+    </View>
+  );
+}
+
+const card = {
+  backgroundColor: palette.white,
+  borderRadius: radius.xl,
+  borderWidth: 1,
+  borderColor: palette.lineGrey,
+} as const;
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.pageBackground },
+  topBar: {
+    backgroundColor: palette.white,
+    paddingHorizontal: spacing.lg,
+    minHeight: 56,
+    justifyContent: 'center',
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: palette.lineGrey,
+  },
+  topBarTitle: { ...font('bold'), fontSize: typeSize.title, color: palette.ink },
+  content: { padding: spacing.lg, gap: spacing.lg },
+  selector: {
+    ...card,
+    borderRadius: radius.lg,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.sm,
+    minHeight: 56,
+  },
+  selectorText: { flex: 1 },
+  selectorLabel: { ...font('regular'), fontSize: typeSize.small, color: palette.slate },
+  selectorValue: { ...font('semiBold'), fontSize: typeSize.large, color: palette.ink },
+  menu: { backgroundColor: palette.white },
+  menuItem: { ...font('regular'), color: palette.ink },
+  menuItemSelected: { ...font('bold'), color: palette.brandBlue },
+  row: { gap: spacing.md },
+  summaryCard: {
+    ...card,
+    width: SUMMARY_CARD_WIDTH,
+    padding: spacing.lg,
+    gap: spacing.sm,
+  },
+  summaryValue: { ...font('bold'), fontSize: typeSize.large },
+  summaryLabel: { ...font('regular'), fontSize: typeSize.small, color: palette.slate },
+  grid: { gap: spacing.md },
+  gridRow: { flexDirection: 'row', gap: spacing.md },
+  gridCell: { flex: 1, aspectRatio: 0.9 },
+  monthCard: { ...card, borderRadius: radius.lg, padding: spacing.md, gap: spacing.xxs },
+  monthName: { ...font('bold'), fontSize: typeSize.body, color: palette.ink },
+  monthAmount: { ...font('regular'), fontSize: typeSize.small, color: palette.slate },
+  spacer: { flex: 1 },
+  statusRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
+  badge: {
+    flex: 1,
+    borderRadius: radius.sm,
+    paddingVertical: spacing.xxs,
+    alignItems: 'center',
+  },
+  badgeText: { ...font('semiBold'), fontSize: typeSize.caption },
+  paidDate: { ...font('regular'), fontSize: 10, color: palette.slate, marginTop: spacing.xxs },
+  bankCard: { ...card, padding: spacing.lg, gap: spacing.md },
+  bankTitleRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
+  bankTitle: { ...font('bold'), fontSize: typeSize.large, color: palette.brandBlue },
+  bankRow: { flexDirection: 'row', alignItems: 'flex-start' },
+  bankLabel: {
+    ...font('regular'),
+    width: BANK_LABEL_WIDTH,
+    fontSize: typeSize.body,
+    color: palette.slate,
+  },
+  bankValue: { ...font('semiBold'), flex: 1, fontSize: typeSize.body, color: palette.ink },
+  note: {
+    flexDirection: 'row',
+    gap: spacing.sm,
+    padding: spacing.md,
+    borderRadius: radius.md,
+    backgroundColor: tint(palette.goldAccent, 0.1),
+  },
+  noteText: { ...font('regular'), flex: 1, fontSize: typeSize.small, color: palette.slate },
+});

@@ -1,0 +1,171 @@
+// The dues tab as a member uses it, over the fake server, on 14 June 2025.
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { RefreshControl, StyleSheet } from 'react-native';
+
+import { palette } from '../../constants/theme';
+import { json, networkError } from '../../test/fake_server';
+import { fakeSession, renderWithProviders } from '../../test/render';
+import { DuesScreen } from './dues_screen';
+
+// Icon fonts count as loaded, so icons do not redraw after a test has ended.
+jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
+
+// Only the clock is fixed; timers stay real so the fake server's promises run as usual.
+beforeAll(() => {
+  jest.useFakeTimers({
+    now: new Date(2025, 5, 14, 10, 0),
+    doNotFake: [
+      'setTimeout',
+      'clearTimeout',
+      'setInterval',
+      'clearInterval',
+      'setImmediate',
+      'clearImmediate',
+      'nextTick',
+      'queueMicrotask',
+      'requestAnimationFrame',
+      'cancelAnimationFrame',
+      'requestIdleCallback',
+      'cancelIdleCallback',
+      'performance',
+    ],
+  });
+});
+afterAll(() => jest.useRealTimers());
+
+const page = {
+  months_paid: 2,
+  total_paid: 10000,
+  outstanding: '20000.00',
+  monthly_amount: 5000,
+  months: [
+    { name: 'January', status: 'paid', amount: 5000, paid_date: '2025-01-31' },
+    { name: 'February', status: 'Paid', amount: 5000, paid_date: '2025-02-28' },
+    { name: 'March', status: 'paid', amount: 5000 },
+    { name: 'April', amount: 5000 },
+  ],
+  bank_details: {
+    account_name: 'ORVELIN 12 Alumni Association',
+    account_number: '0123456789',
+    bank_name: 'GTBank',
+  },
+};
+
+function setUp(reply: (year: string) => unknown = () => ({ data: page })) {
+  const session = fakeSession('tok-1');
+  session.server.on('GET', '/dues', (req) => reply(req.query.get('year') ?? '') as never);
+  renderWithProviders(<DuesScreen />);
+  return { ...session, years: () => session.server.requests.map((r) => r.query.get('year')) };
+}
+
+const colourOf = (text: string, card?: string) =>
+  StyleSheet.flatten(
+    (card ? within(screen.getByTestId(`summary-${card}`)) : screen).getByText(text).props.style,
+  ).color;
+
+test('summary, months and bank card as sent', async () => {
+  setUp();
+  expect(await screen.findByText('2/12')).toBeOnTheScreen();
+  expect(screen.getByText('NGN 10,000.00')).toBeOnTheScreen();
+  expect(colourOf('NGN 20,000.00')).toBe(palette.alertRed);
+  expect(screen.getAllByText('NGN 5,000.00')).toHaveLength(5); // the monthly amount and four months
+
+  // "Paid" only for the exact word, and a date line only under a paid month that has one.
+  expect(screen.getByLabelText('January, NGN 5,000.00, Paid, 31 Jan 2025')).toBeOnTheScreen();
+  expect(screen.getByLabelText('February, NGN 5,000.00, Unpaid')).toBeOnTheScreen();
+  expect(screen.getByLabelText('March, NGN 5,000.00, Paid')).toBeOnTheScreen();
+  expect(screen.getByLabelText('April, NGN 5,000.00, Unpaid')).toBeOnTheScreen();
+  expect(screen.getAllByText('Paid')).toHaveLength(2);
+  expect(screen.getAllByText(/ 2025$/)).toEqual([screen.getByText('31 Jan 2025')]);
+
+  for (const row of [
+    'Bank Account Details',
+    'Account Name',
+    'Account Number',
+    'Bank Name',
+    'GTBank',
+  ]) {
+    expect(screen.getByText(row)).toBeOnTheScreen();
+  }
+  expect(screen.queryByText('Contact Phone')).toBeNull();
+});
+
+test.each([
+  ['nothing owed', 0, 'NGN 0.00', palette.successGreen],
+  ['in credit', -300, 'NGN -300.00', palette.successGreen],
+  ['a cent owed', 0.01, 'NGN 0.01', palette.alertRed],
+])('outstanding %s', async (_label, outstanding, text, colour) => {
+  setUp(() => ({ data: { outstanding } }));
+  expect(await screen.findByLabelText(`Outstanding, ${text}`)).toBeOnTheScreen();
+  expect(colourOf(text, 'Outstanding')).toBe(colour);
+  expect(screen.getByText('0/12')).toBeOnTheScreen();
+});
+
+test('the bank card shows the phone and the note when sent, and is absent without details', async () => {
+  const withBank = {
+    bank_details: {
+      ...page.bank_details,
+      contact_phone: '+234 801 234 5678',
+      payment_note: 'Use your name as reference.',
+    },
+  };
+  setUp(() => ({ data: withBank }));
+  expect(await screen.findByText('+234 801 234 5678')).toBeOnTheScreen();
+  expect(screen.getByText('Contact Phone')).toBeOnTheScreen();
+  expect(screen.getByText('Use your name as reference.')).toBeOnTheScreen();
+
+  screen.unmount();
+  setUp(() => ({ data: { months_paid: 1 } }));
+  expect(await screen.findByText('1/12')).toBeOnTheScreen();
+  expect(screen.queryByText('Bank Account Details')).toBeNull();
+});
+
+test('"data": null shows the empty words and no way to reload', async () => {
+  const { server } = setUp(() => ({ data: null }));
+  expect(await screen.findByText('No dues information available.')).toBeOnTheScreen();
+  expect(screen.queryByRole('button')).toBeNull();
+  expect(screen.UNSAFE_queryAllByType(RefreshControl)).toHaveLength(0);
+  expect(server.count('GET', '/dues')).toBe(1);
+});
+
+test.each([
+  [
+    'an expired session',
+    () => json(401, { message: 'Unauthenticated.' }),
+    'Session expired. Please login again.',
+  ],
+  [
+    'a server message',
+    () => json(500, { message: 'Dues are being recalculated.' }),
+    'Dues are being recalculated.',
+  ],
+  [
+    'no connection',
+    () => {
+      throw networkError();
+    },
+    'Failed to load dues. Pull down to retry.',
+  ],
+])(
+  '%s shows the error view, and "Retry" asks for the same year',
+  async (_label, failure, words) => {
+    const { server, years } = setUp(failure);
+    expect(await screen.findByText(words)).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: /^Year/ })).toBeNull();
+
+    server.on('GET', '/dues', { data: page });
+    fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+    expect(await screen.findByText('2/12')).toBeOnTheScreen();
+    expect(years()).toEqual(['2025', '2025']);
+  },
+);
+
+test('a pull loads the same year again', async () => {
+  const { years } = setUp();
+  await screen.findByText('2/12');
+  await act(async () => {
+    screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
+  });
+  expect(await screen.findByText('2/12')).toBeOnTheScreen();
+  expect(years()).toEqual(['2025', '2025']);
+});

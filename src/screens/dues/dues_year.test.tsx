@@ -1,0 +1,105 @@
+// The dues year selector on 14 June 2025. Its own file: under jest Paper's menu opens only in the
+// first screen a test file renders, and its items vanish once Paper fails to measure it, so the
+// choice itself is driven through the hook here and through the menu in the browser journey.
+import { act, fireEvent, renderHook, screen, waitFor } from '@testing-library/react-native';
+
+import { fakeSession, renderWithProviders } from '../../test/render';
+import { DuesScreen } from './dues_screen';
+import { useDues } from './use_dues';
+
+// Icon fonts count as loaded, so icons do not redraw after a test has ended.
+jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
+
+// Only the clock is fixed; timers stay real so the fake server's promises run as usual.
+beforeAll(() => {
+  jest.useFakeTimers({
+    now: new Date(2025, 5, 14, 10, 0),
+    doNotFake: [
+      'setTimeout',
+      'clearTimeout',
+      'setInterval',
+      'clearInterval',
+      'setImmediate',
+      'clearImmediate',
+      'nextTick',
+      'queueMicrotask',
+      'requestAnimationFrame',
+      'cancelAnimationFrame',
+      'requestIdleCallback',
+      'cancelIdleCallback',
+      'performance',
+    ],
+  });
+});
+afterAll(() => jest.useRealTimers());
+
+const page = {
+  months_paid: 2,
+  total_paid: 10000,
+  outstanding: '20000.00',
+  monthly_amount: 5000,
+  months: [
+    { name: 'January', status: 'paid', amount: 5000, paid_date: '2025-01-31' },
+    { name: 'February', status: 'Paid', amount: 5000, paid_date: '2025-02-28' },
+    { name: 'March', status: 'paid', amount: 5000 },
+    { name: 'April', amount: 5000 },
+  ],
+  bank_details: {
+    account_name: 'ORVELIN 12 Alumni Association',
+    account_number: '0123456789',
+    bank_name: 'GTBank',
+  },
+};
+
+function setUp(reply: (year: string) => unknown = () => ({ data: page })) {
+  const session = fakeSession('tok-1');
+  session.server.on('GET', '/dues', (req) => reply(req.query.get('year') ?? '') as never);
+  renderWithProviders(<DuesScreen />);
+  return { ...session, years: () => session.server.requests.map((r) => r.query.get('year')) };
+}
+
+test('opens on this year, lists five years either side, as plain numbers', async () => {
+  const { years } = setUp((year) => ({
+    data: { ...page, months_paid: Number(year) - 2020 },
+  }));
+  expect(screen.getByText('My Dues')).toBeOnTheScreen();
+  expect(await screen.findByText('5/12')).toBeOnTheScreen();
+  expect(years()).toEqual(['2025']);
+
+  fireEvent.press(screen.getByRole('button', { name: 'Year, 2025' }));
+  const listed = await waitFor(() =>
+    screen.getAllByRole('menuitem').map((item) => item.props.accessibilityLabel),
+  );
+  expect(listed).toEqual([
+    '2020',
+    '2021',
+    '2022',
+    '2023',
+    '2024',
+    '2025',
+    '2026',
+    '2027',
+    '2028',
+    '2029',
+    '2030',
+  ]);
+});
+
+test('choosing the year already shown changes nothing; another year loads at once', async () => {
+  const { server } = fakeSession('tok-1');
+  server.on('GET', '/dues', (req) => ({
+    data: { months_paid: Number(req.query.get('year')) - 2020 },
+  }));
+  const { result } = renderHook(() => useDues());
+  await waitFor(() => expect(result.current.loading).toBe(false));
+  expect(result.current._selectedYear).toBe(2025);
+
+  act(() => result.current._selectYear(2025));
+  expect(result.current.loading).toBe(false);
+  act(() => result.current._selectYear(2023));
+  expect(result.current.loading).toBe(true);
+  await waitFor(() => expect(result.current.payload).toEqual({ months_paid: 3 }));
+  act(() => result.current._selectYear(2023));
+  expect(result.current._years).toHaveLength(11);
+  expect(server.requests.map((r) => r.query.get('year'))).toEqual(['2025', '2023']);
+});
