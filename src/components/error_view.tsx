@@ -20,7 +20,13 @@ export function ErrorView({
 }: ErrorViewProps) {
   return (
     <View style={styles.centre}>
-      <MaterialCommunityIcons name="alert-circle-outline" size={56} color={iconColor} />
+      <MaterialCommunityIcons
+        name="alert-circle-outline"
+        size={56}
+        color={iconColor}
+        importantForAccessibility="no"
+        aria-hidden
+      />
       <Text style={[styles.message, { color: textColor }]}>{message}</Text>
       <Button mode="contained" {...filledButton} onPress={onRetry}>
         Retry
