@@ -146,19 +146,16 @@ test.each([
     },
     'Failed to load dues. Pull down to retry.',
   ],
-])(
-  '%s shows the error view, and "Retry" asks for the same year',
-  async (_label, failure, words) => {
-    const { server, years } = setUp(failure);
-    expect(await screen.findByText(words)).toBeOnTheScreen();
-    expect(screen.queryByRole('button', { name: /^Year/ })).toBeNull();
+])('%s shows the error view and "Retry" loads again', async (_label, failure, words) => {
+  const { server, years } = setUp(failure);
+  expect(await screen.findByText(words)).toBeOnTheScreen();
+  expect(screen.queryByRole('button', { name: /^Year/ })).toBeNull();
 
-    server.on('GET', '/dues', { data: page });
-    fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
-    expect(await screen.findByText('2/12')).toBeOnTheScreen();
-    expect(years()).toEqual(['2025', '2025']);
-  },
-);
+  server.on('GET', '/dues', () => json(200, { data: page }));
+  fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+  expect(await screen.findByText('2/12')).toBeOnTheScreen();
+  expect(years()).toEqual(['2025', '2025']);
+});
 
 test('a pull loads the same year again', async () => {
   const { years } = setUp();

@@ -3,6 +3,7 @@
 // choice itself is driven through the hook here and through the menu in the browser journey.
 import { act, fireEvent, renderHook, screen, waitFor } from '@testing-library/react-native';
 
+import { json } from '../../test/fake_server';
 import { fakeSession, renderWithProviders } from '../../test/render';
 import { DuesScreen } from './dues_screen';
 import { useDues } from './use_dues';
@@ -102,4 +103,12 @@ test('choosing the year already shown changes nothing; another year loads at onc
   act(() => result.current._selectYear(2023));
   expect(result.current._years).toHaveLength(11);
   expect(server.requests.map((r) => r.query.get('year'))).toEqual(['2025', '2023']);
+
+  // A failure keeps the year, so "Retry" asks for it again.
+  server.on('GET', '/dues', () => json(503, { message: 'Down for maintenance.' }));
+  act(() => result.current._selectYear(2021));
+  await waitFor(() => expect(result.current.error).toBe('Down for maintenance.'));
+  await act(() => result.current._loadDues());
+  expect(result.current._selectedYear).toBe(2021);
+  expect(server.requests.map((r) => r.query.get('year'))).toEqual(['2025', '2023', '2021', '2021']);
 });
