@@ -1,6 +1,560 @@
-import { PlaceholderPage } from '../../components/placeholder_page';
+// The Profile tab: header, completion card, the three field tabs in read or edit mode, photo
+// change and sign-out.
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Image } from 'expo-image';
+import { useEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  Animated,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type KeyboardTypeOptions,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+import {
+  Button,
+  Dialog,
+  FAB,
+  HelperText,
+  Menu,
+  Portal,
+  ProgressBar,
+  TextInput,
+} from 'react-native-paper';
+import { TabBar, TabView, type SceneRendererProps } from 'react-native-tab-view';
 
-// Plain page until this tab's screen is built.
+import { CentredSpinner } from '../../components/centred_spinner';
+import { ErrorView } from '../../components/error_view';
+import {
+  font,
+  outlinedCard,
+  palette,
+  radius,
+  spacing,
+  textInput,
+  tint,
+  typeSize,
+} from '../../constants/theme';
+import {
+  _capitalize,
+  _getInitials,
+  _getProfileCompletion,
+  _s,
+  EMERGENCY_HEADING_BEFORE,
+  fieldsOfTab,
+  profileTabs,
+  shownPercent,
+  type ChoiceField,
+  type KeyboardKind,
+  type ProfileTab,
+  type TextField,
+} from './profile_fields';
+import { useProfile, type Profile } from './use_profile';
+
+const AVATAR_RADIUS = 50;
+const BAR_HEIGHT = 8;
+const GREEN_FROM_PERCENT = 80;
+
+// React Native has no date keyboard on Android; numbers and punctuation is the nearest kind
+// (iOS), and Android falls back to the full keyboard, which has the dashes.
+const keyboardTypes: Record<KeyboardKind, KeyboardTypeOptions> = {
+  text: 'default',
+  datetime: 'numbers-and-punctuation',
+  phone: 'phone-pad',
+  email: 'email-address',
+  url: 'url',
+};
+
+const routes = profileTabs.map((t) => ({ key: t.key, title: t.title }));
+
 export function ProfileScreen() {
-  return <PlaceholderPage name="Profile" />;
+  const p = useProfile();
+  const showPage = !p.loading && p.error === null;
+
+  let body;
+  if (p.loading) body = <CentredSpinner />;
+  else if (p.error !== null)
+    body = (
+      <ErrorView
+        message={p.error}
+        onRetry={() => void p._fetchProfile()}
+        iconColor={palette.alertRed}
+        textColor={palette.slate}
+      />
+    );
+  else body = <ProfilePage p={p} />;
+
+  return (
+    <View style={styles.screen}>
+      {body}
+      {showPage && (
+        <FAB
+          icon={p.editing ? 'close' : 'pencil'}
+          accessibilityLabel={p.editing ? 'Stop editing' : 'Edit profile'}
+          onPress={p._toggleEditMode}
+          color={palette.white}
+          style={styles.fab}
+          customSize={56}
+        />
+      )}
+      <_LogoutDialog visible={p.askingLogout} onAnswer={p.answerLogout} />
+    </View>
+  );
 }
+
+function ProfilePage({ p }: { p: Profile }) {
+  const scroll = useRef<ScrollView>(null);
+  const scrollY = useRef(0);
+  const [headHeight, setHeadHeight] = useState(0);
+  const [width, setWidth] = useState(0);
+  const [pageHeights, setPageHeights] = useState<Partial<Record<ProfileTab, number>>>({});
+  const [position] = useState(() => new Animated.Value(p.tabIndex));
+  const active = profileTabs[p.tabIndex].key;
+
+  useEffect(() => {
+    Animated.timing(position, {
+      toValue: p.tabIndex,
+      duration: 200,
+      useNativeDriver: Platform.OS !== 'web',
+    }).start();
+  }, [p.tabIndex, position]);
+
+  const selectTab = (index: number) => {
+    if (index === p.tabIndex) return;
+    p.setTabIndex(index);
+    // The pages share one scroll view: a short page must not open below its end, so the view
+    // goes back to where the tab bar has just pinned, never further down than that.
+    if (scrollY.current > headHeight) scroll.current?.scrollTo({ y: headHeight, animated: false });
+  };
+
+  const onPageLayout = (tab: ProfileTab) => (e: LayoutChangeEvent) => {
+    const height = e.nativeEvent.layout.height;
+    setPageHeights((h) => (h[tab] === height ? h : { ...h, [tab]: height }));
+  };
+
+  const renderScene = ({ route }: SceneRendererProps & { route: { key: string } }) => {
+    const tab = route.key as ProfileTab;
+    return (
+      <View onLayout={onPageLayout(tab)} style={styles.pageContent}>
+        <_TabContent p={p} tab={tab} />
+      </View>
+    );
+  };
+
+  return (
+    <ScrollView
+      ref={scroll}
+      stickyHeaderIndices={[1]}
+      onScroll={(e: NativeSyntheticEvent<NativeScrollEvent>) => {
+        scrollY.current = e.nativeEvent.contentOffset.y;
+      }}
+      scrollEventThrottle={16}
+      keyboardShouldPersistTaps="handled"
+      onLayout={(e) => setWidth(e.nativeEvent.layout.width)}
+      contentContainerStyle={styles.scrollContent}
+    >
+      <View onLayout={(e) => setHeadHeight(e.nativeEvent.layout.height)}>
+        <ProfileHeader p={p} />
+        <_CompletionCard record={p.record} />
+      </View>
+      <TabBar
+        navigationState={{ index: p.tabIndex, routes }}
+        position={position}
+        layout={{ width, height: 0 }}
+        jumpTo={(key) => selectTab(routes.findIndex((r) => r.key === key))}
+        activeColor={palette.brandBlue}
+        inactiveColor={palette.slate}
+        indicatorStyle={styles.indicator}
+        style={styles.tabBar}
+        options={tabLabelOptions}
+      />
+      <TabView
+        navigationState={{ index: p.tabIndex, routes }}
+        onIndexChange={selectTab}
+        renderScene={renderScene}
+        renderTabBar={() => null}
+        initialLayout={{ width }}
+        style={{ height: pageHeights[active] ?? 0 }}
+      />
+    </ScrollView>
+  );
+}
+
+const tabLabelOptions = Object.fromEntries(
+  routes.map((r) => [
+    r.key,
+    {
+      label: ({ color, labelText }: { color: string; labelText?: string }) => (
+        <Text style={[styles.tabLabel, { color }]}>{labelText}</Text>
+      ),
+    },
+  ]),
+);
+
+function ProfileHeader({ p }: { p: Profile }) {
+  const name = _s(p.record, 'full_name');
+  const nickname = _s(p.record, 'nickname');
+  const photo = _s(p.record, 'profile_photo_url');
+  const [failedPhoto, setFailedPhoto] = useState<string | null>(null);
+  const showPhoto = photo !== '' && failedPhoto !== photo;
+
+  return (
+    <View style={styles.header}>
+      <View>
+        <View
+          style={styles.avatar}
+          accessible
+          accessibilityRole="image"
+          accessibilityLabel={photo !== '' ? 'Profile photo' : `Initials ${_getInitials(name)}`}
+        >
+          {showPhoto ? (
+            <Image
+              source={{ uri: photo }}
+              style={StyleSheet.absoluteFill}
+              contentFit="cover"
+              cachePolicy="memory-disk"
+              accessible={false}
+              testID="profile-photo"
+              onError={() => setFailedPhoto(photo)}
+            />
+          ) : photo === '' ? (
+            <Text style={styles.initials}>{_getInitials(name)}</Text>
+          ) : null}
+        </View>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Change photo"
+          onPress={() => void p._pickPhoto()}
+          hitSlop={6}
+          style={styles.cameraBadge}
+        >
+          <MaterialCommunityIcons name="camera" size={18} color={palette.white} />
+        </Pressable>
+      </View>
+      <Text style={styles.name} accessibilityRole="header">
+        {name}
+      </Text>
+      {nickname !== '' && <Text style={styles.nickname}>{`"${nickname}"`}</Text>}
+      <Text style={styles.email}>{_s(p.record, 'email')}</Text>
+    </View>
+  );
+}
+
+function _CompletionCard({ record }: { record: Profile['record'] }) {
+  const fraction = _getProfileCompletion(record);
+  const percent = shownPercent(record);
+  const fill = percent >= GREEN_FROM_PERCENT ? palette.successGreen : palette.brandBlue;
+  return (
+    <View style={[outlinedCard.style, styles.card, styles.completion]}>
+      <View style={styles.completionRow}>
+        <Text style={styles.completionTitle}>Profile Completion</Text>
+        <Text style={styles.completionPercent}>{`${percent}%`}</Text>
+      </View>
+      {/* Fixed height: on the web the bar would take its parent's whole height. */}
+      <View style={styles.barBox}>
+        <ProgressBar
+          progress={Math.min(1, Math.max(0, fraction))}
+          color={fill}
+          style={styles.bar}
+          accessibilityLabel="Profile completion"
+          testID="completion-bar"
+        />
+      </View>
+    </View>
+  );
+}
+
+function _TabContent({ p, tab }: { p: Profile; tab: ProfileTab }) {
+  return (
+    <View style={styles.tabContent}>
+      <View style={[outlinedCard.style, styles.card, styles.fieldsCard]}>
+        {fieldsOfTab(tab).map((field) => (
+          <View key={field.key}>
+            {field.key === EMERGENCY_HEADING_BEFORE && (
+              <Text style={styles.heading} accessibilityRole="header">
+                Emergency Contact
+              </Text>
+            )}
+            {field.input === 'text' ? _buildField(p, field) : _buildDropdown(p, field)}
+          </View>
+        ))}
+      </View>
+      {p.editing && (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Save Changes"
+          accessibilityState={{ disabled: p.busy, busy: p.busy }}
+          disabled={p.busy}
+          onPress={() => void p._saveProfile()}
+          style={[styles.button, styles.saveButton, p.busy && styles.saveButtonBusy]}
+        >
+          {p.busy ? (
+            <ActivityIndicator size="small" color={palette.white} />
+          ) : (
+            <Text style={styles.saveLabel}>Save Changes</Text>
+          )}
+        </Pressable>
+      )}
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Logout"
+        onPress={() => void p._logout()}
+        style={[styles.button, styles.logoutButton]}
+      >
+        <MaterialCommunityIcons name="logout" size={20} color={palette.alertRed} />
+        <Text style={styles.logoutLabel}>Logout</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+function _ReadRow({ label, value }: { label: string; value: string }) {
+  const shown = value === '' ? '—' : value;
+  // One stop for a screen reader: the label with its value.
+  return (
+    <View style={styles.readRow} accessible accessibilityLabel={`${label}: ${shown}`}>
+      <Text style={styles.readLabel}>{label}</Text>
+      <Text style={styles.readValue}>{shown}</Text>
+    </View>
+  );
+}
+
+function _buildField(p: Profile, field: TextField) {
+  return <FieldBox p={p} field={field} />;
+}
+
+function _buildDropdown(p: Profile, field: ChoiceField) {
+  return <DropdownBox p={p} field={field} />;
+}
+
+function FieldBox({ p, field }: { p: Profile; field: TextField }) {
+  const [focused, setFocused] = useState(false);
+  if (!p.editing) return <_ReadRow label={field.label} value={_s(p.record, field.key)} />;
+  const error = p.fieldErrors[field.key];
+  const multiline = field.lines > 1;
+  return (
+    <View style={styles.editBox}>
+      <TextInput
+        {...textInput}
+        label={field.label}
+        accessibilityLabel={field.label}
+        value={p.buffers[field.key] ?? ''}
+        onChangeText={(t) => p.setBuffer(field.key, t)}
+        placeholder={field.hint}
+        keyboardType={keyboardTypes[field.keyboard]}
+        autoCapitalize={field.keyboard === 'email' || field.keyboard === 'url' ? 'none' : undefined}
+        multiline={multiline}
+        numberOfLines={multiline ? field.lines : undefined}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+        error={error !== undefined}
+        outlineStyle={[textInput.outlineStyle, focused && styles.focusedOutline]}
+        style={[textInput.style, multiline && { height: 24 * field.lines + 32 }]}
+      />
+      {error !== undefined && (
+        <HelperText type="error" visible>
+          {error}
+        </HelperText>
+      )}
+    </View>
+  );
+}
+
+function DropdownBox({ p, field }: { p: Profile; field: ChoiceField }) {
+  const [open, setOpen] = useState(false);
+  const selection = p.selections[field.key] ?? null;
+  if (!p.editing) return <_ReadRow label={field.label} value={_capitalize(selection ?? '')} />;
+  // A stored value outside the options shows no entry but stays the selection until a pick.
+  const shown = selection !== null && field.options.includes(selection) ? selection : '';
+  return (
+    <View style={styles.editBox}>
+      <Menu
+        visible={open}
+        onDismiss={() => setOpen(false)}
+        anchorPosition="bottom"
+        anchor={
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={field.label}
+            accessibilityValue={{ text: _capitalize(shown) }}
+            accessibilityState={{ expanded: open }}
+            onPress={() => setOpen(true)}
+            style={styles.dropBox}
+          >
+            <Text style={styles.dropLabel}>{field.label}</Text>
+            <Text style={styles.dropValue}>{_capitalize(shown)}</Text>
+            <MaterialCommunityIcons name="menu-down" size={24} color={palette.slate} />
+          </Pressable>
+        }
+      >
+        {field.options.map((option) => (
+          <Menu.Item
+            key={option}
+            title={_capitalize(option)}
+            onPress={() => {
+              p.select(field.key, option);
+              setOpen(false);
+            }}
+          />
+        ))}
+      </Menu>
+    </View>
+  );
+}
+
+function _LogoutDialog({
+  visible,
+  onAnswer,
+}: {
+  visible: boolean;
+  onAnswer: (yes: boolean) => void;
+}) {
+  return (
+    <Portal>
+      <Dialog visible={visible} onDismiss={() => onAnswer(false)} style={styles.dialog}>
+        <Dialog.Title style={styles.dialogTitle}>Logout</Dialog.Title>
+        <Dialog.Content>
+          <Text style={styles.dialogText}>Are you sure you want to logout?</Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button onPress={() => onAnswer(false)} textColor={palette.brandBlue}>
+            Cancel
+          </Button>
+          <Button onPress={() => onAnswer(true)} textColor={palette.alertRed}>
+            Logout
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: palette.pageBackground },
+  scrollContent: { paddingBottom: 96 },
+  header: {
+    alignItems: 'center',
+    backgroundColor: palette.brandBlue,
+    borderBottomLeftRadius: 24,
+    borderBottomRightRadius: 24,
+    paddingTop: spacing.xl,
+    paddingBottom: spacing.xl,
+    paddingHorizontal: spacing.lg,
+    gap: spacing.xs,
+  },
+  avatar: {
+    width: AVATAR_RADIUS * 2,
+    height: AVATAR_RADIUS * 2,
+    borderRadius: AVATAR_RADIUS,
+    backgroundColor: palette.deepBlueAvatar,
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+    marginBottom: spacing.sm,
+  },
+  initials: { ...font('bold'), fontSize: 36, color: palette.white },
+  cameraBadge: {
+    position: 'absolute',
+    right: -4,
+    bottom: spacing.sm - 4,
+    width: 36,
+    height: 36,
+    borderRadius: 18,
+    borderWidth: 2,
+    borderColor: palette.white,
+    backgroundColor: palette.goldAccent,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  name: {
+    ...font('bold'),
+    fontSize: typeSize.headline,
+    color: palette.white,
+    textAlign: 'center',
+    minHeight: 28,
+  },
+  nickname: {
+    ...font('regular'),
+    fontStyle: 'italic',
+    fontSize: typeSize.body,
+    color: tint(palette.white, 0.8),
+  },
+  email: { ...font('regular'), fontSize: typeSize.body, color: tint(palette.white, 0.85) },
+  card: { borderWidth: 1, borderColor: palette.lineGrey },
+  completion: { margin: spacing.lg, padding: spacing.lg, gap: spacing.md, borderRadius: 16 },
+  completionRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+  completionTitle: { ...font('semiBold'), fontSize: typeSize.label, color: palette.ink },
+  completionPercent: { ...font('bold'), fontSize: typeSize.label, color: palette.brandBlue },
+  barBox: { height: BAR_HEIGHT, borderRadius: BAR_HEIGHT / 2, overflow: 'hidden' },
+  bar: { height: BAR_HEIGHT, borderRadius: BAR_HEIGHT / 2, backgroundColor: palette.lineGrey },
+  tabBar: { backgroundColor: palette.pageBackground, elevation: 0, shadowOpacity: 0 },
+  indicator: { backgroundColor: palette.brandBlue, height: 3 },
+  tabLabel: { ...font('semiBold'), fontSize: typeSize.body, textAlign: 'center' },
+  pageContent: { alignSelf: 'stretch' },
+  tabContent: { padding: spacing.lg, gap: spacing.md },
+  fieldsCard: { padding: spacing.lg, gap: spacing.xs, borderRadius: 16 },
+  heading: {
+    ...font('bold'),
+    fontSize: typeSize.large,
+    color: palette.brandBlue,
+    marginTop: spacing.lg,
+    marginBottom: spacing.sm,
+  },
+  readRow: { flexDirection: 'row', alignItems: 'flex-start', paddingVertical: spacing.sm },
+  readLabel: { width: 120, ...font('regular'), fontSize: typeSize.body, color: palette.slate },
+  readValue: { flex: 1, ...font('medium'), fontSize: typeSize.body, color: palette.ink },
+  editBox: { paddingVertical: spacing.xs },
+  focusedOutline: { borderWidth: 2 },
+  dropBox: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 52,
+    borderWidth: 1,
+    borderColor: palette.lineGrey,
+    borderRadius: radius.lg,
+    paddingLeft: spacing.lg,
+    paddingRight: spacing.sm,
+    backgroundColor: palette.white,
+    marginTop: 6,
+  },
+  dropLabel: {
+    position: 'absolute',
+    top: -9,
+    left: spacing.md,
+    paddingHorizontal: spacing.xs,
+    backgroundColor: palette.white,
+    ...font('regular'),
+    fontSize: typeSize.small,
+    color: palette.slate,
+  },
+  dropValue: { flex: 1, ...font('regular'), fontSize: typeSize.large, color: palette.ink },
+  button: {
+    minHeight: 52,
+    borderRadius: radius.lg,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: spacing.sm,
+  },
+  saveButton: { backgroundColor: palette.brandBlue },
+  saveButtonBusy: { backgroundColor: palette.grey },
+  saveLabel: { ...font('semiBold'), fontSize: typeSize.body, color: palette.white },
+  logoutButton: { borderWidth: 1, borderColor: palette.alertRed },
+  logoutLabel: { ...font('semiBold'), fontSize: typeSize.body, color: palette.alertRed },
+  fab: {
+    position: 'absolute',
+    right: spacing.lg,
+    bottom: spacing.lg,
+    backgroundColor: palette.brandBlue,
+    borderRadius: 28,
+  },
+  dialog: { backgroundColor: palette.white, borderRadius: radius.xl },
+  dialogTitle: { ...font('bold'), color: palette.ink },
+  dialogText: { ...font('regular'), fontSize: typeSize.body, color: palette.slate },
+});

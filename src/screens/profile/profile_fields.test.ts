@@ -1,0 +1,153 @@
+import {
+  _capitalize,
+  _getInitials,
+  _getProfileCompletion,
+  _populateControllers,
+  _s,
+  buildSaveBody,
+  checkFields,
+  emptyBuffers,
+  emptySelections,
+  profileFields,
+  readProfileAnswer,
+  shownPercent,
+  textFields,
+} from './profile_fields';
+import type { JsonObject } from '../../services/json';
+
+test('the catalogue has 26 fields, 24 of them texts, with unique keys', () => {
+  expect(profileFields).toHaveLength(26);
+  expect(textFields).toHaveLength(24);
+  expect(new Set(profileFields.map((f) => f.key)).size).toBe(26);
+});
+
+test.each([
+  ['', '?'],
+  ['   ', '?'],
+  ['ada', 'A'],
+  ['ada obi', 'AO'],
+  ['  ada   chioma  obi ', 'AO'],
+  ['émile\tzola', 'ÉZ'],
+])('_getInitials(%j) is %j', (name, initials) => {
+  expect(_getInitials(name)).toBe(initials);
+});
+
+test.each([
+  ['', ''],
+  ['widowed', 'Widowed'],
+  ['Male', 'Male'],
+  ['separated', 'Separated'],
+  ['3rd', '3rd'],
+  ['-x', '-x'],
+])('_capitalize(%j) is %j', (text, capitalised) => {
+  expect(_capitalize(text)).toBe(capitalised);
+});
+
+test.each([
+  [45, 0.45, 45],
+  [62.5, 0.625, 62],
+  [57, 0.57, 57],
+  ['45', 0, 0],
+  [null, 0, 0],
+  [undefined, 0, 0],
+  [120, 1.2, 120],
+  [-5, -0.05, -5],
+])('completion %j gives the fraction %j and shows %j%%', (value, fraction, percent) => {
+  const record: JsonObject = value === undefined ? {} : { profile_completion_percentage: value };
+  expect(_getProfileCompletion(record)).toBeCloseTo(fraction, 10);
+  expect(shownPercent(record)).toBe(percent);
+});
+
+test.each([
+  ['a string', { k: 'x' }, 'x'],
+  ['a number', { k: 2348012345678 }, '2348012345678'],
+  ['a truth value', { k: true }, 'true'],
+  ['null', { k: null }, ''],
+  ['missing', {}, ''],
+  ['an object', { k: { a: 1 } }, ''],
+])('_s of %s', (_, record, text) => {
+  expect(_s(record, 'k')).toBe(text);
+});
+
+describe('reading the answer', () => {
+  test.each([
+    [{ data: { full_name: 'Ada' } }, { full_name: 'Ada' }],
+    [{ message: 'ok' }, {}],
+    [{ data: null }, {}],
+  ])('%j gives the record %j', (answer, record) => {
+    expect(readProfileAnswer(answer)).toEqual(record);
+  });
+
+  test.each([[{ data: [1] }], [{ data: 'x' }], [{ data: 3 }]])('%j is a failure', (answer) => {
+    expect(() => readProfileAnswer(answer)).toThrow();
+  });
+});
+
+test('the fill takes every text field by _s and the selections as stored', () => {
+  const { buffers, selections } = _populateControllers({
+    full_name: 'Ada',
+    gender: 'Female',
+    marital_status: null,
+    phone: 2348012345678,
+  });
+  expect(buffers).toEqual({
+    ...emptyBuffers(),
+    full_name: 'Ada',
+    phone: '2348012345678',
+  });
+  expect(selections).toEqual({ gender: 'Female', marital_status: null });
+});
+
+describe('the save body', () => {
+  const filled = (texts: Record<string, string>, picks: Record<string, string | null> = {}) =>
+    buildSaveBody({ ...emptyBuffers(), ...texts }, { ...emptySelections(), ...picks });
+
+  test.each([
+    ['only Full Name', { full_name: 'Ada' }, {}, { full_name: 'Ada' }],
+    ['a blanks-only nickname', { full_name: 'Ada', nickname: '   ' }, {}, { full_name: 'Ada' }],
+    ['an emptied Full Name', { job_title: ' Engineer ' }, {}, { job_title: 'Engineer' }],
+    [
+      'a stored capitalised gender',
+      { full_name: 'Ada' },
+      { gender: 'Female' },
+      { full_name: 'Ada', gender: 'Female' },
+    ],
+    ['an empty selection', { full_name: 'Ada' }, { gender: '' }, { full_name: 'Ada' }],
+  ])('%s', (_, texts, picks, body) => {
+    expect(filled(texts, picks)).toEqual(body);
+  });
+
+  test('keys follow the catalogue, whatever order the buffers were typed in', () => {
+    const body = filled(
+      { emergency_contact_relationship: 'Sister', bio: 'Hi', full_name: 'Ada', birthday: 'x' },
+      { marital_status: 'married' },
+    );
+    expect(Object.keys(body)).toEqual([
+      'full_name',
+      'birthday',
+      'marital_status',
+      'bio',
+      'emergency_contact_relationship',
+    ]);
+  });
+});
+
+describe('the Full Name check', () => {
+  const buffers = (fullName: string) => ({ ...emptyBuffers(), full_name: fullName });
+
+  test.each([
+    ['personal', '', { full_name: 'Full Name is required' }],
+    ['personal', '  ', {}],
+    ['personal', 'Ada', {}],
+    ['professional', '', {}],
+    ['alumniBio', '', {}],
+  ] as const)('on the %s tab with %j', (tab, fullName, errors) => {
+    expect(checkFields(tab, buffers(fullName))).toEqual(errors);
+  });
+
+  test('an error stays until its own tab is checked again', () => {
+    const failed = checkFields('personal', buffers(''));
+    expect(checkFields('professional', buffers(''), failed)).toEqual(failed);
+    expect(checkFields('personal', buffers('Ada'), failed)).toEqual({});
+  });
+});

@@ -1,0 +1,353 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+
+import { pickGalleryPhoto } from '../../platform/image_picker';
+import { json, text } from '../../test/fake_server';
+import { fakeSession, renderScreen, routeNames } from '../../test/render';
+import { ProfileScreen } from './profile_screen';
+
+jest.mock('../../platform/image_picker', () => ({ pickGalleryPhoto: jest.fn() }));
+// The browser's upload path runs over the fake server's fetch; the Android one needs a device.
+jest.mock('../../platform/upload', () => jest.requireActual('../../platform/upload.web'));
+
+const pick = pickGalleryPhoto as jest.MockedFunction<typeof pickGalleryPhoto>;
+
+const stored = {
+  full_name: 'ada obi',
+  gender: 'female',
+  marital_status: 'separated',
+  phone: 2348012345678,
+  email: 'ada@example.test',
+  job_title: 'Engineer',
+  profile_photo_url: '',
+  profile_completion_percentage: 45,
+};
+
+let session: ReturnType<typeof fakeSession>;
+beforeEach(() => {
+  session = fakeSession('tok');
+  session.server.on('GET', '/profile', { data: stored }).on('PUT', '/profile', { message: 'ok' });
+});
+afterEach(() => {
+  session.server.restore();
+  jest.restoreAllMocks();
+  pick.mockReset();
+});
+
+async function renderProfile() {
+  const r = renderScreen(ProfileScreen);
+  await screen.findByRole('header', { name: 'ada obi' });
+  return r;
+}
+const press = async (name: string) =>
+  act(async () => fireEvent.press(screen.getAllByRole('button', { name })[0]));
+const tab = async (name: string) =>
+  act(async () => fireEvent.press(screen.getByRole('tab', { name })));
+const box = (label: string) => screen.getByLabelText(label);
+const sentBody = () => session.server.last('PUT', '/profile')?.json();
+
+/** The value of the read row with that label. */
+function rowValue(label: string): string {
+  const row = screen.getByLabelText(new RegExp(`^${label}: `));
+  return row.props.accessibilityLabel.slice(label.length + 2);
+}
+
+async function pickOption(dropdown: string, option: string) {
+  // Paper's menu runs its closing animation once when mounted; an opening before it ends is undone.
+  await act(() => new Promise((resolve) => setTimeout(resolve, 400)));
+  await act(async () => fireEvent.press(screen.getByRole('button', { name: dropdown })));
+  await act(async () => fireEvent.press(await screen.findByText(option)));
+}
+
+describe('read mode', () => {
+  test('the header, the completion and the rows show the record; drop-downs capitalised', async () => {
+    await renderProfile();
+    expect(screen.getByText('AO')).toBeTruthy();
+    expect(screen.getAllByText('ada@example.test')).toHaveLength(2);
+    expect(screen.queryByText(/^".*"$/)).toBeNull();
+    expect(screen.getByText('45%')).toBeTruthy();
+    expect(rowValue('Gender')).toBe('Female');
+    expect(rowValue('Marital Status')).toBe('Separated');
+    expect(rowValue('Phone')).toBe('2348012345678');
+    await tab('Alumni Bio');
+    expect(rowValue('About You')).toBe('—');
+    expect(screen.getByText('Emergency Contact')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Save Changes' })).toBeNull();
+  });
+});
+
+describe('edit and save', () => {
+  test('the pencil fills the boxes, a numeric phone as its digits; an untouched "separated" is sent back', async () => {
+    await renderProfile();
+    await press('Edit profile');
+    expect(box('Phone').props.value).toBe('2348012345678');
+    expect(box('Full Name').props.value).toBe('ada obi');
+    expect(box('Birthday').props.placeholder).toBe('YYYY-MM-DD');
+    expect(box('Birthday').props.keyboardType).toBe('numbers-and-punctuation');
+    // Outside the options: the drop-down shows no entry.
+    expect(screen.getByRole('button', { name: 'Marital Status' }).props.accessibilityValue).toEqual(
+      { text: '' },
+    );
+
+    fireEvent.changeText(box('Nickname'), '  Addy  ');
+    await press('Save Changes');
+
+    expect(sentBody()).toEqual({
+      full_name: 'ada obi',
+      nickname: 'Addy',
+      gender: 'female',
+      marital_status: 'separated',
+      phone: '2348012345678',
+      email: 'ada@example.test',
+      job_title: 'Engineer',
+    });
+    expect(Object.keys(sentBody() as object)).toEqual([
+      'full_name',
+      'nickname',
+      'gender',
+      'marital_status',
+      'phone',
+      'email',
+      'job_title',
+    ]);
+    expect(await screen.findByText('Profile updated successfully')).toBeTruthy();
+    await screen.findByRole('header', { name: 'ada obi' });
+    expect(session.server.count('GET', '/profile')).toBe(2);
+    expect(screen.getByRole('button', { name: 'Edit profile' })).toBeTruthy();
+  });
+
+  test('Full Name is checked only on the Personal tab, at save, as typed', async () => {
+    await renderProfile();
+    await press('Edit profile');
+    fireEvent.changeText(box('Full Name'), '');
+    expect(screen.queryByText('Full Name is required')).toBeNull();
+
+    await press('Save Changes');
+    expect(screen.getByText('Full Name is required')).toBeTruthy();
+    expect(session.server.count('PUT', '/profile')).toBe(0);
+
+    await tab('Professional');
+    await press('Save Changes');
+    expect(session.server.count('PUT', '/profile')).toBe(1);
+    expect(sentBody()).not.toHaveProperty('full_name');
+  });
+
+  test('a name of blanks passes the check and is left out of the body', async () => {
+    await renderProfile();
+    await press('Edit profile');
+    fireEvent.changeText(box('Full Name'), '   ');
+    await press('Save Changes');
+    expect(screen.queryByText('Full Name is required')).toBeNull();
+    expect(sentBody()).not.toHaveProperty('full_name');
+  });
+
+  test('a failed save keeps edit mode and the typed texts', async () => {
+    session.server.on('PUT', '/profile', () => json(422, { message: 'Invalid', errors: {} }));
+    await renderProfile();
+    await press('Edit profile');
+    await tab('Professional');
+    fireEvent.changeText(box('Job Title'), 'Architect');
+    await press('Save Changes');
+
+    expect(await screen.findByText('Failed to update profile. Please try again.')).toBeTruthy();
+    expect(screen.queryByText('Invalid')).toBeNull();
+    expect(box('Job Title').props.value).toBe('Architect');
+    expect(screen.getByRole('button', { name: 'Stop editing' })).toBeTruthy();
+    expect(session.server.count('GET', '/profile')).toBe(1);
+  });
+
+  test('while a save runs the button is grey with a spinner and disabled; Logout and the cross stay', async () => {
+    let answer!: () => void;
+    session.server.on(
+      'PUT',
+      '/profile',
+      () => new Promise((resolve) => (answer = () => resolve({ message: 'ok' }))),
+    );
+    await renderProfile();
+    await press('Edit profile');
+    await press('Save Changes');
+
+    const save = screen.getAllByRole('button', { name: 'Save Changes' })[0];
+    expect(save).toBeDisabled();
+    expect(within(save).queryByText('Save Changes')).toBeNull();
+    expect(screen.getAllByRole('button', { name: 'Logout' })[0]).toBeEnabled();
+    expect(screen.getByRole('button', { name: 'Stop editing' })).toBeEnabled();
+    await press('Save Changes');
+    expect(session.server.count('PUT', '/profile')).toBe(1);
+
+    await act(async () => answer());
+    expect(await screen.findByText('Profile updated successfully')).toBeTruthy();
+  });
+
+  test('the cross discards typed texts but a picked drop-down value shows in the read row', async () => {
+    await renderProfile();
+    await press('Edit profile');
+    await pickOption('Marital Status', 'Married');
+    await tab('Professional');
+    fireEvent.changeText(box('Job Title'), 'Architect');
+    await press('Stop editing');
+
+    expect(rowValue('Job Title')).toBe('Engineer');
+    await tab('Personal');
+    expect(rowValue('Marital Status')).toBe('Married');
+
+    await press('Edit profile');
+    expect(screen.getByRole('button', { name: 'Marital Status' }).props.accessibilityValue).toEqual(
+      { text: '' },
+    );
+    await tab('Professional');
+    expect(box('Job Title').props.value).toBe('Engineer');
+  });
+});
+
+describe('photo', () => {
+  const picked = { uri: 'blob:picked-photo', width: 800, height: 600 };
+  beforeEach(() => {
+    session.server.on('GET', 'blob:picked-photo', () =>
+      text(200, new Uint8Array([0x89, 0x50, 0x4e, 0x47]), 'image/png'),
+    );
+  });
+
+  test('a cancelled pick sends nothing and sets no busy flag', async () => {
+    pick.mockResolvedValue(null);
+    await renderProfile();
+    await press('Edit profile');
+    await press('Change photo');
+    expect(session.calls()).toEqual(['GET /profile']);
+    expect(screen.getAllByRole('button', { name: 'Save Changes' })[0]).toBeEnabled();
+  });
+
+  test('an upload reloads the profile, then the session, and the header shows the new picture', async () => {
+    pick.mockResolvedValue(picked);
+    session.server.on('POST', '/profile/photo', { message: 'Photo updated.' });
+    await renderProfile();
+    session.server.on('GET', '/profile', {
+      data: { ...stored, profile_photo_url: 'http://127.0.0.1/p/new.png' },
+    });
+
+    await press('Change photo');
+
+    expect(await screen.findByText('Photo updated')).toBeTruthy();
+    expect(session.calls().filter((c) => !c.startsWith('GET blob:'))).toEqual([
+      'GET /profile',
+      'POST /profile/photo',
+      'GET /profile',
+      'GET /user',
+    ]);
+    expect(session.server.last('POST', '/profile/photo')!.body).toContain('name="photo"');
+    expect(screen.getByTestId('profile-photo').props.source).toMatchObject([
+      { uri: 'http://127.0.0.1/p/new.png' },
+    ]);
+  });
+
+  test('an upload refused shows the failure and reloads nothing', async () => {
+    pick.mockResolvedValue(picked);
+    session.server.on('POST', '/profile/photo', () =>
+      json(422, { message: 'Too big', errors: { photo: ['Too big'] } }),
+    );
+    await renderProfile();
+    await press('Edit profile');
+    await press('Change photo');
+
+    expect(await screen.findByText('Failed to upload photo')).toBeTruthy();
+    expect(screen.queryByText('Too big')).toBeNull();
+    expect(session.server.count('GET', '/profile')).toBe(1);
+    expect(screen.getAllByRole('button', { name: 'Save Changes' })[0]).toBeEnabled();
+  });
+
+  test('a reload that fails after a good upload shows the error view and "Photo updated"', async () => {
+    pick.mockResolvedValue(picked);
+    session.server.on('POST', '/profile/photo', { message: 'Photo updated.' });
+    await renderProfile();
+    session.server.on('GET', '/profile', () => text(500, '<html>oops</html>', 'text/html'));
+
+    await press('Change photo');
+
+    expect(await screen.findByText('Photo updated')).toBeTruthy();
+    expect(screen.getByText('Failed to load profile. Please try again.')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Edit profile' })).toBeNull();
+    expect(session.server.count('GET', '/user')).toBe(1);
+  });
+
+  test('while an upload runs in edit mode Save Changes is busy; the reload replaces typed texts', async () => {
+    let answer!: () => void;
+    pick.mockResolvedValue(picked);
+    session.server.on(
+      'POST',
+      '/profile/photo',
+      () => new Promise((resolve) => (answer = () => resolve({ message: 'ok' }))),
+    );
+    await renderProfile();
+    await press('Edit profile');
+    await tab('Professional');
+    fireEvent.changeText(box('Job Title'), 'Architect');
+    await press('Change photo');
+    await waitFor(() =>
+      expect(screen.getAllByRole('button', { name: 'Save Changes' })[0]).toBeDisabled(),
+    );
+
+    await act(async () => answer());
+    expect(await screen.findByText('Photo updated')).toBeTruthy();
+    expect(box('Job Title').props.value).toBe('Engineer');
+    expect(screen.getAllByRole('button', { name: 'Save Changes' })[0]).toBeEnabled();
+  });
+});
+
+describe('load', () => {
+  test.each([
+    ['a server failure', () => json(500, { message: 'Server exploded' })],
+    ['a "data" that is a list', () => json(200, { data: [1, 2] })],
+  ])('%s shows the load failure; Retry loads again', async (_, reply) => {
+    session.server.on('GET', '/profile', reply);
+    renderScreen(ProfileScreen);
+    expect(await screen.findByText('Failed to load profile. Please try again.')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Edit profile' })).toBeNull();
+
+    session.server.on('GET', '/profile', { data: stored });
+    await press('Retry');
+    expect(await screen.findByRole('header', { name: 'ada obi' })).toBeTruthy();
+  });
+
+  test('an answer without "data" shows an empty profile: "?" and 0%', async () => {
+    session.server.on('GET', '/profile', { message: 'ok' });
+    renderScreen(ProfileScreen);
+    expect(await screen.findByText('?')).toBeTruthy();
+    expect(screen.getByText('0%')).toBeTruthy();
+  });
+
+  test('the selected tab survives a reload', async () => {
+    await renderProfile();
+    await tab('Alumni Bio');
+    await press('Edit profile');
+    await press('Save Changes');
+    await screen.findByText('Profile updated successfully');
+    await screen.findByRole('header', { name: 'ada obi' });
+    expect(screen.getByRole('tab', { name: 'Alumni Bio' })).toBeSelected();
+  });
+});
+
+describe('logout', () => {
+  test('"Cancel" keeps the member signed in and on the profile', async () => {
+    const r = await renderProfile();
+    await press('Logout');
+    expect(screen.getByText('Are you sure you want to logout?')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByText('Cancel')));
+
+    expect(session.server.count('POST', '/logout')).toBe(0);
+    expect(routeNames(r)).toEqual(['Home']);
+    await waitFor(() => expect(screen.queryByText('Are you sure you want to logout?')).toBeNull());
+  });
+
+  test('"Logout" signs out and leaves the login screen alone on the stack', async () => {
+    const r = await renderProfile();
+    await press('Logout');
+    const dialog = screen.getByText('Are you sure you want to logout?');
+    expect(dialog).toBeTruthy();
+    const confirm = screen.getAllByText('Logout').at(-1)!;
+    await act(async () => fireEvent.press(confirm));
+
+    await waitFor(() => expect(routeNames(r)).toEqual(['Login']));
+    expect(session.server.count('POST', '/logout')).toBe(1);
+    expect(session.store.get('auth_token')).toBeUndefined();
+    expect(r.auth.user).toBeNull();
+  });
+});
