@@ -27,6 +27,7 @@ export type DemoServerOptions = {
   directoryShape?: 'separate' | 'wrapped';
   faults?: boolean; // enable the fault switch
   now?: Date; // clock for the seed (tests)
+  memberCount?: number; // members seeded into a fresh database (default MEMBER_COUNT)
   log?: boolean; // request log lines to stdout (default false)
 };
 
@@ -76,7 +77,12 @@ export async function createDemoServer(
       const demoPasswordHash = await hashPassword(demoPassword);
       db.transaction(() => {
         createSchema(db);
-        seedDatabase(db, { now: clock(), demoEmail, demoPasswordHash });
+        seedDatabase(db, {
+          now: clock(),
+          demoEmail,
+          demoPasswordHash,
+          memberCount: opts.memberCount,
+        });
       })();
     } else {
       await syncDemoAccount(db, demoEmail, demoPassword);
@@ -93,6 +99,10 @@ export async function createDemoServer(
   const webRoot =
     opts.webRoot === undefined || opts.webRoot === null ? null : path.resolve(opts.webRoot);
   const portraits = new Map<number, Buffer>();
+  // One portrait per seeded member; a reused database file keeps the count it was seeded with.
+  const portraitCount =
+    (db.prepare('SELECT MAX(user_id) AS n FROM members').get() as { n: number | null }).n ??
+    MEMBER_COUNT;
 
   const app = new Hono<Env>();
 
@@ -181,7 +191,7 @@ export async function createDemoServer(
   app.get('/media/portraits/:file', (c) => {
     const m = /^(\d{1,4})\.png$/.exec(c.req.param('file'));
     const n = m ? Number(m[1]) : 0;
-    if (n < 1 || n > MEMBER_COUNT) return c.notFound();
+    if (n < 1 || n > portraitCount) return c.notFound();
     let png = portraits.get(n);
     if (!png) portraits.set(n, (png = portraitPng(n)));
     return c.body(new Uint8Array(png), 200, {

@@ -7,6 +7,10 @@ import {
   createDemoServer,
   type DemoServerOptions,
 } from './app';
+import { MEMBER_COUNT } from './seed';
+
+// Enough for a long directory, few enough to seed in a moment.
+const MAX_MEMBERS = 20_000;
 
 export const REPO_ROOT = path.resolve(__dirname, '../..');
 
@@ -33,9 +37,23 @@ export function settingsFromEnv(env: Env = process.env): DemoServerOptions {
     demoEmail: env.DEMO_EMAIL || DEFAULT_DEMO_EMAIL,
     demoPassword: env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
     directoryShape: shape,
+    memberCount: memberCount(env),
     faults: env.DEMO_FAULTS === '1',
     log: env.LOG !== '0',
   };
+}
+
+/** DEMO_MEMBERS: how many members a fresh database is seeded with. */
+function memberCount(env: Env): number {
+  const raw = env.DEMO_MEMBERS;
+  if (raw === undefined || raw === '') return MEMBER_COUNT;
+  const n = /^\d+$/.test(raw) ? Number(raw) : NaN;
+  if (!(n >= MEMBER_COUNT && n <= MAX_MEMBERS)) {
+    throw new Error(
+      `DEMO_MEMBERS must be a whole number from ${MEMBER_COUNT} to ${MAX_MEMBERS}, not "${raw}".`,
+    );
+  }
+  return n;
 }
 
 /** Starts the server from the environment, prints where it is, and stops it on SIGINT/SIGTERM. */

@@ -291,10 +291,22 @@ const ANNOUNCEMENTS: [string, string, string][] = [
   ],
 ];
 
-export type SeedOptions = { now: Date; demoEmail: string; demoPasswordHash: string };
+export type SeedOptions = {
+  now: Date;
+  demoEmail: string;
+  demoPasswordHash: string;
+  /** Members to seed; at least MEMBER_COUNT, which the seeded conversations rely on. */
+  memberCount?: number;
+};
 
 /** Fills an empty database; run inside a transaction. */
-export function seedDatabase(db: Db, { now, demoEmail, demoPasswordHash }: SeedOptions): void {
+export function seedDatabase(
+  db: Db,
+  { now, demoEmail, demoPasswordHash, memberCount = MEMBER_COUNT }: SeedOptions,
+): void {
+  if (!Number.isInteger(memberCount) || memberCount < MEMBER_COUNT) {
+    throw new Error(`The seed needs a whole number of at least ${MEMBER_COUNT} members.`);
+  }
   const rand = prng(20120612);
   const pick = <T>(list: readonly T[]): T => list[Math.floor(rand() * list.length)];
   const chance = (p: number) => rand() < p;
@@ -310,7 +322,7 @@ export function seedDatabase(db: Db, { now, demoEmail, demoPasswordHash }: SeedO
   );
   const slugs = new Set<string>();
 
-  for (let id = 1; id <= MEMBER_COUNT; id++) {
+  for (let id = 1; id <= memberCount; id++) {
     const demo = id === DEMO_USER_ID;
     const female = demo ? true : chance(0.5);
     const first = demo ? 'Adaeze' : pick(female ? FEMALE : MALE);
