@@ -54,6 +54,10 @@ test('every tab and the avatar are touch targets of at least 48 by 48, one tab s
       `${await target.getAttribute('aria-label')}: ${box.width} x ${box.height}`,
     );
   }
-  assert.equal(await page.getByRole('tab', { selected: true }).count(), 1);
-  assert.equal(await page.getByRole('tab', { name: 'Profile', selected: true }).count(), 1);
+  // The bottom bar is a tab list with exactly one selected tab (the profile page has its own).
+  const bar = page
+    .getByRole('tablist')
+    .filter({ has: page.getByRole('tab', { name: 'Dashboard' }) });
+  assert.equal(await bar.getByRole('tab', { selected: true }).count(), 1);
+  assert.equal(await bar.getByRole('tab', { name: 'Profile', selected: true }).count(), 1);
 });

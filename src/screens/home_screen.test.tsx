@@ -43,6 +43,10 @@ function MockDirectoryScreen() {
   );
 }
 jest.mock('./directory/directory_screen', () => ({ DirectoryScreen: MockDirectoryScreen }));
+// The other pages load from the server: the shell is tested without them.
+jest.mock('./dues/dues_screen', () => ({ DuesScreen: () => null }));
+jest.mock('./notifications/notifications_screen', () => ({ NotificationsScreen: () => null }));
+jest.mock('./profile/profile_screen', () => ({ ProfileScreen: () => null }));
 
 const service = NotificationService.instance;
 

@@ -10,7 +10,7 @@ import {
   useState,
 } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
-import { BottomNavigation } from 'react-native-paper';
+import { BottomNavigation, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Avatar } from '../components/avatar';
@@ -152,6 +152,14 @@ export function HomeScreen() {
         <BottomNavigation.Bar
           navigationState={{ index: selected, routes: _routes }}
           onTabPress={({ route }) => setSelected(_routes.indexOf(route))}
+          // The bar's own item drops the selected state on the web: it is given as aria-selected.
+          renderTouchable={({ key, ...props }) => (
+            <TouchableRipple
+              key={key}
+              {...props}
+              aria-selected={props.accessibilityState?.selected ?? false}
+            />
+          )}
           renderIcon={({ route, focused, color }) => (
             <MaterialCommunityIcons
               name={focused ? route.focusedIcon : route.unfocusedIcon}
