@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { palette, tint } from '../../constants/theme';
@@ -8,6 +8,9 @@ import { fakeSession, renderScreen } from '../../test/render';
 import { CelebrationListScreen, celebrationRow, dateChipColours } from './celebration_list_screen';
 
 type ReactTestInstance = ReturnType<typeof screen.getByText>;
+
+// A row that reacts keeps its texts under its one button, away from the screen reader.
+const shown = { includeHiddenElements: true };
 
 let session: ReturnType<typeof fakeSession>;
 beforeEach(() => {
@@ -87,15 +90,17 @@ describe('a list of members', () => {
 
   test('shows the rows in the order given, with nickname lines and dates as text', async () => {
     await renderList(birthdays(items));
-    const names = screen.getAllByText(/^(Zed Last|Amy First|Bayo)$/).map((n) => n.props.children);
+    const names = screen
+      .getAllByText(/^(Zed Last|Amy First|Bayo)$/, shown)
+      .map((n) => n.props.children);
     expect(names).toEqual(['Zed Last', 'Amy First', 'Bayo']);
-    expect(screen.getByText('"Ace"')).toBeTruthy();
-    expect(screen.queryByText('""')).toBeNull();
+    expect(screen.getByText('"Ace"', shown)).toBeTruthy();
+    expect(screen.queryByText('""', shown)).toBeNull();
     expect(StyleSheet.flatten(screen.getByText('20240105').props.style).color).toBe(
       palette.alertRed,
     );
     expect(screen.getByRole('button', { name: 'Bayo' })).toBeTruthy();
-    expect(screen.queryByText('Tomorrow')).toBeNull();
+    expect(screen.queryByText('Tomorrow', shown)).toBeNull();
     expect(session.server.requests).toEqual([]);
   });
 
@@ -108,8 +113,8 @@ describe('a list of members', () => {
     });
     await act(async () => r.navigation.goBack());
     expect(r.navigation.getCurrentRoute()?.name).toBe('CelebrationList');
-    expect(screen.getByText('Zed Last')).toBeTruthy();
-    expect(screen.getByText('"Ace"')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Zed Last, "Ace", 2 Jan' })).toBeTruthy();
+    expect(screen.getByText('"Ace"', shown)).toBeTruthy();
     expect(session.server.requests).toEqual([]);
   });
 
@@ -126,10 +131,10 @@ describe('a list of members', () => {
         { full_name: 'Chi', anniversary_date: '3 Apr', birthday: '9 Sep', slug: 'c' },
       ]),
     );
-    const row = screen.getByRole('button', { name: 'Chi, 3 Apr' });
-    expect(StyleSheet.flatten(within(row).getByText('3 Apr').props.style).color).toBe(
+    expect(screen.getByRole('button', { name: 'Chi, 3 Apr' })).toBeTruthy();
+    expect(StyleSheet.flatten(screen.getByText('3 Apr', shown).props.style).color).toBe(
       palette.goldAccent,
     );
-    expect(screen.queryByText('9 Sep')).toBeNull();
+    expect(screen.queryByText('9 Sep', shown)).toBeNull();
   });
 });

@@ -2,13 +2,14 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { FlashList } from '@shopify/flash-list';
 import { useLayoutEffect, type ComponentProps } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { Avatar } from '../../components/avatar';
 import { EmptyView } from '../../components/empty_view';
 import { font, palette, radius, spacing, tint, typeSize } from '../../constants/theme';
 import type { CelebrationType, RootScreenProps } from '../../navigation';
 import { memberName, memberPhoto, textAt, type JsonObject } from '../../services/json';
+import { SpokenCard, spokenName } from './spoken_card';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -104,30 +105,24 @@ function _CelebrationListCard({
       </View>
     </>
   );
-  if (row.slug === '') return <View style={styles.card}>{body}</View>;
-  const label = [row.name, row.nickname && `"${row.nickname}"`, row.date]
-    .filter((part) => part !== '')
-    .join(', ');
+  // A row without a slug leads nowhere: it stays plain content, read part by part.
+  if (row.slug === '') return <View style={[styles.card, styles.cardContent]}>{body}</View>;
   return (
-    <Pressable
-      style={styles.card}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      android_ripple={{ color: tint(palette.brandBlue, 0.12) }}
+    <SpokenCard
+      label={spokenName(row.name, row.nickname && `"${row.nickname}"`, row.date)}
       onPress={() => onOpen(row.slug)}
+      style={styles.card}
+      contentStyle={styles.cardContent}
+      rippleColour={tint(palette.brandBlue, 0.12)}
     >
       {body}
-    </Pressable>
+    </SpokenCard>
   );
 }
 
 const styles = StyleSheet.create({
   list: { padding: spacing.lg },
   card: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.md,
-    padding: spacing.md,
     marginBottom: spacing.sm,
     backgroundColor: palette.white,
     borderRadius: radius.xl,
@@ -135,6 +130,7 @@ const styles = StyleSheet.create({
     borderColor: palette.lineGrey,
     overflow: 'hidden',
   },
+  cardContent: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, padding: spacing.md },
   names: { flex: 1, gap: spacing.xxs },
   name: { ...font('semiBold'), fontSize: typeSize.large - 1, color: palette.ink },
   nickname: {

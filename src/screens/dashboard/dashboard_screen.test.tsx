@@ -63,7 +63,13 @@ async function renderDashboard(answer: Reply | (() => Reply | Promise<Reply>), n
   return rendered;
 }
 
-const colourOf = (text: string) => StyleSheet.flatten(screen.getByText(text).props.style).color;
+// Inside a card that reacts, the texts lie under the card's one button, out of the screen
+// reader's way, and are still on screen.
+const shown = { includeHiddenElements: true };
+const colourOf = (text: string) =>
+  StyleSheet.flatten(screen.getByText(text, shown).props.style).color;
+const barStyle = () =>
+  StyleSheet.flatten(screen.getByTestId('completion-progress', shown).props.style);
 const stat = (name: string) => screen.getByRole('button', { name });
 const currentRoute = (r: Awaited<ReturnType<typeof renderDashboard>>) =>
   r.navigation.getCurrentRoute();
@@ -78,9 +84,7 @@ describe('an answer without a payload', () => {
     const r = await renderDashboard(answer);
 
     expect(colourOf('0%')).toBe(palette.alertRed);
-    expect(StyleSheet.flatten(screen.getByTestId('completion-progress').props.style).width).toBe(
-      '0%',
-    );
+    expect(barStyle().width).toBe('0%');
     expect(stat('Profile Completion, 0%')).toBeTruthy();
     expect(stat('New Messages, 0')).toBeTruthy();
     expect(stat('Notifications, 0')).toBeTruthy();
@@ -118,9 +122,7 @@ describe('profile completion', () => {
   ])('%j shows %s in %s with the bar at %s', async (data, text, colour, width) => {
     await renderDashboard({ data });
     expect(colourOf(text)).toBe(colour);
-    expect(StyleSheet.flatten(screen.getByTestId('completion-progress').props.style)).toMatchObject(
-      { width, backgroundColor: colour },
-    );
+    expect(barStyle()).toMatchObject({ width, backgroundColor: colour });
   });
 });
 

@@ -26,15 +26,11 @@ import {
   type DashStat,
   type StatKey,
 } from './dashboard_data';
+import { SpokenCard, spokenName } from './spoken_card';
 import { useDashboard } from './use_dashboard';
 
 const STAT_CARD_WIDTH = 124;
 const CELEBRATION_CARD_WIDTH = 132;
-
-/** Spoken name of a card: its visible texts, the empty ones left out. */
-function spoken(...parts: string[]): string {
-  return parts.filter((part) => part !== '').join(', ');
-}
 
 export function DashboardScreen() {
   const { loading, error, payload, _loadDashboard } = useDashboard();
@@ -84,6 +80,7 @@ export function DashboardScreen() {
       <ScrollView
         horizontal
         showsHorizontalScrollIndicator={false}
+        style={styles.stripFrame}
         contentContainerStyle={styles.strip}
       >
         {dashStats(data).map((stat) => (
@@ -185,24 +182,16 @@ function _DashStatCard({ stat, onPress }: { stat: DashStat; onPress?: () => void
       </Text>
     </>
   );
-  const label = spoken(stat.label, stat.value);
-  if (!onPress) {
-    return (
-      <View style={styles.statCard} accessible accessibilityLabel={label}>
-        {body}
-      </View>
-    );
-  }
   return (
-    <Pressable
-      style={styles.statCard}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      android_ripple={{ color: tint(stat.accent, 0.12) }}
+    <SpokenCard
+      label={spokenName(stat.label, stat.value)}
       onPress={onPress}
+      style={styles.statCard}
+      contentStyle={styles.statContent}
+      rippleColour={tint(stat.accent, 0.12)}
     >
       {body}
-    </Pressable>
+    </SpokenCard>
   );
 }
 
@@ -266,6 +255,7 @@ function _CelebrationSection({
         <ScrollView
           horizontal
           showsHorizontalScrollIndicator={false}
+          style={styles.stripFrame}
           contentContainerStyle={styles.strip}
         >
           {items.map((item, index) => {
@@ -300,24 +290,16 @@ function _CelebrationCard({ card, onPress }: { card: CelebrationCardData; onPres
       </View>
     </>
   );
-  const label = spoken(card.name, card.date);
-  if (!onPress) {
-    return (
-      <View style={styles.celebrationCard} accessible accessibilityLabel={label}>
-        {body}
-      </View>
-    );
-  }
   return (
-    <Pressable
-      style={styles.celebrationCard}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      android_ripple={{ color: tint(card.accent, 0.12) }}
+    <SpokenCard
+      label={spokenName(card.name, card.date)}
       onPress={onPress}
+      style={styles.celebrationCard}
+      contentStyle={styles.celebrationContent}
+      rippleColour={tint(card.accent, 0.12)}
     >
       {body}
-    </Pressable>
+    </SpokenCard>
   );
 }
 
@@ -371,16 +353,20 @@ const styles = StyleSheet.create({
     backgroundColor: palette.white,
   },
   profileButtonText: { ...font('semiBold'), fontSize: typeSize.body, color: palette.brandBlue },
-  strip: { gap: spacing.md, paddingVertical: spacing.xs, paddingHorizontal: spacing.xxs },
+  // Strips run to the screen's edges, so a card cut at the right shows there is more.
+  stripFrame: { marginHorizontal: -spacing.lg },
+  strip: { gap: spacing.md, paddingVertical: spacing.xs, paddingHorizontal: spacing.lg },
   statCard: {
     ...card,
     width: STAT_CARD_WIDTH,
+    overflow: 'hidden',
+    boxShadow: `0px 2px 6px ${tint(palette.ink, 0.08)}`,
+  },
+  statContent: {
     alignItems: 'center',
     gap: spacing.sm,
     paddingVertical: spacing.lg,
     paddingHorizontal: spacing.md,
-    overflow: 'hidden',
-    boxShadow: `0px 2px 6px ${tint(palette.ink, 0.08)}`,
   },
   statValue: { ...font('extraBold'), fontSize: typeSize.headline + 2 },
   progressTrack: {
@@ -398,7 +384,13 @@ const styles = StyleSheet.create({
     textAlign: 'center',
   },
   section: { gap: spacing.md },
-  sectionHeader: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  // As tall as the "View All" link, so sections with and without one line up alike.
+  sectionHeader: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    minHeight: 48,
+  },
   sectionTitle: { ...font('bold'), fontSize: typeSize.large + 1, color: palette.ink },
   viewAll: { minHeight: 48, minWidth: 48, justifyContent: 'center', paddingHorizontal: spacing.sm },
   viewAllText: { ...font('semiBold'), fontSize: typeSize.body, color: palette.brandBlue },
@@ -409,14 +401,8 @@ const styles = StyleSheet.create({
     color: palette.grey,
     textAlign: 'center',
   },
-  celebrationCard: {
-    ...card,
-    width: CELEBRATION_CARD_WIDTH,
-    alignItems: 'center',
-    gap: spacing.sm,
-    padding: spacing.md,
-    overflow: 'hidden',
-  },
+  celebrationCard: { ...card, width: CELEBRATION_CARD_WIDTH, overflow: 'hidden' },
+  celebrationContent: { alignItems: 'center', gap: spacing.sm, padding: spacing.md },
   celebrationName: {
     ...font('semiBold'),
     fontSize: typeSize.body,

@@ -1,0 +1,56 @@
+// A card that a screen reader meets as one element with one name, and as a button only when it reacts.
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+
+export type SpokenCardProps = {
+  /** The card's whole spoken name, such as "Profile Completion, 75%". */
+  label: string;
+  onPress?: () => void;
+  /** The card's surface: size, border, background. */
+  style: StyleProp<ViewStyle>;
+  /** How the content is laid out inside the surface. */
+  contentStyle?: StyleProp<ViewStyle>;
+  rippleColour: string;
+  children: ReactNode;
+};
+
+/** The visible texts of the parts of a name, the empty ones left out. */
+export function spokenName(...parts: string[]): string {
+  return parts.filter((part) => part !== '').join(', ');
+}
+
+/**
+ * The button lies over the content instead of wrapping it: its name then need not repeat every
+ * visible text in reading order (an avatar's initial among them), which a browser's
+ * label-in-name check would otherwise demand; the content below is hidden from screen readers.
+ */
+export function SpokenCard({
+  label,
+  onPress,
+  style,
+  contentStyle,
+  rippleColour,
+  children,
+}: SpokenCardProps) {
+  if (!onPress) {
+    return (
+      <View style={style} role="group" accessible accessibilityLabel={label}>
+        <View style={contentStyle}>{children}</View>
+      </View>
+    );
+  }
+  return (
+    <View style={style}>
+      <View style={contentStyle} importantForAccessibility="no-hide-descendants" aria-hidden>
+        {children}
+      </View>
+      <Pressable
+        style={StyleSheet.absoluteFill}
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        android_ripple={{ color: rippleColour }}
+        onPress={onPress}
+      />
+    </View>
+  );
+}
