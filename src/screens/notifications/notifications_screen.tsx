@@ -1,6 +1,231 @@
-import { PlaceholderPage } from '../../components/placeholder_page';
+// The Alerts tab: the association's notifications, page by page, with a detail dialog.
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { FlashList, type ListRenderItemInfo } from '@shopify/flash-list';
+import { memo, useCallback } from 'react';
+import { Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Button, Dialog, IconButton, Portal, Tooltip } from 'react-native-paper';
 
-// Plain page until this tab's screen is built.
+import { CentredSpinner } from '../../components/centred_spinner';
+import { EmptyView } from '../../components/empty_view';
+import { ErrorView } from '../../components/error_view';
+import { font, palette, radius, spacing, typeSize } from '../../constants/theme';
+import { _relativeTime } from '../../services/format';
+import { textAt, type JsonObject } from '../../services/json';
+import { _categoryIcon, useNotifications } from './use_notifications';
+
+const STRIPE_HEIGHT = 80;
+const TILE_SIZE = 40;
+
 export function NotificationsScreen() {
-  return <PlaceholderPage name="Alerts" />;
+  const n = useNotifications();
+  return (
+    <View style={styles.page}>
+      <View style={styles.topBar}>
+        <Text accessibilityRole="header" style={styles.topBarTitle} numberOfLines={1}>
+          Notifications
+        </Text>
+        <Tooltip title="Mark all as read">
+          <IconButton
+            icon="check-all"
+            iconColor={palette.brandBlue}
+            size={24}
+            accessibilityLabel="Mark all as read"
+            onPress={() => void n._markAllRead()}
+          />
+        </Tooltip>
+      </View>
+      <View style={styles.body}>
+        <NotificationsBody {...n} />
+      </View>
+      <Portal>
+        <Dialog visible={n.detail !== null} onDismiss={n._closeDetail} style={styles.dialog}>
+          <Dialog.Title style={styles.dialogTitle}>{textAt(n.detail ?? {}, 'title')}</Dialog.Title>
+          <Dialog.ScrollArea style={styles.dialogScroll}>
+            <Text style={styles.dialogBody}>{textAt(n.detail ?? {}, 'body')}</Text>
+          </Dialog.ScrollArea>
+          <Dialog.Actions>
+            <Button onPress={n._closeDetail} textColor={palette.brandBlue}>
+              Close
+            </Button>
+          </Dialog.Actions>
+        </Dialog>
+      </Portal>
+    </View>
+  );
 }
+
+function NotificationsBody(n: ReturnType<typeof useNotifications>) {
+  const { isRead, _showNotificationDetail } = n;
+  const renderItem = useCallback(
+    ({ item }: ListRenderItemInfo<JsonObject>) => (
+      <_NotificationCard record={item} read={isRead(item)} onOpen={_showNotificationDetail} />
+    ),
+    [isRead, _showNotificationDetail],
+  );
+
+  if (n.loading) return <CentredSpinner />;
+  if (n.error !== null) {
+    return (
+      <ErrorView
+        message={n.error}
+        onRetry={() => void n._loadNotifications()}
+        iconColor={palette.alertRed}
+      />
+    );
+  }
+  if (n.notifications.length === 0) {
+    return <EmptyView icon="bell-off-outline" message="No notifications yet" />;
+  }
+  return (
+    <FlashList
+      data={n.notifications}
+      renderItem={renderItem}
+      keyExtractor={_keyOf}
+      // Read marks live outside the records: redraw the cells when they change.
+      extraData={n.notifications.map(isRead).join()}
+      onScroll={n._onScroll}
+      scrollEventThrottle={16}
+      contentContainerStyle={styles.list}
+      ListFooterComponent={n.loadingMore ? _ProgressCell : null}
+      refreshControl={
+        <RefreshControl
+          refreshing={false}
+          onRefresh={() => void n._loadNotifications()}
+          colors={[palette.brandBlue]}
+          tintColor={palette.brandBlue}
+        />
+      }
+    />
+  );
+}
+
+// Records carry no key the screen relies on, and pages may repeat one: the position is unique.
+function _keyOf(_record: JsonObject, index: number): string {
+  return `${index}`;
+}
+
+function _ProgressCell() {
+  return (
+    <View style={styles.progressCell}>
+      <ActivityIndicator size="small" color={palette.brandBlue} accessibilityLabel="Loading more" />
+    </View>
+  );
+}
+
+const _NotificationCard = memo(function _NotificationCard({
+  record,
+  read,
+  onOpen,
+}: {
+  record: JsonObject;
+  read: boolean;
+  onOpen: (record: JsonObject) => void;
+}) {
+  const title = textAt(record, 'title');
+  const when = _relativeTime(record.created_at);
+  return (
+    <View style={styles.cell}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={[title || 'Notification', read ? '' : 'unread', when]
+          .filter((part) => part !== '')
+          .join(', ')}
+        onPress={() => onOpen(record)}
+        style={({ pressed }) => [styles.card, pressed && styles.cardPressed]}
+      >
+        <View
+          style={[styles.stripe, !read && styles.stripeUnread]}
+          testID={read ? undefined : 'unread-stripe'}
+        />
+        <View style={styles.tile}>
+          <MaterialCommunityIcons
+            name={_categoryIcon(record.category)}
+            size={20}
+            color={palette.brandBlue}
+            testID={`icon-${_categoryIcon(record.category)}`}
+          />
+        </View>
+        <View style={styles.texts}>
+          <Text style={[styles.title, read ? styles.titleRead : styles.titleUnread]}>{title}</Text>
+          <Text style={styles.bodyText} numberOfLines={2}>
+            {textAt(record, 'body')}
+          </Text>
+          {when !== '' && <Text style={styles.time}>{when}</Text>}
+        </View>
+      </Pressable>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.pageBackground },
+  topBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: palette.white,
+    paddingLeft: spacing.lg,
+    paddingRight: spacing.xs,
+    minHeight: 56,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: palette.lineGrey,
+  },
+  topBarTitle: { ...font('bold'), flex: 1, fontSize: typeSize.title, color: palette.ink },
+  body: { flex: 1 },
+  list: { paddingHorizontal: spacing.lg, paddingTop: spacing.md, paddingBottom: spacing.lg },
+  cell: { paddingBottom: spacing.md },
+  card: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    gap: spacing.md,
+    paddingRight: spacing.lg,
+    paddingVertical: spacing.md,
+    backgroundColor: palette.white,
+    borderRadius: radius.xl,
+    borderWidth: 1,
+    borderColor: palette.lineGrey,
+    overflow: 'hidden',
+  },
+  cardPressed: { backgroundColor: palette.paleBubble },
+  stripe: {
+    position: 'absolute',
+    left: 0,
+    top: 0,
+    width: 4,
+    height: STRIPE_HEIGHT,
+    borderTopLeftRadius: radius.xl,
+    borderBottomLeftRadius: radius.xl,
+    backgroundColor: 'transparent',
+  },
+  stripeUnread: { backgroundColor: palette.brandBlue },
+  tile: {
+    marginLeft: spacing.lg,
+    width: TILE_SIZE,
+    height: TILE_SIZE,
+    borderRadius: radius.lg,
+    backgroundColor: palette.pageBackground,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  texts: { flex: 1, gap: spacing.xs },
+  title: { fontSize: typeSize.body, color: palette.ink },
+  titleRead: font('regular'),
+  titleUnread: font('semiBold'),
+  bodyText: {
+    ...font('regular'),
+    fontSize: 13,
+    lineHeight: 13 * 1.4,
+    color: palette.slate,
+  },
+  time: { ...font('regular'), fontSize: typeSize.small, color: palette.grey },
+  progressCell: { paddingVertical: spacing.lg, alignItems: 'center' },
+  dialog: { backgroundColor: palette.white, borderRadius: radius.xl },
+  dialogTitle: { ...font('semiBold'), fontSize: typeSize.large, color: palette.ink },
+  dialogScroll: { borderTopWidth: 0, borderBottomWidth: 0, maxHeight: 360 },
+  dialogBody: {
+    ...font('regular'),
+    fontSize: typeSize.body,
+    lineHeight: typeSize.body * 1.5,
+    color: palette.slate,
+    paddingVertical: spacing.sm,
+  },
+});

@@ -1,0 +1,272 @@
+// The Alerts tab as a member uses it: strict pages, read marks, paging, the dialog, mark-all-read.
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { RefreshControl, StyleSheet } from 'react-native';
+
+import { fonts } from '../../constants/theme';
+import { AnswerFormatError, type JsonObject } from '../../services/json';
+import { json, networkError, type Reply } from '../../test/fake_server';
+import { fakeSession, renderWithProviders } from '../../test/render';
+import { NotificationsScreen } from './notifications_screen';
+import { _categoryIcon, readNotificationsPage } from './use_notifications';
+
+// Icon fonts count as loaded, so icons do not redraw after a test has ended.
+jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
+
+let session: ReturnType<typeof fakeSession>;
+beforeEach(() => {
+  session = fakeSession('tok-1');
+});
+afterEach(() => session.server.restore());
+
+const note = (title: string, extra: JsonObject = {}): JsonObject => ({
+  title,
+  body: `${title} in full.`,
+  category: 'event',
+  is_read: false,
+  ...extra,
+});
+const page = (items: JsonObject[], current = 1, last = 1): JsonObject => ({
+  data: items,
+  meta: { current_page: current, last_page: last },
+});
+function deferred() {
+  let release!: (reply: Reply) => void;
+  const reply = new Promise<Reply>((resolve) => (release = resolve));
+  return { reply, release };
+}
+
+const settle = () => act(async () => undefined);
+const pages = () =>
+  session.server.requests
+    .filter((r) => r.path === '/notifications')
+    .map((r) => r.query.get('page'));
+const markRequests = () => session.server.count('POST', '/notifications/mark-all-read');
+const card = (title: string) => screen.getByRole('button', { name: new RegExp(`^${title}\\b`) });
+const stripes = () => screen.queryAllByTestId('unread-stripe').length;
+const titleFont = (title: string) =>
+  StyleSheet.flatten(within(card(title)).getByText(title).props.style).fontFamily;
+
+async function show(first: Reply | (() => Reply | Promise<Reply>)) {
+  session.server.on('GET', '/notifications', typeof first === 'function' ? first : () => first);
+  renderWithProviders(<NotificationsScreen />);
+  await settle();
+}
+
+function scrollNearEnd() {
+  fireEvent.scroll(screen.getAllByRole('button', { name: /^Note/ })[0], {
+    nativeEvent: {
+      contentOffset: { x: 0, y: 1000 },
+      contentSize: { width: 400, height: 2000 },
+      layoutMeasurement: { width: 400, height: 800 },
+    },
+  });
+}
+
+describe('reading a page', () => {
+  test('copies the records and takes both page numbers', () => {
+    const record = note('A');
+    const read = readNotificationsPage({
+      data: [record, 'junk'],
+      meta: { current_page: 2, last_page: 3 },
+    });
+    expect(read).toEqual({ items: [record], currentPage: 2, lastPage: 3 });
+    expect(read.items[0]).not.toBe(record);
+  });
+
+  test.each<[string, JsonObject]>([
+    ['no "data"', { meta: { current_page: 1, last_page: 1 } }],
+    ['"data" not a list', { data: { data: [] }, meta: { current_page: 1, last_page: 1 } }],
+    ['no "meta"', { data: [] }],
+    ['"meta" not an object', { data: [], meta: [1, 1] }],
+    ['no "last_page"', { data: [], meta: { current_page: 1 } }],
+    ['"current_page" as text', { data: [], meta: { current_page: '1', last_page: 1 } }],
+    ['"last_page" not whole', { data: [], meta: { current_page: 1, last_page: 1.5 } }],
+  ])('refuses %s', (_label, answer) => {
+    expect(() => readNotificationsPage(answer)).toThrow(AnswerFormatError);
+  });
+
+  test.each<[unknown, string]>([
+    ['dues', 'credit-card-outline'],
+    ['Dues', 'bell'],
+    ['welfare', 'heart'],
+    ['message', 'chat'],
+    ['event', 'calendar'],
+    ['announcement', 'bullhorn'],
+    ['news', 'bell'],
+    [undefined, 'bell'],
+    [3, 'bell'],
+  ])('category %p has the %s icon', (category, icon) => {
+    expect(_categoryIcon(category)).toBe(icon);
+  });
+});
+
+describe('first page', () => {
+  test('an empty page shows the crossed-out bell words, without pull or Retry', async () => {
+    await show(page([]));
+    expect(screen.getByText('Notifications')).toBeOnTheScreen();
+    expect(screen.getByText('No notifications yet')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Retry' })).toBeNull();
+    expect(screen.UNSAFE_queryAllByType(RefreshControl)).toHaveLength(0);
+  });
+
+  test.each<[string, Reply | (() => Reply), string]>([
+    ['a list without "meta"', { data: [note('A')] }, 'Something went wrong. Please try again.'],
+    [
+      'an expired session',
+      json(401, { message: 'Unauthenticated.' }),
+      'Session expired. Please login again.',
+    ],
+    [
+      'no connection',
+      () => {
+        throw networkError();
+      },
+      'Something went wrong. Please try again.',
+    ],
+  ])('%s shows its words with Retry, which loads page 1 again', async (_label, reply, words) => {
+    await show(reply);
+    expect(screen.getByText(words)).toBeOnTheScreen();
+    session.server.on('GET', '/notifications', page([note('Note 1')]));
+    fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+    await settle();
+    expect(card('Note 1')).toBeOnTheScreen();
+    expect(pages()).toEqual(['1', '1']);
+  });
+
+  test('a card: stripe and semibold title only when unread; two lines of body; the time ago', async () => {
+    const twoHoursAgo = new Date(Date.now() - 2 * 60 * 60 * 1000).toISOString();
+    await show(
+      page([
+        note('Note unread', { created_at: twoHoursAgo }),
+        { title: 'Note without mark', body: 'x', category: 'Dues' },
+        note('Note read', { is_read: true, category: 'dues' }),
+      ]),
+    );
+    expect(stripes()).toBe(1);
+    expect(card('Note unread')).toHaveAccessibleName('Note unread, unread, 2 hours ago');
+    expect(titleFont('Note unread')).toBe(fonts.semiBold);
+    expect(titleFont('Note without mark')).toBe(fonts.regular);
+    expect(screen.getByText('Note unread in full.').props.numberOfLines).toBe(2);
+    expect(screen.getByText('2 hours ago')).toBeOnTheScreen();
+    // "Dues" is not "dues": a bell for the first, the card for the second
+    expect(screen.getAllByTestId('icon-bell')).toHaveLength(1);
+    expect(screen.getAllByTestId('icon-credit-card-outline')).toHaveLength(1);
+  });
+});
+
+describe('opening a notification', () => {
+  test('marks it read at once without a request, shows it whole, and a reload brings the server copy', async () => {
+    await show(page([note('Note 1'), note('Note 2')]));
+    const requestsBefore = session.server.requests.length;
+    fireEvent.press(card('Note 1'));
+    await settle();
+    expect(stripes()).toBe(1);
+    expect(titleFont('Note 1')).toBe(fonts.regular);
+    // the dialog: title and whole body beside the card's own copy
+    expect(screen.getAllByText('Note 1')).toHaveLength(2);
+    expect(screen.getAllByText('Note 1 in full.')).toHaveLength(2);
+    expect(session.server.requests).toHaveLength(requestsBefore);
+
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Close' })));
+    await waitFor(() => expect(screen.getAllByText('Note 1 in full.')).toHaveLength(1));
+
+    await act(async () => {
+      screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
+    });
+    expect(stripes()).toBe(2);
+  });
+});
+
+describe('paging', () => {
+  test('page 2 once however many scrolls, with the spinner row; none after the last page', async () => {
+    const second = deferred();
+    const answers: (() => Reply | Promise<Reply>)[] = [
+      () => page([note('Note 1'), note('Note 2')], 1, 2),
+      () => second.reply,
+    ];
+    await show(() => answers.shift()!());
+    for (let i = 0; i < 3; i++) scrollNearEnd();
+    await settle();
+    expect(screen.getByLabelText('Loading more')).toBeOnTheScreen();
+    expect(pages()).toEqual(['1', '2']);
+
+    second.release(json(200, page([note('Note 3')], 2, 2)));
+    await settle();
+    expect(screen.queryByLabelText('Loading more')).toBeNull();
+    expect(card('Note 3')).toBeOnTheScreen();
+    scrollNearEnd();
+    await settle();
+    expect(pages()).toEqual(['1', '2']);
+  });
+
+  test.each<[string, () => Reply, string | null]>([
+    [
+      'a server refusal shows its message',
+      () => json(500, { message: 'Server busy' }),
+      'Server busy',
+    ],
+    ['an answer without "meta" is silent', () => ({ data: [note('Note 9')] }), null],
+  ])('a failed next page: %s; the next scroll asks for it again', async (_label, failure, bar) => {
+    const answers: (() => Reply)[] = [
+      () => page([note('Note 1')], 1, 3),
+      failure,
+      () => page([note('Note 2')], 2, 3),
+    ];
+    await show(() => answers.shift()!());
+    scrollNearEnd();
+    await settle();
+    if (bar) expect(screen.getByText(bar)).toBeOnTheScreen();
+    else expect(screen.queryByText('Something went wrong. Please try again.')).toBeNull();
+    expect(screen.queryByText('Note 9')).toBeNull();
+
+    scrollNearEnd();
+    await settle();
+    expect(pages()).toEqual(['1', '2', '2']);
+    expect(card('Note 2')).toBeOnTheScreen();
+  });
+});
+
+describe('mark all as read', () => {
+  const markAll = async () => {
+    fireEvent.press(screen.getByRole('button', { name: 'Mark all as read' }));
+    await settle();
+  };
+
+  test('each tap sends one request; success reads every loaded copy without a reload', async () => {
+    session.server.on('POST', '/notifications/mark-all-read', { message: 'Done' });
+    await show(page([note('Note 1'), note('Note 2')], 1, 2));
+    await markAll();
+    expect(stripes()).toBe(0);
+    await markAll();
+    expect(markRequests()).toBe(2);
+    expect(pages()).toEqual(['1']);
+  });
+
+  test.each<[string, () => Reply, string]>([
+    [
+      "a refusal shows the server's message",
+      () => json(500, { message: 'Try later' }),
+      'Try later',
+    ],
+    [
+      'no connection shows the fixed words',
+      () => {
+        throw networkError();
+      },
+      'Failed to mark notifications as read.',
+    ],
+  ])('%s and changes nothing', async (_label, failure, words) => {
+    session.server.on('POST', '/notifications/mark-all-read', failure);
+    await show(page([note('Note 1'), note('Note 2')]));
+    await markAll();
+    expect(screen.getByText(words)).toBeOnTheScreen();
+    expect(stripes()).toBe(2);
+  });
+
+  test('works on the empty list and in the error view too', async () => {
+    session.server.on('POST', '/notifications/mark-all-read', { message: 'Done' });
+    await show(page([]));
+    await markAll();
+    expect(markRequests()).toBe(1);
+  });
+});
