@@ -1,7 +1,289 @@
-import { PlaceholderPage } from '../../components/placeholder_page';
-import type { RootScreenProps } from '../../navigation';
+// One conversation: its own top bar, the bubbles from the bottom up, and the input bar.
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { FlashList } from '@shopify/flash-list';
+import { useLayoutEffect, useMemo, useState } from 'react';
+import {
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  useWindowDimensions,
+  View,
+  type NativeSyntheticEvent,
+  type TextInputContentSizeChangeEventData,
+} from 'react-native';
+import { KeyboardAvoidingView, KeyboardProvider } from 'react-native-keyboard-controller';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-// Plain page until this screen is built.
-export function ChatScreen(_props: RootScreenProps<'Chat'>) {
-  return <PlaceholderPage name="ChatScreen" />;
+import { Avatar } from '../../components/avatar';
+import { CentredSpinner } from '../../components/centred_spinner';
+import { EmptyView } from '../../components/empty_view';
+import { ErrorView } from '../../components/error_view';
+import { font, palette, radius, spacing, typeSize } from '../../constants/theme';
+import type { RootScreenProps } from '../../navigation';
+import { bubbleBody, bubbleFooter, canSend, isMine, useChat, type ChatEntry } from './use_chat';
+
+const LINE_HEIGHT = Math.round(typeSize.body * 1.4);
+const INPUT_PADDING = spacing.sm + spacing.xxs;
+const INPUT_MIN = LINE_HEIGHT + 2 * INPUT_PADDING;
+const INPUT_MAX = 4 * LINE_HEIGHT + 2 * INPUT_PADDING;
+const TOUCH = 48;
+
+export function ChatScreen({ navigation, route }: RootScreenProps<'Chat'>) {
+  const { conversationId, name, photoUrl } = route.params;
+  const chat = useChat(conversationId);
+  const insets = useSafeAreaInsets();
+
+  // The chat draws its own top bar: avatar and name beside the back arrow.
+  useLayoutEffect(() => {
+    navigation.setOptions({ headerShown: false });
+  }, [navigation]);
+
+  return (
+    // Keyboard events reach the avoiding view only below a provider.
+    <KeyboardProvider>
+      <View style={styles.page}>
+        <_TopBar
+          name={name}
+          photoUrl={photoUrl ?? null}
+          top={insets.top}
+          onBack={() => navigation.goBack()}
+        />
+        {/* The bar already keeps the bottom inset clear; the keyboard need not add it again. */}
+        <KeyboardAvoidingView
+          style={styles.fill}
+          behavior="padding"
+          keyboardVerticalOffset={-insets.bottom}
+        >
+          <View style={styles.fill}>
+            <MessageArea chat={chat} />
+          </View>
+          <InputBar
+            text={chat.text}
+            onChangeText={chat.setText}
+            onSend={() => void chat._sendMessage()}
+            bottom={insets.bottom}
+          />
+        </KeyboardAvoidingView>
+      </View>
+    </KeyboardProvider>
+  );
 }
+
+function _TopBar({
+  name,
+  photoUrl,
+  top,
+  onBack,
+}: {
+  name: string;
+  photoUrl: string | null;
+  top: number;
+  onBack: () => void;
+}) {
+  return (
+    <View style={[styles.topBar, { paddingTop: top }]}>
+      <Pressable
+        onPress={onBack}
+        accessibilityRole="button"
+        accessibilityLabel="Back"
+        hitSlop={4}
+        style={styles.touch}
+      >
+        <MaterialCommunityIcons name="arrow-left" size={24} color={palette.brandBlue} aria-hidden />
+      </Pressable>
+      <Avatar
+        name={name}
+        photoUrl={photoUrl}
+        radius={18}
+        background={palette.deepBlueAvatar}
+        color={palette.white}
+        weight="semiBold"
+        decorative
+      />
+      <Text style={styles.title} numberOfLines={1} ellipsizeMode="tail" accessibilityRole="header">
+        {name}
+      </Text>
+    </View>
+  );
+}
+
+// Named without the leading underscore: the hooks rule only accepts capitalised components.
+function MessageArea({ chat }: { chat: ReturnType<typeof useChat> }) {
+  const { entries, loading, error, listRef, _loadMessages, _resend } = chat;
+  const { width } = useWindowDimensions();
+  // The list runs top to bottom, so the newest (index 0 of the state) goes last.
+  const ordered = useMemo(() => entries.slice().reverse(), [entries]);
+  const now = new Date();
+
+  if (loading) return <CentredSpinner />;
+  if (error !== null) {
+    return (
+      <ErrorView
+        message={error}
+        onRetry={() => void _loadMessages()}
+        iconColor={palette.alertRed}
+        textColor={palette.slate}
+      />
+    );
+  }
+  if (entries.length === 0) {
+    return <EmptyView icon="chat-outline" message="No messages yet. Say hello!" />;
+  }
+  return (
+    <FlashList
+      ref={listRef}
+      data={ordered}
+      keyExtractor={(entry) => entry.key}
+      renderItem={({ item }) => (
+        <_MessageBubble entry={item} now={now} maxWidth={width * 0.75} onResend={_resend} />
+      )}
+      maintainVisibleContentPosition={{ startRenderingFromBottom: true }}
+      contentContainerStyle={styles.listContent}
+      keyboardShouldPersistTaps="handled"
+      accessibilityRole="list"
+    />
+  );
+}
+
+/** _buildMessageBubble: right and brand blue for own messages, left and pale for the other's. */
+function _MessageBubble({
+  entry,
+  now,
+  maxWidth,
+  onResend,
+}: {
+  entry: ChatEntry;
+  now: Date;
+  maxWidth: number;
+  onResend: (entry: ChatEntry) => Promise<void>;
+}) {
+  const mine = isMine(entry.record);
+  const footer = bubbleFooter(entry, now);
+  const body = bubbleBody(entry.record);
+  return (
+    <View style={[styles.cell, mine ? styles.right : styles.left]}>
+      <Pressable
+        disabled={!footer.failed}
+        onPress={() => void onResend(entry)}
+        accessibilityRole={footer.failed ? 'button' : 'text'}
+        accessibilityHint={footer.failed ? 'Sends the message again' : undefined}
+        style={[styles.bubble, { maxWidth }, mine ? styles.mine : styles.theirs]}
+      >
+        <Text style={[styles.body, mine ? styles.mineText : styles.theirText]}>{body}</Text>
+      </Pressable>
+      <Text style={[styles.time, footer.failed && styles.notSent, { maxWidth }]}>
+        {footer.text}
+      </Text>
+    </View>
+  );
+}
+
+/** _buildInputBar: the growing field and the send button, above the bottom inset. */
+function InputBar({
+  text,
+  onChangeText,
+  onSend,
+  bottom,
+}: {
+  text: string;
+  onChangeText: (text: string) => void;
+  onSend: () => void;
+  bottom: number;
+}) {
+  const [height, setHeight] = useState(INPUT_MIN);
+  const enabled = canSend(text);
+  const onContentSize = (e: NativeSyntheticEvent<TextInputContentSizeChangeEventData>) => {
+    const grown = e.nativeEvent.contentSize.height + 2 * INPUT_PADDING;
+    setHeight(Math.min(INPUT_MAX, Math.max(INPUT_MIN, grown)));
+  };
+  return (
+    <View style={[styles.inputBar, { paddingBottom: spacing.xs + bottom }]}>
+      <TextInput
+        value={text}
+        onChangeText={onChangeText}
+        placeholder="Type a message..."
+        placeholderTextColor={palette.grey}
+        multiline
+        autoCapitalize="sentences"
+        onContentSizeChange={onContentSize}
+        style={[styles.input, { height: text === '' ? INPUT_MIN : height }]}
+      />
+      <Pressable
+        onPress={onSend}
+        disabled={!enabled}
+        accessibilityRole="button"
+        accessibilityLabel="Send message"
+        accessibilityState={{ disabled: !enabled }}
+        style={styles.touch}
+      >
+        <MaterialCommunityIcons
+          name="send"
+          size={24}
+          color={enabled ? palette.brandBlue : palette.grey}
+          aria-hidden
+        />
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.pageBackground },
+  fill: { flex: 1 },
+  topBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.sm,
+    paddingRight: spacing.lg,
+    paddingLeft: spacing.xs,
+    paddingBottom: spacing.xs,
+    backgroundColor: palette.white,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: palette.lineGrey,
+  },
+  touch: { width: TOUCH, height: TOUCH, alignItems: 'center', justifyContent: 'center' },
+  title: { ...font('semiBold'), flex: 1, fontSize: typeSize.title, color: palette.ink },
+  listContent: { paddingHorizontal: spacing.md, paddingVertical: spacing.sm },
+  cell: { paddingVertical: spacing.xs },
+  right: { alignItems: 'flex-end' },
+  left: { alignItems: 'flex-start' },
+  bubble: {
+    paddingHorizontal: spacing.md + spacing.xxs,
+    paddingVertical: spacing.sm + spacing.xxs,
+    borderRadius: radius.xl,
+  },
+  mine: { backgroundColor: palette.brandBlue, borderBottomRightRadius: radius.sm },
+  theirs: { backgroundColor: palette.paleBubble, borderBottomLeftRadius: radius.sm },
+  body: { ...font('regular'), fontSize: typeSize.body, lineHeight: LINE_HEIGHT },
+  mineText: { color: palette.white },
+  theirText: { color: palette.ink },
+  time: {
+    ...font('regular'),
+    fontSize: typeSize.caption,
+    lineHeight: typeSize.caption + spacing.xs,
+    color: palette.grey,
+    marginTop: spacing.xxs,
+    marginHorizontal: spacing.xs,
+  },
+  notSent: { color: palette.alertRed, ...font('semiBold') },
+  inputBar: {
+    flexDirection: 'row',
+    alignItems: 'flex-end',
+    gap: spacing.xs,
+    paddingLeft: spacing.lg,
+    paddingRight: spacing.xs,
+    paddingVertical: spacing.xs,
+    backgroundColor: palette.white,
+    borderTopWidth: 1,
+    borderTopColor: palette.lineGrey,
+  },
+  input: {
+    ...font('regular'),
+    flex: 1,
+    fontSize: typeSize.body,
+    lineHeight: LINE_HEIGHT,
+    paddingVertical: INPUT_PADDING,
+    color: palette.ink,
+  },
+});

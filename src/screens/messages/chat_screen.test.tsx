@@ -1,0 +1,219 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { palette } from '../../constants/theme';
+import { _formatTime } from '../../services/format';
+import type { JsonObject } from '../../services/json';
+import { json, networkError, type Reply } from '../../test/fake_server';
+import { fakeSession, renderScreen, routeNames } from '../../test/render';
+import { ChatScreen } from './chat_screen';
+import { bubbleFooter, canSend, readMessages, type ChatEntry } from './use_chat';
+
+let session: ReturnType<typeof fakeSession>;
+beforeEach(() => {
+  session = fakeSession('tok-1');
+});
+afterEach(() => {
+  session.server.restore();
+  jest.restoreAllMocks();
+});
+
+const MESSAGES = '/conversations/:id/messages';
+
+/** A reply the test releases when it wants. */
+function deferred() {
+  let release!: (reply: Reply) => void;
+  const reply = new Promise<Reply>((resolve) => (release = resolve));
+  return { reply, release };
+}
+
+async function renderChat(messages: Reply | (() => Reply | Promise<Reply>)) {
+  session.server.on('GET', MESSAGES, typeof messages === 'function' ? messages : () => messages);
+  const rendered = renderScreen(ChatScreen, {
+    name: 'Chat',
+    params: { conversationId: 7, name: 'Ada Obi', photoUrl: null },
+  });
+  await act(async () => undefined);
+  return rendered;
+}
+
+const input = () => screen.getByPlaceholderText('Type a message...');
+const sendButton = () => screen.getByRole('button', { name: 'Send message' });
+async function send(text: string) {
+  fireEvent.changeText(input(), text);
+  await act(async () => fireEvent.press(sendButton()));
+}
+const sentBodies = () =>
+  session.server.requests.filter((r) => r.method === 'POST').map((r) => r.json());
+
+/** The bubble's own style: the nearest view around the text that has a background. */
+function bubbleStyle(text: string) {
+  let node = screen.getByText(text).parent;
+  while (node && !StyleSheet.flatten(node.props.style)?.backgroundColor) node = node.parent;
+  return StyleSheet.flatten(node?.props.style);
+}
+
+describe('reading messages', () => {
+  test.each([
+    ['no "data"', {}],
+    ['"data" not a list', { data: { id: 1 } }],
+    ['an element that is not an object', { data: [{ body: 'a' }, 'b'] }],
+  ])('%s is a load failure', (_, answer) => {
+    expect(() => readMessages(answer as JsonObject)).toThrow();
+  });
+
+  test('elements are copies, in the server order', () => {
+    const first = { id: 2, body: 'new' };
+    const read = readMessages({ data: [first, { id: 1 }] });
+    expect(read).toEqual([first, { id: 1 }]);
+    expect(read[0]).not.toBe(first);
+  });
+
+  test.each([
+    ['', false],
+    ['   \n\t', false],
+    [' a ', true],
+  ])('text %j can be sent: %j', (text, expected) => {
+    expect(canSend(text)).toBe(expected);
+  });
+
+  test.each<[ChatEntry['state'], string]>([
+    ['sent', '09:05'],
+    ['pending', '09:05'],
+    ['failed', 'Not sent'],
+    ['resending', ''],
+  ])('a %s bubble has the line %j under it', (state, line) => {
+    const now = new Date(2024, 2, 5, 12, 0);
+    const record = { created_at: new Date(2024, 2, 5, 9, 5).toISOString() };
+    expect(bubbleFooter({ key: 'k', record, state }, now).text).toBe(line);
+  });
+});
+
+describe('the conversation', () => {
+  test('page 1 is drawn with own messages on the right in brand blue, others on the left', async () => {
+    const at = new Date(Date.now() - 60_000).toISOString();
+    await renderChat({
+      data: [
+        { id: 3, body: 'mine', is_mine: true, created_at: at },
+        { id: 2, body: 'theirs', is_mine: false, created_at: 'not a date' },
+        { id: 1, body: 'unmarked' },
+      ],
+    });
+    expect(session.server.last('GET', MESSAGES)?.path).toBe('/conversations/7/messages');
+    expect(session.server.last('GET', MESSAGES)?.query.get('page')).toBe('1');
+    expect(bubbleStyle('mine')).toMatchObject({
+      backgroundColor: palette.brandBlue,
+      borderRadius: 16,
+      borderBottomRightRadius: 4,
+    });
+    for (const other of ['theirs', 'unmarked']) {
+      expect(bubbleStyle(other)).toMatchObject({
+        backgroundColor: palette.paleBubble,
+        borderBottomLeftRadius: 4,
+      });
+    }
+    expect(screen.getByText(_formatTime(at))).toBeTruthy();
+    expect(screen.getByRole('header', { name: 'Ada Obi' })).toBeTruthy();
+    expect(screen.getByText('A', { includeHiddenElements: true })).toBeTruthy();
+  });
+
+  test.each([
+    ['no "data"', () => ({ message: 'ok' })],
+    ['"data" not a list', () => ({ data: 'none' })],
+    ['a refusal', () => json(401, { message: 'Unauthenticated.' })],
+    [
+      'no connection',
+      () => {
+        throw networkError();
+      },
+    ],
+  ])('%s shows the fixed load error, and "Retry" loads again', async (_, failure) => {
+    let calls = 0;
+    await renderChat(() => (++calls === 1 ? failure() : { data: [{ body: 'back again' }] }));
+    expect(screen.getByText('Failed to load messages. Please try again.')).toBeTruthy();
+    expect(screen.queryByText('Unauthenticated.')).toBeNull();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Retry' })));
+    expect(screen.getByText('back again')).toBeTruthy();
+  });
+
+  test('"Back" pops the chat', async () => {
+    const r = await renderChat({ data: [] });
+    await act(async () => r.navigation.navigate('MemberDetail', { slug: 'ada' }));
+    await act(async () => r.navigation.navigate('Chat', { conversationId: 7, name: 'Ada' }));
+    await act(async () => fireEvent.press(screen.getAllByRole('button', { name: 'Back' }).at(-1)!));
+    expect(routeNames(r)).toEqual(['Chat', 'MemberDetail']);
+  });
+});
+
+describe('sending', () => {
+  test('an empty conversation gets the sent word, trimmed, on the right with the time at once', async () => {
+    const answer = deferred();
+    session.server.on('POST', MESSAGES, () => answer.reply);
+    await renderChat({ data: [] });
+    expect(screen.getByText('No messages yet. Say hello!')).toBeTruthy();
+
+    await send('  hello  ');
+
+    expect(sentBodies()).toEqual([{ body: 'hello' }]);
+    expect(input().props.value).toBe('');
+    expect(bubbleStyle('hello')).toMatchObject({ backgroundColor: palette.brandBlue });
+    expect(screen.getByText(_formatTime(new Date().toISOString()))).toBeTruthy();
+    await act(async () => answer.release({ data: { id: 99 } }));
+    expect(screen.queryByText('Not sent')).toBeNull();
+  });
+
+  test('white space alone leaves the button disabled and sends nothing', async () => {
+    await renderChat({ data: [] });
+    expect(sendButton()).toBeDisabled();
+    await send('   ');
+    expect(sendButton()).toBeDisabled();
+    expect(sentBodies()).toEqual([]);
+  });
+
+  test('while one send is in flight, another press sends nothing and keeps the text', async () => {
+    const answer = deferred();
+    session.server.on('POST', MESSAGES, () => answer.reply);
+    await renderChat({ data: [] });
+    await send('first');
+    await send('second');
+    expect(sentBodies()).toEqual([{ body: 'first' }]);
+    expect(input().props.value).toBe('second');
+    await act(async () => answer.release({ data: {} }));
+  });
+
+  test('a failed send keeps the bubble, shows the red bar and "Not sent"; a tap sends it again', async () => {
+    let calls = 0;
+    const retry = deferred();
+    session.server.on('POST', MESSAGES, () =>
+      ++calls === 1 ? json(500, { message: 'Server error.' }) : retry.reply,
+    );
+    await renderChat({ data: [{ body: 'earlier', is_mine: false }] });
+
+    await send('are you there?');
+    expect(screen.getByText('Failed to send message. Please try again.')).toBeTruthy();
+    expect(screen.getByText('Not sent')).toBeTruthy();
+    expect(StyleSheet.flatten(screen.getByText('Not sent').props.style).color).toBe(
+      palette.alertRed,
+    );
+    expect(input().props.value).toBe('');
+
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'are you there?' })));
+    expect(sentBodies()).toEqual([{ body: 'are you there?' }, { body: 'are you there?' }]);
+    expect(screen.queryByText('Not sent')).toBeNull();
+
+    await act(async () => retry.release({ data: { id: 5 } }));
+    expect(screen.queryByText('Not sent')).toBeNull();
+    expect(screen.getAllByText('are you there?')).toHaveLength(1);
+    expect(screen.getByText(_formatTime(new Date().toISOString()))).toBeTruthy();
+  });
+
+  test('a send that fails after the chat was closed shows no bar', async () => {
+    const answer = deferred();
+    session.server.on('POST', MESSAGES, () => answer.reply);
+    const r = await renderChat({ data: [] });
+    await send('bye');
+    await act(async () => r.navigation.reset({ index: 0, routes: [{ name: 'Home' }] }));
+    await act(async () => answer.release(json(500, { message: 'Server error.' })));
+    expect(screen.queryByText('Failed to send message. Please try again.')).toBeNull();
+  });
+});
