@@ -285,8 +285,9 @@ const styles = StyleSheet.create({
     gap: spacing.md,
     backgroundColor: palette.pageBackground,
   },
-  problemTitle: { ...font('bold'), fontSize: typeSize.headline, color: palette.ink },
+  // System font: the page shows before any font file is loaded.
+  problemTitle: { fontWeight: '700', fontSize: typeSize.headline, color: palette.ink },
   problemItem: { gap: spacing.xs, paddingVertical: spacing.sm },
-  problemSetting: { ...font('semiBold'), fontSize: typeSize.large, color: palette.alertRed },
-  problemText: { ...font('regular'), fontSize: typeSize.body, color: palette.slate },
+  problemSetting: { fontWeight: '600', fontSize: typeSize.large, color: palette.alertRed },
+  problemText: { fontSize: typeSize.body, color: palette.slate },
 });
