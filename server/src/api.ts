@@ -2,9 +2,21 @@
 import type { HttpBindings } from '@hono/node-server';
 import { Hono, type Context } from 'hono';
 
-import { bearerToken, hashPassword, newToken, tokenDigest, verifyPassword } from './auth';
+import {
+  DEFAULT_SESSION_LIFETIMES,
+  bearerToken,
+  hashPassword,
+  newToken,
+  sessionExpiry,
+  tokenDigest,
+  verifyPassword,
+  type SessionLifetimes,
+} from './auth';
 import { PROFILE_FIELDS, getSetting, type Db } from './db';
-import { removeUpload, sniffImage, storeUpload } from './files';
+import { removeUpload, storeUpload } from './files';
+import { checkImage } from './images';
+import { SignInLimiter } from './limits';
+import { profileValueError } from './profile_rules';
 import {
   MEMBER_SELECT,
   memberRecord,
@@ -18,13 +30,19 @@ import {
   type NotificationRow,
 } from './records';
 
-export type Env = { Bindings: HttpBindings; Variables: { userId: number } };
+export type Env = {
+  Bindings: HttpBindings;
+  /** `origin`: this server's origin as an accepted Host header names it. */
+  Variables: { userId: number; origin: string };
+};
 
 export type ApiContext = {
   db: Db;
   clock: () => Date;
   uploadDir: string;
   directoryShape: 'separate' | 'wrapped';
+  signInLimiter?: SignInLimiter;
+  sessionLifetimes?: SessionLifetimes;
 };
 
 export const DIRECTORY_PAGE_SIZE = 20;
@@ -60,22 +78,42 @@ function positiveInt(value: string | undefined, field: string, fallback: number)
   return n;
 }
 
+/** True when every text inside `value` is well-formed UTF-16 (no lone surrogate). */
+function wellFormed(value: unknown): boolean {
+  if (typeof value === 'string') return value.isWellFormed();
+  if (typeof value !== 'object' || value === null) return true;
+  return Object.entries(value).every(([k, v]) => k.isWellFormed() && wellFormed(v));
+}
+
+const UTF8 = new TextDecoder('utf-8', { fatal: true });
+
 async function jsonObject(c: Context<Env>): Promise<Record<string, unknown>> {
+  // Not inside the try: a body over the size limit fails here and answers 413.
+  const bytes = await c.req.arrayBuffer();
   let value: unknown;
   try {
-    value = JSON.parse(await c.req.text());
+    value = JSON.parse(UTF8.decode(bytes));
   } catch {
     value = undefined;
   }
   if (typeof value !== 'object' || value === null || Array.isArray(value)) {
     throw invalid({ body: ['The request body must be a JSON object.'] });
   }
+  // SQLite would store a lone surrogate as other characters than the ones accepted.
+  if (!wellFormed(value)) throw invalid({ body: ['The request body holds malformed text.'] });
   return value as Record<string, unknown>;
 }
 
 function requiredText(body: Record<string, unknown>, field: string) {
   const v = body[field];
   return typeof v === 'string' && v.trim() !== '' ? v : null;
+}
+
+/** "3 minutes", "1 minute", "45 seconds". */
+function waitWords(seconds: number): string {
+  if (seconds < 60) return seconds === 1 ? '1 second' : `${seconds} seconds`;
+  const minutes = Math.ceil(seconds / 60);
+  return minutes === 1 ? '1 minute' : `${minutes} minutes`;
 }
 
 function paged<T>(items: T[], page: number, total: number, perPage: number) {
@@ -90,7 +128,7 @@ function paged<T>(items: T[], page: number, total: number, perPage: number) {
   };
 }
 
-const origin = (c: Context<Env>) => new URL(c.req.url).origin;
+const origin = (c: Context<Env>) => c.get('origin') ?? new URL(c.req.url).origin;
 
 /** Days from `today` (UTC midnight) to the next yearly return of a "YYYY-MM-DD" date. */
 export function daysUntilNext(date: string, today: Date): number | null {
@@ -119,6 +157,26 @@ export function buildApi(ctx: ApiContext): Hono<Env> {
   const member = (id: number) => memberById.get(id) as MemberRow | undefined;
   // Compared against when the e-mail is unknown, so that both refusals take as long.
   let dummyHash: Promise<string> | undefined;
+  const limiter = ctx.signInLimiter ?? new SignInLimiter();
+  const lifetimes = ctx.sessionLifetimes ?? DEFAULT_SESSION_LIFETIMES;
+
+  /** Deletes revoked sessions and those past their lifetimes. */
+  const sweepSessions = () => {
+    const at = clock().getTime();
+    const rows = db
+      .prepare('SELECT token_hash, user_id, created_at, last_used_at, revoked_at FROM sessions')
+      .all() as (Parameters<typeof sessionExpiry>[0] & {
+      token_hash: string;
+      revoked_at: string | null;
+    })[];
+    const remove = db.prepare('DELETE FROM sessions WHERE token_hash = ?');
+    db.transaction(() => {
+      for (const row of rows) {
+        if (row.revoked_at || sessionExpiry(row, lifetimes) <= at) remove.run(row.token_hash);
+      }
+    })();
+  };
+  sweepSessions();
 
   api.post('/login', async (c) => {
     const body = await jsonObject(c);
@@ -129,6 +187,15 @@ export function buildApi(ctx: ApiContext): Hono<Env> {
     if (!email) errors.email = ['The email field is required.'];
     if (!password) errors.password = ['The password field is required.'];
     if (!email || !password) throw invalid(errors);
+    const address = c.env.incoming.socket.remoteAddress ?? '';
+    const wait = limiter.retryAfter(email, address);
+    if (wait > 0) {
+      c.header('Retry-After', String(wait));
+      throw new HttpError(
+        429,
+        `Too many failed sign-in attempts. Please try again in ${waitWords(wait)}.`,
+      );
+    }
     const user = db
       .prepare('SELECT id, password_hash FROM users WHERE email = ?')
       .get(email.trim()) as { id: number; password_hash: string | null } | undefined;
@@ -138,28 +205,43 @@ export function buildApi(ctx: ApiContext): Hono<Env> {
           () => false,
         );
     if (!user || !ok) {
+      limiter.fail(email, address);
       throw invalid({ email: ['These credentials do not match our records.'] });
     }
+    limiter.succeed(email);
+    sweepSessions();
     const token = newToken();
-    db.prepare('INSERT INTO sessions (token_hash, user_id, created_at) VALUES (?, ?, ?)').run(
-      tokenDigest(token),
-      user.id,
-      now(),
-    );
+    const at = now();
+    db.prepare(
+      'INSERT INTO sessions (token_hash, user_id, created_at, last_used_at) VALUES (?, ?, ?, ?)',
+    ).run(tokenDigest(token), user.id, at, at);
     return c.json({
       data: { token, token_type: 'Bearer', user: userRecord(member(user.id)!, origin(c)) },
     });
   });
 
-  // Everything below needs a live session.
+  // Everything below needs a live session: not revoked, not idle too long, not too old.
+  const sessionByDigest = db.prepare(
+    'SELECT user_id, created_at, last_used_at FROM sessions WHERE token_hash = ? AND revoked_at IS NULL',
+  );
+  const touchSession = db.prepare('UPDATE sessions SET last_used_at = ? WHERE token_hash = ?');
+  // Writing the last use on every request would cost a write per read; this close is enough.
+  const touchEvery = Math.min(60_000, lifetimes.idleMs / 10);
   api.use('*', async (c, next) => {
     const token = bearerToken(c.req.header('Authorization'));
-    const session = token
-      ? (db
-          .prepare('SELECT user_id FROM sessions WHERE token_hash = ? AND revoked_at IS NULL')
-          .get(tokenDigest(token)) as { user_id: number } | undefined)
+    const digest = token ? tokenDigest(token) : null;
+    const session = digest
+      ? (sessionByDigest.get(digest) as
+          | { user_id: number; created_at: string; last_used_at: string | null }
+          | undefined)
       : undefined;
-    if (!session) throw new HttpError(401, 'Unauthenticated.');
+    const at = clock().getTime();
+    if (!session || sessionExpiry(session, lifetimes) <= at) {
+      throw new HttpError(401, 'Unauthenticated.');
+    }
+    if (at - Date.parse(session.last_used_at ?? session.created_at) >= touchEvery) {
+      touchSession.run(new Date(at).toISOString(), digest);
+    }
     c.set('userId', session.user_id);
     await next();
   });
@@ -499,6 +581,11 @@ export function buildApi(ctx: ApiContext): Hono<Env> {
         errors[field] = ['The full name field is required.'];
         continue;
       }
+      const error = text === null ? null : profileValueError(field, text);
+      if (error) {
+        errors[field] = [error];
+        continue;
+      }
       changes[field] = text;
     }
     if (Object.keys(errors).length) throw invalid(errors);
@@ -537,7 +624,8 @@ export function buildApi(ctx: ApiContext): Hono<Env> {
     if (file.size > MAX_PHOTO_BYTES)
       throw invalid({ photo: ['The photo may not be greater than 5 MB.'] });
     const bytes = new Uint8Array(await file.arrayBuffer());
-    const kind = sniffImage(bytes);
+    // Read through to the end: a right first few bytes make no image.
+    const kind = checkImage(bytes);
     if (!kind) throw invalid({ photo: ['The photo must be a PNG, JPEG, WebP or GIF image.'] });
     const me = c.get('userId');
     const name = await storeUpload(ctx.uploadDir, bytes, kind);

@@ -1,3 +1,4 @@
+import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
@@ -6,6 +7,7 @@ import path from 'node:path';
 import { createDemoServer, type DemoServerOptions } from './app';
 import { PROFILE_FIELDS } from './db';
 import { clearFaults, setFault } from './faults';
+import { CANVAS_JPEG, CANVAS_WEBP } from './image_fixtures';
 import { encodePng } from './png';
 
 const NOW = new Date('2025-06-14T10:00:00Z');
@@ -70,6 +72,39 @@ function uploadPhoto(server: Server, token: string, bytes: Uint8Array, name = 'p
     body: form,
   });
 }
+
+type RawAnswer = { status: number; headers: http.IncomingHttpHeaders; body: string };
+
+/**
+ * A request with headers as given (fetch sets its own Host), its body written chunk by chunk
+ * until the server answers.
+ */
+function rawRequest(
+  server: Server,
+  { method = 'GET', urlPath = '/', headers = {}, chunks = [] as (string | Buffer)[] },
+): Promise<RawAnswer> {
+  const { port } = new URL(server.url);
+  return new Promise((resolve, reject) => {
+    let answered = false;
+    const req = http.request({ host: '127.0.0.1', port, method, path: urlPath, headers }, (res) => {
+      answered = true;
+      let body = '';
+      res.on('data', (d) => (body += d));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body }));
+    });
+    // A server that refuses a body may close the connection before the rest of it is written.
+    req.on('error', (err) => (answered ? undefined : reject(err)));
+    (async () => {
+      for (const chunk of chunks) {
+        if (answered) return;
+        await new Promise((done) => req.write(chunk, done));
+      }
+      req.end();
+    })().catch(reject);
+  });
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 const filled = (profile: Json) => PROFILE_FIELDS.filter((f) => profile[f]).length;
 
@@ -545,10 +580,24 @@ describe('demo server', () => {
       ['a text file named .png', Buffer.from('just some text, not an image')],
       ['an HTML page', Buffer.from('<html><script>alert(1)</script></html>')],
       ['an empty file', Buffer.alloc(0)],
+      ['a 3-byte JPEG', Buffer.from([0xff, 0xd8, 0xff])],
+      ['GIF89a<script>', Buffer.from('GIF89a<script>alert(1)</script>')],
+      ['a PNG with a script after IEND', Buffer.concat([PNG, Buffer.from('<script>')])],
     ])('refuses %s with 422', async (_, bytes) => {
       const res = await uploadPhoto(server, token, bytes);
       expect(res.status).toBe(422);
       expect(((await res.json()) as Json).errors.photo).toHaveLength(1);
+    });
+
+    it.each([
+      ['JPEG', CANVAS_JPEG, 'jpg'],
+      ['WebP', CANVAS_WEBP, 'webp'],
+    ])('stores a %s as a browser canvas encodes it', async (_, bytes, ext) => {
+      const res = await uploadPhoto(server, token, bytes, `photo.${ext}`);
+      expect(res.status).toBe(200);
+      const url = ((await res.json()) as Json).data.profile_photo_url as string;
+      expect(url).toMatch(new RegExp(`\\.${ext}$`));
+      expect(Buffer.from(await (await fetch(url)).arrayBuffer())).toEqual(bytes);
     });
 
     it('refuses a photo over 5 MB', async () => {
@@ -719,5 +768,315 @@ describe('fault switch', () => {
       expect((await getUser()).status).toBe(200);
       await expect(setFault(server.url, { mode: 'explode' as 'drop' })).rejects.toThrow(/422/);
     });
+  });
+});
+
+describe('profile values', () => {
+  let server: Server;
+  let token: string;
+
+  beforeAll(async () => {
+    server = await start();
+    token = await login(server);
+  });
+  afterAll(() => server.close());
+
+  const long = (n: number) => 'x'.repeat(n);
+
+  it.each([
+    ['a name over 200 characters', 'full_name', long(201)],
+    ['a city over 200 characters', 'current_city', long(201)],
+    ['a biography over 4000 characters', 'bio', long(4001)],
+    ['a 1 MB text', 'school_memories', long(1024 * 1024 - 100)],
+    ['a scripted LinkedIn address', 'linkedin_url', 'javascript:alert(1)'],
+    ['a plain-http LinkedIn address', 'linkedin_url', 'http://www.linkedin.com/in/someone'],
+    ['an e-mail without @', 'email', 'not an email'],
+    ['a birthday that is no date', 'birthday', 'banana'],
+    ['a birthday that does not exist', 'birthday', '1990-02-30'],
+    ['an anniversary in another format', 'anniversary_date', '14/06/2010'],
+    ['a gender off the list', 'gender', 'robot'],
+    ['a marital status off the list', 'marital_status', 'engaged'],
+  ])('refuses %s with 422 and an error for that field', async (_, field, value) => {
+    const before = (await call(server, 'GET', '/profile', { token })).json.data;
+    const { status, json } = await call(server, 'PUT', '/profile', {
+      token,
+      body: { nickname: 'Changed', [field]: value },
+    });
+    expect(status).toBe(422);
+    expect(typeof json.message).toBe('string');
+    expect(Object.keys(json.errors)).toEqual([field]);
+    expect((await call(server, 'GET', '/profile', { token })).json.data).toEqual(before);
+  });
+
+  it('stores values at the limits and in every accepted form, and reads them back unchanged', async () => {
+    const body = {
+      full_name: long(200),
+      bio: long(4000),
+      linkedin_url: 'https://www.linkedin.com/in/adaeze-okafor',
+      email: 'adaeze.okafor@example.org',
+      birthday: '1996-02-29',
+      anniversary_date: '2015-12-31',
+      gender: 'Female', // a stored capital is sent back as it is
+      marital_status: 'widowed',
+      nickname: 'Daze 😀',
+    };
+    expect((await call(server, 'PUT', '/profile', { token, body })).status).toBe(200);
+    const after = (await call(server, 'GET', '/profile', { token })).json.data;
+    expect(after).toEqual(expect.objectContaining(body));
+  });
+
+  it.each([
+    ['a lone high surrogate', '{"nickname": "a\\ud800b"}'],
+    ['a lone low surrogate in a key', '{"nick\\udc00": "x"}'],
+  ])('refuses %s with 422', async (_, raw) => {
+    const { status, json } = await call(server, 'PUT', '/profile', { token, raw });
+    expect(status).toBe(422);
+    expect(json.errors.body).toHaveLength(1);
+  });
+
+  it('refuses a body that is not UTF-8', async () => {
+    const answer = await rawRequest(server, {
+      method: 'PUT',
+      urlPath: '/api/v1/profile',
+      headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+      chunks: [Buffer.from('{"nickname": "'), Buffer.from([0xc3, 0x28]), Buffer.from('"}')],
+    });
+    expect(answer.status).toBe(422);
+  });
+
+  it('stores a surrogate pair faithfully', async () => {
+    const raw = '{"nickname": "\\ud83d\\ude00 ok"}';
+    expect((await call(server, 'PUT', '/profile', { token, raw })).status).toBe(200);
+    expect((await call(server, 'GET', '/profile', { token })).json.data.nickname).toBe('😀 ok');
+  });
+
+  it.each([
+    ['declared with Content-Length', false],
+    ['sent in chunks', true],
+  ])('answers 413 to a body over 1 MB %s', async (_, chunked) => {
+    const chunk = new Uint8Array(64 * 1024).fill(97);
+    const whole = Buffer.concat(Array<Uint8Array>(20).fill(chunk));
+    let sent = 0;
+    const stream = new ReadableStream<Uint8Array>({
+      pull: (c) => (sent++ < 20 ? c.enqueue(chunk) : c.close()),
+    });
+    const res = await fetch(`${server.url}/api/v1/profile`, {
+      method: 'PUT',
+      headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+      body: chunked ? stream : whole,
+      ...(chunked ? { duplex: 'half' } : {}),
+    } as RequestInit);
+    expect(res.status).toBe(413);
+    expect(((await res.json()) as Json).message).toBeTruthy();
+  });
+});
+
+describe('sign-in limit', () => {
+  const WINDOW = 800;
+  let server: Server;
+
+  beforeEach(async () => {
+    server = await start({ signInLimits: { perEmail: 3, perAddress: 5, windowMs: WINDOW } });
+  });
+  afterEach(() => server.close());
+
+  const attempt = (email: string, password: string) =>
+    fetch(`${server.url}/api/v1/login`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+      body: JSON.stringify({ email, password }),
+    });
+
+  it('refuses an e-mail after its failures fill the window, the right password too, until the window passes', async () => {
+    for (let i = 0; i < 3; i++) expect((await attempt(EMAIL, 'wrong')).status).toBe(422);
+    const refused = await attempt(EMAIL, PASSWORD);
+    expect(refused.status).toBe(429);
+    expect(Number(refused.headers.get('Retry-After'))).toBeGreaterThanOrEqual(1);
+    expect(((await refused.json()) as Json).message).toMatch(/^Too many failed sign-in attempts/);
+    await sleep(WINDOW + 50);
+    expect((await attempt(EMAIL, PASSWORD)).status).toBe(200);
+  });
+
+  it('counts failures per client address across e-mails', async () => {
+    for (let i = 0; i < 5; i++) {
+      expect((await attempt(`nobody${i}@example.org`, 'wrong')).status).toBe(422);
+    }
+    expect((await attempt(EMAIL, PASSWORD)).status).toBe(429);
+  });
+
+  it('counts only failures, and a good sign-in clears the e-mail', async () => {
+    for (let i = 0; i < 6; i++) expect((await attempt(EMAIL, PASSWORD)).status).toBe(200);
+    for (let i = 0; i < 2; i++) await attempt(EMAIL, 'wrong');
+    expect((await attempt(EMAIL, PASSWORD)).status).toBe(200);
+    for (let i = 0; i < 2; i++) expect((await attempt(EMAIL, 'wrong')).status).toBe(422);
+  });
+});
+
+describe('session lifetimes', () => {
+  let dir: string;
+
+  beforeAll(() => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvelin12-sessions-'));
+  });
+  afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+  const user = async (server: Server, token: string) =>
+    (await call(server, 'GET', '/user', { token })).status;
+
+  it('ends a token left idle, and one past its absolute lifetime however much it is used', async () => {
+    const server = await start({ sessionLifetimes: { idleMs: 400, maxMs: 1000 } });
+    try {
+      const idle = await login(server);
+      const busy = await login(server);
+      for (let i = 0; i < 6; i++) {
+        await sleep(120);
+        expect(await user(server, busy)).toBe(200);
+      }
+      expect(await user(server, idle)).toBe(401);
+      await sleep(350);
+      const { status, json } = await call(server, 'GET', '/user', { token: busy });
+      expect([status, json.message]).toEqual([401, 'Unauthenticated.']);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('sweeps expired and revoked sessions from the database', async () => {
+    const dbFile = path.join(dir, 'demo.sqlite');
+    const server = await start({ dbFile, sessionLifetimes: { idleMs: 200, maxMs: 10_000 } });
+    const rows = () => {
+      const db = new Database(dbFile, { readonly: true });
+      try {
+        return (db.prepare('SELECT COUNT(*) AS n FROM sessions').get() as { n: number }).n;
+      } finally {
+        db.close();
+      }
+    };
+    try {
+      await login(server);
+      const revoked = await login(server);
+      await call(server, 'POST', '/logout', { token: revoked });
+      expect(rows()).toBe(2);
+      await sleep(250);
+      const live = await login(server);
+      expect(rows()).toBe(1);
+      expect(await user(server, live)).toBe(200);
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe('host names', () => {
+  let server: Server;
+  let port: string;
+
+  beforeAll(async () => {
+    server = await start({ publicOrigin: 'https://demo.example.org' });
+    port = new URL(server.url).port;
+  });
+  afterAll(() => server.close());
+
+  const userWithHost = async (host: string) => {
+    const signIn = await rawRequest(server, {
+      method: 'POST',
+      urlPath: '/api/v1/login',
+      headers: { Host: host, 'Content-Type': 'application/json' },
+      chunks: [JSON.stringify({ email: EMAIL, password: PASSWORD })],
+    });
+    return signIn;
+  };
+
+  it.each([
+    ['127.0.0.1:PORT', 'http://127.0.0.1:PORT'],
+    ['localhost:PORT', 'http://localhost:PORT'],
+    ['[::1]:PORT', 'http://[::1]:PORT'],
+    ['10.0.2.2:PORT', 'http://10.0.2.2:PORT'],
+    ['demo.example.org', 'https://demo.example.org'],
+  ])('answers Host %s with pictures on %s', async (host, origin) => {
+    const answer = await userWithHost(host.replace('PORT', port));
+    expect(answer.status).toBe(200);
+    expect(JSON.parse(answer.body).data.user.avatar_url).toBe(
+      `${origin.replace('PORT', port)}/media/portraits/1.png`,
+    );
+  });
+
+  it.each([
+    ['evil.example', 421],
+    ['evil.example:PORT', 421],
+    ['127.0.0.1.evil.example', 421],
+    ['localhost@evil', 400],
+  ])('refuses Host %s with %s', async (host, status) => {
+    const answer = await userWithHost(host.replace('PORT', port));
+    expect(answer.status).toBe(status);
+    expect(answer.body).not.toContain('evil');
+    if (status === 421) expect(JSON.parse(answer.body).message).toBeTruthy();
+  });
+});
+
+describe('request log', () => {
+  it('writes one line per request, with control characters escaped', async () => {
+    const server = await start({ log: true });
+    const lines: string[] = [];
+    const spy = jest.spyOn(console, 'log').mockImplementation((line: string) => {
+      lines.push(line);
+    });
+    try {
+      await rawRequest(server, {
+        urlPath: '/api/v1/x%0AGET%20/api/v1/forged%20200%201ms%0D%1B[2J',
+      });
+    } finally {
+      spy.mockRestore();
+      await server.close();
+    }
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).not.toMatch(/[\n\r\u001b]/);
+    expect(lines[0]).toContain('\\u000a');
+  });
+});
+
+describe('security headers', () => {
+  let server: Server;
+  let root: string;
+
+  beforeAll(async () => {
+    root = fs.mkdtempSync(path.join(os.tmpdir(), 'orvelin12-web-'));
+    fs.writeFileSync(path.join(root, 'index.html'), '<!DOCTYPE html><title>app</title>');
+    server = await start({ webRoot: root });
+  });
+  afterAll(async () => {
+    await server.close();
+    fs.rmSync(root, { recursive: true, force: true });
+  });
+
+  it('gives the browser build a policy of its own origin only', async () => {
+    const res = await fetch(`${server.url}/`);
+    const policy = Object.fromEntries(
+      (res.headers.get('content-security-policy') ?? '')
+        .split(';')
+        .map((d) => d.trim().split(/\s+/))
+        .map(([name, ...values]) => [name, values]),
+    );
+    for (const directive of ['script-src', 'font-src', 'connect-src', 'default-src']) {
+      expect(policy[directive]).toEqual(["'self'"]);
+    }
+    expect(policy['style-src'][0]).toBe("'self'");
+    expect(policy['img-src'][0]).toBe("'self'");
+    expect(policy['frame-ancestors']).toEqual(["'none'"]);
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(res.headers.get('referrer-policy')).toBe('no-referrer');
+  });
+
+  it.each([
+    ['an answer', '/api/v1/user', true],
+    ['a refusal', '/api/v1/user', false],
+  ])('marks %s of the API not to be stored', async (_, urlPath, signedIn) => {
+    const token = signedIn ? await login(server) : undefined;
+    const res = await fetch(server.url + urlPath, {
+      headers: token ? { Authorization: `Bearer ${token}` } : {},
+    });
+    expect(res.status).toBe(signedIn ? 200 : 401);
+    expect(res.headers.get('cache-control')).toBe('no-store');
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff');
   });
 });

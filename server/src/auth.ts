@@ -1,4 +1,4 @@
-// Password hashes (scrypt) and session tokens (random, stored only as SHA-256 digests).
+// Password hashes (scrypt), session tokens (random, stored only as SHA-256 digests) and their lifetimes.
 import { createHash, randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 
 const SCRYPT = { N: 16384, r: 8, p: 1, keyLength: 64 };
@@ -40,4 +40,29 @@ export function tokenDigest(token: string): string {
 export function bearerToken(header: string | undefined): string | null {
   const match = /^Bearer\s+(\S+)\s*$/i.exec(header ?? '');
   return match ? match[1] : null;
+}
+
+export type SessionLifetimes = {
+  /** A session unused for this long ends; default 30 days. */
+  idleMs: number;
+  /** A session ends this long after sign-in, however much it is used; default 90 days. */
+  maxMs: number;
+};
+
+const DAY_MS = 86_400_000;
+export const DEFAULT_SESSION_LIFETIMES: SessionLifetimes = {
+  idleMs: 30 * DAY_MS,
+  maxMs: 90 * DAY_MS,
+};
+
+/** The moment (ms since 1970) at which a session stops being accepted. */
+export function sessionExpiry(
+  session: { created_at: string; last_used_at: string | null },
+  lifetimes: SessionLifetimes,
+): number {
+  const created = Date.parse(session.created_at);
+  const used = session.last_used_at ? Date.parse(session.last_used_at) : created;
+  const expiry = Math.min(created + lifetimes.maxMs, used + lifetimes.idleMs);
+  // An unreadable time is no reason to keep a session alive.
+  return Number.isNaN(expiry) ? 0 : expiry;
 }

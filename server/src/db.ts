@@ -56,6 +56,7 @@ CREATE TABLE sessions (
   token_hash TEXT PRIMARY KEY,
   user_id INTEGER NOT NULL REFERENCES users(id),
   created_at TEXT NOT NULL,
+  last_used_at TEXT,
   revoked_at TEXT
 );
 CREATE TABLE device_tokens (
@@ -121,7 +122,18 @@ export function openDatabase(file: string): { db: Db; fresh: boolean } {
   const exists = db
     .prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'settings'")
     .get();
+  if (exists) upgradeSchema(db);
   return { db, fresh: !exists };
+}
+
+/** Brings a database made by an earlier version of the server up to the current schema. */
+function upgradeSchema(db: Db): void {
+  const sessionColumns = (db.pragma('table_info(sessions)') as { name: string }[]).map(
+    (c) => c.name,
+  );
+  if (!sessionColumns.includes('last_used_at')) {
+    db.exec('ALTER TABLE sessions ADD COLUMN last_used_at TEXT');
+  }
 }
 
 /** Run inside the seeding transaction, so a failed first start leaves an empty file behind. */

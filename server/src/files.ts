@@ -3,6 +3,8 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 
+import type { ImageKind } from './images';
+
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
@@ -51,22 +53,6 @@ export async function readFileIfPresent(file: string): Promise<Buffer | null> {
   } catch {
     return null;
   }
-}
-
-export type ImageKind = { ext: string; type: string };
-
-/** The image type told by the first bytes, or null: names and declared types are not trusted. */
-export function sniffImage(bytes: Uint8Array): ImageKind | null {
-  const starts = (sig: number[], at = 0) => sig.every((b, i) => bytes[at + i] === b);
-  const ascii = (s: string) => [...s].map((ch) => ch.charCodeAt(0));
-  if (starts([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
-    return { ext: 'png', type: 'image/png' };
-  if (starts([0xff, 0xd8, 0xff])) return { ext: 'jpg', type: 'image/jpeg' };
-  if (starts(ascii('GIF87a')) || starts(ascii('GIF89a'))) return { ext: 'gif', type: 'image/gif' };
-  if (bytes.length >= 12 && starts(ascii('RIFF')) && starts(ascii('WEBP'), 8)) {
-    return { ext: 'webp', type: 'image/webp' };
-  }
-  return null;
 }
 
 /** Upload names are ours alone: 32 hex digits and a known extension. */

@@ -1,6 +1,8 @@
 import { daysUntilNext } from './api';
 import { isLoopback } from './app';
-import { sniffImage } from './files';
+import { checkImage } from './images';
+import { CANVAS_JPEG, CANVAS_WEBP, TINY_GIF } from './image_fixtures';
+import { crc32, encodePng } from './png';
 
 describe('daysUntilNext', () => {
   const today = new Date('2025-06-14T18:30:00Z');
@@ -36,20 +38,65 @@ describe('isLoopback', () => {
   });
 });
 
-describe('sniffImage', () => {
-  const bytes = (...parts: (number[] | string)[]) =>
-    Buffer.concat(
-      parts.map((p) => (typeof p === 'string' ? Buffer.from(p, 'latin1') : Buffer.from(p))),
-    );
+describe('checkImage', () => {
+  const png = encodePng(3, 2, (x, y) => [x * 80, y * 100, 50]);
+  /** A copy with `edit` applied to its bytes. */
+  const edited = (bytes: Uint8Array, edit: (b: Buffer) => unknown) => {
+    const copy = Buffer.from(bytes);
+    edit(copy);
+    return copy;
+  };
+  /** The PNG with other dimensions in its header, its CRC made right again. */
+  const withSize = (bytes: Uint8Array, width: number, height: number) =>
+    edited(bytes, (b) => {
+      b.writeUInt32BE(width, 16);
+      b.writeUInt32BE(height, 20);
+      b.writeUInt32BE(crc32(b.subarray(12, 29)), 29);
+    });
+  const concat = (...parts: (Uint8Array | string)[]) =>
+    Buffer.concat(parts.map((p) => (typeof p === 'string' ? Buffer.from(p, 'latin1') : p)));
+
   it.each([
-    ['PNG', bytes([0x89], 'PNG\r\n\x1a\n', [0, 0]), 'png'],
-    ['JPEG', bytes([0xff, 0xd8, 0xff, 0xe0]), 'jpg'],
-    ['GIF89a', bytes('GIF89a', [1, 0]), 'gif'],
-    ['WebP', bytes('RIFF', [0, 0, 0, 0], 'WEBPVP8 '), 'webp'],
-    ['RIFF that is not WebP', bytes('RIFF', [0, 0, 0, 0], 'WAVEfmt '), null],
-    ['truncated PNG signature', bytes([0x89], 'PNG'), null],
-    ['SVG', bytes('<svg xmlns="http://www.w3.org/2000/svg"/>'), null],
-  ])('%s', (_, data, ext) => {
-    expect(sniffImage(data)?.ext ?? null).toBe(ext);
+    ['PNG', png, 'png', 3, 2],
+    ['canvas JPEG', CANVAS_JPEG, 'jpg', 16, 12],
+    ['canvas WebP', CANVAS_WEBP, 'webp', 16, 12],
+    ['GIF', TINY_GIF, 'gif', 1, 1],
+  ])('reads a whole %s', (_, bytes, ext, width, height) => {
+    expect(checkImage(bytes)).toEqual(expect.objectContaining({ ext, width, height }));
+  });
+
+  const idatAt = png.indexOf('IDAT') + 8;
+  it.each([
+    ['a 3-byte JPEG', Buffer.from([0xff, 0xd8, 0xff])],
+    ['GIF89a<script>', Buffer.from('GIF89a<script>alert(1)</script>')],
+    ['RIFF that is not WebP', concat('RIFF', Buffer.alloc(4), 'WAVEfmt ')],
+    ['an SVG', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>')],
+    ['a PNG signature alone', png.subarray(0, 8)],
+    ['a PNG cut before IEND', png.subarray(0, png.length - 12)],
+    ['a PNG with bytes after IEND', concat(png, '<script>')],
+    ['a PNG with a wrong CRC', edited(png, (b) => (b[idatAt] ^= 1))],
+    ['a PNG of width 0', withSize(png, 0, 2)],
+    ['a PNG of 20000 x 20000', withSize(png, 20000, 20000)],
+    ['an empty file', Buffer.alloc(0)],
+    ['a JPEG cut before EOI', CANVAS_JPEG.subarray(0, CANVAS_JPEG.length - 2)],
+    ['a JPEG cut in its header', CANVAS_JPEG.subarray(0, 300)],
+    ['a JPEG with bytes after EOI', concat(CANVAS_JPEG, '<script>')],
+    [
+      'a JPEG of height 0',
+      edited(CANVAS_JPEG, (b) => b.writeUInt16BE(0, b.indexOf(Buffer.from([0xff, 0xc0])) + 5)),
+    ],
+    ['a GIF without trailer', TINY_GIF.subarray(0, TINY_GIF.length - 1)],
+    ['a WebP with a wrong RIFF size', edited(CANVAS_WEBP, (b) => b.writeUInt32LE(9, 4))],
+    ['a WebP cut short', CANVAS_WEBP.subarray(0, 40)],
+  ])('refuses %s', (_, bytes) => {
+    expect(checkImage(bytes)).toBeNull();
+  });
+
+  it('refuses a PNG whose pixel data unpacks to the wrong size', () => {
+    // A 3 x 2 header in front of the data of a 3 x 1 image: every CRC right, the size wrong.
+    const short = encodePng(3, 1, () => [1, 2, 3]);
+    const header = png.subarray(0, png.indexOf('IDAT') - 4);
+    const rest = short.subarray(short.indexOf('IDAT') - 4);
+    expect(checkImage(concat(header, rest))).toBeNull();
   });
 });
