@@ -20,9 +20,10 @@ export function spokenName(...parts: string[]): string {
 }
 
 /**
- * The button lies over the content instead of wrapping it: its name then need not repeat every
+ * The button lies under the content instead of wrapping it: its name then need not repeat every
  * visible text in reading order (an avatar's initial among them), which a browser's
- * label-in-name check would otherwise demand; the content below is hidden from screen readers.
+ * label-in-name check would otherwise demand. The content above it is hidden from screen readers
+ * and lets touches through; being on top, its colours stay checkable against the card.
  */
 export function SpokenCard({
   label,
@@ -41,9 +42,6 @@ export function SpokenCard({
   }
   return (
     <View style={style}>
-      <View style={contentStyle} importantForAccessibility="no-hide-descendants" aria-hidden>
-        {children}
-      </View>
       <Pressable
         style={StyleSheet.absoluteFill}
         accessibilityRole="button"
@@ -51,6 +49,18 @@ export function SpokenCard({
         android_ripple={{ color: rippleColour }}
         onPress={onPress}
       />
+      <View
+        style={[contentStyle, styles.passThrough]}
+        importantForAccessibility="no-hide-descendants"
+        aria-hidden
+      >
+        {children}
+      </View>
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  // Touches go through the content to the button below it.
+  passThrough: { pointerEvents: 'none' },
+});
