@@ -67,7 +67,8 @@ test('"View All" opens the birthdays list, a member opens from it, and back retu
   await page.getByRole('button', { name: 'View All Upcoming Birthdays' }).click();
   await page.waitForURL(/\/celebrations$/);
   await page.getByRole('heading', { name: 'Upcoming Birthdays' }).last().waitFor();
-  const rows = page.locator('main, body').getByRole('button', { name: /,/ });
+  // A member row is named by its texts: 'Ada Obi, "Ace", 14 March'.
+  const rows = page.getByRole('button', { name: /, \d+ \w+$/ });
   await rows.first().waitFor();
   await shot(page, 'celebrations-list');
 

@@ -89,6 +89,7 @@ function _CelebrationListCard({
         name={row.name}
         radius={24}
         recyclingKey={row.slug || undefined}
+        weight="bold"
         decorative
       />
       <View style={styles.names}>
