@@ -49,6 +49,7 @@ export function DashboardScreen() {
 
   const birthdays = birthdaysOf(data);
   const anniversaries = anniversariesOf(data);
+  const announcements = announcementsOf(data);
   const taps: Record<StatKey, (() => void) | undefined> = {
     completion: () => _switchToTab(Tabs.profile),
     // The card takes the tap like the others, and there is nowhere for it to lead.
@@ -105,13 +106,13 @@ export function DashboardScreen() {
 
       <_Section
         title="Recent Announcements"
-        onViewAll={announcementsOf(data).length > 0 ? () => _switchToTab(Tabs.alerts) : undefined}
+        onViewAll={announcements.length > 0 ? () => _switchToTab(Tabs.alerts) : undefined}
       >
-        {announcementsOf(data).length === 0 ? (
+        {announcements.length === 0 ? (
           <_EmptyCard text="No recent announcements" />
         ) : (
           <View style={styles.announcements}>
-            {announcementsOf(data).map((item, index) => (
+            {announcements.map((item, index) => (
               <_AnnouncementCard key={index} item={item} />
             ))}
           </View>
