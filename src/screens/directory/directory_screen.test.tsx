@@ -5,7 +5,7 @@ import type { JsonObject } from '../../services/json';
 import { json, networkError, type Reply } from '../../test/fake_server';
 import { fakeSession, renderScreen, routeNames } from '../../test/render';
 import { DirectoryScreen } from './directory_screen';
-import { emptyDirectoryText, memberCardData, searchQuery } from './use_directory';
+import { emptyDirectoryText, memberCardData, memberCardLabel, searchQuery } from './use_directory';
 
 let session: ReturnType<typeof fakeSession>;
 beforeEach(() => {
@@ -113,6 +113,18 @@ describe('what a card shows', () => {
   });
 
   test.each([
+    [
+      { name: 'Ada Obi', nickname: 'Ace', job: 'Nurse', city: 'Kano' },
+      'Ada Obi, "Ace", Nurse, Kano',
+    ],
+    [{ name: 'Bo', nickname: '', job: '', city: 'Jos' }, 'Bo, Jos'],
+    [{ name: '', nickname: '', job: 'Nurse', city: '' }, 'Nurse'],
+    [{ name: '', nickname: '', job: '', city: '' }, 'Member without a name'],
+  ])('card %j is spoken as %j', (texts, label) => {
+    expect(memberCardLabel({ ...texts, photoUrl: '', slug: '' })).toBe(label);
+  });
+
+  test.each([
     ['', 'No members found', undefined],
     ['ada', 'No members found for "ada"', 'ada'],
     ['  ada ', 'No members found for "  ada "', 'ada'],
@@ -136,11 +148,12 @@ describe('what a card shows', () => {
     });
     const rendered = await renderDirectory();
 
-    const ada = screen.getByRole('button', { name: 'Ada Obi' });
+    const ada = screen.getByRole('button', { name: 'Ada Obi, "Ace", Nurse, Kano' });
     for (const text of ['"Ace"', 'Nurse', 'Kano', 'A']) {
       expect(screen.getByText(text, { includeHiddenElements: true })).toBeTruthy();
     }
     expect(screen.getByText('?', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Member without a name' })).toBeTruthy();
 
     fireEvent.press(screen.getByRole('button', { name: 'No Slug' }));
     await settle();

@@ -3,8 +3,16 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { FlashList, type ListRenderItemInfo } from '@shopify/flash-list';
-import { memo, type ReactElement, useCallback } from 'react';
-import { Pressable, RefreshControl, StyleSheet, Text, TextInput, View } from 'react-native';
+import { memo, type ReactElement, useCallback, useState } from 'react';
+import {
+  Platform,
+  Pressable,
+  RefreshControl,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import { Avatar } from '../../components/avatar';
@@ -14,7 +22,13 @@ import { ErrorView } from '../../components/error_view';
 import { font, palette, radius, spacing, typeSize } from '../../constants/theme';
 import type { RootStackParamList } from '../../navigation';
 import type { JsonObject } from '../../services/json';
-import { emptyDirectoryText, memberCardData, useDirectory } from './use_directory';
+import {
+  emptyDirectoryText,
+  memberCardData,
+  memberCardLabel,
+  type MemberCardData,
+  useDirectory,
+} from './use_directory';
 
 const COLUMNS = 2;
 const GAP = spacing.md;
@@ -24,6 +38,8 @@ const AVATAR_RADIUS = 34;
 export function DirectoryScreen() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const directory = useDirectory();
+  // The whole field shows focus, in brand blue, as the app's other text fields do.
+  const [searchFocused, setSearchFocused] = useState(false);
   const { searchText, _onSearchChanged, _clearSearch } = directory;
 
   const openMember = useCallback(
@@ -45,7 +61,7 @@ export function DirectoryScreen() {
   return (
     <View style={styles.page}>
       <View style={styles.searchBar}>
-        <View style={styles.searchField}>
+        <View style={[styles.searchField, searchFocused && styles.searchFieldFocused]}>
           <MaterialCommunityIcons
             name="magnify"
             size={22}
@@ -56,6 +72,8 @@ export function DirectoryScreen() {
           <TextInput
             value={searchText}
             onChangeText={_onSearchChanged}
+            onFocus={() => setSearchFocused(true)}
+            onBlur={() => setSearchFocused(false)}
             placeholder="Search members..."
             placeholderTextColor={palette.grey}
             accessibilityLabel="Search members"
@@ -72,7 +90,13 @@ export function DirectoryScreen() {
               onPress={_clearSearch}
               style={styles.clearButton}
             >
-              <MaterialCommunityIcons name="close" size={20} color={palette.grey} />
+              <MaterialCommunityIcons
+                name="close"
+                size={20}
+                color={palette.grey}
+                importantForAccessibility="no"
+                aria-hidden
+              />
             </Pressable>
           ) : null}
         </View>
@@ -131,6 +155,10 @@ function _ProgressCell() {
   );
 }
 
+function _hasText(card: MemberCardData): boolean {
+  return card.name !== '' || card.nickname !== '' || card.job !== '' || card.city !== '';
+}
+
 const _MemberCard = memo(function _MemberCard({
   member,
   onOpen,
@@ -142,8 +170,14 @@ const _MemberCard = memo(function _MemberCard({
   const tappable = card.slug !== '';
   return (
     <Pressable
+      // The browser checks count the cards drawn at a time by this id.
+      testID="member-card"
       accessibilityRole="button"
-      accessibilityLabel={card.name || 'Member without a name'}
+      // In the browser a card with texts is named by them (minus the avatar's stand-in letter,
+      // which a label would have to repeat to match what is seen); elsewhere by its label.
+      accessibilityLabel={
+        Platform.OS === 'web' && _hasText(card) ? undefined : memberCardLabel(card)
+      }
       accessibilityState={{ disabled: !tappable }}
       disabled={!tappable}
       onPress={() => onOpen(card.slug)}
@@ -203,8 +237,15 @@ const styles = StyleSheet.create({
     borderColor: palette.lineGrey,
     borderRadius: radius.lg,
   },
+  searchFieldFocused: {
+    borderColor: palette.brandBlue,
+    borderWidth: 2,
+    paddingLeft: spacing.md - 1,
+  },
   searchInput: {
     flex: 1,
+    // The field's border shows focus; the browser's own ring inside it would be a second one.
+    outlineWidth: 0,
     minHeight: 46,
     paddingHorizontal: spacing.sm,
     ...font('regular'),

@@ -31,6 +31,13 @@ export function memberCardData(member: JsonObject): MemberCardData {
   };
 }
 
+/** The card's spoken name: the member's name first, then what else the card shows. */
+export function memberCardLabel(card: MemberCardData): string {
+  const nickname = card.nickname !== '' ? `"${card.nickname}"` : '';
+  const parts = [card.name, nickname, card.job, card.city].filter((part) => part !== '');
+  return parts.length > 0 ? parts.join(', ') : 'Member without a name';
+}
+
 /** The words of an empty list: the field's text as typed (spaces kept) when there is any. */
 export function emptyDirectoryText(fieldText: string): string {
   return fieldText === '' ? 'No members found' : `No members found for "${fieldText}"`;

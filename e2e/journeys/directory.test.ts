@@ -1,0 +1,145 @@
+// A signed-in member browses the directory: the grid, a search, paging, and a failed load.
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+import type { Browser, Page } from 'playwright-core';
+
+import {
+  armFault,
+  clearFaults,
+  launchBrowser,
+  newPhonePage,
+  serverUrl,
+  shot,
+  signIn,
+} from '../lib';
+
+let browser: Browser;
+let page: Page;
+/** "page search" of every directory request the browser made, in order. */
+const directoryCalls: { page: string | null; search: string | null }[] = [];
+
+const searchField = () => page.getByPlaceholder('Search members...');
+/** Member cards drawn now: each is one button named by the member. */
+const CARD = '[data-testid="member-card"]';
+
+before(async () => {
+  browser = await launchBrowser();
+  page = await newPhonePage(browser);
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (url.pathname.endsWith('/api/v1/directory')) {
+      directoryCalls.push({
+        page: url.searchParams.get('page'),
+        search: url.searchParams.get('search'),
+      });
+    }
+  });
+  await page.goto(serverUrl());
+  await signIn(page);
+  await page.getByRole('tab', { name: 'Directory' }).click();
+  await searchField().waitFor({ timeout: 15000 });
+});
+after(async () => {
+  await clearFaults();
+  await browser.close();
+});
+
+/** Names of the member cards drawn, in order: each card's first text that is not the avatar's. */
+async function cardNames(): Promise<string[]> {
+  return page.locator(CARD).evaluateAll((nodes) =>
+    nodes.map((card) => {
+      const texts = Array.from(card.querySelectorAll('[dir="auto"]'));
+      const name = texts.find((t) => !t.closest('[aria-hidden="true"]'));
+      return name?.textContent ?? '';
+    }),
+  );
+}
+
+test('the grid shows member cards two to a row', async () => {
+  await page.locator(CARD).first().waitFor();
+  const boxes = await page.locator(CARD).evaluateAll((nodes) =>
+    nodes.slice(0, 4).map((n) => {
+      const r = n.getBoundingClientRect();
+      return {
+        x: Math.round(r.x),
+        y: Math.round(r.y),
+        w: Math.round(r.width),
+        h: Math.round(r.height),
+      };
+    }),
+  );
+  assert.equal(boxes[0].y, boxes[1].y, 'two cards side by side');
+  assert.equal(boxes[1].x - (boxes[0].x + boxes[0].w), 12, '12 px between columns');
+  assert.equal(boxes[2].y - (boxes[0].y + boxes[0].h), 12, '12 px between rows');
+  assert.ok(Math.abs(boxes[0].w / boxes[0].h - 0.78) < 0.01, `ratio ${boxes[0].w / boxes[0].h}`);
+  assert.deepEqual(directoryCalls, [{ page: '1', search: null }]);
+  await shot(page, 'directory-grid');
+});
+
+test('a search goes to the server once, after the typing pauses', async () => {
+  const [name] = await cardNames();
+  const before = directoryCalls.length;
+  await searchField().pressSequentially(name, { delay: 60 });
+  await page.waitForResponse((r) => r.url().includes('/directory') && r.url().includes('search='));
+  await page.waitForTimeout(600);
+  assert.deepEqual(directoryCalls.slice(before), [{ page: '1', search: name }]);
+  const names = await cardNames();
+  assert.ok(names.length > 0 && names.every((n) => n.includes(name)), names.join(', '));
+  await shot(page, 'directory-search');
+});
+
+test('the search and the list stay across a tab switch, without a reload', async () => {
+  const before = directoryCalls.length;
+  const names = await cardNames();
+  await page.getByRole('tab', { name: 'Dashboard' }).click();
+  await page.getByRole('tab', { name: 'Directory' }).click();
+  assert.notEqual(await searchField().inputValue(), '');
+  assert.deepEqual(await cardNames(), names);
+  assert.equal(directoryCalls.length, before);
+});
+
+test('"Clear search" lists everyone again at once', async () => {
+  const before = directoryCalls.length;
+  await page.getByRole('button', { name: 'Clear search' }).click();
+  await page.getByRole('button', { name: 'Clear search' }).waitFor({ state: 'detached' });
+  assert.equal(await searchField().inputValue(), '');
+  await page.waitForTimeout(600);
+  assert.deepEqual(directoryCalls.slice(before), [{ page: '1', search: null }]);
+});
+
+test('scrolling to the end loads page 2 once', async () => {
+  const first = await cardNames();
+  const grid = page.locator(CARD).first();
+  await grid.hover();
+  for (let i = 0; i < 12 && !directoryCalls.some((c) => c.page === '2'); i++) {
+    await page.mouse.wheel(0, 600);
+    await page.waitForTimeout(150);
+  }
+  await page.waitForTimeout(800);
+  assert.equal(directoryCalls.filter((c) => c.page === '2').length, 1);
+  const now = await cardNames();
+  assert.ok(
+    now.some((n) => !first.includes(n)),
+    'page 2 cards are drawn',
+  );
+});
+
+test('a failed load shows the error view, and "Retry" brings the grid back', async () => {
+  await armFault({
+    mode: 'status',
+    status: 503,
+    path: '/directory',
+    body: { message: 'The directory is resting.' },
+  });
+  await searchField().fill('a');
+  await page.getByText('The directory is resting.').waitFor();
+  await shot(page, 'directory-error');
+
+  await clearFaults();
+  await page.getByRole('button', { name: 'Retry' }).click();
+  await page.locator(CARD).first().waitFor();
+  assert.deepEqual(directoryCalls.slice(-2), [
+    { page: '1', search: 'a' },
+    { page: '1', search: 'a' },
+  ]);
+});
