@@ -1,7 +1,10 @@
 import { daysUntilNext } from './api';
 import { isLoopback } from './app';
+import { settingsFromEnv, signInBanner } from './cli';
 import { checkImage } from './images';
 import { CANVAS_JPEG, CANVAS_WEBP, TINY_GIF } from './image_fixtures';
+import { SignInLimiter } from './limits';
+import { escapeForLog } from './log';
 import { crc32, encodePng } from './png';
 
 describe('daysUntilNext', () => {
@@ -98,5 +101,81 @@ describe('checkImage', () => {
     const header = png.subarray(0, png.indexOf('IDAT') - 4);
     const rest = short.subarray(short.indexOf('IDAT') - 4);
     expect(checkImage(concat(header, rest))).toBeNull();
+  });
+});
+
+describe('escapeForLog', () => {
+  it.each([
+    ['/api/v1/directory', '/api/v1/directory'],
+    ['/x\nGET /forged 200', '/x\\u000aGET /forged 200'],
+    ['/x\r\u001b[2J\u0085\u2028', '/x\\u000d\\u001b[2J\\u0085\\u2028'],
+    // An escape already in the text stays told apart from a real control character.
+    ['/x\\u000a', '/x\\\\u000a'],
+    ['/café 😀', '/café 😀'],
+  ])('%j -> %j', (text, logged) => {
+    expect(escapeForLog(text)).toBe(logged);
+  });
+});
+
+describe('SignInLimiter', () => {
+  it('frees an e-mail when its oldest failure leaves the window, and tells how long to wait', () => {
+    let now = 1_000_000;
+    const limiter = new SignInLimiter(
+      { perEmail: 2, perAddress: 100, windowMs: 60_000 },
+      () => now,
+    );
+    limiter.fail('Demo@Example.org ', '10.1.1.1');
+    now += 20_000;
+    limiter.fail('demo@example.org', '10.1.1.2');
+    expect(limiter.retryAfter('demo@example.org', '10.1.1.3')).toBe(40);
+    expect(limiter.retryAfter('other@example.org', '10.1.1.3')).toBe(0);
+    now += 40_000;
+    expect(limiter.retryAfter('demo@example.org', '10.1.1.3')).toBe(0);
+    // The second failure is still inside the window: one more failure fills it again.
+    limiter.fail('demo@example.org', '10.1.1.3');
+    expect(limiter.retryAfter('demo@example.org', '10.1.1.3')).toBe(20);
+  });
+});
+
+describe('demo server settings', () => {
+  it('reads the limits and lifetimes, with their defaults', () => {
+    expect(settingsFromEnv({})).toEqual(
+      expect.objectContaining({
+        publicOrigin: null,
+        signInLimits: { perEmail: 5, perAddress: 20, windowMs: 900_000 },
+        sessionLifetimes: { idleMs: 30 * 86_400_000, maxMs: 90 * 86_400_000 },
+      }),
+    );
+    const set = settingsFromEnv({
+      PUBLIC_ORIGIN: 'https://demo.example.org',
+      LOGIN_FAILURES_PER_EMAIL: '3',
+      LOGIN_WINDOW_SECONDS: '60',
+      SESSION_IDLE_DAYS: '0.5',
+    });
+    expect(set.publicOrigin).toBe('https://demo.example.org');
+    expect(set.signInLimits).toEqual({ perEmail: 3, perAddress: 20, windowMs: 60_000 });
+    expect(set.sessionLifetimes?.idleMs).toBe(43_200_000);
+  });
+
+  it.each([
+    ['PUBLIC_ORIGIN', 'https://demo.example.org/app'],
+    ['PUBLIC_ORIGIN', 'demo.example.org'],
+    ['LOGIN_FAILURES_PER_EMAIL', '0'],
+    ['LOGIN_FAILURES_PER_ADDRESS', '2.5'],
+    ['LOGIN_WINDOW_SECONDS', 'soon'],
+    ['SESSION_MAX_DAYS', '-1'],
+  ])('stops the start on %s=%s, naming the setting', (name, value) => {
+    expect(() => settingsFromEnv({ [name]: value })).toThrow(name);
+  });
+
+  it.each([
+    [{}, 'Demo sign-in: demo@orvelin12.org / alumni2012'],
+    [{ DEMO_EMAIL: 'me@example.org' }, 'Demo sign-in: me@example.org / alumni2012'],
+    [
+      { DEMO_PASSWORD: 'a-secret-of-mine' },
+      'Demo sign-in: demo@orvelin12.org (password from DEMO_PASSWORD)',
+    ],
+  ])('prints the sign-in for %j without a configured password', (env, line) => {
+    expect(signInBanner(env)).toBe(line);
   });
 });
