@@ -28,6 +28,7 @@ export type DemoServerOptions = {
   faults?: boolean; // enable the fault switch
   now?: Date; // clock for the seed (tests)
   memberCount?: number; // members seeded into a fresh database (default MEMBER_COUNT)
+  longConversation?: number; // messages between the demo member and member 2 (default 0: none)
   log?: boolean; // request log lines to stdout (default false)
 };
 
@@ -82,6 +83,7 @@ export async function createDemoServer(
           demoEmail,
           demoPasswordHash,
           memberCount: opts.memberCount,
+          longConversation: opts.longConversation,
         });
       })();
     } else {

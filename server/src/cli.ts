@@ -7,7 +7,7 @@ import {
   createDemoServer,
   type DemoServerOptions,
 } from './app';
-import { MEMBER_COUNT } from './seed';
+import { MAX_LONG_CONVERSATION, MEMBER_COUNT } from './seed';
 
 // Enough for a long directory, few enough to seed in a moment.
 const MAX_MEMBERS = 20_000;
@@ -38,9 +38,23 @@ export function settingsFromEnv(env: Env = process.env): DemoServerOptions {
     demoPassword: env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
     directoryShape: shape,
     memberCount: memberCount(env),
+    longConversation: longConversation(env),
     faults: env.DEMO_FAULTS === '1',
     log: env.LOG !== '0',
   };
+}
+
+/** DEMO_LONG_CONVERSATION: messages in one long conversation of the demo member (0: none). */
+function longConversation(env: Env): number {
+  const raw = env.DEMO_LONG_CONVERSATION;
+  if (raw === undefined || raw === '') return 0;
+  const n = /^\d+$/.test(raw) ? Number(raw) : NaN;
+  if (!(n >= 0 && n <= MAX_LONG_CONVERSATION)) {
+    throw new Error(
+      `DEMO_LONG_CONVERSATION must be a whole number from 0 to ${MAX_LONG_CONVERSATION}, not "${raw}".`,
+    );
+  }
+  return n;
 }
 
 /** DEMO_MEMBERS: how many members a fresh database is seeded with. */

@@ -4,6 +4,9 @@ import { PROFILE_FIELDS, setSetting, type Db, type ProfileField } from './db';
 export const DEMO_USER_ID = 1;
 export const MEMBER_COUNT = 132;
 export const MONTHLY_DUES = 5000;
+/** The member the optional long conversation with the demo member is held with. */
+export const LONG_CONVERSATION_MEMBER_ID = 2;
+export const MAX_LONG_CONVERSATION = 10_000;
 
 /** mulberry32: small, fast and good enough for demo data. */
 export function prng(seed: number): () => number {
@@ -297,12 +300,20 @@ export type SeedOptions = {
   demoPasswordHash: string;
   /** Members to seed; at least MEMBER_COUNT, which the seeded conversations rely on. */
   memberCount?: number;
+  /** Messages in one more conversation, between the demo member and member 2 (0: none). */
+  longConversation?: number;
 };
 
 /** Fills an empty database; run inside a transaction. */
 export function seedDatabase(
   db: Db,
-  { now, demoEmail, demoPasswordHash, memberCount = MEMBER_COUNT }: SeedOptions,
+  {
+    now,
+    demoEmail,
+    demoPasswordHash,
+    memberCount = MEMBER_COUNT,
+    longConversation = 0,
+  }: SeedOptions,
 ): void {
   if (!Number.isInteger(memberCount) || memberCount < MEMBER_COUNT) {
     throw new Error(`The seed needs a whole number of at least ${MEMBER_COUNT} members.`);
@@ -434,6 +445,7 @@ export function seedDatabase(
   }
 
   seedConversations(db, now, rand);
+  seedLongConversation(db, now, longConversation);
   seedNotifications(db, now);
 
   const insertAnnouncement = db.prepare(
@@ -515,6 +527,35 @@ function seedConversations(db: Db, now: Date, rand: () => number): void {
         isUnread ? null : created,
       );
     }
+  }
+}
+
+/**
+ * A conversation far longer than one page, for measuring the chat: messages ten minutes apart
+ * up to a minute ago, taking turns, all read. Its own generator leaves the rest of the seed as
+ * it is without it.
+ */
+function seedLongConversation(db: Db, now: Date, count: number): void {
+  if (!Number.isInteger(count) || count < 0 || count > MAX_LONG_CONVERSATION) {
+    throw new Error(`The long conversation takes 0 to ${MAX_LONG_CONVERSATION} messages.`);
+  }
+  if (count === 0) return;
+  const rand = prng(1000 + count);
+  const other = LONG_CONVERSATION_MEMBER_ID;
+  const last = now.getTime() - 60_000;
+  const started = last - count * 600_000;
+  const id = Number(
+    db
+      .prepare('INSERT INTO conversations (user_a, user_b, created_at) VALUES (?, ?, ?)')
+      .run(DEMO_USER_ID, other, new Date(started).toISOString()).lastInsertRowid,
+  );
+  const insert = db.prepare(
+    'INSERT INTO messages (conversation_id, sender_id, body, created_at, read_at) VALUES (?, ?, ?, ?, ?)',
+  );
+  for (let i = 0; i < count; i++) {
+    const created = new Date(last - (count - 1 - i) * 600_000).toISOString();
+    const sender = rand() < 0.5 ? DEMO_USER_ID : other;
+    insert.run(id, sender, CHAT_LINES[Math.floor(rand() * CHAT_LINES.length)], created, created);
   }
 }
 
