@@ -808,6 +808,15 @@ describe('profile values', () => {
     expect((await call(server, 'GET', '/profile', { token })).json.data).toEqual(before);
   });
 
+  it('accepts the stored profile sent back as the app saves it', async () => {
+    const profile = (await call(server, 'GET', '/profile', { token })).json.data;
+    const body = Object.fromEntries(
+      PROFILE_FIELDS.filter((f) => profile[f] !== null).map((f) => [f, profile[f]]),
+    );
+    expect(Object.keys(body).length).toBeGreaterThan(15);
+    expect((await call(server, 'PUT', '/profile', { token, body })).status).toBe(200);
+  });
+
   it('stores values at the limits and in every accepted form, and reads them back unchanged', async () => {
     const body = {
       full_name: long(200),
