@@ -9,10 +9,14 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { HttpError, MAX_PHOTO_BYTES, buildApi, type Env } from './api';
-import { hashPassword, verifyPassword } from './auth';
+import { hashPassword, verifyPassword, type SessionLifetimes } from './auth';
 import { createSchema, openDatabase, type Db } from './db';
 import { FaultSwitch, parseFaultPlan } from './faults';
 import { UPLOAD_NAME, contentType, readFileIfPresent, resolveInside } from './files';
+import { securityHeaders } from './headers';
+import { hostCheck } from './hosts';
+import { SignInLimiter, type SignInLimits } from './limits';
+import { escapeForLog } from './log';
 import { portraitPng } from './png';
 import { DEMO_USER_ID, MEMBER_COUNT, seedDatabase } from './seed';
 
@@ -30,6 +34,9 @@ export type DemoServerOptions = {
   memberCount?: number; // members seeded into a fresh database (default MEMBER_COUNT)
   longConversation?: number; // messages between the demo member and member 2 (default 0: none)
   log?: boolean; // request log lines to stdout (default false)
+  publicOrigin?: string | null; // e.g. "https://demo.example.org": one more accepted Host
+  signInLimits?: SignInLimits; // failed sign-ins allowed per window
+  sessionLifetimes?: SessionLifetimes; // idle and absolute lifetimes of a token
 };
 
 export const DEFAULT_DEMO_EMAIL = 'demo@orvelin12.org';
@@ -114,10 +121,21 @@ export async function createDemoServer(
       await next();
       // Path only: queries may hold search texts, and headers hold tokens.
       console.log(
-        `${c.req.method} ${c.req.path} ${c.res.status} ${Math.round(performance.now() - start)}ms`,
+        `${escapeForLog(c.req.method)} ${escapeForLog(c.req.path)} ${c.res.status} ${Math.round(performance.now() - start)}ms`,
       );
     });
   }
+
+  app.use('*', securityHeaders);
+  // Only the names this server is meant to be reached by: no forged picture addresses, no DNS
+  // rebinding of the loopback server.
+  const hosts = hostCheck(host, opts.publicOrigin);
+  app.use('*', async (c, next) => {
+    const origin = hosts.originFor(c.req.header('Host'));
+    if (!origin) return c.json({ message: 'This server does not answer to that host name.' }, 421);
+    c.set('origin', origin);
+    await next();
+  });
 
   app.onError((err, c) => {
     if (err instanceof HttpError) {
@@ -126,7 +144,7 @@ export async function createDemoServer(
         err.status as 400,
       );
     }
-    console.error('Server error:', err instanceof Error ? err.stack : err);
+    console.error('Server error:', escapeForLog(String(err instanceof Error ? err.stack : err)));
     return c.json({ message: 'Server error.' }, 500);
   });
   app.notFound((c) => c.json({ message: 'Not found.' }, 404));
@@ -187,7 +205,14 @@ export async function createDemoServer(
   );
   app.route(
     '/api/v1',
-    buildApi({ db, clock, uploadDir, directoryShape: opts.directoryShape ?? 'separate' }),
+    buildApi({
+      db,
+      clock,
+      uploadDir,
+      directoryShape: opts.directoryShape ?? 'separate',
+      signInLimiter: new SignInLimiter(opts.signInLimits),
+      sessionLifetimes: opts.sessionLifetimes,
+    }),
   );
 
   app.get('/media/portraits/:file', (c) => {

@@ -26,6 +26,13 @@ export function settingsFromEnv(env: Env = process.env): DemoServerOptions {
   if (shape !== 'separate' && shape !== 'wrapped') {
     throw new Error(`DIRECTORY_SHAPE must be "separate" or "wrapped", not "${shape}".`);
   }
+  const publicOrigin = env.PUBLIC_ORIGIN || null;
+  if (publicOrigin !== null && !/^https?:\/\/[^/?#\s]+$/.test(publicOrigin)) {
+    throw new Error(
+      `PUBLIC_ORIGIN must be an origin such as "https://demo.example.org", not "${publicOrigin}".`,
+    );
+  }
+  const DAY = 86_400_000;
   const fromRoot = (value: string | undefined, fallback: string) =>
     path.resolve(value ? process.cwd() : REPO_ROOT, value || fallback);
   return {
@@ -41,6 +48,16 @@ export function settingsFromEnv(env: Env = process.env): DemoServerOptions {
     longConversation: longConversation(env),
     faults: env.DEMO_FAULTS === '1',
     log: env.LOG !== '0',
+    publicOrigin,
+    signInLimits: {
+      perEmail: positiveNumber(env, 'LOGIN_FAILURES_PER_EMAIL', 5, true),
+      perAddress: positiveNumber(env, 'LOGIN_FAILURES_PER_ADDRESS', 20, true),
+      windowMs: positiveNumber(env, 'LOGIN_WINDOW_SECONDS', 900) * 1000,
+    },
+    sessionLifetimes: {
+      idleMs: positiveNumber(env, 'SESSION_IDLE_DAYS', 30) * DAY,
+      maxMs: positiveNumber(env, 'SESSION_MAX_DAYS', 90) * DAY,
+    },
   };
 }
 
@@ -70,12 +87,33 @@ function memberCount(env: Env): number {
   return n;
 }
 
+/** A number above zero (a whole one when `whole`), or `fallback` when the setting is unset. */
+function positiveNumber(env: Env, name: string, fallback: number, whole = false): number {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  const n = /^\d+(\.\d+)?$/.test(raw) ? Number(raw) : NaN;
+  if (!(n > 0) || (whole && !Number.isInteger(n))) {
+    throw new Error(
+      `${name} must be ${whole ? 'a whole number' : 'a number'} above 0, not "${raw}".`,
+    );
+  }
+  return n;
+}
+
+/** The sign-in line printed at start: the password only while it is the published default. */
+export function signInBanner(env: Env = process.env): string {
+  const email = env.DEMO_EMAIL || DEFAULT_DEMO_EMAIL;
+  return env.DEMO_PASSWORD
+    ? `Demo sign-in: ${email} (password from DEMO_PASSWORD)`
+    : `Demo sign-in: ${email} / ${DEFAULT_DEMO_PASSWORD}`;
+}
+
 /** Starts the server from the environment, prints where it is, and stops it on SIGINT/SIGTERM. */
 export async function startFromEnv(env: Env = process.env) {
   const settings = settingsFromEnv(env);
   const server = await createDemoServer(settings);
   console.log(`ORVELIN 12 demo server: ${server.url}`);
-  console.log(`Demo sign-in: ${settings.demoEmail} / ${settings.demoPassword}`);
+  console.log(signInBanner(env));
   if (settings.faults) console.log('Fault switch on: POST/DELETE /__faults (loopback only)');
   const stop = () => {
     server.close().then(
