@@ -121,6 +121,7 @@ function checkJpeg(bytes: Uint8Array): CheckedImage {
   let height = 0;
   let components = 0;
   let tables = 0; // DQT and DHT seen (bits 1 and 2)
+  let arithmetic = false; // frames coded arithmetically need no DHT
   let scans = 0;
   const u16 = (i: number) => (bytes[i] << 8) | bytes[i + 1];
   for (;;) {
@@ -139,6 +140,7 @@ function checkJpeg(bytes: Uint8Array): CheckedImage {
     const seg = at + 2;
     if (SOF.has(marker)) {
       if (width) fail('second frame');
+      arithmetic = marker >= 0xc9;
       components = bytes[seg + 5];
       if (length !== 8 + 3 * components || components < 1 || components > 4) fail('bad SOF');
       if (![8, 12, 16].includes(bytes[seg])) fail('bad precision');
@@ -154,7 +156,7 @@ function checkJpeg(bytes: Uint8Array): CheckedImage {
     if (marker !== 0xda) continue;
     // SOS: header, then entropy-coded data up to the next marker that is not a restart.
     const inScan = bytes[seg];
-    if (!width || tables !== 3) fail('scan before frame or tables');
+    if (!width || !(tables & 1) || !(tables & 2 || arithmetic)) fail('scan before frame or tables');
     if (inScan < 1 || inScan > components || length !== 6 + 2 * inScan) fail('bad SOS');
     const start = at;
     while (
