@@ -38,7 +38,9 @@ export function settingsFromEnv(env: Env = process.env): DemoServerOptions {
   return {
     port: Number(port),
     host: env.HOST || '127.0.0.1',
-    dbFile: fromRoot(env.DB_FILE, 'server/data/demo.sqlite'),
+    // ":memory:" is SQLite's name for a throw-away database, not a file in the current folder.
+    dbFile:
+      env.DB_FILE === ':memory:' ? ':memory:' : fromRoot(env.DB_FILE, 'server/data/demo.sqlite'),
     webRoot: fromRoot(env.WEB_ROOT, 'dist'),
     uploadDir: fromRoot(env.UPLOAD_DIR, 'server/data/uploads'),
     demoEmail: env.DEMO_EMAIL || DEFAULT_DEMO_EMAIL,

@@ -1,3 +1,5 @@
+import path from 'node:path';
+
 import { daysUntilNext } from './api';
 import { isLoopback } from './app';
 import { settingsFromEnv, signInBanner } from './cli';
@@ -155,6 +157,11 @@ describe('demo server settings', () => {
     expect(set.publicOrigin).toBe('https://demo.example.org');
     expect(set.signInLimits).toEqual({ perEmail: 3, perAddress: 20, windowMs: 60_000 });
     expect(set.sessionLifetimes?.idleMs).toBe(43_200_000);
+  });
+
+  it('keeps DB_FILE=:memory: as the throw-away database, not a file of that name', () => {
+    expect(settingsFromEnv({ DB_FILE: ':memory:' }).dbFile).toBe(':memory:');
+    expect(settingsFromEnv({ DB_FILE: 'x.sqlite' }).dbFile).toBe(path.resolve('x.sqlite'));
   });
 
   it.each([
