@@ -141,7 +141,8 @@ function MessageArea({ chat }: { chat: ReturnType<typeof useChat> }) {
       maintainVisibleContentPosition={{ startRenderingFromBottom: true }}
       contentContainerStyle={styles.listContent}
       keyboardShouldPersistTaps="handled"
-      accessibilityRole="list"
+      // Reachable by keyboard in the browser, so the history can be scrolled without a pointer.
+      focusable
     />
   );
 }
@@ -160,18 +161,27 @@ function _MessageBubble({
 }) {
   const mine = isMine(entry.record);
   const footer = bubbleFooter(entry, now);
-  const body = bubbleBody(entry.record);
+  const bubbleStyle = [styles.bubble, { maxWidth }, mine ? styles.mine : styles.theirs];
+  const text = (
+    <Text style={[styles.body, mine ? styles.mineText : styles.theirText]}>
+      {bubbleBody(entry.record)}
+    </Text>
+  );
   return (
-    <View style={[styles.cell, mine ? styles.right : styles.left]}>
-      <Pressable
-        disabled={!footer.failed}
-        onPress={() => void onResend(entry)}
-        accessibilityRole={footer.failed ? 'button' : 'text'}
-        accessibilityHint={footer.failed ? 'Sends the message again' : undefined}
-        style={[styles.bubble, { maxWidth }, mine ? styles.mine : styles.theirs]}
-      >
-        <Text style={[styles.body, mine ? styles.mineText : styles.theirText]}>{body}</Text>
-      </Pressable>
+    // The browser benchmark counts the bubbles built at a time by this id.
+    <View testID="message-bubble" style={[styles.cell, mine ? styles.right : styles.left]}>
+      {footer.failed ? (
+        <Pressable
+          onPress={() => void onResend(entry)}
+          accessibilityRole="button"
+          accessibilityHint="Sends the message again"
+          style={bubbleStyle}
+        >
+          {text}
+        </Pressable>
+      ) : (
+        <View style={bubbleStyle}>{text}</View>
+      )}
       <Text style={[styles.time, footer.failed && styles.notSent, { maxWidth }]}>
         {footer.text}
       </Text>
