@@ -44,23 +44,21 @@ after(async () => {
   await browser.close();
 });
 
-/** Names of the member cards drawn, in order: each card's first text that is not the avatar's. */
-async function cardNames(): Promise<string[]> {
-  return page.locator(CARD).evaluateAll((nodes) =>
-    nodes.map((card) => {
-      const texts = Array.from(card.querySelectorAll('[dir="auto"]'));
-      const name = texts.find((t) => !t.closest('[aria-hidden="true"]'));
-      return name?.textContent ?? '';
-    }),
-  );
-}
+type CardBox = { name: string; x: number; y: number; w: number; h: number };
 
-test('the grid shows member cards two to a row', async () => {
-  await page.locator(CARD).first().waitFor();
+/**
+ * The member cards in view, top to bottom and left to right, with their names (each card's
+ * first text that is not the avatar's). The list parks cells it is not using far outside the
+ * view, so document order says nothing.
+ */
+async function cardsInView(): Promise<CardBox[]> {
   const boxes = await page.locator(CARD).evaluateAll((nodes) =>
-    nodes.slice(0, 4).map((n) => {
-      const r = n.getBoundingClientRect();
+    nodes.map((card) => {
+      const r = card.getBoundingClientRect();
+      const texts = Array.from(card.querySelectorAll('[dir="auto"]'));
+      const name = texts.find((t) => !t.closest('[aria-hidden="true"]'))?.textContent ?? '';
       return {
+        name,
         x: Math.round(r.x),
         y: Math.round(r.y),
         w: Math.round(r.width),
@@ -68,6 +66,19 @@ test('the grid shows member cards two to a row', async () => {
       };
     }),
   );
+  const { height, width } = page.viewportSize()!;
+  return boxes
+    .filter((b) => b.x >= 0 && b.x < width && b.y + b.h > 0 && b.y < height)
+    .sort((a, b) => a.y - b.y || a.x - b.x);
+}
+
+async function cardNames(): Promise<string[]> {
+  return (await cardsInView()).map((c) => c.name);
+}
+
+test('the grid shows member cards two to a row', async () => {
+  await page.locator(CARD).first().waitFor();
+  const boxes = await cardsInView();
   assert.equal(boxes[0].y, boxes[1].y, 'two cards side by side');
   assert.equal(boxes[1].x - (boxes[0].x + boxes[0].w), 12, '12 px between columns');
   assert.equal(boxes[2].y - (boxes[0].y + boxes[0].h), 12, '12 px between rows');
@@ -109,8 +120,7 @@ test('"Clear search" lists everyone again at once', async () => {
 
 test('scrolling to the end loads page 2 once', async () => {
   const first = await cardNames();
-  const grid = page.locator(CARD).first();
-  await grid.hover();
+  await page.mouse.move(206, 420);
   for (let i = 0; i < 12 && !directoryCalls.some((c) => c.page === '2'); i++) {
     await page.mouse.wheel(0, 600);
     await page.waitForTimeout(150);
