@@ -73,7 +73,6 @@ function YearSelector({
       anchor={
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={`Year, ${_selectedYear}`}
           accessibilityHint="Opens the list of years"
           accessibilityState={{ expanded: open }}
           onPress={() => setOpen(true)}
@@ -88,23 +87,28 @@ function YearSelector({
             name={open ? 'menu-up' : 'menu-down'}
             size={24}
             color={palette.slate}
+            importantForAccessibility="no"
+            aria-hidden
           />
         </Pressable>
       }
     >
-      {_years.map((year) => (
-        <Menu.Item
-          key={year}
-          title={String(year)}
-          accessibilityLabel={String(year)}
-          accessibilityState={{ selected: year === _selectedYear }}
-          titleStyle={year === _selectedYear ? styles.menuItemSelected : styles.menuItem}
-          onPress={() => {
-            setOpen(false);
-            _selectYear(year);
-          }}
-        />
-      ))}
+      {/* Paper's menu surface has no role of its own; its items need a menu around them. */}
+      <View accessibilityRole="menu">
+        {_years.map((year) => (
+          <Menu.Item
+            key={year}
+            title={String(year)}
+            accessibilityLabel={String(year)}
+            accessibilityState={{ selected: year === _selectedYear }}
+            titleStyle={year === _selectedYear ? styles.menuItemSelected : styles.menuItem}
+            onPress={() => {
+              setOpen(false);
+              _selectYear(year);
+            }}
+          />
+        ))}
+      </View>
     </Menu>
   );
 }
@@ -122,8 +126,10 @@ function _SummaryCards({ view }: { view: DuesView }) {
     ['Monthly Amount', view.monthlyAmount, palette.goldAccent, 'cash-multiple'],
   ];
   return (
+    // Focusable, so the cards that do not fit can be scrolled to from the keyboard as well.
     <ScrollView
       horizontal
+      focusable
       showsHorizontalScrollIndicator={false}
       contentContainerStyle={styles.row}
     >
@@ -142,10 +148,15 @@ function _SummaryCard(props: { label: string; value: string; colour: string; ico
       accessibilityLabel={`${props.label}, ${props.value}`}
       testID={`summary-${props.label}`}
     >
-      <MaterialCommunityIcons name={props.icon} size={24} color={props.colour} />
-      <Text style={[styles.summaryValue, { color: props.colour }]} numberOfLines={1}>
-        {props.value}
-      </Text>
+      <MaterialCommunityIcons
+        name={props.icon}
+        size={24}
+        color={props.colour}
+        importantForAccessibility="no"
+        aria-hidden
+      />
+      {/* Wraps rather than cuts: a large total must stay readable in a 150-wide card. */}
+      <Text style={[styles.summaryValue, { color: props.colour }]}>{props.value}</Text>
       <Text style={styles.summaryLabel}>{props.label}</Text>
     </View>
   );
@@ -195,6 +206,8 @@ function _MonthCard({ month }: { month: DuesMonth }) {
           name={month.paid ? 'check-circle' : 'close-circle'}
           size={16}
           color={month.paid ? palette.successGreen : palette.grey}
+          importantForAccessibility="no"
+          aria-hidden
         />
         <View style={[styles.badge, { backgroundColor: tint(colour, 0.12) }]}>
           <Text style={[styles.badgeText, { color: colour }]}>{status}</Text>
@@ -209,7 +222,13 @@ function _BankDetailsCard({ bank }: { bank: BankDetails }) {
   return (
     <View style={styles.bankCard}>
       <View style={styles.bankTitleRow}>
-        <MaterialCommunityIcons name="bank" size={22} color={palette.brandBlue} />
+        <MaterialCommunityIcons
+          name="bank"
+          size={22}
+          color={palette.brandBlue}
+          importantForAccessibility="no"
+          aria-hidden
+        />
         <Text style={styles.bankTitle} accessibilityRole="header">
           Bank Account Details
         </Text>
@@ -222,7 +241,13 @@ function _BankDetailsCard({ bank }: { bank: BankDetails }) {
       )}
       {bank.paymentNote !== '' && (
         <View style={styles.note}>
-          <MaterialCommunityIcons name="information-outline" size={20} color={palette.goldAccent} />
+          <MaterialCommunityIcons
+            name="information-outline"
+            size={20}
+            color={palette.goldAccent}
+            importantForAccessibility="no"
+            aria-hidden
+          />
           <Text style={styles.noteText}>{bank.paymentNote}</Text>
         </View>
       )}
@@ -277,10 +302,10 @@ const styles = StyleSheet.create({
   summaryCard: {
     ...card,
     width: SUMMARY_CARD_WIDTH,
-    padding: spacing.lg,
+    padding: spacing.md,
     gap: spacing.sm,
   },
-  summaryValue: { ...font('bold'), fontSize: typeSize.large },
+  summaryValue: { ...font('bold'), fontSize: typeSize.body },
   summaryLabel: { ...font('regular'), fontSize: typeSize.small, color: palette.slate },
   grid: { gap: spacing.md },
   gridRow: { flexDirection: 'row', gap: spacing.md },

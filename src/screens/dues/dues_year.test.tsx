@@ -67,7 +67,7 @@ test('opens on this year, lists five years either side, as plain numbers', async
   expect(await screen.findByText('5/12')).toBeOnTheScreen();
   expect(years()).toEqual(['2025']);
 
-  fireEvent.press(screen.getByRole('button', { name: 'Year, 2025' }));
+  fireEvent.press(screen.getByText('Year'));
   const listed = await waitFor(() =>
     screen.getAllByRole('menuitem').map((item) => item.props.accessibilityLabel),
   );

@@ -143,14 +143,17 @@ describe('first page', () => {
       ]),
     );
     expect(stripes()).toBe(1);
-    expect(card('Note unread')).toHaveAccessibleName('Note unread, unread, 2 hours ago');
+    expect(card('Note unread')).toHaveAccessibleName(/2 hours ago\s*unread$/);
+    expect(card('Note without mark')).not.toHaveAccessibleName(/unread$/);
     expect(titleFont('Note unread')).toBe(fonts.semiBold);
     expect(titleFont('Note without mark')).toBe(fonts.regular);
     expect(screen.getByText('Note unread in full.').props.numberOfLines).toBe(2);
     expect(screen.getByText('2 hours ago')).toBeOnTheScreen();
     // "Dues" is not "dues": a bell for the first, the card for the second
-    expect(screen.getAllByTestId('icon-bell')).toHaveLength(1);
-    expect(screen.getAllByTestId('icon-credit-card-outline')).toHaveLength(1);
+    expect(screen.getAllByTestId('icon-bell', { includeHiddenElements: true })).toHaveLength(1);
+    expect(
+      screen.getAllByTestId('icon-credit-card-outline', { includeHiddenElements: true }),
+    ).toHaveLength(1);
   });
 });
 

@@ -26,7 +26,16 @@ export function NotificationsScreen() {
         </Text>
         <Tooltip title="Mark all as read">
           <IconButton
-            icon="check-all"
+            // Drawn here rather than by name: Paper's own icon is an unnamed image on the web.
+            icon={({ size, color }) => (
+              <MaterialCommunityIcons
+                name="check-all"
+                size={size}
+                color={color}
+                importantForAccessibility="no"
+                aria-hidden
+              />
+            )}
             iconColor={palette.brandBlue}
             size={24}
             accessibilityLabel="Mark all as read"
@@ -122,14 +131,12 @@ const _NotificationCard = memo(function _NotificationCard({
   onOpen: (record: JsonObject) => void;
 }) {
   const title = textAt(record, 'title');
+  const body = textAt(record, 'body');
   const when = _relativeTime(record.created_at);
   return (
     <View style={styles.cell}>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={[title || 'Notification', read ? '' : 'unread', when]
-          .filter((part) => part !== '')
-          .join(', ')}
         onPress={() => onOpen(record)}
         style={({ pressed }) => [styles.card, pressed && styles.cardPressed]}
       >
@@ -143,15 +150,19 @@ const _NotificationCard = memo(function _NotificationCard({
             size={20}
             color={palette.brandBlue}
             testID={`icon-${_categoryIcon(record.category)}`}
+            importantForAccessibility="no"
+            aria-hidden
           />
         </View>
         <View style={styles.texts}>
           <Text style={[styles.title, read ? styles.titleRead : styles.titleUnread]}>{title}</Text>
           <Text style={styles.bodyText} numberOfLines={2}>
-            {textAt(record, 'body')}
+            {body}
           </Text>
           {when !== '' && <Text style={styles.time}>{when}</Text>}
         </View>
+        {/* Named by its own words; the stripe is only seen, so the unread state is also said. */}
+        {!read && <Text style={styles.spokenOnly}>unread</Text>}
       </Pressable>
     </View>
   );
@@ -217,6 +228,7 @@ const styles = StyleSheet.create({
     color: palette.slate,
   },
   time: { ...font('regular'), fontSize: typeSize.small, color: palette.grey },
+  spokenOnly: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
   progressCell: { paddingVertical: spacing.lg, alignItems: 'center' },
   dialog: { backgroundColor: palette.white, borderRadius: radius.xl },
   dialogTitle: { ...font('semiBold'), fontSize: typeSize.large, color: palette.ink },

@@ -1,0 +1,137 @@
+// A signed-in member reads the notifications, marks them read, and follows the dues of two years.
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+import type { Browser, Page } from 'playwright-core';
+
+import {
+  armFault,
+  clearFaults,
+  launchBrowser,
+  newPhonePage,
+  serverUrl,
+  shot,
+  signIn,
+} from '../lib';
+
+let browser: Browser;
+let page: Page;
+const duesYears: string[] = [];
+let markRequests = 0;
+
+before(async () => {
+  browser = await launchBrowser();
+  page = await newPhonePage(browser);
+  page.on('request', (req) => {
+    const url = new URL(req.url());
+    if (url.pathname === '/api/v1/dues') duesYears.push(url.searchParams.get('year') ?? '');
+    if (url.pathname === '/api/v1/notifications/mark-all-read') markRequests += 1;
+  });
+  await page.goto(serverUrl());
+  await signIn(page);
+  await page.getByRole('tab', { name: 'Alerts' }).waitFor({ timeout: 15000 });
+});
+after(async () => {
+  await clearFaults();
+  await browser.close();
+});
+
+// A card is named by its title, body and time, then "unread" while it is unread.
+const cards = () => page.getByRole('button', { name: /(Just now|Yesterday|ago)( unread)?$/ });
+const unreadCards = () => page.getByRole('button', { name: /(Just now|Yesterday|ago) unread$/ });
+const yearButton = (year: number) =>
+  page.getByRole('button', { name: new RegExp(`^Year\\s*${year}`) });
+
+async function openAlerts() {
+  await page.getByRole('tab', { name: 'Alerts' }).click();
+  await page.getByRole('heading', { name: 'Notifications', exact: true }).waitFor();
+}
+
+async function openDues() {
+  await page.getByRole('tab', { name: 'Dues' }).click();
+  await page.getByRole('heading', { name: 'My Dues', exact: true }).waitFor();
+}
+
+test('the Alerts tab lists notifications; opening one shows it whole and marks it read', async () => {
+  await openAlerts();
+  await unreadCards().first().waitFor({ timeout: 15000 });
+  const unreadBefore = await unreadCards().count();
+  assert.ok(unreadBefore > 0, 'the seed has unread notifications');
+  await shot(page, 'alerts');
+
+  const first = unreadCards().first();
+  // The first line is the category icon's glyph, the second the title.
+  const title = (await first.innerText()).split('\n')[1];
+  await first.click();
+  const close = page.getByRole('button', { name: 'Close', exact: true });
+  await close.waitFor();
+  // The title on the card and as the dialog's heading.
+  await page.getByText(title, { exact: true }).nth(1).waitFor();
+  await shot(page, 'alerts-detail');
+  await close.click();
+  await close.waitFor({ state: 'detached' });
+
+  // A tap outside the dialog closes it as well.
+  await cards().nth(1).click();
+  await close.waitFor();
+  await page.mouse.click(8, 120);
+  await close.waitFor({ state: 'detached' });
+  assert.ok((await unreadCards().count()) <= unreadBefore - 1, 'opened cards lose their mark');
+});
+
+test('"Mark all as read" clears every mark, and a fresh load shows them read on the server', async () => {
+  await page.getByRole('button', { name: 'Mark all as read' }).click();
+  await unreadCards().first().waitFor({ state: 'detached' });
+  assert.equal(markRequests, 1);
+
+  await page.reload();
+  await openAlerts();
+  await cards().first().waitFor({ timeout: 15000 });
+  assert.equal(await unreadCards().count(), 0);
+});
+
+test('the Dues tab shows this year and loads another year at once', async () => {
+  const thisYear = new Date().getFullYear();
+  await openDues();
+  await page.getByText('Months Paid', { exact: true }).waitFor({ timeout: 15000 });
+  await page.getByText('Bank Account Details', { exact: true }).waitFor();
+  await shot(page, 'dues');
+  await page.getByText('Bank Account Details', { exact: true }).scrollIntoViewIfNeeded();
+  await shot(page, 'dues-bank');
+  assert.equal(duesYears.at(-1), String(thisYear));
+
+  await yearButton(thisYear).click();
+  const previous = page.getByRole('menuitem', { name: String(thisYear - 1) });
+  await previous.waitFor();
+  assert.equal(await page.getByRole('menuitem').count(), 11);
+  await page.waitForTimeout(500); // the menu's opening animation
+  await shot(page, 'dues-year-menu');
+
+  const loads = duesYears.length;
+  await previous.click();
+  await yearButton(thisYear - 1).waitFor();
+  await page.getByText('Months Paid', { exact: true }).waitFor();
+  assert.deepEqual(duesYears.slice(loads), [String(thisYear - 1)]);
+});
+
+test('with the fault switch each tab shows its error view, and "Retry" brings it back', async () => {
+  await armFault({
+    mode: 'status',
+    status: 500,
+    path: '/notifications',
+    body: { message: 'Notifications are resting.' },
+  });
+  await armFault({ mode: 'html', status: 502, path: '/dues' });
+  await page.reload();
+
+  await openAlerts();
+  await page.getByText('Notifications are resting.').waitFor({ timeout: 15000 });
+  await shot(page, 'alerts-error');
+  await page.getByRole('button', { name: 'Retry' }).click();
+  await cards().first().waitFor();
+
+  await openDues();
+  await page.getByText('Failed to load dues. Pull down to retry.').waitFor();
+  await shot(page, 'dues-error');
+  await page.getByRole('button', { name: 'Retry' }).click();
+  await page.getByText('Months Paid', { exact: true }).waitFor();
+});
