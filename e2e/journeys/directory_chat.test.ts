@@ -61,6 +61,8 @@ async function waitInView(text: string) {
     },
     await locator.elementHandle(),
   );
+  // The glide to the end takes 300 ms; the picture is taken once it has come to rest.
+  await page.waitForTimeout(400);
 }
 
 async function sendText(text: string) {
@@ -125,8 +127,6 @@ test('a failed send is marked "Not sent" with the red bar, and a tap sends it ag
   await sendText(failing);
   await page.getByText('Failed to send message. Please try again.').waitFor();
   await waitInView('Not sent');
-  // Let the bar finish sliding in.
-  await page.waitForTimeout(500);
   await shot(page, 'chat-not-sent');
 
   const posted = page.waitForResponse((r) => isMessagesPost(r.request().method(), r.url()));
