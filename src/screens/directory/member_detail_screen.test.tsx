@@ -1,4 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { palette } from '../../constants/theme';
 
 import type { JsonObject } from '../../services/json';
 import { json, networkError, type Reply } from '../../test/fake_server';
@@ -24,6 +27,13 @@ const ada: JsonObject = {
   job_title: 'Architect',
   email: 'ada@example.test',
 };
+
+/** The background of the nearest view around the text that has one. */
+function backgroundOf(text: string): string | undefined {
+  let node = screen.getByText(text).parent;
+  while (node && !StyleSheet.flatten(node.props.style)?.backgroundColor) node = node.parent;
+  return StyleSheet.flatten(node?.props.style)?.backgroundColor as string | undefined;
+}
 
 /** A reply the test releases when it wants. */
 function deferred() {
@@ -199,7 +209,7 @@ describe('starting a conversation', () => {
     if (reply) session.server.on('POST', '/conversations', reply);
     const r = await renderDetail({ data: { ...ada, user_id: userId } });
     await act(async () => fireEvent.press(sendButton()));
-    expect(screen.getByText('Failed to start conversation: ' + reason)).toBeTruthy();
+    expect(backgroundOf('Failed to start conversation: ' + reason)).toBe(palette.alertRed);
     expect(session.server.count('POST', '/conversations')).toBe(reply ? 1 : 0);
     expect(routeNames(r)).toEqual(['MemberDetail']);
     expect(screen.getByRole('button', { name: 'Send Message' })).toBeEnabled();

@@ -81,7 +81,12 @@ function _ProfileView({
       }
     >
       <View style={styles.header}>
-        <Avatar name={header.name} photoUrl={header.photoUrl} radius={AVATAR_RADIUS} />
+        <Avatar
+          name={header.name}
+          photoUrl={header.photoUrl}
+          radius={AVATAR_RADIUS}
+          weight="bold"
+        />
         <Text style={styles.name} accessibilityRole="header">
           {header.name}
         </Text>

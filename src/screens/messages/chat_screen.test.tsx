@@ -46,7 +46,7 @@ async function send(text: string) {
 const sentBodies = () =>
   session.server.requests.filter((r) => r.method === 'POST').map((r) => r.json());
 
-/** The bubble's own style: the nearest view around the text that has a background. */
+/** The style of the nearest view around the text that has a background (a bubble, the bar). */
 function bubbleStyle(text: string) {
   let node = screen.getByText(text).parent;
   while (node && !StyleSheet.flatten(node.props.style)?.backgroundColor) node = node.parent;
@@ -190,7 +190,9 @@ describe('sending', () => {
     await renderChat({ data: [{ body: 'earlier', is_mine: false }] });
 
     await send('are you there?');
-    expect(screen.getByText('Failed to send message. Please try again.')).toBeTruthy();
+    expect(bubbleStyle('Failed to send message. Please try again.').backgroundColor).toBe(
+      palette.alertRed,
+    );
     expect(screen.getByText('Not sent')).toBeTruthy();
     expect(StyleSheet.flatten(screen.getByText('Not sent').props.style).color).toBe(
       palette.alertRed,
