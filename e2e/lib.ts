@@ -64,6 +64,22 @@ export function buildWeb(): void {
   writeFileSync(envStamp, env);
 }
 
+/**
+ * A build with other EXPO_PUBLIC_* values, for a journey that needs a wrongly set-up app. It has
+ * a Metro cache of its own (under its own temporary folder), so the shared cache never holds its
+ * values. Slower than buildWeb: nothing is cached at first.
+ */
+export function buildWebWith(outDir: string, publicSettings: Record<string, string>): void {
+  const scratch = path.join(path.dirname(outDir), path.basename(outDir) + '-tmp');
+  mkdirSync(scratch, { recursive: true });
+  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
+    cwd: root,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, ...publicSettings, CI: '1', TMPDIR: scratch },
+  });
+  if (!statSync(path.join(outDir, 'index.html')).isFile()) throw new Error('web build failed');
+}
+
 export async function launchBrowser(): Promise<Browser> {
   return chromium.launch({
     executablePath: findChromium(),
