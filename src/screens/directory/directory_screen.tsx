@@ -11,6 +11,7 @@ import {
   StyleSheet,
   Text,
   TextInput,
+  type TextStyle,
   View,
 } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
@@ -224,6 +225,9 @@ const _MemberCard = memo(function _MemberCard({
   );
 });
 
+// react-native-web takes the CSS value, which React Native's types do not list.
+const _noFocusRing = { outlineStyle: 'none' } as unknown as TextStyle;
+
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.pageBackground },
   searchBar: { paddingHorizontal: spacing.lg, paddingTop: spacing.md, paddingBottom: spacing.sm },
@@ -245,7 +249,7 @@ const styles = StyleSheet.create({
   searchInput: {
     flex: 1,
     // The field's border shows focus; the browser's own ring inside it would be a second one.
-    outlineWidth: 0,
+    ...(Platform.OS === 'web' ? _noFocusRing : null),
     minHeight: 46,
     paddingHorizontal: spacing.sm,
     ...font('regular'),
