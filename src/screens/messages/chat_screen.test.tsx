@@ -7,7 +7,7 @@ import type { JsonObject } from '../../services/json';
 import { json, networkError, type Reply } from '../../test/fake_server';
 import { fakeSession, renderScreen, routeNames } from '../../test/render';
 import { ChatScreen } from './chat_screen';
-import { bubbleFooter, canSend, readMessages, type ChatEntry } from './use_chat';
+import { bubbleFooter, canSend, readMessages, rowsAfterEdit, type ChatEntry } from './use_chat';
 
 let session: ReturnType<typeof fakeSession>;
 beforeEach(() => {
@@ -75,6 +75,17 @@ describe('reading messages', () => {
     [' a ', true],
   ])('text %j can be sent: %j', (text, expected) => {
     expect(canSend(text)).toBe(expected);
+  });
+
+  test.each([
+    ['one line', 1, '', 'hi', 1],
+    ['a line break adds a row', 1, 'hi', 'hi\nthere', 2],
+    ['no more than four rows', 4, 'a\nb\nc\nd', 'a\nb\nc\nd\ne', 4],
+    ['a wrapped line keeps its measured row while typing', 2, 'long', 'longer', 2],
+    ['deleting starts again from the line breaks', 3, 'a\nb\nc', 'a\nb', 2],
+    ['a cleared field has one row', 4, 'a\nb\nc\nd', '', 1],
+  ])('field rows: %s', (_, rows, before, after, expected) => {
+    expect(rowsAfterEdit(rows, before, after)).toBe(expected);
   });
 
   test.each<[ChatEntry['state'], string]>([

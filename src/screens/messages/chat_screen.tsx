@@ -3,6 +3,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { FlashList } from '@shopify/flash-list';
 import { useLayoutEffect, useMemo, useState } from 'react';
 import {
+  Platform,
   Pressable,
   StyleSheet,
   Text,
@@ -21,12 +22,21 @@ import { EmptyView } from '../../components/empty_view';
 import { ErrorView } from '../../components/error_view';
 import { font, palette, radius, spacing, typeSize } from '../../constants/theme';
 import type { RootScreenProps } from '../../navigation';
-import { bubbleBody, bubbleFooter, canSend, isMine, useChat, type ChatEntry } from './use_chat';
+import {
+  bubbleBody,
+  bubbleFooter,
+  canSend,
+  isMine,
+  rowsAfterEdit,
+  useChat,
+  type ChatEntry,
+} from './use_chat';
 
 const LINE_HEIGHT = Math.round(typeSize.body * 1.4);
 const INPUT_PADDING = spacing.sm + spacing.xxs;
 const INPUT_MIN = LINE_HEIGHT + 2 * INPUT_PADDING;
-const INPUT_MAX = 4 * LINE_HEIGHT + 2 * INPUT_PADDING;
+const MAX_ROWS = 4;
+const INPUT_MAX = MAX_ROWS * LINE_HEIGHT + 2 * INPUT_PADDING;
 const TOUCH = 48;
 
 export function ChatScreen({ navigation, route }: RootScreenProps<'Chat'>) {
@@ -201,23 +211,29 @@ function InputBar({
   onSend: () => void;
   bottom: number;
 }) {
-  const [height, setHeight] = useState(INPUT_MIN);
+  // Native fields grow with their text between the min and max heights by themselves; a
+  // browser text area keeps its rows, so there the rows follow the lines of the text.
+  const [rows, setRows] = useState(1);
   const enabled = canSend(text);
+  const onChange = (next: string) => {
+    setRows((current) => rowsAfterEdit(current, text, next));
+    onChangeText(next);
+  };
   const onContentSize = (e: NativeSyntheticEvent<TextInputContentSizeChangeEventData>) => {
-    const grown = e.nativeEvent.contentSize.height + 2 * INPUT_PADDING;
-    setHeight(Math.min(INPUT_MAX, Math.max(INPUT_MIN, grown)));
+    const lines = Math.round((e.nativeEvent.contentSize.height - 2 * INPUT_PADDING) / LINE_HEIGHT);
+    setRows((current) => Math.min(MAX_ROWS, Math.max(current, lines)));
   };
   return (
     <View style={[styles.inputBar, { paddingBottom: spacing.xs + bottom }]}>
       <TextInput
         value={text}
-        onChangeText={onChangeText}
+        onChangeText={onChange}
         placeholder="Type a message..."
         placeholderTextColor={palette.grey}
         multiline
         autoCapitalize="sentences"
-        onContentSizeChange={onContentSize}
-        style={[styles.input, { height: text === '' ? INPUT_MIN : height }]}
+        {...(Platform.OS === 'web' ? { rows, onContentSizeChange: onContentSize } : {})}
+        style={styles.input}
       />
       <Pressable
         onPress={onSend}
@@ -291,6 +307,8 @@ const styles = StyleSheet.create({
   input: {
     ...font('regular'),
     flex: 1,
+    minHeight: INPUT_MIN,
+    maxHeight: INPUT_MAX,
     fontSize: typeSize.body,
     lineHeight: LINE_HEIGHT,
     paddingVertical: INPUT_PADDING,

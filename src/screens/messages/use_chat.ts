@@ -72,6 +72,15 @@ export function bubbleBody(record: JsonObject): string {
   return textAt(record, 'body');
 }
 
+/**
+ * Rows of the message field after an edit, 1 to 4: at least one per line break; a text that got
+ * shorter starts again from its line breaks (the field then measures whether long lines wrap).
+ */
+export function rowsAfterEdit(rows: number, before: string, after: string): number {
+  const lines = Math.min(4, after.split('\n').length);
+  return after.length < before.length ? lines : Math.max(rows, lines);
+}
+
 /** Ease-out cubic over 0..1: fast at first, settling at the end. */
 export function easeOut(t: number): number {
   const clamped = Math.min(1, Math.max(0, t));
