@@ -167,6 +167,19 @@ describe('loading', () => {
   });
 });
 
+test('pull-to-refresh loads the profile again and shows the new answer', async () => {
+  let calls = 0;
+  await renderDetail(() => ({
+    data: { ...ada, job_title: ++calls === 1 ? 'Architect' : 'Planner' },
+  }));
+  const list = screen.UNSAFE_root.findAll(
+    (n: { props: { refreshControl?: unknown } }) => n.props.refreshControl !== undefined,
+  )[0];
+  await act(async () => list.props.refreshControl.props.onRefresh());
+  expect(screen.getByText('Planner')).toBeTruthy();
+  expect(session.server.count('GET', '/directory/:slug')).toBe(2);
+});
+
 describe('starting a conversation', () => {
   test.each([
     ['"data" object, numeric user id', 42, { data: { id: 7 } }],
