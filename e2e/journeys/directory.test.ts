@@ -118,20 +118,34 @@ test('"Clear search" lists everyone again at once', async () => {
   assert.deepEqual(directoryCalls.slice(before), [{ page: '1', search: null }]);
 });
 
-test('scrolling to the end loads page 2 once', async () => {
-  const first = await cardNames();
+test('scrolling to the end loads page 2 once, and the place is kept across a tab switch', async () => {
+  const token = await page.evaluate(() => localStorage.getItem('auth_token'));
+  const answer = await fetch(`${serverUrl()}/api/v1/directory?page=2`, {
+    headers: { Accept: 'application/json', Authorization: `Bearer ${token}` },
+  });
+  const pageTwo = (
+    (await answer.json()) as { data: { full_name: string | null; name: string }[] }
+  ).data.map((m) => m.full_name ?? m.name);
   await page.mouse.move(206, 420);
-  for (let i = 0; i < 12 && !directoryCalls.some((c) => c.page === '2'); i++) {
+  let now: string[] = [];
+  for (let i = 0; i < 30; i++) {
     await page.mouse.wheel(0, 600);
     await page.waitForTimeout(150);
+    now = await cardNames();
+    if (now.some((n) => pageTwo.includes(n))) break;
   }
-  await page.waitForTimeout(800);
-  assert.equal(directoryCalls.filter((c) => c.page === '2').length, 1);
-  const now = await cardNames();
   assert.ok(
-    now.some((n) => !first.includes(n)),
-    'page 2 cards are drawn',
+    now.some((n) => pageTwo.includes(n)),
+    `page 2 cards in view: ${now.join(', ')}`,
   );
+  assert.equal(directoryCalls.filter((c) => c.page === '2').length, 1);
+
+  // The place in the list survives a tab switch, without a reload.
+  const calls = directoryCalls.length;
+  await page.getByRole('tab', { name: 'Alerts' }).click();
+  await page.getByRole('tab', { name: 'Directory' }).click();
+  assert.deepEqual(await cardNames(), now);
+  assert.equal(directoryCalls.length, calls);
 });
 
 test('a failed load shows the error view, and "Retry" brings the grid back', async () => {
