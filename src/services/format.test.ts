@@ -41,6 +41,10 @@ describe('_formatTime', () => {
     ['empty', '', noon, ''],
     ['absent', undefined, noon, ''],
     ['not a date', 'yesterday', noon, ''],
+    ['a date without a time', '2025-06-13', noon, ''],
+    ['a year alone', '2025', noon, ''],
+    ['a week date without a time', '2025-W24-5', noon, ''],
+    ['a space between date and time', '2025-06-14 09:05:00', noon, '09:05'],
     ['not a string', 1718366400000, noon, ''],
   ])('%s', (_label, value, now, expected) => {
     expect(_formatTime(value, now)).toBe(expected);

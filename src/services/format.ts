@@ -19,9 +19,13 @@ const _pad2 = (n: number) => String(n).padStart(2, '0');
 const _wholeDays = (from: Date, to: Date) =>
   Math.floor((to.getTime() - from.getTime()) / MS_PER_DAY);
 
+// A date-time has a time part after the date; a bare date ("2024-03-05") has no time to show.
+const _hasTimePart = (value: unknown) =>
+  typeof value === 'string' && /^[^T ]+[T ]\d{2}/.test(value);
+
 /** The time under a chat bubble: "09:05", "Yesterday 21:40" or "5/3/2024 14:07". */
 export function _formatTime(createdAt: unknown, now: Date = new Date()): string {
-  const date = _parseInstant(createdAt);
+  const date = _hasTimePart(createdAt) ? _parseInstant(createdAt) : null;
   if (!date) return '';
   const time = `${_pad2(date.getHours())}:${_pad2(date.getMinutes())}`;
   const sameDay =
