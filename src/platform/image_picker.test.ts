@@ -17,7 +17,7 @@ let save: jest.Mock;
 beforeEach(() => {
   save = jest.fn(async () => ({ uri: 'file:///cache/scaled', width: 800, height: 533 }));
   resize = jest.fn();
-  const context = { resize, renderAsync: async () => ({ saveAsync: save }) };
+  const context = { resize, renderAsync: async () => ({ width: 2400, saveAsync: save }) };
   resize.mockReturnValue(context);
   manipulate.mockReturnValue(context);
 });
@@ -42,6 +42,7 @@ test.each([
   ['801 px', 801, 'image/webp', 'jpeg', 'file:///cache/scaled'],
   ['800 px', 800, 'image/jpeg', null, 'file:///picked'],
   ['600 px', 600, 'image/jpeg', null, 'file:///picked'],
+  ['unmeasured (2400 px once loaded)', 0, 'image/jpeg', 'jpeg', 'file:///cache/scaled'],
 ])('a %s image', async (_, width, mimeType, format, uri) => {
   launch.mockResolvedValue(asset(width, mimeType));
   const photo = await pickGalleryPhoto();

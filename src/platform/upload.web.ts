@@ -4,21 +4,41 @@ import type { UploadAnswer, UploadRequest } from './upload';
 
 export type { UploadAnswer, UploadRequest } from './upload';
 
-export async function uploadPhotoFile(request: UploadRequest): Promise<UploadAnswer> {
+// Files the app picked or made itself, by their object URL. Reading them back with fetch would
+// need the page's content policy to allow connecting to blob: addresses.
+const localFiles = new Map<string, Blob>();
+
+/** Keeps a picked file for its one upload under `uri`. */
+export function rememberLocalFile(uri: string, file: Blob): void {
+  localFiles.set(uri, file);
+}
+
+async function readFile(request: UploadRequest): Promise<Blob> {
+  const kept = localFiles.get(request.fileUri);
+  if (kept) return kept;
   const file = await fetch(request.fileUri, { signal: request.signal });
   if (!file.ok) throw new Error(`Cannot read the photo file (status ${file.status}).`);
-  const bytes = await file.blob();
-  const form = new FormData();
-  form.append('photo', new Blob([bytes], { type: 'application/octet-stream' }), request.fileName);
-  const response = await fetch(request.url, {
-    method: 'POST',
-    headers: request.headers,
-    body: form,
-    signal: request.signal,
-  });
-  return {
-    status: response.status,
-    contentType: response.headers.get('content-type'),
-    body: new Uint8Array(await response.arrayBuffer()),
-  };
+  return file.blob();
+}
+
+export async function uploadPhotoFile(request: UploadRequest): Promise<UploadAnswer> {
+  try {
+    const bytes = await readFile(request);
+    const form = new FormData();
+    form.append('photo', new Blob([bytes], { type: 'application/octet-stream' }), request.fileName);
+    const response = await fetch(request.url, {
+      method: 'POST',
+      headers: request.headers,
+      body: form,
+      signal: request.signal,
+    });
+    return {
+      status: response.status,
+      contentType: response.headers.get('content-type'),
+      body: new Uint8Array(await response.arrayBuffer()),
+    };
+  } finally {
+    // A picked file is sent once; the next change of photo is a new pick.
+    if (localFiles.delete(request.fileUri)) URL.revokeObjectURL(request.fileUri);
+  }
 }

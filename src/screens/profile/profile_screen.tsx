@@ -14,13 +14,13 @@ import {
   View,
   type KeyboardTypeOptions,
   type LayoutChangeEvent,
+  type ViewStyle,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
 import {
   Button,
   Dialog,
-  FAB,
   HelperText,
   Menu,
   Portal,
@@ -94,14 +94,19 @@ export function ProfileScreen() {
     <View style={styles.screen}>
       {body}
       {showPage && (
-        <FAB
-          icon={p.editing ? 'close' : 'pencil'}
+        <Pressable
+          accessibilityRole="button"
           accessibilityLabel={p.editing ? 'Stop editing' : 'Edit profile'}
           onPress={p._toggleEditMode}
-          color={palette.white}
           style={styles.fab}
-          customSize={56}
-        />
+        >
+          <MaterialCommunityIcons
+            name={p.editing ? 'close' : 'pencil'}
+            size={24}
+            color={palette.white}
+            aria-hidden
+          />
+        </Pressable>
       )}
       <_LogoutDialog visible={p.askingLogout} onAnswer={p.answerLogout} />
     </View>
@@ -141,7 +146,10 @@ function ProfilePage({ p }: { p: Profile }) {
   const renderScene = ({ route }: SceneRendererProps & { route: { key: string } }) => {
     const tab = route.key as ProfileTab;
     return (
-      <View onLayout={onPageLayout(tab)} style={styles.pageContent}>
+      <View
+        onLayout={onPageLayout(tab)}
+        style={[styles.pageContent, tab !== active && styles.pageAside]}
+      >
         <_TabContent p={p} tab={tab} />
       </View>
     );
@@ -220,6 +228,8 @@ function ProfileHeader({ p }: { p: Profile }) {
               contentFit="cover"
               cachePolicy="memory-disk"
               accessible={false}
+              // Named by the circle around it; an empty alt marks the picture itself decorative.
+              accessibilityLabel=""
               testID="profile-photo"
               onError={() => setFailedPhoto(photo)}
             />
@@ -381,15 +391,15 @@ function DropdownBox({ p, field }: { p: Profile; field: ChoiceField }) {
         anchor={
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel={field.label}
-            accessibilityValue={{ text: _capitalize(shown) }}
+            // Named by its own texts, label first: "Gender Female", or "Gender" while empty.
             accessibilityState={{ expanded: open }}
             onPress={() => setOpen(true)}
             style={styles.dropBox}
           >
             <Text style={styles.dropLabel}>{field.label}</Text>
-            <Text style={styles.dropValue}>{_capitalize(shown)}</Text>
-            <MaterialCommunityIcons name="menu-down" size={24} color={palette.slate} />
+            {shown !== '' && <Text style={styles.dropValue}>{` ${_capitalize(shown)}`}</Text>}
+            <View style={styles.dropSpacer} />
+            <MaterialCommunityIcons name="menu-down" size={24} color={palette.slate} aria-hidden />
           </Pressable>
         }
       >
@@ -497,6 +507,9 @@ const styles = StyleSheet.create({
   indicator: { backgroundColor: palette.brandBlue, height: 3 },
   tabLabel: { ...font('semiBold'), fontSize: typeSize.body, textAlign: 'center' },
   pageContent: { alignSelf: 'stretch' },
+  // The pages beside the shown one are hidden from screen readers; on the web that alone would
+  // leave their controls in the tab order and in the way of the pointer.
+  pageAside: Platform.OS === 'web' ? ({ visibility: 'hidden' } as ViewStyle) : {},
   tabContent: { padding: spacing.lg, gap: spacing.md },
   fieldsCard: { padding: spacing.lg, gap: spacing.xs, borderRadius: 16 },
   heading: {
@@ -533,7 +546,8 @@ const styles = StyleSheet.create({
     fontSize: typeSize.small,
     color: palette.slate,
   },
-  dropValue: { flex: 1, ...font('regular'), fontSize: typeSize.large, color: palette.ink },
+  dropValue: { ...font('regular'), fontSize: typeSize.large, color: palette.ink },
+  dropSpacer: { flex: 1 },
   button: {
     minHeight: 52,
     borderRadius: radius.lg,
@@ -551,8 +565,14 @@ const styles = StyleSheet.create({
     position: 'absolute',
     right: spacing.lg,
     bottom: spacing.lg,
-    backgroundColor: palette.brandBlue,
+    width: 56,
+    height: 56,
     borderRadius: 28,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: palette.brandBlue,
+    elevation: 4,
+    boxShadow: '0 2px 6px rgba(13, 27, 42, 0.3)',
   },
   dialog: { backgroundColor: palette.white, borderRadius: radius.xl },
   dialogTitle: { ...font('bold'), color: palette.ink },

@@ -1,0 +1,184 @@
+// The demo member edits the own profile, changes the photo with a large picture, and signs out.
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+import type { Browser, Page } from 'playwright-core';
+
+import { encodePng } from '../../server/src/png';
+import { launchBrowser, newPhonePage, serverUrl, shot, signIn } from '../lib';
+
+let browser: Browser;
+let page: Page;
+
+async function openProfile(): Promise<void> {
+  await page.getByRole('tab', { name: 'Dashboard' }).waitFor({ timeout: 15000 });
+  await page.getByRole('tab', { name: 'Profile' }).click();
+  await page.getByRole('button', { name: 'Edit profile' }).waitFor({ timeout: 15000 });
+}
+
+/** The shown page's element with that role and name (hidden tab pages hold copies). */
+function visible(role: Parameters<Page['getByRole']>[0], name: string) {
+  return page.getByRole(role, { name, exact: true }).locator('visible=true').first();
+}
+
+/** Width and height from a PNG's header or a JPEG's frame header. */
+function imageSize(bytes: Buffer): { width: number; height: number } {
+  if (bytes.subarray(1, 4).toString('ascii') === 'PNG') {
+    return { width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20) };
+  }
+  let at = 2;
+  while (at < bytes.length) {
+    const marker = bytes[at + 1];
+    const length = bytes.readUInt16BE(at + 2);
+    if (marker >= 0xc0 && marker <= 0xcf && ![0xc4, 0xc8, 0xcc].includes(marker)) {
+      return { height: bytes.readUInt16BE(at + 5), width: bytes.readUInt16BE(at + 7) };
+    }
+    at += 2 + length;
+  }
+  throw new Error('not a PNG or JPEG');
+}
+
+async function api(path: string): Promise<Record<string, any>> {
+  const token = await page.evaluate(() => window.localStorage.getItem('auth_token'));
+  const res = await fetch(`${serverUrl()}/api/v1${path}`, {
+    headers: { Authorization: `Bearer ${token}`, Accept: 'application/json' },
+  });
+  assert.equal(res.status, 200);
+  return (await res.json()) as Record<string, any>;
+}
+
+before(async () => {
+  browser = await launchBrowser();
+  page = await newPhonePage(browser);
+  page.on('console', (m) => {
+    if (m.type() === 'error' || m.type() === 'warning')
+      console.log(`page ${m.type()}: ${m.text()}`);
+  });
+  page.on('pageerror', (e) => console.log(`page error: ${e.message}`));
+  await page.goto(serverUrl());
+  await signIn(page);
+  await openProfile();
+});
+after(async () => {
+  await browser.close();
+});
+
+test('read mode shows the header, the completion and the Personal rows', async () => {
+  const profile = (await api('/profile')).data;
+  await visible('heading', profile.full_name).waitFor();
+  await page
+    .getByText(`${Math.trunc(profile.profile_completion_percentage)}%`, { exact: true })
+    .locator('visible=true')
+    .first()
+    .waitFor();
+  await page
+    .getByLabel(/^Gender: /)
+    .first()
+    .waitFor();
+  await shot(page, 'profile-read');
+});
+
+test('an edited field is saved and still there after a reload', async () => {
+  const jobTitle = `Journey engineer ${Date.now() % 100000}`;
+  await page.getByRole('button', { name: 'Edit profile' }).click();
+  await visible('textbox', 'Full Name').waitFor();
+  await shot(page, 'profile-edit');
+
+  await page.getByRole('tab', { name: 'Professional' }).click();
+  await visible('textbox', 'Job Title').fill(jobTitle);
+  await visible('button', 'Save Changes').click();
+  await page.getByText('Profile updated successfully').waitFor();
+  await page.getByRole('button', { name: 'Edit profile' }).waitFor();
+
+  await page.reload();
+  await openProfile();
+  await page.getByRole('tab', { name: 'Professional' }).click();
+  await page.getByLabel(`Job Title: ${jobTitle}`).first().waitFor();
+  assert.equal((await api('/profile')).data.job_title, jobTitle);
+});
+
+test('the tab bar stays pinned at the top once the head has scrolled away', async () => {
+  await page.getByRole('tab', { name: 'Alumni Bio' }).click();
+  const tabs = page.getByRole('tablist').first();
+  const before = (await tabs.boundingBox())!;
+  await page.mouse.move(200, 600);
+  await page.mouse.wheel(0, 1200);
+  await page.waitForTimeout(400);
+  const pinned = (await tabs.boundingBox())!;
+  await page.mouse.wheel(0, 400);
+  await page.waitForTimeout(400);
+  const topBar = (await page.getByRole('heading', { name: 'Profile', exact: true }).boundingBox())!;
+  assert.ok(pinned.y < before.y && pinned.y > topBar.y, `tab bar at y=${pinned.y}`);
+  // Scrolling on leaves the bar where it is: pinned below the shell's top bar.
+  assert.equal((await tabs.boundingBox())!.y, pinned.y);
+  await visible('button', 'Logout').waitFor();
+  await shot(page, 'profile-pinned-tabs');
+
+  // A short tab opens at its start, with the bar still pinned.
+  await page.getByRole('tab', { name: 'Professional' }).click();
+  await page.waitForTimeout(300);
+  assert.ok(Math.abs((await tabs.boundingBox())!.y - pinned.y) < 2);
+  await page
+    .getByLabel(/^Workplace: /)
+    .first()
+    .waitFor();
+  const workplace = (await page
+    .getByLabel(/^Workplace: /)
+    .first()
+    .boundingBox())!;
+  assert.ok(workplace.y > pinned.y && workplace.y < 400, `first row at y=${workplace.y}`);
+  await page.mouse.wheel(0, -3000);
+  await page.getByRole('tab', { name: 'Personal' }).click();
+});
+
+test('a 3000 px wide photo arrives 800 px wide, in the header and in the shell avatar', async () => {
+  const big = encodePng(3000, 2000, (x, y) => [(x >> 4) & 255, (y >> 4) & 255, 160]);
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Change photo' }).click();
+  await (await chooser).setFiles({ name: 'big.png', mimeType: 'image/png', buffer: big });
+  await page.getByText('Photo updated').waitFor({ timeout: 30000 });
+
+  const photoUrl: string = (await api('/profile')).data.profile_photo_url;
+  assert.match(photoUrl, /\/media\/uploads\//);
+  const stored = Buffer.from(await (await fetch(photoUrl)).arrayBuffer());
+  assert.deepEqual(imageSize(stored), { width: 800, height: 533 });
+  assert.equal((await api('/user')).data.avatar_url, photoUrl);
+
+  const shellAvatar = page
+    .getByRole('button', { name: 'Open your profile' })
+    .locator(`img[src="${photoUrl}"]`);
+  await shellAvatar.waitFor({ timeout: 15000 });
+  const header = page.getByRole('img', { name: 'Profile photo' }).locator('visible=true');
+  await header.locator(`img[src="${photoUrl}"]`).waitFor({ timeout: 15000 });
+  const widths = await page
+    .locator(`img[src="${photoUrl}"]`)
+    .locator('visible=true')
+    .evaluateAll((images) => images.map((i) => (i as HTMLImageElement).naturalWidth));
+  assert.ok(widths.length >= 2 && widths.every((w) => w === 800), `widths ${widths}`);
+  await shot(page, 'profile-photo');
+});
+
+test('logout asks first, ends on the login screen, and back does not return', async () => {
+  // A second visit, so that the history holds an earlier page of the app to go back to.
+  await page.goto(serverUrl());
+  await openProfile();
+  await visible('button', 'Logout').click();
+  await page.getByText('Are you sure you want to logout?').waitFor();
+  await page.waitForTimeout(500); // the dialog fades in
+  await shot(page, 'profile-logout-dialog');
+  await page.getByRole('button', { name: 'Cancel' }).click();
+  await page.getByText('Are you sure you want to logout?').waitFor({ state: 'hidden' });
+
+  await visible('button', 'Logout').click();
+  await page.getByText('Are you sure you want to logout?').waitFor();
+  await page.getByRole('button', { name: 'Logout', exact: true }).last().click();
+  const loginEmail = page.getByLabel('Email', { exact: true }).locator('visible=true');
+  await loginEmail.waitFor({ timeout: 15000 });
+  assert.equal(await page.evaluate(() => window.localStorage.getItem('auth_token')), null);
+
+  await page.goBack();
+  await page.waitForTimeout(1000);
+  assert.ok(page.url().startsWith(serverUrl()), `back left the app for ${page.url()}`);
+  await loginEmail.waitFor();
+  assert.equal(await page.getByRole('tab', { name: 'Profile' }).locator('visible=true').count(), 0);
+  await shot(page, 'profile-after-logout-back');
+});
