@@ -130,6 +130,23 @@ test('the tab bar stays pinned at the top once the head has scrolled away', asyn
   await page.getByRole('tab', { name: 'Personal' }).click();
 });
 
+test('a sideways drag switches the tab page', async () => {
+  const personal = page.getByRole('tab', { name: 'Personal' });
+  assert.equal(await personal.getAttribute('aria-selected'), 'true');
+  const row = (await page.getByLabel(/^Full Name: /).first().boundingBox())!;
+  const y = row.y + row.height / 2;
+  await page.mouse.move(360, y);
+  await page.mouse.down();
+  for (let x = 340; x >= 60; x -= 20) await page.mouse.move(x, y);
+  await page.mouse.up();
+  await page.getByLabel(/^Workplace: /).first().waitFor();
+  assert.equal(
+    await page.getByRole('tab', { name: 'Professional' }).getAttribute('aria-selected'),
+    'true',
+  );
+  await personal.click();
+});
+
 test('a 3000 px wide photo arrives 800 px wide, in the header and in the shell avatar', async () => {
   const big = encodePng(3000, 2000, (x, y) => [(x >> 4) & 255, (y >> 4) & 255, 160]);
   const chooser = page.waitForEvent('filechooser');

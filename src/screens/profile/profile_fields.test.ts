@@ -5,6 +5,7 @@ import {
   _populateControllers,
   _s,
   buildSaveBody,
+  completionBar,
   checkFields,
   emptyBuffers,
   emptySelections,
@@ -13,6 +14,7 @@ import {
   shownPercent,
   textFields,
 } from './profile_fields';
+import { palette } from '../../constants/theme';
 import type { JsonObject } from '../../services/json';
 
 test('the catalogue has 26 fields, 24 of them texts, with unique keys', () => {
@@ -56,6 +58,20 @@ test.each([
   const record: JsonObject = value === undefined ? {} : { profile_completion_percentage: value };
   expect(_getProfileCompletion(record)).toBeCloseTo(fraction, 10);
   expect(shownPercent(record)).toBe(percent);
+});
+
+test.each([
+  [79, 0.79, palette.brandBlue],
+  [79.9, 0.799, palette.brandBlue],
+  [80, 0.8, palette.successGreen],
+  [120, 1, palette.successGreen],
+  [0, 0, palette.brandBlue],
+  [-5, 0, palette.brandBlue],
+  ['95', 0, palette.brandBlue],
+])('completion %j fills %j of the bar in %s', (value, progress, color) => {
+  const bar = completionBar({ profile_completion_percentage: value });
+  expect(bar.progress).toBeCloseTo(progress, 10);
+  expect(bar.color).toBe(color);
 });
 
 test.each([

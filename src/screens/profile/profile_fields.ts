@@ -1,5 +1,6 @@
 // The profile's field catalogue and the pure rules over it: filling, checking, the save body,
 // the completion figure, initials and capitalising.
+import { palette } from '../../constants/theme';
 import { isObject, textOf, type JsonObject, type JsonValue } from '../../services/json';
 
 export type ProfileTab = 'personal' | 'professional' | 'alumniBio';
@@ -146,6 +147,13 @@ export function _getProfileCompletion(record: JsonObject): number {
 export function shownPercent(record: JsonObject): number {
   const value = record.profile_completion_percentage;
   return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : 0;
+}
+
+/** The completion bar: its filled share (empty at 0 or below, full at 1 or above) and colour. */
+export function completionBar(record: JsonObject): { progress: number; color: string } {
+  const progress = Math.min(1, Math.max(0, _getProfileCompletion(record)));
+  const color = shownPercent(record) >= 80 ? palette.successGreen : palette.brandBlue;
+  return { progress, color };
 }
 
 export type FieldErrors = Record<string, string>;

@@ -236,6 +236,18 @@ describe('photo', () => {
     ]);
   });
 
+  test('a photo address that cannot be loaded leaves the circle plain, without initials', async () => {
+    session.server.on('GET', '/profile', {
+      data: { ...stored, profile_photo_url: 'http://127.0.0.1/p/gone.png' },
+    });
+    await renderProfile();
+    await act(async () =>
+      fireEvent(screen.getByTestId('profile-photo'), 'error', { nativeEvent: { error: 'gone' } }),
+    );
+    expect(screen.queryByTestId('profile-photo')).toBeNull();
+    expect(screen.queryByText('AO')).toBeNull();
+  });
+
   test('an upload refused shows the failure and reloads nothing', async () => {
     pick.mockResolvedValue(picked);
     session.server.on('POST', '/profile/photo', () =>

@@ -44,8 +44,8 @@ import {
 import {
   _capitalize,
   _getInitials,
-  _getProfileCompletion,
   _s,
+  completionBar,
   EMERGENCY_HEADING_BEFORE,
   fieldsOfTab,
   profileTabs,
@@ -59,7 +59,6 @@ import { useProfile, type Profile } from './use_profile';
 
 const AVATAR_RADIUS = 50;
 const BAR_HEIGHT = 8;
-const GREEN_FROM_PERCENT = 80;
 
 // React Native has no date keyboard on Android; numbers and punctuation is the nearest kind
 // (iOS), and Android falls back to the full keyboard, which has the dashes.
@@ -257,20 +256,18 @@ function ProfileHeader({ p }: { p: Profile }) {
 }
 
 function _CompletionCard({ record }: { record: Profile['record'] }) {
-  const fraction = _getProfileCompletion(record);
-  const percent = shownPercent(record);
-  const fill = percent >= GREEN_FROM_PERCENT ? palette.successGreen : palette.brandBlue;
+  const bar = completionBar(record);
   return (
     <View style={[outlinedCard.style, styles.card, styles.completion]}>
       <View style={styles.completionRow}>
         <Text style={styles.completionTitle}>Profile Completion</Text>
-        <Text style={styles.completionPercent}>{`${percent}%`}</Text>
+        <Text style={styles.completionPercent}>{`${shownPercent(record)}%`}</Text>
       </View>
       {/* Fixed height: on the web the bar would take its parent's whole height. */}
       <View style={styles.barBox}>
         <ProgressBar
-          progress={Math.min(1, Math.max(0, fraction))}
-          color={fill}
+          progress={bar.progress}
+          color={bar.color}
           style={styles.bar}
           accessibilityLabel="Profile completion"
           testID="completion-bar"
