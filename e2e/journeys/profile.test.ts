@@ -85,6 +85,8 @@ test('an edited field is saved and still there after a reload', async () => {
 
   await page.getByRole('tab', { name: 'Professional' }).click();
   await visible('textbox', 'Job Title').fill(jobTitle);
+  await visible('textbox', 'Services Offered').click();
+  await shot(page, 'profile-edit-professional');
   await visible('button', 'Save Changes').click();
   await page.getByText('Profile updated successfully').waitFor();
   await page.getByRole('button', { name: 'Edit profile' }).waitFor();
