@@ -135,13 +135,19 @@ test('the tab bar stays pinned at the top once the head has scrolled away', asyn
 test('a sideways drag switches the tab page', async () => {
   const personal = page.getByRole('tab', { name: 'Personal' });
   assert.equal(await personal.getAttribute('aria-selected'), 'true');
-  const row = (await page.getByLabel(/^Full Name: /).first().boundingBox())!;
+  const row = (await page
+    .getByLabel(/^Full Name: /)
+    .first()
+    .boundingBox())!;
   const y = row.y + row.height / 2;
   await page.mouse.move(360, y);
   await page.mouse.down();
   for (let x = 340; x >= 60; x -= 20) await page.mouse.move(x, y);
   await page.mouse.up();
-  await page.getByLabel(/^Workplace: /).first().waitFor();
+  await page
+    .getByLabel(/^Workplace: /)
+    .first()
+    .waitFor();
   assert.equal(
     await page.getByRole('tab', { name: 'Professional' }).getAttribute('aria-selected'),
     'true',
