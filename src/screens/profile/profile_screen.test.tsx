@@ -334,6 +334,23 @@ describe('load', () => {
   });
 });
 
+test('a save that ends after the screen is gone shows nothing and reloads nothing', async () => {
+  let answer!: () => void;
+  session.server.on(
+    'PUT',
+    '/profile',
+    () => new Promise((resolve) => (answer = () => resolve({ message: 'ok' }))),
+  );
+  const r = await renderProfile();
+  await press('Edit profile');
+  await press('Save Changes');
+  await act(async () => r.navigation.reset({ index: 0, routes: [{ name: 'Login' }] }));
+
+  await act(async () => answer());
+  expect(screen.queryByText('Profile updated successfully')).toBeNull();
+  expect(session.server.count('GET', '/profile')).toBe(1);
+});
+
 describe('logout', () => {
   test('"Cancel" keeps the member signed in and on the profile', async () => {
     const r = await renderProfile();
