@@ -1,19 +1,15 @@
 // Shared pieces of the browser journeys: the browser build, the demo server, Chromium.
 import { execFileSync, spawnSync } from 'node:child_process';
-import {
-  appendFileSync,
-  existsSync,
-  mkdirSync,
-  readFileSync,
-  statSync,
-  writeFileSync,
-} from 'node:fs';
+import { appendFileSync, existsSync, mkdirSync, statSync } from 'node:fs';
 import path from 'node:path';
 
 import { AxeBuilder } from '@axe-core/playwright';
 import { chromium, type Browser, type Page } from 'playwright-core';
 
-export const root = path.resolve(__dirname, '..');
+import { buildWeb as buildWebInto, root } from '../scripts/web_build';
+
+export { root };
+
 // E2E_DIST_DIR lets two builds (say, two developers' journeys) run side by side.
 export const distDir = process.env.E2E_DIST_DIR
   ? path.resolve(process.env.E2E_DIST_DIR)
@@ -33,35 +29,9 @@ export function findChromium(): string {
   throw new Error('No Chromium found: install it (apt-get install chromium) or set CHROME_PATH');
 }
 
-// Metro's cache does not know the EXPO_PUBLIC_* values that were inlined into a module, so a
-// build after a change of one would ship the old value: the cache is cleared when they change.
-const envStamp = path.join(root, 'node_modules', '.cache', 'orvelin12-web-env.json');
-
-function publicEnv(): string {
-  const entries = Object.entries(process.env)
-    .filter(([name]) => name.startsWith('EXPO_PUBLIC_'))
-    .sort(([a], [b]) => a.localeCompare(b));
-  return JSON.stringify(entries);
-}
-
+/** The browser build the journeys drive, in `distDir`. */
 export function buildWeb(): void {
-  const env = publicEnv();
-  let clear = true;
-  try {
-    clear = readFileSync(envStamp, 'utf8') !== env;
-  } catch {
-    // No stamp yet: whatever the cache holds came from an unknown build.
-  }
-  const args = ['expo', 'export', '--platform', 'web', '--output-dir', distDir];
-  if (clear) args.push('--clear');
-  execFileSync('npx', args, {
-    cwd: root,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, CI: '1' },
-  });
-  if (!statSync(path.join(distDir, 'index.html')).isFile()) throw new Error('web build failed');
-  mkdirSync(path.dirname(envStamp), { recursive: true });
-  writeFileSync(envStamp, env);
+  buildWebInto(distDir);
 }
 
 /**

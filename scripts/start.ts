@@ -1,10 +1,10 @@
 // `npm start`: builds the browser app when its sources are newer than the build, then starts
 // the demo server, which serves the app and the API on one address.
-import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
 import { REPO_ROOT, startFromEnv } from '../server/src/cli';
+import { buildWeb } from './web_build';
 
 const SOURCES = ['src', 'assets', 'app.config.ts', 'index.ts'];
 
@@ -37,17 +37,7 @@ async function main() {
   // A build of one's own (WEB_ROOT) is served as it is.
   if (!process.env.WEB_ROOT && buildIsStale(REPO_ROOT)) {
     console.log('Building the browser app (npx expo export --platform web --output-dir dist)...');
-    const result = spawnSync(
-      'npx',
-      ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'],
-      {
-        cwd: REPO_ROOT,
-        stdio: 'inherit',
-      },
-    );
-    if (result.status !== 0) {
-      throw new Error(`The browser build failed (exit ${result.status ?? result.signal}).`);
-    }
+    buildWeb(path.join(REPO_ROOT, 'dist'), { quiet: false });
   }
   await startFromEnv();
 }
