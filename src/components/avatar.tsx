@@ -77,7 +77,6 @@ export function Avatar({
           contentFit="cover"
           cachePolicy="memory-disk"
           recyclingKey={recyclingKey ?? url}
-          transition={120}
           accessible={false}
           // The circle around it carries the name. An empty label gives the web's img an empty alt,
           // which keeps the picture out of the tree (expo-image's alt prop misses the loaded picture).
