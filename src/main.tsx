@@ -9,6 +9,7 @@ import { loadAsync } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
+import { KeyboardProvider } from 'react-native-keyboard-controller';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -176,11 +177,14 @@ const navigationTheme: Theme = {
 export function AppProviders({ auth, children }: { auth: AuthProvider; children: ReactNode }) {
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={appTheme}>
-        <AuthContext.Provider value={auth}>
-          <MessageBarHost>{children}</MessageBarHost>
-        </AuthContext.Provider>
-      </PaperProvider>
+      {/* Keyboard events reach a screen's avoiding view only below this provider. */}
+      <KeyboardProvider>
+        <PaperProvider theme={appTheme}>
+          <AuthContext.Provider value={auth}>
+            <MessageBarHost>{children}</MessageBarHost>
+          </AuthContext.Provider>
+        </PaperProvider>
+      </KeyboardProvider>
     </SafeAreaProvider>
   );
 }

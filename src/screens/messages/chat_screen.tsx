@@ -13,7 +13,7 @@ import {
   type NativeSyntheticEvent,
   type TextInputContentSizeChangeEventData,
 } from 'react-native';
-import { KeyboardAvoidingView, KeyboardProvider } from 'react-native-keyboard-controller';
+import { KeyboardAvoidingView } from 'react-native-keyboard-controller';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Avatar } from '../../components/avatar';
@@ -50,33 +50,30 @@ export function ChatScreen({ navigation, route }: RootScreenProps<'Chat'>) {
   }, [navigation]);
 
   return (
-    // Keyboard events reach the avoiding view only below a provider.
-    <KeyboardProvider>
-      <View style={styles.page}>
-        <_TopBar
-          name={name}
-          photoUrl={photoUrl ?? null}
-          top={insets.top}
-          onBack={() => navigation.goBack()}
+    <View style={styles.page}>
+      <_TopBar
+        name={name}
+        photoUrl={photoUrl ?? null}
+        top={insets.top}
+        onBack={() => navigation.goBack()}
+      />
+      {/* The bar already keeps the bottom inset clear; the keyboard need not add it again. */}
+      <KeyboardAvoidingView
+        style={styles.fill}
+        behavior="padding"
+        keyboardVerticalOffset={-insets.bottom}
+      >
+        <View style={styles.fill}>
+          <MessageArea chat={chat} />
+        </View>
+        <InputBar
+          text={chat.text}
+          onChangeText={chat.setText}
+          onSend={() => void chat._sendMessage()}
+          bottom={insets.bottom}
         />
-        {/* The bar already keeps the bottom inset clear; the keyboard need not add it again. */}
-        <KeyboardAvoidingView
-          style={styles.fill}
-          behavior="padding"
-          keyboardVerticalOffset={-insets.bottom}
-        >
-          <View style={styles.fill}>
-            <MessageArea chat={chat} />
-          </View>
-          <InputBar
-            text={chat.text}
-            onChangeText={chat.setText}
-            onSend={() => void chat._sendMessage()}
-            bottom={insets.bottom}
-          />
-        </KeyboardAvoidingView>
-      </View>
-    </KeyboardProvider>
+      </KeyboardAvoidingView>
+    </View>
   );
 }
 
