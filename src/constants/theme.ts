@@ -185,6 +185,14 @@ export const textInput = {
   contentStyle: { paddingHorizontal: 16, paddingVertical: 14 } satisfies TextStyle,
 };
 
+/** A card drawn as a plain view: white, line grey outline. */
+export const cardSurface = {
+  backgroundColor: palette.white,
+  borderRadius: radius.xl,
+  borderWidth: 1,
+  borderColor: palette.lineGrey,
+} as const;
+
 /** Spread onto a Paper `Card`: white, flat, line grey outline. */
 export const outlinedCard = {
   mode: 'outlined' as const,

@@ -4,12 +4,13 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, type ReactNode } from 'react';
-import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { pullToRefresh } from '../../components/pull_to_refresh';
 import { Avatar } from '../../components/avatar';
 import { CentredSpinner } from '../../components/centred_spinner';
 import { ErrorView } from '../../components/error_view';
-import { font, palette, radius, spacing, tint, typeSize } from '../../constants/theme';
+import { cardSurface, font, palette, radius, spacing, tint, typeSize } from '../../constants/theme';
 import type { CelebrationType, RootStackParamList } from '../../navigation';
 import { useAuth } from '../../providers/auth_provider';
 import type { JsonObject } from '../../services/json';
@@ -63,14 +64,7 @@ export function DashboardScreen() {
     <ScrollView
       style={styles.page}
       contentContainerStyle={styles.content}
-      refreshControl={
-        <RefreshControl
-          refreshing={false}
-          onRefresh={_loadDashboard}
-          colors={[palette.brandBlue]}
-          tintColor={palette.brandBlue}
-        />
-      }
+      refreshControl={pullToRefresh(_loadDashboard)}
     >
       <_WelcomeBanner
         userName={auth.userName}
@@ -324,13 +318,6 @@ function _AnnouncementCard({ item }: { item: JsonObject }) {
   );
 }
 
-const card = {
-  backgroundColor: palette.white,
-  borderRadius: radius.xl,
-  borderWidth: 1,
-  borderColor: palette.lineGrey,
-} as const;
-
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.pageBackground },
   content: { padding: spacing.lg, gap: spacing.xl, paddingBottom: spacing.xxl },
@@ -358,7 +345,7 @@ const styles = StyleSheet.create({
   stripFrame: { marginHorizontal: -spacing.lg },
   strip: { gap: spacing.md, paddingVertical: spacing.xs, paddingHorizontal: spacing.lg },
   statCard: {
-    ...card,
+    ...cardSurface,
     width: STAT_CARD_WIDTH,
     overflow: 'hidden',
     boxShadow: `0px 2px 6px ${tint(palette.ink, 0.08)}`,
@@ -395,14 +382,14 @@ const styles = StyleSheet.create({
   sectionTitle: { ...font('bold'), fontSize: typeSize.large + 1, color: palette.ink },
   viewAll: { minHeight: 48, minWidth: 48, justifyContent: 'center', paddingHorizontal: spacing.sm },
   viewAllText: { ...font('semiBold'), fontSize: typeSize.body, color: palette.brandBlue },
-  emptyCard: { ...card, alignItems: 'center', padding: spacing.xl },
+  emptyCard: { ...cardSurface, alignItems: 'center', padding: spacing.xl },
   emptyText: {
     ...font('regular'),
     fontSize: typeSize.body,
     color: palette.grey,
     textAlign: 'center',
   },
-  celebrationCard: { ...card, width: CELEBRATION_CARD_WIDTH, overflow: 'hidden' },
+  celebrationCard: { ...cardSurface, width: CELEBRATION_CARD_WIDTH, overflow: 'hidden' },
   celebrationContent: { alignItems: 'center', gap: spacing.sm, padding: spacing.md },
   celebrationName: {
     ...font('semiBold'),
@@ -415,7 +402,7 @@ const styles = StyleSheet.create({
   dateText: { ...font('semiBold'), fontSize: typeSize.small, flexShrink: 1 },
   announcements: { gap: spacing.sm },
   announcementCard: {
-    ...card,
+    ...cardSurface,
     flexDirection: 'row',
     alignItems: 'center',
     gap: spacing.md,

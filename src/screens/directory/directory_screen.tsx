@@ -7,15 +7,15 @@ import { memo, type ReactElement, useCallback, useState } from 'react';
 import {
   Platform,
   Pressable,
-  RefreshControl,
   StyleSheet,
   Text,
   TextInput,
   type TextStyle,
   View,
 } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
+import {} from 'react-native-paper';
 
+import { ListProgressCell, pullToRefresh } from '../../components/pull_to_refresh';
 import { Avatar } from '../../components/avatar';
 import { CentredSpinner } from '../../components/centred_spinner';
 import { EmptyView } from '../../components/empty_view';
@@ -130,15 +130,8 @@ function _buildContent(
       keyboardShouldPersistTaps="handled"
       keyboardDismissMode="on-drag"
       contentContainerStyle={styles.grid}
-      ListFooterComponent={loadingMore ? _ProgressCell : null}
-      refreshControl={
-        <RefreshControl
-          refreshing={false}
-          onRefresh={() => void _loadMembers()}
-          colors={[palette.brandBlue]}
-          tintColor={palette.brandBlue}
-        />
-      }
+      ListFooterComponent={loadingMore ? ListProgressCell : null}
+      refreshControl={pullToRefresh(() => void _loadMembers())}
     />
   );
 }
@@ -146,14 +139,6 @@ function _buildContent(
 // Members may come without a slug or twice across pages; the position keeps keys unique.
 function _keyOf(_member: JsonObject, index: number): string {
   return `${index}`;
-}
-
-function _ProgressCell() {
-  return (
-    <View style={styles.progressCell}>
-      <ActivityIndicator size="small" color={palette.brandBlue} accessibilityLabel="Loading more" />
-    </View>
-  );
 }
 
 function _hasText(card: MemberCardData): boolean {
@@ -300,5 +285,4 @@ const styles = StyleSheet.create({
   },
   cityRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.xxs, maxWidth: '100%' },
   city: { flexShrink: 1, ...font('regular'), fontSize: typeSize.small, color: palette.grey },
-  progressCell: { paddingVertical: spacing.lg, alignItems: 'center', justifyContent: 'center' },
 });

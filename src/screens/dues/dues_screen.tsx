@@ -1,13 +1,14 @@
 // The Dues tab: the year's summary, one card per month and the association's bank details.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState, type ComponentProps } from 'react';
-import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Menu } from 'react-native-paper';
 
+import { pullToRefresh } from '../../components/pull_to_refresh';
 import { CentredSpinner } from '../../components/centred_spinner';
 import { EmptyView } from '../../components/empty_view';
 import { ErrorView } from '../../components/error_view';
-import { font, palette, radius, spacing, tint, typeSize } from '../../constants/theme';
+import { cardSurface, font, palette, radius, spacing, tint, typeSize } from '../../constants/theme';
 import { readDues, type BankDetails, type DuesMonth, type DuesView } from './dues_data';
 import { useDues, type DuesState } from './use_dues';
 
@@ -38,17 +39,7 @@ function _DuesBody({ loading, error, payload, _loadDues, ...years }: DuesState) 
   if (!payload) return <EmptyView icon="receipt" message="No dues information available." />;
   const view = readDues(payload);
   return (
-    <ScrollView
-      contentContainerStyle={styles.content}
-      refreshControl={
-        <RefreshControl
-          refreshing={false}
-          onRefresh={_loadDues}
-          colors={[palette.brandBlue]}
-          tintColor={palette.brandBlue}
-        />
-      }
-    >
+    <ScrollView contentContainerStyle={styles.content} refreshControl={pullToRefresh(_loadDues)}>
       <YearSelector {...years} />
       <_SummaryCards view={view} />
       <_MonthsGrid months={view.months} />
@@ -264,13 +255,6 @@ function _BankDetailRow({ label, value }: { label: string; value: string }) {
   );
 }
 
-const card = {
-  backgroundColor: palette.white,
-  borderRadius: radius.xl,
-  borderWidth: 1,
-  borderColor: palette.lineGrey,
-} as const;
-
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.pageBackground },
   topBar: {
@@ -284,7 +268,7 @@ const styles = StyleSheet.create({
   topBarTitle: { ...font('bold'), fontSize: typeSize.title, color: palette.ink },
   content: { padding: spacing.lg, gap: spacing.lg },
   selector: {
-    ...card,
+    ...cardSurface,
     borderRadius: radius.lg,
     flexDirection: 'row',
     alignItems: 'center',
@@ -300,7 +284,7 @@ const styles = StyleSheet.create({
   menuItemSelected: { ...font('bold'), color: palette.brandBlue },
   row: { gap: spacing.md },
   summaryCard: {
-    ...card,
+    ...cardSurface,
     width: SUMMARY_CARD_WIDTH,
     padding: spacing.md,
     gap: spacing.sm,
@@ -310,7 +294,7 @@ const styles = StyleSheet.create({
   grid: { gap: spacing.md },
   gridRow: { flexDirection: 'row', gap: spacing.md },
   gridCell: { flex: 1, aspectRatio: 0.9 },
-  monthCard: { ...card, borderRadius: radius.lg, padding: spacing.md, gap: spacing.xxs },
+  monthCard: { ...cardSurface, borderRadius: radius.lg, padding: spacing.md, gap: spacing.xxs },
   monthName: { ...font('bold'), fontSize: typeSize.body, color: palette.ink },
   monthAmount: { ...font('regular'), fontSize: typeSize.small, color: palette.slate },
   spacer: { flex: 1 },
@@ -323,7 +307,7 @@ const styles = StyleSheet.create({
   },
   badgeText: { ...font('semiBold'), fontSize: typeSize.caption },
   paidDate: { ...font('regular'), fontSize: 10, color: palette.slate, marginTop: spacing.xxs },
-  bankCard: { ...card, padding: spacing.lg, gap: spacing.md },
+  bankCard: { ...cardSurface, padding: spacing.lg, gap: spacing.md },
   bankTitleRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   bankTitle: { ...font('bold'), fontSize: typeSize.large, color: palette.brandBlue },
   bankRow: { flexDirection: 'row', alignItems: 'flex-start' },

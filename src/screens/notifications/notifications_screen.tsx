@@ -2,9 +2,10 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { FlashList, type ListRenderItemInfo } from '@shopify/flash-list';
 import { memo, useCallback } from 'react';
-import { Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, Button, Dialog, IconButton, Portal, Tooltip } from 'react-native-paper';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Button, Dialog, IconButton, Portal, Tooltip } from 'react-native-paper';
 
+import { ListProgressCell, pullToRefresh } from '../../components/pull_to_refresh';
 import { CentredSpinner } from '../../components/centred_spinner';
 import { EmptyView } from '../../components/empty_view';
 import { ErrorView } from '../../components/error_view';
@@ -95,15 +96,8 @@ function NotificationsBody(n: ReturnType<typeof useNotifications>) {
       onScroll={n._onScroll}
       scrollEventThrottle={16}
       contentContainerStyle={styles.list}
-      ListFooterComponent={n.loadingMore ? _ProgressCell : null}
-      refreshControl={
-        <RefreshControl
-          refreshing={false}
-          onRefresh={() => void n._loadNotifications()}
-          colors={[palette.brandBlue]}
-          tintColor={palette.brandBlue}
-        />
-      }
+      ListFooterComponent={n.loadingMore ? ListProgressCell : null}
+      refreshControl={pullToRefresh(() => void n._loadNotifications())}
     />
   );
 }
@@ -111,14 +105,6 @@ function NotificationsBody(n: ReturnType<typeof useNotifications>) {
 // Records carry no key the screen relies on, and pages may repeat one: the position is unique.
 function _keyOf(_record: JsonObject, index: number): string {
   return `${index}`;
-}
-
-function _ProgressCell() {
-  return (
-    <View style={styles.progressCell}>
-      <ActivityIndicator size="small" color={palette.brandBlue} accessibilityLabel="Loading more" />
-    </View>
-  );
 }
 
 const _NotificationCard = memo(function _NotificationCard({
@@ -229,7 +215,6 @@ const styles = StyleSheet.create({
   },
   time: { ...font('regular'), fontSize: typeSize.small, color: palette.grey },
   spokenOnly: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
-  progressCell: { paddingVertical: spacing.lg, alignItems: 'center' },
   dialog: { backgroundColor: palette.white, borderRadius: radius.xl },
   dialogTitle: { ...font('semiBold'), fontSize: typeSize.large, color: palette.ink },
   dialogScroll: { borderTopWidth: 0, borderBottomWidth: 0, maxHeight: 360 },
