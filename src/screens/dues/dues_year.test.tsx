@@ -4,60 +4,15 @@
 import { act, fireEvent, renderHook, screen, waitFor } from '@testing-library/react-native';
 
 import { json } from '../../test/fake_server';
-import { fakeSession, renderWithProviders } from '../../test/render';
-import { DuesScreen } from './dues_screen';
+import { fixClockAt } from '../../test/clock';
+import { fakeSession } from '../../test/render';
+import { duesPage as page, setUpDues as setUp } from './dues_fixture';
 import { useDues } from './use_dues';
 
 // Icon fonts count as loaded, so icons do not redraw after a test has ended.
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
 
-// Only the clock is fixed; timers stay real so the fake server's promises run as usual.
-beforeAll(() => {
-  jest.useFakeTimers({
-    now: new Date(2025, 5, 14, 10, 0),
-    doNotFake: [
-      'setTimeout',
-      'clearTimeout',
-      'setInterval',
-      'clearInterval',
-      'setImmediate',
-      'clearImmediate',
-      'nextTick',
-      'queueMicrotask',
-      'requestAnimationFrame',
-      'cancelAnimationFrame',
-      'requestIdleCallback',
-      'cancelIdleCallback',
-      'performance',
-    ],
-  });
-});
-afterAll(() => jest.useRealTimers());
-
-const page = {
-  months_paid: 2,
-  total_paid: 10000,
-  outstanding: '20000.00',
-  monthly_amount: 5000,
-  months: [
-    { name: 'January', status: 'paid', amount: 5000, paid_date: '2025-01-31' },
-    { name: 'February', status: 'Paid', amount: 5000, paid_date: '2025-02-28' },
-    { name: 'March', status: 'paid', amount: 5000 },
-    { name: 'April', amount: 5000 },
-  ],
-  bank_details: {
-    account_name: 'ORVELIN 12 Alumni Association',
-    account_number: '0123456789',
-    bank_name: 'GTBank',
-  },
-};
-
-function setUp(reply: (year: string) => unknown = () => ({ data: page })) {
-  const session = fakeSession('tok-1');
-  session.server.on('GET', '/dues', (req) => reply(req.query.get('year') ?? '') as never);
-  renderWithProviders(<DuesScreen />);
-  return { ...session, years: () => session.server.requests.map((r) => r.query.get('year')) };
-}
+fixClockAt(new Date(2025, 5, 14, 10, 0));
 
 test('opens on this year, lists five years either side, as plain numbers', async () => {
   const { years } = setUp((year) => ({
