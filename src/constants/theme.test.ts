@@ -1,7 +1,7 @@
 // The theme: tints, the brand roles over the generated scheme, and the contrast of text roles.
 import { argbFromHex, Hct } from '@material/material-color-utilities';
 
-import { appTheme, palette, tint } from './theme';
+import { appTheme, palette, textColour, tint } from './theme';
 
 test.each([
   [palette.alertRed, 0.08, '#CC212814'],
@@ -58,6 +58,10 @@ test.each([
   ['slate on white', palette.slate, palette.white],
   ['grey on white', palette.grey, palette.white],
   ['alert red on white', palette.alertRed, palette.white],
+  ['gold text on white', textColour(palette.goldAccent), palette.white],
+  ['gold text on the page', textColour(palette.goldAccent), palette.pageBackground],
+  // The chip behind an anniversary date: the accent at 15 % over white.
+  ['gold text on its chip', textColour(palette.goldAccent), '#F9F2DE'],
 ])('%s reaches 4.5:1', (_, text, background) => {
   expect(contrast(text, background)).toBeGreaterThanOrEqual(4.5);
 });

@@ -8,6 +8,9 @@ export const palette = {
   deepBlue: '#1A3F7A',
   deepBlueAvatar: '#1C3F7A',
   goldAccent: '#D4A520',
+  // The gold accent as text: the accent alone is 2.3:1 on white, this reaches 4.5:1 on white,
+  // the page background and the accent's own 10 to 15 % tints.
+  goldText: '#86650F',
   ink: '#0D1B2A',
   slate: '#3D4654',
   grey: '#6B7280',
@@ -36,6 +39,11 @@ export const typeSize = {
   title: 18,
   headline: 22,
 } as const;
+
+/** A role's colour for text: the same role, except gold, whose text takes its darker shade. */
+export function textColour(role: string): string {
+  return role === palette.goldAccent ? palette.goldText : role;
+}
 
 /** A role's colour at reduced opacity (tints such as the login banner's faint red fill). */
 export function tint(hex: string, opacity: number): string {

@@ -132,8 +132,9 @@ describe('a list of members', () => {
       ]),
     );
     expect(screen.getByRole('button', { name: 'Chi, 3 Apr' })).toBeTruthy();
+    // The chip's text takes the gold that stays readable on its tint.
     expect(StyleSheet.flatten(screen.getByText('3 Apr', shown).props.style).color).toBe(
-      palette.goldAccent,
+      palette.goldText,
     );
     expect(screen.queryByText('9 Sep', shown)).toBeNull();
   });

@@ -6,7 +6,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { Avatar } from '../../components/avatar';
 import { EmptyView } from '../../components/empty_view';
-import { font, palette, radius, spacing, tint, typeSize } from '../../constants/theme';
+import { font, palette, radius, spacing, tint, typeSize, textColour } from '../../constants/theme';
 import type { CelebrationType, RootScreenProps } from '../../navigation';
 import { memberName, memberPhoto, textAt, type JsonObject } from '../../services/json';
 import { SpokenCard, spokenName } from './spoken_card';
@@ -102,7 +102,7 @@ function _CelebrationListCard({
       </View>
       <View style={[styles.chip, { backgroundColor: chip.background }]}>
         <MaterialCommunityIcons name={icon} size={14} color={chip.colour} />
-        <Text style={[styles.chipText, { color: chip.colour }]}>{row.date}</Text>
+        <Text style={[styles.chipText, { color: textColour(chip.colour) }]}>{row.date}</Text>
       </View>
     </>
   );
@@ -138,7 +138,7 @@ const styles = StyleSheet.create({
     ...font('regular'),
     fontStyle: 'italic',
     fontSize: typeSize.small + 1,
-    color: palette.goldAccent,
+    color: palette.goldText,
   },
   chip: {
     flexDirection: 'row',

@@ -10,7 +10,16 @@ import { pullToRefresh } from '../../components/pull_to_refresh';
 import { Avatar } from '../../components/avatar';
 import { CentredSpinner } from '../../components/centred_spinner';
 import { ErrorView } from '../../components/error_view';
-import { cardSurface, font, palette, radius, spacing, tint, typeSize } from '../../constants/theme';
+import {
+  cardSurface,
+  font,
+  palette,
+  radius,
+  spacing,
+  tint,
+  typeSize,
+  textColour,
+} from '../../constants/theme';
 import type { CelebrationType, RootStackParamList } from '../../navigation';
 import { useAuth } from '../../providers/auth_provider';
 import type { JsonObject } from '../../services/json';
@@ -158,7 +167,7 @@ function _DashStatCard({ stat, onPress }: { stat: DashStat; onPress?: () => void
   const body = (
     <>
       <MaterialCommunityIcons name={stat.icon} size={26} color={stat.accent} />
-      <Text style={[styles.statValue, { color: stat.accent }]} numberOfLines={1}>
+      <Text style={[styles.statValue, { color: textColour(stat.accent) }]} numberOfLines={1}>
         {stat.value}
       </Text>
       {stat.progress !== undefined && (
@@ -279,7 +288,7 @@ function _CelebrationCard({ card, onPress }: { card: CelebrationCardData; onPres
       </Text>
       <View style={styles.dateRow}>
         <MaterialCommunityIcons name={card.icon} size={14} color={card.accent} />
-        <Text style={[styles.dateText, { color: card.accent }]} numberOfLines={1}>
+        <Text style={[styles.dateText, { color: textColour(card.accent) }]} numberOfLines={1}>
           {card.date}
         </Text>
       </View>
@@ -312,7 +321,7 @@ function _AnnouncementCard({ item }: { item: JsonObject }) {
         </Text>
       </View>
       <View style={[styles.chip, { backgroundColor: tint(card.colour, 0.1) }]}>
-        <Text style={[styles.chipText, { color: card.colour }]}>{card.chip}</Text>
+        <Text style={[styles.chipText, { color: textColour(card.colour) }]}>{card.chip}</Text>
       </View>
     </View>
   );

@@ -274,7 +274,7 @@ const styles = StyleSheet.create({
     ...font('regular'),
     fontStyle: 'italic',
     fontSize: typeSize.small,
-    color: palette.goldAccent,
+    color: palette.goldText,
   },
   job: {
     alignSelf: 'stretch',

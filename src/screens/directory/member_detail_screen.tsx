@@ -152,7 +152,7 @@ const styles = StyleSheet.create({
   nickname: {
     ...font('regular'),
     fontSize: typeSize.large,
-    color: palette.goldAccent,
+    color: palette.goldText,
     fontStyle: 'italic',
   },
   card: {

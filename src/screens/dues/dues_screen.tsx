@@ -8,7 +8,16 @@ import { pullToRefresh } from '../../components/pull_to_refresh';
 import { CentredSpinner } from '../../components/centred_spinner';
 import { EmptyView } from '../../components/empty_view';
 import { ErrorView } from '../../components/error_view';
-import { cardSurface, font, palette, radius, spacing, tint, typeSize } from '../../constants/theme';
+import {
+  cardSurface,
+  font,
+  palette,
+  radius,
+  spacing,
+  tint,
+  typeSize,
+  textColour,
+} from '../../constants/theme';
 import { readDues, type BankDetails, type DuesMonth, type DuesView } from './dues_data';
 import { useDues, type DuesState } from './use_dues';
 
@@ -147,7 +156,7 @@ function _SummaryCard(props: { label: string; value: string; colour: string; ico
         aria-hidden
       />
       {/* Wraps rather than cuts: a large total must stay readable in a 150-wide card. */}
-      <Text style={[styles.summaryValue, { color: props.colour }]}>{props.value}</Text>
+      <Text style={[styles.summaryValue, { color: textColour(props.colour) }]}>{props.value}</Text>
       <Text style={styles.summaryLabel}>{props.label}</Text>
     </View>
   );
