@@ -107,6 +107,9 @@ describe('_relativeTime', () => {
     ['null', null, ''],
     ['empty', '', ''],
     ['unparsable', 'last Tuesday', ''],
+    ['a date without a time', '2025-06-13', ''],
+    ['a year alone', '2024', ''],
+    ['a space between date and time', '2025-06-14 11:00:00', '1 hour ago'],
   ])('%s', (_label, value, expected) => {
     expect(_relativeTime(value, now)).toBe(expected);
   });

@@ -42,7 +42,8 @@ const _ago = (count: number, unit: string) => `${count} ${unit}${count === 1 ? '
 
 /** How long ago a notification was sent: "Just now", "5 minutes ago", "Yesterday", "2 weeks ago". */
 export function _relativeTime(value: unknown, now: Date = new Date()): string {
-  const date = _parseInstant(value);
+  // As under a chat bubble, a bare date or year is no date-time: no instant to count from.
+  const date = _hasTimePart(value) ? _parseInstant(value) : null;
   if (!date) return '';
   const seconds = Math.floor((now.getTime() - date.getTime()) / MS_PER_SECOND);
   if (seconds < 60) return 'Just now';
