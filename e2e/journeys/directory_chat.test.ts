@@ -135,3 +135,18 @@ test('a failed send is marked "Not sent" with the red bar, and a tap sends it ag
   await page.getByText('Not sent', { exact: true }).waitFor({ state: 'detached' });
   assert.equal(await page.getByText(failing, { exact: true }).count(), 1);
 });
+
+test('a message of several lines grows the field, and once sent the field is one line again', async () => {
+  const oneLine = (await messageField().boundingBox())!.height;
+  await messageField().fill(`Three lines\nfrom the journey\n${Date.now()}`);
+  await page.waitForFunction(
+    ([el, h]) => (el as Element).getBoundingClientRect().height > (h as number),
+    [await messageField().elementHandle(), oneLine] as const,
+  );
+  const posted = page.waitForResponse((r) => isMessagesPost(r.request().method(), r.url()));
+  await page.getByRole('button', { name: 'Send message', exact: true }).click();
+  assert.equal((await posted).status(), 201);
+  await page.waitForTimeout(400);
+  assert.equal(await messageField().inputValue(), '');
+  assert.equal((await messageField().boundingBox())!.height, oneLine);
+});

@@ -18,6 +18,8 @@ export type AvatarProps = {
   recyclingKey?: string;
   /** Weight of the initial. */
   weight?: FontWeightName;
+  /** Type size of the initial, where a screen fixes one; else it follows the radius. */
+  initialSize?: number;
   /** Leave the avatar out of the accessibility tree, when its row already says whose it is. */
   decorative?: boolean;
 };
@@ -39,6 +41,7 @@ export function Avatar({
   color = palette.brandBlue,
   recyclingKey,
   weight = 'semiBold',
+  initialSize,
   decorative = false,
 }: AvatarProps) {
   const url = photoUrl ?? '';
@@ -63,7 +66,7 @@ export function Avatar({
       {loadedUrl === url && showPicture ? null : (
         // Under a picture the letter is only a stand-in while it loads: not for screen readers.
         <Text
-          style={[font(weight), { color, fontSize: radius * 0.9 }]}
+          style={[font(weight), { color, fontSize: initialSize ?? radius * 0.9 }]}
           aria-hidden={showPicture || undefined}
           importantForAccessibility={showPicture ? 'no-hide-descendants' : undefined}
         >

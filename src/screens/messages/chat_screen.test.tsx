@@ -125,7 +125,15 @@ describe('the conversation', () => {
     }
     expect(screen.getByText(_formatTime(at))).toBeTruthy();
     expect(screen.getByRole('header', { name: 'Ada Obi' })).toBeTruthy();
-    expect(screen.getByText('A', { includeHiddenElements: true })).toBeTruthy();
+    const initial = screen.getByText('A', { includeHiddenElements: true });
+    expect(StyleSheet.flatten(initial.props.style)).toMatchObject({
+      color: palette.white,
+      fontSize: 14,
+    });
+    expect(StyleSheet.flatten(initial.parent?.parent?.props.style)).toMatchObject({
+      backgroundColor: palette.deepBlueAvatar,
+      borderRadius: 18,
+    });
   });
 
   test.each([

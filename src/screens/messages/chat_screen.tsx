@@ -106,6 +106,7 @@ function _TopBar({
         background={palette.deepBlueAvatar}
         color={palette.white}
         weight="semiBold"
+        initialSize={typeSize.body}
         decorative
       />
       <Text style={styles.title} numberOfLines={1} ellipsizeMode="tail" accessibilityRole="header">
@@ -211,6 +212,8 @@ function InputBar({
   // Native fields grow with their text between the min and max heights by themselves; a
   // browser text area keeps its rows, so there the rows follow the lines of the text.
   const [rows, setRows] = useState(1);
+  // A send empties the field from outside, where no edit runs: it goes back to one line.
+  if (text === '' && rows !== 1) setRows(1);
   const enabled = canSend(text);
   const onChange = (next: string) => {
     setRows((current) => rowsAfterEdit(current, text, next));
