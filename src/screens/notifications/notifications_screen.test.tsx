@@ -4,7 +4,7 @@ import { RefreshControl, StyleSheet } from 'react-native';
 
 import { fonts } from '../../constants/theme';
 import { AnswerFormatError, type JsonObject } from '../../services/json';
-import { json, networkError, type Reply } from '../../test/fake_server';
+import { hang, json, networkError, type Reply } from '../../test/fake_server';
 import { fakeSession, renderWithProviders } from '../../test/render';
 import { NotificationsScreen } from './notifications_screen';
 import { _categoryIcon, readNotificationsPage } from './use_notifications';
@@ -266,9 +266,15 @@ describe('mark all as read', () => {
     expect(stripes()).toBe(2);
   });
 
-  test('works on the empty list and in the error view too', async () => {
+  test.each<[string, Reply | (() => Reply | Promise<Reply>), string | null]>([
+    ['the empty list', page([]), 'No notifications yet'],
+    ['the error view', json(500, { message: 'Server busy' }), 'Server busy'],
+    ['a first page still loading', () => hang(), null],
+  ])('works on %s too', async (_label, first, words) => {
     session.server.on('POST', '/notifications/mark-all-read', { message: 'Done' });
-    await show(page([]));
+    await show(first);
+    if (words) expect(screen.getByText(words)).toBeOnTheScreen();
+    else expect(screen.getByLabelText('Loading')).toBeOnTheScreen();
     await markAll();
     expect(markRequests()).toBe(1);
   });
