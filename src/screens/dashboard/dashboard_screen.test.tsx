@@ -175,6 +175,17 @@ describe('a full payload', () => {
     expect(currentRoute(r)?.name).toBe('Home');
   });
 
+  test('outside a home shell the tab links do nothing and do not fail', async () => {
+    session.server.on('GET', '/dashboard', () => full);
+    const r = renderScreen(DashboardScreen);
+    await act(async () => undefined);
+    for (const name of ['Complete My Profile', 'Notifications, 2', 'Profile Completion, 75%']) {
+      fireEvent.press(screen.getByRole('button', { name }));
+    }
+    expect(currentRoute(r)?.name).toBe('Home');
+    expect(stat('New Messages, 4')).toBeTruthy();
+  });
+
   test('"New Messages" takes the tap and changes nothing', async () => {
     const r = await renderDashboard(full);
     fireEvent.press(stat('New Messages, 4'));
