@@ -1,4 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { palette } from '../../constants/theme';
 
 import { pickGalleryPhoto } from '../../platform/image_picker';
 import { json, text } from '../../test/fake_server';
@@ -83,6 +86,11 @@ describe('edit and save', () => {
     expect(box('Full Name').props.value).toBe('ada obi');
     expect(box('Birthday').props.placeholder).toBe('YYYY-MM-DD');
     expect(box('Birthday').props.keyboardType).toBe('numbers-and-punctuation');
+    // The resting label is slate (the focused one, drawn over it, is brand blue).
+    const labelColours = screen
+      .getAllByText('Birthday', { includeHiddenElements: true })
+      .map((label) => StyleSheet.flatten(label.props.style).color);
+    expect(labelColours).toEqual(expect.arrayContaining([palette.slate, palette.brandBlue]));
     // Outside the options: the drop-down shows no entry.
     expect(screen.getByRole('button', { name: 'Marital Status' })).toBeTruthy();
     expect(screen.getByRole('button', { name: /Gender/ })).toHaveAccessibleName(/^Gender\s+Female/);
@@ -128,6 +136,13 @@ describe('edit and save', () => {
     await press('Save Changes');
     expect(session.server.count('PUT', '/profile')).toBe(1);
     expect(sentBody()).not.toHaveProperty('full_name');
+
+    // Back in edit mode the boxes are refilled from the record: the old error is gone.
+    await screen.findByText('Profile updated successfully');
+    await press('Edit profile');
+    await tab('Personal');
+    expect(box('Full Name').props.value).toBe('ada obi');
+    expect(screen.queryByText('Full Name is required')).toBeNull();
   });
 
   test('a name of blanks passes the check and is left out of the body', async () => {
@@ -275,6 +290,25 @@ describe('photo', () => {
     expect(screen.getByText('Failed to load profile. Please try again.')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Edit profile' })).toBeNull();
     expect(session.server.count('GET', '/user')).toBe(1);
+  });
+
+  test('an upload whose reload ends after the screen is gone reloads no session', async () => {
+    let answer!: () => void;
+    pick.mockResolvedValue(picked);
+    session.server.on('POST', '/profile/photo', { message: 'ok' });
+    const r = await renderProfile();
+    session.server.on(
+      'GET',
+      '/profile',
+      () => new Promise((resolve) => (answer = () => resolve({ data: stored }))),
+    );
+    await press('Change photo');
+    await waitFor(() => expect(session.server.count('GET', '/profile')).toBe(2));
+    await act(async () => r.navigation.reset({ index: 0, routes: [{ name: 'Login' }] }));
+
+    await act(async () => answer());
+    expect(session.server.count('GET', '/user')).toBe(0);
+    expect(screen.queryByText('Photo updated')).toBeNull();
   });
 
   test('while an upload runs in edit mode Save Changes is busy; the reload replaces typed texts', async () => {

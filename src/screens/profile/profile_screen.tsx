@@ -72,6 +72,9 @@ const keyboardTypes: Record<KeyboardKind, KeyboardTypeOptions> = {
 
 const routes = profileTabs.map((t) => ({ key: t.key, title: t.title }));
 
+// Paper draws a resting label (and the hint) in the scheme's muted on-surface colour; here it is slate.
+const boxTheme = { colors: { onSurfaceVariant: palette.slate } };
+
 export function ProfileScreen() {
   const p = useProfile();
   const showPage = !p.loading && p.error === null;
@@ -349,6 +352,7 @@ function FieldBox({ p, field }: { p: Profile; field: TextField }) {
     <View style={styles.editBox}>
       <TextInput
         {...textInput}
+        theme={boxTheme}
         label={field.label}
         accessibilityLabel={field.label}
         value={p.buffers[field.key] ?? ''}

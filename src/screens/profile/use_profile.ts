@@ -98,6 +98,8 @@ export function useProfile() {
       const filled = _populateControllers(record);
       setBuffers(filled.buffers);
       setSelections(filled.selections);
+      // The boxes are made afresh from the record, so an old check's error no longer applies.
+      setFieldErrors({});
     }
     setEditing(!editing);
   };
@@ -142,6 +144,8 @@ export function useProfile() {
       await api.uploadFile(picked.uri);
       if (!mounted()) return;
       await _fetchProfile();
+      // A session reload after the screen has gone would still change the shared user record.
+      if (!mounted()) return;
       await auth.checkAuth();
       if (!mounted()) return;
       bar.show(PHOTO_DONE, { background: palette.successGreen });
