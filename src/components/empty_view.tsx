@@ -2,29 +2,39 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ComponentProps } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { font, palette } from '../constants/theme';
+import { font, palette, typeSize } from '../constants/theme';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
-export type EmptyViewProps = { icon: IconName; message: string; iconColor?: string };
+export type EmptyViewProps = {
+  icon: IconName;
+  message: string;
+  iconColor?: string;
+  textSize?: number;
+};
 
 /** The empty state of a screen or list: an icon and the screen's own words. */
-export function EmptyView({ icon, message, iconColor = palette.grey }: EmptyViewProps) {
+export function EmptyView({
+  icon,
+  message,
+  iconColor = palette.grey,
+  textSize = typeSize.large,
+}: EmptyViewProps) {
   return (
     <View style={styles.centre}>
       <MaterialCommunityIcons
         name={icon}
-        size={56}
+        size={48}
         color={iconColor}
         importantForAccessibility="no"
         aria-hidden
       />
-      <Text style={styles.message}>{message}</Text>
+      <Text style={[styles.message, { fontSize: textSize }]}>{message}</Text>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
-  message: { ...font('medium'), fontSize: 15, color: palette.slate, textAlign: 'center' },
+  message: { ...font('regular'), color: palette.slate, textAlign: 'center' },
 });

@@ -22,7 +22,7 @@ export function ErrorView({
     <View style={styles.centre}>
       <MaterialCommunityIcons
         name="alert-circle-outline"
-        size={56}
+        size={48}
         color={iconColor}
         importantForAccessibility="no"
         aria-hidden
