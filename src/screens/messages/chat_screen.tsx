@@ -136,7 +136,13 @@ function MessageArea({ chat }: { chat: ReturnType<typeof useChat> }) {
     );
   }
   if (entries.length === 0) {
-    return <EmptyView icon="chat-outline" message="No messages yet. Say hello!" />;
+    return (
+      <EmptyView
+        icon="chat-outline"
+        message="No messages yet. Say hello!"
+        textSize={typeSize.body}
+      />
+    );
   }
   return (
     <FlashList
