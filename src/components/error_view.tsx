@@ -9,7 +9,22 @@ export type ErrorViewProps = {
   onRetry: () => void;
   iconColor?: string;
   textColor?: string;
+  /** Puts a refresh icon before "Retry", where a screen's button has one. */
+  retryIcon?: boolean;
 };
+
+// The button's name is its text; the glyph stays out of the accessibility tree.
+function _RefreshIcon({ size, color }: { size: number; color: string }) {
+  return (
+    <MaterialCommunityIcons
+      name="refresh"
+      size={size}
+      color={color}
+      importantForAccessibility="no"
+      aria-hidden
+    />
+  );
+}
 
 /** The error state of a screen load: icon, the screen's own words, and "Retry". */
 export function ErrorView({
@@ -17,6 +32,7 @@ export function ErrorView({
   onRetry,
   iconColor = palette.grey,
   textColor = palette.slate,
+  retryIcon = false,
 }: ErrorViewProps) {
   return (
     <View style={styles.centre}>
@@ -28,7 +44,12 @@ export function ErrorView({
         aria-hidden
       />
       <Text style={[styles.message, { color: textColor }]}>{message}</Text>
-      <Button mode="contained" {...filledButton} onPress={onRetry}>
+      <Button
+        mode="contained"
+        {...filledButton}
+        icon={retryIcon ? _RefreshIcon : undefined}
+        onPress={onRetry}
+      >
         Retry
       </Button>
     </View>

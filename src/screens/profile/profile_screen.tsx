@@ -88,6 +88,7 @@ export function ProfileScreen() {
         onRetry={() => void p._fetchProfile()}
         iconColor={palette.alertRed}
         textColor={palette.slate}
+        retryIcon
       />
     );
   else body = <ProfilePage p={p} />;
