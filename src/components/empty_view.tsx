@@ -1,10 +1,7 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import type { ComponentProps } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { font, palette, typeSize } from '../constants/theme';
-
-type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+import { DecorativeIcon, type IconName } from './decorative_icon';
 
 export type EmptyViewProps = {
   icon: IconName;
@@ -22,13 +19,7 @@ export function EmptyView({
 }: EmptyViewProps) {
   return (
     <View style={styles.centre}>
-      <MaterialCommunityIcons
-        name={icon}
-        size={48}
-        color={iconColor}
-        importantForAccessibility="no"
-        aria-hidden
-      />
+      <DecorativeIcon name={icon} size={48} color={iconColor} />
       <Text style={[styles.message, { fontSize: textSize }]}>{message}</Text>
     </View>
   );

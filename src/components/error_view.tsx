@@ -1,8 +1,8 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { filledButton, font, palette } from '../constants/theme';
+import { DecorativeIcon } from './decorative_icon';
 
 export type ErrorViewProps = {
   message: string;
@@ -15,15 +15,7 @@ export type ErrorViewProps = {
 
 // The button's name is its text; the glyph stays out of the accessibility tree.
 function _RefreshIcon({ size, color }: { size: number; color: string }) {
-  return (
-    <MaterialCommunityIcons
-      name="refresh"
-      size={size}
-      color={color}
-      importantForAccessibility="no"
-      aria-hidden
-    />
-  );
+  return <DecorativeIcon name="refresh" size={size} color={color} />;
 }
 
 /** The error state of a screen load: icon, the screen's own words, and "Retry". */
@@ -36,13 +28,7 @@ export function ErrorView({
 }: ErrorViewProps) {
   return (
     <View style={styles.centre}>
-      <MaterialCommunityIcons
-        name="alert-circle-outline"
-        size={48}
-        color={iconColor}
-        importantForAccessibility="no"
-        aria-hidden
-      />
+      <DecorativeIcon name="alert-circle-outline" size={48} color={iconColor} />
       <Text style={[styles.message, { color: textColor }]}>{message}</Text>
       <Button
         mode="contained"

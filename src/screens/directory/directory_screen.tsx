@@ -1,5 +1,4 @@
 // The Directory tab: a search field over a two-column grid of member cards, paged as it scrolls.
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { FlashList, type ListRenderItemInfo } from '@shopify/flash-list';
@@ -15,6 +14,7 @@ import {
 } from 'react-native';
 import {} from 'react-native-paper';
 
+import { DecorativeIcon } from '../../components/decorative_icon';
 import { ListProgressCell, pullToRefresh } from '../../components/pull_to_refresh';
 import { Avatar } from '../../components/avatar';
 import { CentredSpinner } from '../../components/centred_spinner';
@@ -63,13 +63,7 @@ export function DirectoryScreen() {
     <View style={styles.page}>
       <View style={styles.searchBar}>
         <View style={[styles.searchField, searchFocused && styles.searchFieldFocused]}>
-          <MaterialCommunityIcons
-            name="magnify"
-            size={22}
-            color={palette.grey}
-            importantForAccessibility="no"
-            aria-hidden
-          />
+          <DecorativeIcon name="magnify" size={22} color={palette.grey} />
           <TextInput
             value={searchText}
             onChangeText={_onSearchChanged}
@@ -91,13 +85,7 @@ export function DirectoryScreen() {
               onPress={_clearSearch}
               style={styles.clearButton}
             >
-              <MaterialCommunityIcons
-                name="close"
-                size={20}
-                color={palette.grey}
-                importantForAccessibility="no"
-                aria-hidden
-              />
+              <DecorativeIcon name="close" size={20} color={palette.grey} />
             </Pressable>
           ) : null}
         </View>
@@ -194,13 +182,7 @@ const _MemberCard = memo(function _MemberCard({
       ) : null}
       {card.city !== '' ? (
         <View style={styles.cityRow}>
-          <MaterialCommunityIcons
-            name="map-marker-outline"
-            size={typeSize.small}
-            color={palette.grey}
-            importantForAccessibility="no"
-            aria-hidden
-          />
+          <DecorativeIcon name="map-marker-outline" size={typeSize.small} color={palette.grey} />
           <Text style={styles.city} numberOfLines={1}>
             {card.city}
           </Text>

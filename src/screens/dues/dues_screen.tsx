@@ -4,6 +4,7 @@ import { useState, type ComponentProps } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Menu } from 'react-native-paper';
 
+import { DecorativeIcon } from '../../components/decorative_icon';
 import { pullToRefresh } from '../../components/pull_to_refresh';
 import { CentredSpinner } from '../../components/centred_spinner';
 import { EmptyView } from '../../components/empty_view';
@@ -83,13 +84,7 @@ function YearSelector({
             <Text style={styles.selectorLabel}>Year</Text>
             <Text style={styles.selectorValue}>{String(_selectedYear)}</Text>
           </View>
-          <MaterialCommunityIcons
-            name={open ? 'menu-up' : 'menu-down'}
-            size={24}
-            color={palette.slate}
-            importantForAccessibility="no"
-            aria-hidden
-          />
+          <DecorativeIcon name={open ? 'menu-up' : 'menu-down'} size={24} color={palette.slate} />
         </Pressable>
       }
     >
@@ -148,13 +143,7 @@ function _SummaryCard(props: { label: string; value: string; colour: string; ico
       accessibilityLabel={`${props.label}, ${props.value}`}
       testID={`summary-${props.label}`}
     >
-      <MaterialCommunityIcons
-        name={props.icon}
-        size={24}
-        color={props.colour}
-        importantForAccessibility="no"
-        aria-hidden
-      />
+      <DecorativeIcon name={props.icon} size={24} color={props.colour} />
       {/* Wraps rather than cuts: a large total must stay readable in a 150-wide card. */}
       <Text style={[styles.summaryValue, { color: textColour(props.colour) }]}>{props.value}</Text>
       <Text style={styles.summaryLabel}>{props.label}</Text>
@@ -202,12 +191,10 @@ function _MonthCard({ month }: { month: DuesMonth }) {
       </Text>
       <View style={styles.spacer} />
       <View style={styles.statusRow}>
-        <MaterialCommunityIcons
+        <DecorativeIcon
           name={month.paid ? 'check-circle' : 'close-circle'}
           size={16}
           color={month.paid ? palette.successGreen : palette.grey}
-          importantForAccessibility="no"
-          aria-hidden
         />
         <View style={[styles.badge, { backgroundColor: tint(colour, 0.12) }]}>
           <Text style={[styles.badgeText, { color: colour }]}>{status}</Text>
@@ -222,13 +209,7 @@ function _BankDetailsCard({ bank }: { bank: BankDetails }) {
   return (
     <View style={styles.bankCard}>
       <View style={styles.bankTitleRow}>
-        <MaterialCommunityIcons
-          name="bank"
-          size={22}
-          color={palette.brandBlue}
-          importantForAccessibility="no"
-          aria-hidden
-        />
+        <DecorativeIcon name="bank" size={22} color={palette.brandBlue} />
         <Text style={styles.bankTitle} accessibilityRole="header">
           Bank Account Details
         </Text>
@@ -241,13 +222,7 @@ function _BankDetailsCard({ bank }: { bank: BankDetails }) {
       )}
       {bank.paymentNote !== '' && (
         <View style={styles.note}>
-          <MaterialCommunityIcons
-            name="information-outline"
-            size={20}
-            color={palette.goldAccent}
-            importantForAccessibility="no"
-            aria-hidden
-          />
+          <DecorativeIcon name="information-outline" size={20} color={palette.goldAccent} />
           <Text style={styles.noteText}>{bank.paymentNote}</Text>
         </View>
       )}

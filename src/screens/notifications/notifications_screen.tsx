@@ -5,6 +5,7 @@ import { memo, useCallback } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, IconButton, Portal, Tooltip } from 'react-native-paper';
 
+import { DecorativeIcon } from '../../components/decorative_icon';
 import { ListProgressCell, pullToRefresh } from '../../components/pull_to_refresh';
 import { CentredSpinner } from '../../components/centred_spinner';
 import { EmptyView } from '../../components/empty_view';
@@ -29,13 +30,7 @@ export function NotificationsScreen() {
           <IconButton
             // Drawn here rather than by name: Paper's own icon is an unnamed image on the web.
             icon={({ size, color }) => (
-              <MaterialCommunityIcons
-                name="check-all"
-                size={size}
-                color={color}
-                importantForAccessibility="no"
-                aria-hidden
-              />
+              <DecorativeIcon name="check-all" size={size} color={color} />
             )}
             iconColor={palette.brandBlue}
             size={24}
