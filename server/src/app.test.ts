@@ -1,4 +1,5 @@
 import Database from 'better-sqlite3';
+import sharp from 'sharp';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
@@ -7,7 +8,7 @@ import path from 'node:path';
 import { createDemoServer, type DemoServerOptions } from './app';
 import { PROFILE_FIELDS } from './db';
 import { clearFaults, setFault } from './faults';
-import { CANVAS_JPEG, CANVAS_WEBP } from './image_fixtures';
+import { CANVAS_JPEG, CANVAS_WEBP, FALSE_PICTURES, sixteenBitPng } from './image_fixtures';
 import { encodePng } from './png';
 
 const NOW = new Date('2025-06-14T10:00:00Z');
@@ -103,8 +104,6 @@ function rawRequest(
     })().catch(reject);
   });
 }
-
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 const filled = (profile: Json) => PROFILE_FIELDS.filter((f) => profile[f]).length;
 
@@ -559,6 +558,14 @@ describe('demo server', () => {
   });
 
   describe('photo upload', () => {
+    /** What a served picture is: its format, size, frames and pixels. */
+    const served = async (url: string) => {
+      const res = await fetch(url);
+      const bytes = Buffer.from(await res.arrayBuffer());
+      const meta = await sharp(bytes).metadata();
+      return { type: res.headers.get('content-type'), bytes, meta };
+    };
+
     it('stores a PNG under a new name and points the profile and user record at it', async () => {
       const own = await start();
       try {
@@ -568,36 +575,93 @@ describe('demo server', () => {
         const url = (await call(own, 'GET', '/profile', { token: t })).json.data.profile_photo_url;
         expect(url).toMatch(new RegExp(`^${own.url}/media/uploads/[0-9a-f]{32}\\.png$`));
         expect((await call(own, 'GET', '/user', { token: t })).json.data.avatar_url).toBe(url);
-        const served = await fetch(url);
-        expect(served.headers.get('content-type')).toBe('image/png');
-        expect(Buffer.from(await served.arrayBuffer()).equals(PNG)).toBe(true);
+        const { type, bytes } = await served(url);
+        expect(type).toBe('image/png');
+        const pixels = await sharp(bytes).raw().toBuffer();
+        expect([...pixels.subarray(0, 3)]).toEqual([10, 20, 30]);
       } finally {
         await own.close();
       }
     });
 
-    it.each([
-      ['a text file named .png', Buffer.from('just some text, not an image')],
-      ['an HTML page', Buffer.from('<html><script>alert(1)</script></html>')],
-      ['an empty file', Buffer.alloc(0)],
-      ['a 3-byte JPEG', Buffer.from([0xff, 0xd8, 0xff])],
-      ['GIF89a<script>', Buffer.from('GIF89a<script>alert(1)</script>')],
-      ['a PNG with a script after IEND', Buffer.concat([PNG, Buffer.from('<script>')])],
+    let sixteenBit: Buffer;
+    beforeAll(async () => {
+      sixteenBit = await sixteenBitPng(10_000, 2_500);
+    });
+
+    it.each<[string, () => Buffer]>([
+      ['a text file named .png', () => Buffer.from('just some text, not an image')],
+      ['an HTML page', () => Buffer.from('<html><script>alert(1)</script></html>')],
+      ['an empty file', () => Buffer.alloc(0)],
+      ['a 3-byte JPEG', () => Buffer.from([0xff, 0xd8, 0xff])],
+      ['GIF89a<script>', () => Buffer.from('GIF89a<script>alert(1)</script>')],
+      ['an SVG', () => Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><rect/></svg>')],
+      ...FALSE_PICTURES.map(([name, bytes]): [string, () => Buffer] => [name, () => bytes]),
+      // Small to send, 200 MB to unpack.
+      ['a 16-bit PNG of 10000 x 2500', () => sixteenBit],
     ])('refuses %s with 422', async (_, bytes) => {
-      const res = await uploadPhoto(server, token, bytes);
+      const res = await uploadPhoto(server, token, bytes());
       expect(res.status).toBe(422);
-      expect(((await res.json()) as Json).errors.photo).toHaveLength(1);
+      expect(((await res.json()) as Json).errors.photo).toEqual([
+        'The photo must be a PNG, JPEG, WebP or GIF image.',
+      ]);
     });
 
     it.each([
-      ['JPEG', CANVAS_JPEG, 'jpg'],
-      ['WebP', CANVAS_WEBP, 'webp'],
-    ])('stores a %s as a browser canvas encodes it', async (_, bytes, ext) => {
-      const res = await uploadPhoto(server, token, bytes, `photo.${ext}`);
+      ['JPEG', CANVAS_JPEG, 'jpg', 'jpeg'],
+      ['WebP', CANVAS_WEBP, 'webp', 'webp'],
+    ])(
+      'stores a %s as a browser canvas encodes it, without its colour profile',
+      async (_, bytes, ext, format) => {
+        const res = await uploadPhoto(server, token, bytes, `photo.${ext}`);
+        expect(res.status).toBe(200);
+        const url = ((await res.json()) as Json).data.profile_photo_url as string;
+        expect(url).toMatch(new RegExp(`\\.${ext}$`));
+        const { meta } = await served(url);
+        expect([meta.format, meta.width, meta.height, meta.icc]).toEqual([
+          format,
+          16,
+          12,
+          undefined,
+        ]);
+      },
+    );
+
+    it("stores the app's own 800 px photo as it is, without its location", async () => {
+      const photo = await sharp({
+        create: { width: 800, height: 600, channels: 3, background: '#c84' },
+      })
+        .jpeg({ quality: 95 })
+        .withExif({ IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '6/1 27/1 0/1' } })
+        .toBuffer();
+      const res = await uploadPhoto(server, token, photo, 'image.jpg');
       expect(res.status).toBe(200);
-      const url = ((await res.json()) as Json).data.profile_photo_url as string;
-      expect(url).toMatch(new RegExp(`\\.${ext}$`));
-      expect(Buffer.from(await (await fetch(url)).arrayBuffer())).toEqual(bytes);
+      const { type, meta } = await served(((await res.json()) as Json).data.profile_photo_url);
+      expect([type, meta.width, meta.height, meta.exif]).toEqual([
+        'image/jpeg',
+        800,
+        600,
+        undefined,
+      ]);
+    });
+
+    it('stores a large picture at 1024 px on its longer side', async () => {
+      const large = await sharp({
+        create: { width: 3000, height: 2000, channels: 3, background: '#48c' },
+      })
+        .png()
+        .toBuffer();
+      const res = await uploadPhoto(server, token, large);
+      expect(res.status).toBe(200);
+      const { meta } = await served(((await res.json()) as Json).data.profile_photo_url);
+      expect([meta.format, meta.width, meta.height]).toEqual(['png', 1024, 683]);
+    });
+
+    it('stores a copy of a PNG with a script after IEND, without the script', async () => {
+      const res = await uploadPhoto(server, token, Buffer.concat([PNG, Buffer.from('<script>')]));
+      expect(res.status).toBe(200);
+      const { bytes } = await served(((await res.json()) as Json).data.profile_photo_url);
+      expect(bytes.includes('<script>')).toBe(false);
     });
 
     it('refuses a photo over 5 MB', async () => {
@@ -880,12 +944,59 @@ describe('profile values', () => {
   });
 });
 
+/** A clock that moves only when a test moves it. */
+function handClock(start = NOW) {
+  let at = start.getTime();
+  return {
+    now: () => new Date(at),
+    advance: (ms: number) => {
+      at += ms;
+    },
+  };
+}
+
+/** A connection from a given local address (fetch cannot choose one). */
+function loginFrom(
+  server: Server,
+  localAddress: string,
+  host: string,
+  body: Json,
+): Promise<RawAnswer> {
+  const { port } = new URL(server.url);
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      {
+        host,
+        port,
+        localAddress,
+        method: 'POST',
+        path: '/api/v1/login',
+        headers: { 'Content-Type': 'application/json', Host: `localhost:${port}` },
+      },
+      (res) => {
+        let text = '';
+        res.on('data', (d) => (text += d));
+        res.on('end', () =>
+          resolve({ status: res.statusCode ?? 0, headers: res.headers, body: text }),
+        );
+      },
+    );
+    req.on('error', reject);
+    req.end(JSON.stringify(body));
+  });
+}
+
 describe('sign-in limit', () => {
   const WINDOW = 800;
   let server: Server;
+  let clock: ReturnType<typeof handClock>;
 
   beforeEach(async () => {
-    server = await start({ signInLimits: { perEmail: 3, perAddress: 5, windowMs: WINDOW } });
+    clock = handClock();
+    server = await start({
+      clock: clock.now,
+      signInLimits: { perEmail: 3, perAddress: 5, windowMs: WINDOW },
+    });
   });
   afterEach(() => server.close());
 
@@ -902,7 +1013,9 @@ describe('sign-in limit', () => {
     expect(refused.status).toBe(429);
     expect(Number(refused.headers.get('Retry-After'))).toBeGreaterThanOrEqual(1);
     expect(((await refused.json()) as Json).message).toMatch(/^Too many failed sign-in attempts/);
-    await sleep(WINDOW + 50);
+    clock.advance(WINDOW - 1);
+    expect((await attempt(EMAIL, PASSWORD)).status).toBe(429);
+    clock.advance(1);
     expect((await attempt(EMAIL, PASSWORD)).status).toBe(200);
   });
 
@@ -919,6 +1032,67 @@ describe('sign-in limit', () => {
     expect((await attempt(EMAIL, PASSWORD)).status).toBe(200);
     for (let i = 0; i < 2; i++) expect((await attempt(EMAIL, 'wrong')).status).toBe(422);
   });
+
+  it('lets at most the limit of guesses sent together reach the password check', async () => {
+    const answers = await Promise.all(
+      Array.from({ length: 60 }, (_, i) => attempt(EMAIL, `wrong-${i}`)),
+    );
+    const statuses = answers.map((a) => a.status);
+    expect(statuses.filter((s) => s === 422)).toHaveLength(3);
+    expect(statuses.filter((s) => s === 429)).toHaveLength(57);
+    for (const a of answers.filter((x) => x.status === 429)) {
+      expect(Number(a.headers.get('Retry-After'))).toBeGreaterThanOrEqual(1);
+    }
+  });
+
+  it('does not sign in the right password at the end of a burst of guesses', async () => {
+    const guesses = Array.from({ length: 20 }, (_, i) => attempt(EMAIL, `wrong-${i}`));
+    const last = attempt(EMAIL, PASSWORD);
+    await Promise.all(guesses);
+    expect((await last).status).toBe(429);
+  });
+
+  it('refuses an e-mail over 254 characters without counting it', async () => {
+    for (let i = 0; i < 8; i++) {
+      const res = await attempt(`${String(i).repeat(250)}@example.org`, 'wrong');
+      expect(res.status).toBe(422);
+      expect(((await res.json()) as Json).errors.email[0]).toMatch(/254 characters/);
+    }
+    expect((await attempt(EMAIL, PASSWORD)).status).toBe(200);
+  });
+});
+
+describe('sign-in limit per address', () => {
+  let server: Server;
+  beforeAll(async () => {
+    // Listening on every address takes IPv6 and IPv4-mapped clients on one socket.
+    server = await start({
+      host: '::',
+      signInLimits: { perEmail: 100, perAddress: 4, windowMs: 60_000 },
+    });
+  });
+  afterAll(() => server.close());
+
+  it('counts every loopback address of this machine as one client', async () => {
+    const from = [
+      ['127.0.0.1', '127.0.0.1'],
+      ['127.0.0.2', '127.0.0.1'],
+      ['::1', '::1'],
+      ['127.0.0.3', '127.0.0.1'],
+    ];
+    for (const [i, [local, host]] of from.entries()) {
+      const answer = await loginFrom(server, local, host, {
+        email: `nobody${i}@example.org`,
+        password: 'wrong',
+      });
+      expect([local, answer.status]).toEqual([local, 422]);
+    }
+    const last = await loginFrom(server, '127.0.0.4', '127.0.0.1', {
+      email: EMAIL,
+      password: PASSWORD,
+    });
+    expect(last.status).toBe(429);
+  });
 });
 
 describe('session lifetimes', () => {
@@ -933,16 +1107,22 @@ describe('session lifetimes', () => {
     (await call(server, 'GET', '/user', { token })).status;
 
   it('ends a token left idle, and one past its absolute lifetime however much it is used', async () => {
-    const server = await start({ sessionLifetimes: { idleMs: 400, maxMs: 1000 } });
+    const clock = handClock();
+    const server = await start({
+      clock: clock.now,
+      sessionLifetimes: { idleMs: 400, maxMs: 1000 },
+    });
     try {
       const idle = await login(server);
       const busy = await login(server);
       for (let i = 0; i < 6; i++) {
-        await sleep(120);
+        clock.advance(120);
         expect(await user(server, busy)).toBe(200);
       }
       expect(await user(server, idle)).toBe(401);
-      await sleep(350);
+      clock.advance(279);
+      expect(await user(server, busy)).toBe(200);
+      clock.advance(1);
       const { status, json } = await call(server, 'GET', '/user', { token: busy });
       expect([status, json.message]).toEqual([401, 'Unauthenticated.']);
     } finally {
@@ -952,7 +1132,12 @@ describe('session lifetimes', () => {
 
   it('sweeps expired and revoked sessions from the database', async () => {
     const dbFile = path.join(dir, 'demo.sqlite');
-    const server = await start({ dbFile, sessionLifetimes: { idleMs: 200, maxMs: 10_000 } });
+    const clock = handClock();
+    const server = await start({
+      dbFile,
+      clock: clock.now,
+      sessionLifetimes: { idleMs: 200, maxMs: 10_000 },
+    });
     const rows = () => {
       const db = new Database(dbFile, { readonly: true });
       try {
@@ -966,9 +1151,14 @@ describe('session lifetimes', () => {
       const revoked = await login(server);
       await call(server, 'POST', '/logout', { token: revoked });
       expect(rows()).toBe(2);
-      await sleep(250);
+      clock.advance(199);
+      await login(server);
+      // The idle one is still live, the revoked one gone.
+      expect(rows()).toBe(2);
+      clock.advance(1);
       const live = await login(server);
-      expect(rows()).toBe(1);
+      // The first, idle for 200 ms, is gone; the one of 1 ms ago and the new one remain.
+      expect(rows()).toBe(2);
       expect(await user(server, live)).toBe(200);
     } finally {
       await server.close();
