@@ -826,6 +826,33 @@ describe('fault switch', () => {
       expect((await call(server, 'GET', '/directory', { token })).status).toBe(200);
     });
 
+    it.each([
+      ['text/plain', 415],
+      ['', 415],
+      ['application/x-www-form-urlencoded', 415],
+    ])('takes no plan sent as %j', async (type, status) => {
+      const res = await fetch(`${server.url}/__faults`, {
+        method: 'POST',
+        headers: type ? { 'Content-Type': type } : {},
+        body: JSON.stringify({ mode: 'status', status: 503 }),
+      });
+      expect(res.status).toBe(status);
+      expect((await getUser()).status).toBe(200);
+    });
+
+    it.each([
+      ['declared', { 'Content-Length': String(60 * 1024 * 1024) }],
+      ['chunked', { 'Transfer-Encoding': 'chunked' }],
+    ])('refuses a large plan %s with 413', async (_, size) => {
+      const { status, closed } = await held(server, {
+        urlPath: '/__faults',
+        headers: { 'Content-Type': 'application/json', ...size },
+        first: Buffer.alloc(64 * 1024, ' '),
+      });
+      expect(status).toBe(413);
+      await closed;
+    });
+
     it('is cleared by DELETE and checks what it is given', async () => {
       await setFault(server.url, { mode: 'status', count: 5 });
       await clearFaults(server.url);
@@ -1166,6 +1193,245 @@ describe('session lifetimes', () => {
   });
 });
 
+/**
+ * Sends a request's head and `first`, and holds the rest of its body back. Resolves with the
+ * answer's status once the server answers, and `closed` once the server has closed the
+ * connection.
+ */
+function held(
+  server: Server,
+  {
+    method = 'POST',
+    urlPath = '/api/v1/profile/photo',
+    headers = {},
+    first = '' as string | Buffer,
+  },
+): Promise<{ status: number; closed: Promise<void> }> {
+  const { port } = new URL(server.url);
+  return new Promise((resolve, reject) => {
+    const req = http.request({
+      host: '127.0.0.1',
+      port,
+      method,
+      path: urlPath,
+      headers,
+      agent: false,
+    });
+    const closed = new Promise<void>((done) => req.on('close', () => done()));
+    req.on('response', (res) => {
+      res.resume();
+      resolve({ status: res.statusCode ?? 0, closed });
+    });
+    // The server may cut the rest off; a request it never answered fails the test.
+    req.on('error', (err) => reject(err));
+    req.write(first);
+  });
+}
+
+describe('request bodies', () => {
+  let server: Server;
+  let token: string;
+  beforeAll(async () => {
+    server = await start({ bodyTimeoutMs: 400 });
+    token = await login(server);
+  });
+  afterAll(() => server.close());
+
+  const multipart = { 'Content-Type': 'multipart/form-data; boundary=x' };
+  const part = Buffer.alloc(64 * 1024, 'x');
+
+  it.each([
+    ['chunked', { 'Transfer-Encoding': 'chunked' }],
+    ['declared as 5 MB', { 'Content-Length': String(5 * 1024 * 1024) }],
+  ])('answers an upload %s without a token with 401 at once, and closes', async (_, size) => {
+    const { status, closed } = await held(server, {
+      headers: { ...multipart, ...size },
+      first: part,
+    });
+    expect(status).toBe(401);
+    await closed;
+  });
+
+  it.each([
+    ['an upload', '/api/v1/profile/photo', 'POST', 6 * 1024 * 1024],
+    ['a JSON body', '/api/v1/profile', 'PUT', 2 * 1024 * 1024],
+  ])(
+    'answers %s declared over its limit with 413 before it is sent',
+    async (_, urlPath, method, n) => {
+      const { status, closed } = await held(server, {
+        method,
+        urlPath,
+        headers: { Authorization: `Bearer ${token}`, 'Content-Length': String(n), ...multipart },
+      });
+      expect(status).toBe(413);
+      await closed;
+    },
+  );
+
+  it('cuts off a body that has not arrived within the time limit', async () => {
+    const { status, closed } = await held(server, {
+      method: 'PUT',
+      urlPath: '/api/v1/profile',
+      headers: {
+        Authorization: `Bearer ${token}`,
+        'Content-Type': 'application/json',
+        'Content-Length': '100',
+      },
+      first: '{"nickname": "',
+    });
+    expect(status).toBe(408);
+    await closed;
+  });
+});
+
+describe('deeply nested JSON', () => {
+  let server: Server;
+  let token: string;
+  beforeAll(async () => {
+    server = await start({ faults: true });
+    token = await login(server);
+  });
+  afterAll(() => server.close());
+
+  /** An object whose key "x" holds arrays nested to make `levels` containers in all. */
+  const nested = (levels: number) => `{"x": ${'['.repeat(levels - 1)}${']'.repeat(levels - 1)}}`;
+
+  it.each([
+    ['POST', '/api/v1/login', false],
+    ['PUT', '/api/v1/profile', true],
+    ['POST', '/api/v1/device/register', true],
+    ['POST', '/api/v1/conversations', true],
+    ['POST', '/api/v1/conversations/1/messages', true],
+    ['POST', '/__faults', false],
+  ])('%s %s answers 5,000 levels with 422', async (method, urlPath, signedIn) => {
+    const answer = await rawRequest(server, {
+      method,
+      urlPath,
+      headers: {
+        'Content-Type': 'application/json',
+        ...(signedIn ? { Authorization: `Bearer ${token}` } : {}),
+      },
+      chunks: [nested(5_000)],
+    });
+    expect(answer.status).toBe(422);
+    expect(JSON.parse(answer.body).errors.body).toEqual(['The request body is nested too deeply.']);
+  });
+
+  it('takes 64 levels and refuses 65', async () => {
+    const put = (raw: string) => call(server, 'PUT', '/profile', { token, raw });
+    expect((await put(nested(64))).status).toBe(200);
+    expect((await put(nested(65))).status).toBe(422);
+  });
+});
+
+describe('device tokens', () => {
+  let dir: string;
+  beforeAll(() => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvelin12-devices-'));
+  });
+  afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+  it('keeps the five newest tokens of a member and bounds the platform', async () => {
+    const dbFile = path.join(dir, 'devices.sqlite');
+    // A second member who can sign in, to take a phone over.
+    const first = await start({ dbFile });
+    await first.close();
+    const db = new Database(dbFile);
+    const hash = db.prepare('SELECT password_hash FROM users WHERE id = 1').get() as Json;
+    db.prepare('UPDATE users SET password_hash = ? WHERE id = 2').run(hash.password_hash);
+    const second = db.prepare('SELECT email FROM users WHERE id = 2').get() as Json;
+    db.close();
+    const server = await start({ dbFile });
+    const tokens = () => {
+      const read = new Database(dbFile, { readonly: true });
+      try {
+        return read.prepare('SELECT user_id, token FROM device_tokens ORDER BY token').all();
+      } finally {
+        read.close();
+      }
+    };
+    try {
+      const me = await login(server);
+      const register = (t: string, token: string, platform?: unknown) =>
+        call(server, 'POST', '/device/register', { token: t, body: { token, platform } });
+      for (let i = 1; i <= 7; i++) expect((await register(me, `phone-${i}`)).status).toBe(200);
+      // Registering the third again makes it the newest: the fourth goes next.
+      await register(me, 'phone-3', 'android');
+      await register(me, 'phone-8', 'android');
+      expect(tokens()).toEqual(
+        ['phone-3', 'phone-5', 'phone-6', 'phone-7', 'phone-8'].map((token) => ({
+          user_id: 1,
+          token,
+        })),
+      );
+      const other = await login(server, second.email, PASSWORD);
+      expect((await register(other, 'phone-8', 'android')).status).toBe(200);
+      expect(tokens()).toContainEqual({ user_id: 2, token: 'phone-8' });
+      expect(tokens().filter((t: any) => t.user_id === 1)).toHaveLength(4);
+      for (const platform of ['x'.repeat(33), 'x'.repeat(900 * 1024), 7]) {
+        const { status, json } = await register(me, 'phone-9', platform);
+        expect([status, Object.keys(json.errors)]).toEqual([422, ['platform']]);
+      }
+      expect((await register(me, 'phone-9', 'x'.repeat(32))).status).toBe(200);
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe('HEAD', () => {
+  it('answers as GET does and marks no message read', async () => {
+    const server = await start();
+    try {
+      const token = await login(server);
+      const unread = async () =>
+        (await call(server, 'GET', '/dashboard', { token })).json.data.unread_messages_count;
+      const before = await unread();
+      const head = await fetch(`${server.url}/api/v1/conversations/1/messages?page=1`, {
+        method: 'HEAD',
+        headers: { Authorization: `Bearer ${token}` },
+      });
+      expect(head.status).toBe(200);
+      expect(head.headers.get('content-type')).toContain('application/json');
+      expect(await unread()).toBe(before);
+      await call(server, 'GET', '/conversations/1/messages?page=1', { token });
+      expect(await unread()).toBeLessThan(before);
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe('demo password', () => {
+  it('is kept over a restart unless DEMO_PASSWORD is given', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvelin12-password-'));
+    const dbFile = path.join(dir, 'demo.sqlite');
+    const signIn = async (opts: DemoServerOptions, password: string) => {
+      const server = await start({ dbFile, ...opts });
+      try {
+        const { status } = await call(server, 'POST', '/login', {
+          body: { email: EMAIL, password },
+        });
+        return [server.demoPasswordIsDefault, status];
+      } finally {
+        await server.close();
+      }
+    };
+    try {
+      expect(await signIn({}, PASSWORD)).toEqual([true, 200]);
+      expect(await signIn({ demoPassword: 'a-secret-of-mine' }, 'a-secret-of-mine')).toEqual([
+        false,
+        200,
+      ]);
+      expect(await signIn({}, 'a-secret-of-mine')).toEqual([false, 200]);
+      expect(await signIn({}, PASSWORD)).toEqual([false, 422]);
+      expect(await signIn({ demoPassword: PASSWORD }, PASSWORD)).toEqual([true, 200]);
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
 describe('host names', () => {
   let server: Server;
   let port: string;
@@ -1192,6 +1458,7 @@ describe('host names', () => {
     ['[::1]:PORT', 'http://[::1]:PORT'],
     ['10.0.2.2:PORT', 'http://10.0.2.2:PORT'],
     ['demo.example.org', 'https://demo.example.org'],
+    ['demo.example.org:443', 'https://demo.example.org'],
   ])('answers Host %s with pictures on %s', async (host, origin) => {
     const answer = await userWithHost(host.replace('PORT', port));
     expect(answer.status).toBe(200);
@@ -1203,34 +1470,83 @@ describe('host names', () => {
   it.each([
     ['evil.example', 421],
     ['evil.example:PORT', 421],
+    // Picture addresses would point at another port.
+    ['127.0.0.1:1', 421],
+    ['localhost', 421],
+    ['demo.example.org:1', 421],
     ['127.0.0.1.evil.example', 421],
     ['localhost@evil', 400],
   ])('refuses Host %s with %s', async (host, status) => {
     const answer = await userWithHost(host.replace('PORT', port));
     expect(answer.status).toBe(status);
-    expect(answer.body).not.toContain('evil');
+    expect(answer.body).not.toMatch(/evil|:1\//);
     if (status === 421) expect(JSON.parse(answer.body).message).toBeTruthy();
   });
 });
 
 describe('request log', () => {
-  it('writes one line per request, with control characters escaped', async () => {
-    const server = await start({ log: true });
-    const lines: string[] = [];
-    const spy = jest.spyOn(console, 'log').mockImplementation((line: string) => {
-      lines.push(line);
-    });
-    try {
-      await rawRequest(server, {
-        urlPath: '/api/v1/x%0AGET%20/api/v1/forged%20200%201ms%0D%1B[2J',
-      });
-    } finally {
-      spy.mockRestore();
-      await server.close();
-    }
+  let server: Server;
+  let lines: string[];
+  let errors: unknown[];
+  let spies: jest.SpyInstance[];
+  beforeEach(async () => {
+    server = await start({ log: true });
+    lines = [];
+    errors = [];
+    spies = [
+      jest.spyOn(console, 'log').mockImplementation((line: string) => {
+        lines.push(line);
+      }),
+      jest.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
+        errors.push(args);
+      }),
+    ];
+  });
+  afterEach(async () => {
+    for (const spy of spies) spy.mockRestore();
+    await server.close();
+  });
+
+  it.each([
+    ['a line break and terminal controls', '/api/v1/x%0AGET%20/api/v1/forged%20200%201ms%0D%1B[2J'],
+    ['spaces that fake fields', '/api/v1/x%20200%201ms%20GET%20/api/v1/user'],
+    ['text that reads backwards or hides', '/api/v1/x%E2%80%AE%E2%81%A6%E2%80%8B%EF%BB%BF%C2%A0'],
+  ])('writes one line of four fields for a path with %s', async (_, urlPath) => {
+    await rawRequest(server, { urlPath });
     expect(lines).toHaveLength(1);
-    expect(lines[0]).not.toMatch(/[\n\r\u001b]/);
-    expect(lines[0]).toContain('\\u000a');
+    expect(lines[0]).toMatch(/^GET \/api\/v1\/x\S* 401 \d+ms$/);
+    expect(lines[0]).not.toMatch(/[\u0000-\u001f\u00a0\u200b\u202e\u2066\ufeff]/);
+  });
+
+  it('writes a client that hangs up mid-body as one line, and no error', async () => {
+    const token = await login(server);
+    lines.length = 0;
+    const { port } = new URL(server.url);
+    const req = http.request({
+      host: '127.0.0.1',
+      port,
+      method: 'PUT',
+      path: '/api/v1/profile',
+      agent: false,
+      headers: {
+        Authorization: `Bearer ${token}`,
+        'Content-Type': 'application/json',
+        'Content-Length': '100',
+      },
+    });
+    req.on('error', () => undefined);
+    const logged = new Promise<void>((resolve) => {
+      const wait = setInterval(() => {
+        if (lines.length) {
+          clearInterval(wait);
+          resolve();
+        }
+      }, 5);
+    });
+    req.write('{"nickname": "', () => setImmediate(() => req.destroy()));
+    await logged;
+    expect(lines).toEqual([expect.stringMatching(/^PUT \/api\/v1\/profile client-closed \d+ms$/)]);
+    expect(errors).toEqual([]);
   });
 });
 
