@@ -59,7 +59,10 @@ export async function sixteenBitPng(width: number, height: number): Promise<Buff
   for (let y = 0; y < height; y++) {
     if (!deflate.write(row)) await new Promise((resolve) => deflate.once('drain', resolve));
   }
-  await new Promise((resolve) => deflate.end(resolve));
+  // 'end' rather than the end() callback: the last packed data comes after the input is taken.
+  const ended = new Promise((resolve) => deflate.once('end', resolve));
+  deflate.end();
+  await ended;
   const header = Buffer.alloc(13);
   header.writeUInt32BE(width, 0);
   header.writeUInt32BE(height, 4);
