@@ -12,9 +12,11 @@ import {
   verifyPassword,
   type SessionLifetimes,
 } from './auth';
+import { JSON_BODY_LIMIT, parseJson, readBody } from './body';
 import { PROFILE_FIELDS, getSetting, type Db } from './db';
+import { HttpError } from './errors';
 import { removeUpload, storeUpload } from './files';
-import { checkImage } from './images';
+import { storedCopy } from './images';
 import { SignInLimiter } from './limits';
 import { profileValueError } from './profile_rules';
 import {
@@ -43,25 +45,24 @@ export type ApiContext = {
   directoryShape: 'separate' | 'wrapped';
   signInLimiter?: SignInLimiter;
   sessionLifetimes?: SessionLifetimes;
+  /** The decoding budget of an uploaded picture (see images.ts). */
+  maxPicturePixels?: number;
 };
+
+export { HttpError };
 
 export const DIRECTORY_PAGE_SIZE = 20;
 export const NOTIFICATIONS_PAGE_SIZE = 15;
 export const MESSAGES_PAGE_SIZE = 30;
 export const MAX_PHOTO_BYTES = 5 * 1024 * 1024;
+// Room for the multipart framing around a photo of the largest allowed size.
+const UPLOAD_BODY_LIMIT = MAX_PHOTO_BYTES + 64 * 1024;
+const MAX_EMAIL_LENGTH = 254;
+const MAX_PLATFORM_LENGTH = 32;
+/** Phones a member may receive pushes on; registering one more drops the longest unused. */
+export const MAX_DEVICE_TOKENS = 5;
 const MAX_MESSAGE_LENGTH = 5000;
 const UPCOMING_DAYS = 30;
-
-/** A refusal with a status, a "message" and, for 422, the field "errors". */
-export class HttpError extends Error {
-  constructor(
-    readonly status: number,
-    message: string,
-    readonly errors?: Record<string, string[]>,
-  ) {
-    super(message);
-  }
-}
 
 function invalid(errors: Record<string, string[]>): HttpError {
   return new HttpError(422, Object.values(errors)[0][0], errors);
@@ -78,29 +79,11 @@ function positiveInt(value: string | undefined, field: string, fallback: number)
   return n;
 }
 
-/** True when every text inside `value` is well-formed UTF-16 (no lone surrogate). */
-function wellFormed(value: unknown): boolean {
-  if (typeof value === 'string') return value.isWellFormed();
-  if (typeof value !== 'object' || value === null) return true;
-  return Object.entries(value).every(([k, v]) => k.isWellFormed() && wellFormed(v));
-}
-
-const UTF8 = new TextDecoder('utf-8', { fatal: true });
-
 async function jsonObject(c: Context<Env>): Promise<Record<string, unknown>> {
-  // Not inside the try: a body over the size limit fails here and answers 413.
-  const bytes = await c.req.arrayBuffer();
-  let value: unknown;
-  try {
-    value = JSON.parse(UTF8.decode(bytes));
-  } catch {
-    value = undefined;
-  }
+  const value = parseJson(await readBody(c, JSON_BODY_LIMIT));
   if (typeof value !== 'object' || value === null || Array.isArray(value)) {
     throw invalid({ body: ['The request body must be a JSON object.'] });
   }
-  // SQLite would store a lone surrogate as other characters than the ones accepted.
-  if (!wellFormed(value)) throw invalid({ body: ['The request body holds malformed text.'] });
   return value as Record<string, unknown>;
 }
 
@@ -187,13 +170,21 @@ export function buildApi(ctx: ApiContext): Hono<Env> {
     if (!email) errors.email = ['The email field is required.'];
     if (!password) errors.password = ['The password field is required.'];
     if (!email || !password) throw invalid(errors);
+    // A longer text is no e-mail address, and would only grow the table of failures.
+    if (email.trim().length > MAX_EMAIL_LENGTH) {
+      throw invalid({
+        email: [`The email may not be greater than ${MAX_EMAIL_LENGTH} characters.`],
+      });
+    }
     const address = c.env.incoming.socket.remoteAddress ?? '';
-    const wait = limiter.retryAfter(email, address);
-    if (wait > 0) {
-      c.header('Retry-After', String(wait));
+    // The attempt takes its slot before the password check, so that guesses sent together cannot
+    // all pass a count that has not seen them yet.
+    const slot = limiter.take(email, address);
+    if ('retryAfter' in slot) {
+      c.header('Retry-After', String(slot.retryAfter));
       throw new HttpError(
         429,
-        `Too many failed sign-in attempts. Please try again in ${waitWords(wait)}.`,
+        `Too many failed sign-in attempts. Please try again in ${waitWords(slot.retryAfter)}.`,
       );
     }
     const user = db
@@ -204,11 +195,8 @@ export function buildApi(ctx: ApiContext): Hono<Env> {
       : await verifyPassword(password, await (dummyHash ??= hashPassword(newToken()))).then(
           () => false,
         );
-    if (!user || !ok) {
-      limiter.fail(email, address);
-      throw invalid({ email: ['These credentials do not match our records.'] });
-    }
-    limiter.succeed(email);
+    if (!user || !ok) throw invalid({ email: ['These credentials do not match our records.'] });
+    slot.succeeded();
     sweepSessions();
     const token = newToken();
     const at = now();
@@ -261,12 +249,25 @@ export function buildApi(ctx: ApiContext): Hono<Env> {
     const body = await jsonObject(c);
     const token = requiredText(body, 'token');
     if (!token || token.length > 4096) throw invalid({ token: ['The token field is required.'] });
-    const platform = typeof body.platform === 'string' && body.platform ? body.platform : 'android';
-    db.prepare(
-      `INSERT INTO device_tokens (token, user_id, platform, updated_at) VALUES (?, ?, ?, ?)
-       ON CONFLICT (token) DO UPDATE SET user_id = excluded.user_id, platform = excluded.platform,
-         updated_at = excluded.updated_at`,
-    ).run(token, c.get('userId'), platform, now());
+    const platform =
+      body.platform === undefined || body.platform === '' ? 'android' : body.platform;
+    if (typeof platform !== 'string' || platform.length > MAX_PLATFORM_LENGTH) {
+      throw invalid({
+        platform: [`The platform must be text of at most ${MAX_PLATFORM_LENGTH} characters.`],
+      });
+    }
+    const me = c.get('userId');
+    db.transaction(() => {
+      // Replaced rather than updated: a token registered again becomes the newest row, and a phone
+      // that changed hands goes to the member who registered it last.
+      db.prepare(
+        'INSERT OR REPLACE INTO device_tokens (token, user_id, platform, updated_at) VALUES (?, ?, ?, ?)',
+      ).run(token, me, platform, now());
+      db.prepare(
+        `DELETE FROM device_tokens WHERE user_id = @me AND rowid NOT IN
+           (SELECT rowid FROM device_tokens WHERE user_id = @me ORDER BY rowid DESC LIMIT @keep)`,
+      ).run({ me, keep: MAX_DEVICE_TOKENS });
+    })();
     return c.json({ message: 'Device registered.' });
   });
 
@@ -451,10 +452,11 @@ export function buildApi(ctx: ApiContext): Hono<Env> {
          LIMIT ? OFFSET ?`,
       )
       .all(id, MESSAGES_PAGE_SIZE, (page - 1) * MESSAGES_PAGE_SIZE) as MessageRow[];
-    // Reading the conversation reads what the other member wrote.
-    db.prepare(
-      'UPDATE messages SET read_at = ? WHERE conversation_id = ? AND sender_id != ? AND read_at IS NULL',
-    ).run(now(), id, me);
+    // Reading the conversation reads what the other member wrote; a HEAD reads nothing.
+    if (c.req.method === 'GET')
+      db.prepare(
+        'UPDATE messages SET read_at = ? WHERE conversation_id = ? AND sender_id != ? AND read_at IS NULL',
+      ).run(now(), id, me);
     return c.json(
       paged(
         rows.map((r) => messageRecord(r, me)),
@@ -611,24 +613,27 @@ export function buildApi(ctx: ApiContext): Hono<Env> {
   });
 
   api.post('/profile/photo', async (c) => {
-    let form: Record<string, string | File>;
+    const bytes = await readBody(c, UPLOAD_BODY_LIMIT);
+    // The app's own type of FormData (React Native's) has no `get`; undici's has.
+    let form: { get(name: string): File | string | null };
     try {
-      form = (await c.req.parseBody()) as Record<string, string | File>;
+      const type = c.req.header('Content-Type') ?? '';
+      const parts = new Response(new Uint8Array(bytes), { headers: { 'Content-Type': type } });
+      form = (await parts.formData()) as unknown as typeof form;
     } catch {
       throw invalid({ photo: ['The photo must be sent as multipart form data.'] });
     }
-    const file = form.photo;
-    if (file === undefined || typeof file === 'string') {
+    const file = form.get('photo');
+    if (file === null || typeof file === 'string') {
       throw invalid({ photo: ['The photo field is required.'] });
     }
     if (file.size > MAX_PHOTO_BYTES)
       throw invalid({ photo: ['The photo may not be greater than 5 MB.'] });
-    const bytes = new Uint8Array(await file.arrayBuffer());
-    // Read through to the end: a right first few bytes make no image.
-    const kind = checkImage(bytes);
-    if (!kind) throw invalid({ photo: ['The photo must be a PNG, JPEG, WebP or GIF image.'] });
+    // Decoded to its end and stored as a fresh copy: the upload's own bytes are never served.
+    const image = await storedCopy(new Uint8Array(await file.arrayBuffer()), ctx.maxPicturePixels);
+    if (!image) throw invalid({ photo: ['The photo must be a PNG, JPEG, WebP or GIF image.'] });
     const me = c.get('userId');
-    const name = await storeUpload(ctx.uploadDir, bytes, kind);
+    const name = await storeUpload(ctx.uploadDir, image.bytes, image);
     const old = member(me)!.photo;
     db.prepare('UPDATE members SET photo = ? WHERE user_id = ?').run(`upload:${name}`, me);
     if (old?.startsWith('upload:')) await removeUpload(ctx.uploadDir, old.slice('upload:'.length));

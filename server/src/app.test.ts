@@ -1,4 +1,5 @@
 import Database from 'better-sqlite3';
+import sharp from 'sharp';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
@@ -7,7 +8,7 @@ import path from 'node:path';
 import { createDemoServer, type DemoServerOptions } from './app';
 import { PROFILE_FIELDS } from './db';
 import { clearFaults, setFault } from './faults';
-import { CANVAS_JPEG, CANVAS_WEBP } from './image_fixtures';
+import { CANVAS_JPEG, CANVAS_WEBP, FALSE_PICTURES, sixteenBitPng } from './image_fixtures';
 import { encodePng } from './png';
 
 const NOW = new Date('2025-06-14T10:00:00Z');
@@ -103,8 +104,6 @@ function rawRequest(
     })().catch(reject);
   });
 }
-
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 const filled = (profile: Json) => PROFILE_FIELDS.filter((f) => profile[f]).length;
 
@@ -559,6 +558,14 @@ describe('demo server', () => {
   });
 
   describe('photo upload', () => {
+    /** What a served picture is: its format, size, frames and pixels. */
+    const served = async (url: string) => {
+      const res = await fetch(url);
+      const bytes = Buffer.from(await res.arrayBuffer());
+      const meta = await sharp(bytes).metadata();
+      return { type: res.headers.get('content-type'), bytes, meta };
+    };
+
     it('stores a PNG under a new name and points the profile and user record at it', async () => {
       const own = await start();
       try {
@@ -568,36 +575,93 @@ describe('demo server', () => {
         const url = (await call(own, 'GET', '/profile', { token: t })).json.data.profile_photo_url;
         expect(url).toMatch(new RegExp(`^${own.url}/media/uploads/[0-9a-f]{32}\\.png$`));
         expect((await call(own, 'GET', '/user', { token: t })).json.data.avatar_url).toBe(url);
-        const served = await fetch(url);
-        expect(served.headers.get('content-type')).toBe('image/png');
-        expect(Buffer.from(await served.arrayBuffer()).equals(PNG)).toBe(true);
+        const { type, bytes } = await served(url);
+        expect(type).toBe('image/png');
+        const pixels = await sharp(bytes).raw().toBuffer();
+        expect([...pixels.subarray(0, 3)]).toEqual([10, 20, 30]);
       } finally {
         await own.close();
       }
     });
 
-    it.each([
-      ['a text file named .png', Buffer.from('just some text, not an image')],
-      ['an HTML page', Buffer.from('<html><script>alert(1)</script></html>')],
-      ['an empty file', Buffer.alloc(0)],
-      ['a 3-byte JPEG', Buffer.from([0xff, 0xd8, 0xff])],
-      ['GIF89a<script>', Buffer.from('GIF89a<script>alert(1)</script>')],
-      ['a PNG with a script after IEND', Buffer.concat([PNG, Buffer.from('<script>')])],
+    let sixteenBit: Buffer;
+    beforeAll(async () => {
+      sixteenBit = await sixteenBitPng(10_000, 2_500);
+    });
+
+    it.each<[string, () => Buffer]>([
+      ['a text file named .png', () => Buffer.from('just some text, not an image')],
+      ['an HTML page', () => Buffer.from('<html><script>alert(1)</script></html>')],
+      ['an empty file', () => Buffer.alloc(0)],
+      ['a 3-byte JPEG', () => Buffer.from([0xff, 0xd8, 0xff])],
+      ['GIF89a<script>', () => Buffer.from('GIF89a<script>alert(1)</script>')],
+      ['an SVG', () => Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><rect/></svg>')],
+      ...FALSE_PICTURES.map(([name, bytes]): [string, () => Buffer] => [name, () => bytes]),
+      // Small to send, 200 MB to unpack.
+      ['a 16-bit PNG of 10000 x 2500', () => sixteenBit],
     ])('refuses %s with 422', async (_, bytes) => {
-      const res = await uploadPhoto(server, token, bytes);
+      const res = await uploadPhoto(server, token, bytes());
       expect(res.status).toBe(422);
-      expect(((await res.json()) as Json).errors.photo).toHaveLength(1);
+      expect(((await res.json()) as Json).errors.photo).toEqual([
+        'The photo must be a PNG, JPEG, WebP or GIF image.',
+      ]);
     });
 
     it.each([
-      ['JPEG', CANVAS_JPEG, 'jpg'],
-      ['WebP', CANVAS_WEBP, 'webp'],
-    ])('stores a %s as a browser canvas encodes it', async (_, bytes, ext) => {
-      const res = await uploadPhoto(server, token, bytes, `photo.${ext}`);
+      ['JPEG', CANVAS_JPEG, 'jpg', 'jpeg'],
+      ['WebP', CANVAS_WEBP, 'webp', 'webp'],
+    ])(
+      'stores a %s as a browser canvas encodes it, without its colour profile',
+      async (_, bytes, ext, format) => {
+        const res = await uploadPhoto(server, token, bytes, `photo.${ext}`);
+        expect(res.status).toBe(200);
+        const url = ((await res.json()) as Json).data.profile_photo_url as string;
+        expect(url).toMatch(new RegExp(`\\.${ext}$`));
+        const { meta } = await served(url);
+        expect([meta.format, meta.width, meta.height, meta.icc]).toEqual([
+          format,
+          16,
+          12,
+          undefined,
+        ]);
+      },
+    );
+
+    it("stores the app's own 800 px photo as it is, without its location", async () => {
+      const photo = await sharp({
+        create: { width: 800, height: 600, channels: 3, background: '#c84' },
+      })
+        .jpeg({ quality: 95 })
+        .withExif({ IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '6/1 27/1 0/1' } })
+        .toBuffer();
+      const res = await uploadPhoto(server, token, photo, 'image.jpg');
       expect(res.status).toBe(200);
-      const url = ((await res.json()) as Json).data.profile_photo_url as string;
-      expect(url).toMatch(new RegExp(`\\.${ext}$`));
-      expect(Buffer.from(await (await fetch(url)).arrayBuffer())).toEqual(bytes);
+      const { type, meta } = await served(((await res.json()) as Json).data.profile_photo_url);
+      expect([type, meta.width, meta.height, meta.exif]).toEqual([
+        'image/jpeg',
+        800,
+        600,
+        undefined,
+      ]);
+    });
+
+    it('stores a large picture at 1024 px on its longer side', async () => {
+      const large = await sharp({
+        create: { width: 3000, height: 2000, channels: 3, background: '#48c' },
+      })
+        .png()
+        .toBuffer();
+      const res = await uploadPhoto(server, token, large);
+      expect(res.status).toBe(200);
+      const { meta } = await served(((await res.json()) as Json).data.profile_photo_url);
+      expect([meta.format, meta.width, meta.height]).toEqual(['png', 1024, 683]);
+    });
+
+    it('stores a copy of a PNG with a script after IEND, without the script', async () => {
+      const res = await uploadPhoto(server, token, Buffer.concat([PNG, Buffer.from('<script>')]));
+      expect(res.status).toBe(200);
+      const { bytes } = await served(((await res.json()) as Json).data.profile_photo_url);
+      expect(bytes.includes('<script>')).toBe(false);
     });
 
     it('refuses a photo over 5 MB', async () => {
@@ -762,6 +826,33 @@ describe('fault switch', () => {
       expect((await call(server, 'GET', '/directory', { token })).status).toBe(200);
     });
 
+    it.each([
+      ['text/plain', 415],
+      ['', 415],
+      ['application/x-www-form-urlencoded', 415],
+    ])('takes no plan sent as %j', async (type, status) => {
+      const res = await fetch(`${server.url}/__faults`, {
+        method: 'POST',
+        headers: type ? { 'Content-Type': type } : {},
+        body: JSON.stringify({ mode: 'status', status: 503 }),
+      });
+      expect(res.status).toBe(status);
+      expect((await getUser()).status).toBe(200);
+    });
+
+    it.each([
+      ['declared', { 'Content-Length': String(60 * 1024 * 1024) }],
+      ['chunked', { 'Transfer-Encoding': 'chunked' }],
+    ])('refuses a large plan %s with 413', async (_, size) => {
+      const { status, closed } = await held(server, {
+        urlPath: '/__faults',
+        headers: { 'Content-Type': 'application/json', ...size },
+        first: Buffer.alloc(64 * 1024, ' '),
+      });
+      expect(status).toBe(413);
+      await closed;
+    });
+
     it('is cleared by DELETE and checks what it is given', async () => {
       await setFault(server.url, { mode: 'status', count: 5 });
       await clearFaults(server.url);
@@ -880,12 +971,59 @@ describe('profile values', () => {
   });
 });
 
+/** A clock that moves only when a test moves it. */
+function handClock(start = NOW) {
+  let at = start.getTime();
+  return {
+    now: () => new Date(at),
+    advance: (ms: number) => {
+      at += ms;
+    },
+  };
+}
+
+/** A connection from a given local address (fetch cannot choose one). */
+function loginFrom(
+  server: Server,
+  localAddress: string,
+  host: string,
+  body: Json,
+): Promise<RawAnswer> {
+  const { port } = new URL(server.url);
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      {
+        host,
+        port,
+        localAddress,
+        method: 'POST',
+        path: '/api/v1/login',
+        headers: { 'Content-Type': 'application/json', Host: `localhost:${port}` },
+      },
+      (res) => {
+        let text = '';
+        res.on('data', (d) => (text += d));
+        res.on('end', () =>
+          resolve({ status: res.statusCode ?? 0, headers: res.headers, body: text }),
+        );
+      },
+    );
+    req.on('error', reject);
+    req.end(JSON.stringify(body));
+  });
+}
+
 describe('sign-in limit', () => {
   const WINDOW = 800;
   let server: Server;
+  let clock: ReturnType<typeof handClock>;
 
   beforeEach(async () => {
-    server = await start({ signInLimits: { perEmail: 3, perAddress: 5, windowMs: WINDOW } });
+    clock = handClock();
+    server = await start({
+      clock: clock.now,
+      signInLimits: { perEmail: 3, perAddress: 5, windowMs: WINDOW },
+    });
   });
   afterEach(() => server.close());
 
@@ -902,7 +1040,9 @@ describe('sign-in limit', () => {
     expect(refused.status).toBe(429);
     expect(Number(refused.headers.get('Retry-After'))).toBeGreaterThanOrEqual(1);
     expect(((await refused.json()) as Json).message).toMatch(/^Too many failed sign-in attempts/);
-    await sleep(WINDOW + 50);
+    clock.advance(WINDOW - 1);
+    expect((await attempt(EMAIL, PASSWORD)).status).toBe(429);
+    clock.advance(1);
     expect((await attempt(EMAIL, PASSWORD)).status).toBe(200);
   });
 
@@ -919,6 +1059,67 @@ describe('sign-in limit', () => {
     expect((await attempt(EMAIL, PASSWORD)).status).toBe(200);
     for (let i = 0; i < 2; i++) expect((await attempt(EMAIL, 'wrong')).status).toBe(422);
   });
+
+  it('lets at most the limit of guesses sent together reach the password check', async () => {
+    const answers = await Promise.all(
+      Array.from({ length: 60 }, (_, i) => attempt(EMAIL, `wrong-${i}`)),
+    );
+    const statuses = answers.map((a) => a.status);
+    expect(statuses.filter((s) => s === 422)).toHaveLength(3);
+    expect(statuses.filter((s) => s === 429)).toHaveLength(57);
+    for (const a of answers.filter((x) => x.status === 429)) {
+      expect(Number(a.headers.get('Retry-After'))).toBeGreaterThanOrEqual(1);
+    }
+  });
+
+  it('does not sign in the right password at the end of a burst of guesses', async () => {
+    const guesses = Array.from({ length: 20 }, (_, i) => attempt(EMAIL, `wrong-${i}`));
+    const last = attempt(EMAIL, PASSWORD);
+    await Promise.all(guesses);
+    expect((await last).status).toBe(429);
+  });
+
+  it('refuses an e-mail over 254 characters without counting it', async () => {
+    for (let i = 0; i < 8; i++) {
+      const res = await attempt(`${String(i).repeat(250)}@example.org`, 'wrong');
+      expect(res.status).toBe(422);
+      expect(((await res.json()) as Json).errors.email[0]).toMatch(/254 characters/);
+    }
+    expect((await attempt(EMAIL, PASSWORD)).status).toBe(200);
+  });
+});
+
+describe('sign-in limit per address', () => {
+  let server: Server;
+  beforeAll(async () => {
+    // Listening on every address takes IPv6 and IPv4-mapped clients on one socket.
+    server = await start({
+      host: '::',
+      signInLimits: { perEmail: 100, perAddress: 4, windowMs: 60_000 },
+    });
+  });
+  afterAll(() => server.close());
+
+  it('counts every loopback address of this machine as one client', async () => {
+    const from = [
+      ['127.0.0.1', '127.0.0.1'],
+      ['127.0.0.2', '127.0.0.1'],
+      ['::1', '::1'],
+      ['127.0.0.3', '127.0.0.1'],
+    ];
+    for (const [i, [local, host]] of from.entries()) {
+      const answer = await loginFrom(server, local, host, {
+        email: `nobody${i}@example.org`,
+        password: 'wrong',
+      });
+      expect([local, answer.status]).toEqual([local, 422]);
+    }
+    const last = await loginFrom(server, '127.0.0.4', '127.0.0.1', {
+      email: EMAIL,
+      password: PASSWORD,
+    });
+    expect(last.status).toBe(429);
+  });
 });
 
 describe('session lifetimes', () => {
@@ -933,16 +1134,22 @@ describe('session lifetimes', () => {
     (await call(server, 'GET', '/user', { token })).status;
 
   it('ends a token left idle, and one past its absolute lifetime however much it is used', async () => {
-    const server = await start({ sessionLifetimes: { idleMs: 400, maxMs: 1000 } });
+    const clock = handClock();
+    const server = await start({
+      clock: clock.now,
+      sessionLifetimes: { idleMs: 400, maxMs: 1000 },
+    });
     try {
       const idle = await login(server);
       const busy = await login(server);
       for (let i = 0; i < 6; i++) {
-        await sleep(120);
+        clock.advance(120);
         expect(await user(server, busy)).toBe(200);
       }
       expect(await user(server, idle)).toBe(401);
-      await sleep(350);
+      clock.advance(279);
+      expect(await user(server, busy)).toBe(200);
+      clock.advance(1);
       const { status, json } = await call(server, 'GET', '/user', { token: busy });
       expect([status, json.message]).toEqual([401, 'Unauthenticated.']);
     } finally {
@@ -952,7 +1159,12 @@ describe('session lifetimes', () => {
 
   it('sweeps expired and revoked sessions from the database', async () => {
     const dbFile = path.join(dir, 'demo.sqlite');
-    const server = await start({ dbFile, sessionLifetimes: { idleMs: 200, maxMs: 10_000 } });
+    const clock = handClock();
+    const server = await start({
+      dbFile,
+      clock: clock.now,
+      sessionLifetimes: { idleMs: 200, maxMs: 10_000 },
+    });
     const rows = () => {
       const db = new Database(dbFile, { readonly: true });
       try {
@@ -966,12 +1178,256 @@ describe('session lifetimes', () => {
       const revoked = await login(server);
       await call(server, 'POST', '/logout', { token: revoked });
       expect(rows()).toBe(2);
-      await sleep(250);
+      clock.advance(199);
+      await login(server);
+      // The idle one is still live, the revoked one gone.
+      expect(rows()).toBe(2);
+      clock.advance(1);
       const live = await login(server);
-      expect(rows()).toBe(1);
+      // The first, idle for 200 ms, is gone; the one of 1 ms ago and the new one remain.
+      expect(rows()).toBe(2);
       expect(await user(server, live)).toBe(200);
     } finally {
       await server.close();
+    }
+  });
+});
+
+/**
+ * Sends a request's head and `first`, and holds the rest of its body back. Resolves with the
+ * answer's status once the server answers, and `closed` once the server has closed the
+ * connection.
+ */
+function held(
+  server: Server,
+  {
+    method = 'POST',
+    urlPath = '/api/v1/profile/photo',
+    headers = {},
+    first = '' as string | Buffer,
+  },
+): Promise<{ status: number; closed: Promise<void> }> {
+  const { port } = new URL(server.url);
+  return new Promise((resolve, reject) => {
+    const req = http.request({
+      host: '127.0.0.1',
+      port,
+      method,
+      path: urlPath,
+      headers,
+      agent: false,
+    });
+    const closed = new Promise<void>((done) => req.on('close', () => done()));
+    req.on('response', (res) => {
+      res.resume();
+      resolve({ status: res.statusCode ?? 0, closed });
+    });
+    // The server may cut the rest off; a request it never answered fails the test.
+    req.on('error', (err) => reject(err));
+    req.write(first);
+  });
+}
+
+describe('request bodies', () => {
+  let server: Server;
+  let token: string;
+  beforeAll(async () => {
+    server = await start({ bodyTimeoutMs: 400 });
+    token = await login(server);
+  });
+  afterAll(() => server.close());
+
+  const multipart = { 'Content-Type': 'multipart/form-data; boundary=x' };
+  const part = Buffer.alloc(64 * 1024, 'x');
+
+  it.each([
+    ['chunked', { 'Transfer-Encoding': 'chunked' }],
+    ['declared as 5 MB', { 'Content-Length': String(5 * 1024 * 1024) }],
+  ])('answers an upload %s without a token with 401 at once, and closes', async (_, size) => {
+    const { status, closed } = await held(server, {
+      headers: { ...multipart, ...size },
+      first: part,
+    });
+    expect(status).toBe(401);
+    await closed;
+  });
+
+  it.each([
+    ['an upload', '/api/v1/profile/photo', 'POST', 6 * 1024 * 1024],
+    ['a JSON body', '/api/v1/profile', 'PUT', 2 * 1024 * 1024],
+  ])(
+    'answers %s declared over its limit with 413 before it is sent',
+    async (_, urlPath, method, n) => {
+      const { status, closed } = await held(server, {
+        method,
+        urlPath,
+        headers: { Authorization: `Bearer ${token}`, 'Content-Length': String(n), ...multipart },
+      });
+      expect(status).toBe(413);
+      await closed;
+    },
+  );
+
+  it('cuts off a body that has not arrived within the time limit', async () => {
+    const { status, closed } = await held(server, {
+      method: 'PUT',
+      urlPath: '/api/v1/profile',
+      headers: {
+        Authorization: `Bearer ${token}`,
+        'Content-Type': 'application/json',
+        'Content-Length': '100',
+      },
+      first: '{"nickname": "',
+    });
+    expect(status).toBe(408);
+    await closed;
+  });
+});
+
+describe('deeply nested JSON', () => {
+  let server: Server;
+  let token: string;
+  beforeAll(async () => {
+    server = await start({ faults: true });
+    token = await login(server);
+  });
+  afterAll(() => server.close());
+
+  /** An object whose key "x" holds arrays nested to make `levels` containers in all. */
+  const nested = (levels: number) => `{"x": ${'['.repeat(levels - 1)}${']'.repeat(levels - 1)}}`;
+
+  it.each([
+    ['POST', '/api/v1/login', false],
+    ['PUT', '/api/v1/profile', true],
+    ['POST', '/api/v1/device/register', true],
+    ['POST', '/api/v1/conversations', true],
+    ['POST', '/api/v1/conversations/1/messages', true],
+    ['POST', '/__faults', false],
+  ])('%s %s answers 5,000 levels with 422', async (method, urlPath, signedIn) => {
+    const answer = await rawRequest(server, {
+      method,
+      urlPath,
+      headers: {
+        'Content-Type': 'application/json',
+        ...(signedIn ? { Authorization: `Bearer ${token}` } : {}),
+      },
+      chunks: [nested(5_000)],
+    });
+    expect(answer.status).toBe(422);
+    expect(JSON.parse(answer.body).errors.body).toEqual(['The request body is nested too deeply.']);
+  });
+
+  it('takes 64 levels and refuses 65', async () => {
+    const put = (raw: string) => call(server, 'PUT', '/profile', { token, raw });
+    expect((await put(nested(64))).status).toBe(200);
+    expect((await put(nested(65))).status).toBe(422);
+  });
+});
+
+describe('device tokens', () => {
+  let dir: string;
+  beforeAll(() => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvelin12-devices-'));
+  });
+  afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+  it('keeps the five newest tokens of a member and bounds the platform', async () => {
+    const dbFile = path.join(dir, 'devices.sqlite');
+    // A second member who can sign in, to take a phone over.
+    const first = await start({ dbFile });
+    await first.close();
+    const db = new Database(dbFile);
+    const hash = db.prepare('SELECT password_hash FROM users WHERE id = 1').get() as Json;
+    db.prepare('UPDATE users SET password_hash = ? WHERE id = 2').run(hash.password_hash);
+    const second = db.prepare('SELECT email FROM users WHERE id = 2').get() as Json;
+    db.close();
+    const server = await start({ dbFile });
+    const tokens = () => {
+      const read = new Database(dbFile, { readonly: true });
+      try {
+        return read.prepare('SELECT user_id, token FROM device_tokens ORDER BY token').all();
+      } finally {
+        read.close();
+      }
+    };
+    try {
+      const me = await login(server);
+      const register = (t: string, token: string, platform?: unknown) =>
+        call(server, 'POST', '/device/register', { token: t, body: { token, platform } });
+      for (let i = 1; i <= 7; i++) expect((await register(me, `phone-${i}`)).status).toBe(200);
+      // Registering the third again makes it the newest: the fourth goes next.
+      await register(me, 'phone-3', 'android');
+      await register(me, 'phone-8', 'android');
+      expect(tokens()).toEqual(
+        ['phone-3', 'phone-5', 'phone-6', 'phone-7', 'phone-8'].map((token) => ({
+          user_id: 1,
+          token,
+        })),
+      );
+      const other = await login(server, second.email, PASSWORD);
+      expect((await register(other, 'phone-8', 'android')).status).toBe(200);
+      expect(tokens()).toContainEqual({ user_id: 2, token: 'phone-8' });
+      expect(tokens().filter((t: any) => t.user_id === 1)).toHaveLength(4);
+      for (const platform of ['x'.repeat(33), 'x'.repeat(900 * 1024), 7]) {
+        const { status, json } = await register(me, 'phone-9', platform);
+        expect([status, Object.keys(json.errors)]).toEqual([422, ['platform']]);
+      }
+      expect((await register(me, 'phone-9', 'x'.repeat(32))).status).toBe(200);
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe('HEAD', () => {
+  it('answers as GET does and marks no message read', async () => {
+    const server = await start();
+    try {
+      const token = await login(server);
+      const unread = async () =>
+        (await call(server, 'GET', '/dashboard', { token })).json.data.unread_messages_count;
+      const before = await unread();
+      const head = await fetch(`${server.url}/api/v1/conversations/1/messages?page=1`, {
+        method: 'HEAD',
+        headers: { Authorization: `Bearer ${token}` },
+      });
+      expect(head.status).toBe(200);
+      expect(head.headers.get('content-type')).toContain('application/json');
+      expect(await unread()).toBe(before);
+      await call(server, 'GET', '/conversations/1/messages?page=1', { token });
+      expect(await unread()).toBeLessThan(before);
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe('demo password', () => {
+  it('is kept over a restart unless DEMO_PASSWORD is given', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvelin12-password-'));
+    const dbFile = path.join(dir, 'demo.sqlite');
+    const signIn = async (opts: DemoServerOptions, password: string) => {
+      const server = await start({ dbFile, ...opts });
+      try {
+        const { status } = await call(server, 'POST', '/login', {
+          body: { email: EMAIL, password },
+        });
+        return [server.demoPasswordIsDefault, status];
+      } finally {
+        await server.close();
+      }
+    };
+    try {
+      expect(await signIn({}, PASSWORD)).toEqual([true, 200]);
+      expect(await signIn({ demoPassword: 'a-secret-of-mine' }, 'a-secret-of-mine')).toEqual([
+        false,
+        200,
+      ]);
+      expect(await signIn({}, 'a-secret-of-mine')).toEqual([false, 200]);
+      expect(await signIn({}, PASSWORD)).toEqual([false, 422]);
+      expect(await signIn({ demoPassword: PASSWORD }, PASSWORD)).toEqual([true, 200]);
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
     }
   });
 });
@@ -1002,6 +1458,7 @@ describe('host names', () => {
     ['[::1]:PORT', 'http://[::1]:PORT'],
     ['10.0.2.2:PORT', 'http://10.0.2.2:PORT'],
     ['demo.example.org', 'https://demo.example.org'],
+    ['demo.example.org:443', 'https://demo.example.org'],
   ])('answers Host %s with pictures on %s', async (host, origin) => {
     const answer = await userWithHost(host.replace('PORT', port));
     expect(answer.status).toBe(200);
@@ -1013,34 +1470,83 @@ describe('host names', () => {
   it.each([
     ['evil.example', 421],
     ['evil.example:PORT', 421],
+    // Picture addresses would point at another port.
+    ['127.0.0.1:1', 421],
+    ['localhost', 421],
+    ['demo.example.org:1', 421],
     ['127.0.0.1.evil.example', 421],
     ['localhost@evil', 400],
   ])('refuses Host %s with %s', async (host, status) => {
     const answer = await userWithHost(host.replace('PORT', port));
     expect(answer.status).toBe(status);
-    expect(answer.body).not.toContain('evil');
+    expect(answer.body).not.toMatch(/evil|:1\//);
     if (status === 421) expect(JSON.parse(answer.body).message).toBeTruthy();
   });
 });
 
 describe('request log', () => {
-  it('writes one line per request, with control characters escaped', async () => {
-    const server = await start({ log: true });
-    const lines: string[] = [];
-    const spy = jest.spyOn(console, 'log').mockImplementation((line: string) => {
-      lines.push(line);
-    });
-    try {
-      await rawRequest(server, {
-        urlPath: '/api/v1/x%0AGET%20/api/v1/forged%20200%201ms%0D%1B[2J',
-      });
-    } finally {
-      spy.mockRestore();
-      await server.close();
-    }
+  let server: Server;
+  let lines: string[];
+  let errors: unknown[];
+  let spies: jest.SpyInstance[];
+  beforeEach(async () => {
+    server = await start({ log: true });
+    lines = [];
+    errors = [];
+    spies = [
+      jest.spyOn(console, 'log').mockImplementation((line: string) => {
+        lines.push(line);
+      }),
+      jest.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
+        errors.push(args);
+      }),
+    ];
+  });
+  afterEach(async () => {
+    for (const spy of spies) spy.mockRestore();
+    await server.close();
+  });
+
+  it.each([
+    ['a line break and terminal controls', '/api/v1/x%0AGET%20/api/v1/forged%20200%201ms%0D%1B[2J'],
+    ['spaces that fake fields', '/api/v1/x%20200%201ms%20GET%20/api/v1/user'],
+    ['text that reads backwards or hides', '/api/v1/x%E2%80%AE%E2%81%A6%E2%80%8B%EF%BB%BF%C2%A0'],
+  ])('writes one line of four fields for a path with %s', async (_, urlPath) => {
+    await rawRequest(server, { urlPath });
     expect(lines).toHaveLength(1);
-    expect(lines[0]).not.toMatch(/[\n\r\u001b]/);
-    expect(lines[0]).toContain('\\u000a');
+    expect(lines[0]).toMatch(/^GET \/api\/v1\/x\S* 401 \d+ms$/);
+    expect(lines[0]).not.toMatch(/[\u0000-\u001f\u00a0\u200b\u202e\u2066\ufeff]/);
+  });
+
+  it('writes a client that hangs up mid-body as one line, and no error', async () => {
+    const token = await login(server);
+    lines.length = 0;
+    const { port } = new URL(server.url);
+    const req = http.request({
+      host: '127.0.0.1',
+      port,
+      method: 'PUT',
+      path: '/api/v1/profile',
+      agent: false,
+      headers: {
+        Authorization: `Bearer ${token}`,
+        'Content-Type': 'application/json',
+        'Content-Length': '100',
+      },
+    });
+    req.on('error', () => undefined);
+    const logged = new Promise<void>((resolve) => {
+      const wait = setInterval(() => {
+        if (lines.length) {
+          clearInterval(wait);
+          resolve();
+        }
+      }, 5);
+    });
+    req.write('{"nickname": "', () => setImmediate(() => req.destroy()));
+    await logged;
+    expect(lines).toEqual([expect.stringMatching(/^PUT \/api\/v1\/profile client-closed \d+ms$/)]);
+    expect(errors).toEqual([]);
   });
 });
 

@@ -1,23 +1,24 @@
 // The demo server: the API, the photos and the browser build on one address.
 import { serve } from '@hono/node-server';
 import { Hono } from 'hono';
-import { bodyLimit } from 'hono/body-limit';
 import fs from 'node:fs/promises';
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
-import { HttpError, MAX_PHOTO_BYTES, buildApi, type Env } from './api';
+import { buildApi, type Env } from './api';
 import { hashPassword, verifyPassword, type SessionLifetimes } from './auth';
+import { ClientGone, hungUp, parseJson, readBody } from './body';
 import { createSchema, openDatabase, type Db } from './db';
+import { HttpError } from './errors';
 import { FaultSwitch, parseFaultPlan } from './faults';
 import { UPLOAD_NAME, contentType, readFileIfPresent, resolveInside } from './files';
 import { securityHeaders } from './headers';
 import { hostCheck } from './hosts';
 import { SignInLimiter, type SignInLimits } from './limits';
 import { escapeForLog } from './log';
-import { portraitPng } from './png';
+import { portraitImage } from './portraits';
 import { DEMO_USER_ID, MEMBER_COUNT, seedDatabase } from './seed';
 
 export type DemoServerOptions = {
@@ -27,24 +28,35 @@ export type DemoServerOptions = {
   webRoot?: string | null; // folder of the browser build; null = no static serving
   uploadDir?: string; // default: a fresh temp dir
   demoEmail?: string;
+  /** Seeds a fresh database and replaces a stored password; without it a stored one is kept. */
   demoPassword?: string;
   directoryShape?: 'separate' | 'wrapped';
   faults?: boolean; // enable the fault switch
-  now?: Date; // clock for the seed (tests)
+  now?: Date; // the seed's day (tests); the clock starts there and runs on in real time
+  clock?: () => Date; // the server's whole clock, for tests that move time by hand
   memberCount?: number; // members seeded into a fresh database (default MEMBER_COUNT)
   longConversation?: number; // messages between the demo member and member 2 (default 0: none)
   log?: boolean; // request log lines to stdout (default false)
   publicOrigin?: string | null; // e.g. "https://demo.example.org": one more accepted Host
   signInLimits?: SignInLimits; // failed sign-ins allowed per window
   sessionLifetimes?: SessionLifetimes; // idle and absolute lifetimes of a token
+  maxPicturePixels?: number; // decoding budget of an uploaded picture (default MAX_PIXELS)
+  bodyTimeoutMs?: number; // time for a whole request to arrive (default 60 s)
+};
+
+export type DemoServer = {
+  url: string;
+  /** Whether the demo account's password is the published default. */
+  demoPasswordIsDefault: boolean;
+  close(): Promise<void>;
 };
 
 export const DEFAULT_DEMO_EMAIL = 'demo@orvelin12.org';
 export const DEFAULT_DEMO_PASSWORD = 'alumni2012';
 
-const JSON_BODY_LIMIT = 1024 * 1024;
-// Room for the multipart framing around a photo of the largest allowed size.
-const UPLOAD_BODY_LIMIT = MAX_PHOTO_BYTES + 64 * 1024;
+// A fault plan is a few keys.
+const FAULT_BODY_LIMIT = 16 * 1024;
+const BODY_TIMEOUT_MS = 60_000;
 
 export function isLoopback(address: string | undefined): boolean {
   if (!address) return false;
@@ -52,15 +64,18 @@ export function isLoopback(address: string | undefined): boolean {
   return v4 === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(v4);
 }
 
-/** Keeps the demo sign-in in step with the settings when an existing database is reused. */
-async function syncDemoAccount(db: Db, email: string, password: string): Promise<void> {
+/**
+ * Keeps the demo sign-in in step with the settings when an existing database is reused: the
+ * e-mail always, the password only when one is given (a restart without it keeps the one set).
+ */
+async function syncDemoAccount(db: Db, email: string, password: string | undefined) {
   const user = db
     .prepare('SELECT email, password_hash FROM users WHERE id = ?')
     .get(DEMO_USER_ID) as { email: string; password_hash: string | null } | undefined;
   if (!user) return;
   if (user.email !== email)
     db.prepare('UPDATE users SET email = ? WHERE id = ?').run(email, DEMO_USER_ID);
-  if (!(await verifyPassword(password, user.password_hash))) {
+  if (password !== undefined && !(await verifyPassword(password, user.password_hash))) {
     db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(
       await hashPassword(password),
       DEMO_USER_ID,
@@ -68,21 +83,28 @@ async function syncDemoAccount(db: Db, email: string, password: string): Promise
   }
 }
 
-export async function createDemoServer(
-  opts: DemoServerOptions = {},
-): Promise<{ url: string; close(): Promise<void> }> {
+async function demoPasswordIsDefault(db: Db): Promise<boolean> {
+  const user = db.prepare('SELECT password_hash FROM users WHERE id = ?').get(DEMO_USER_ID) as
+    | { password_hash: string | null }
+    | undefined;
+  return verifyPassword(DEFAULT_DEMO_PASSWORD, user?.password_hash ?? null);
+}
+
+export async function createDemoServer(opts: DemoServerOptions = {}): Promise<DemoServer> {
   const host = opts.host ?? '127.0.0.1';
   const demoEmail = opts.demoEmail ?? DEFAULT_DEMO_EMAIL;
-  const demoPassword = opts.demoPassword ?? DEFAULT_DEMO_PASSWORD;
   const startedAt = Date.now();
   const fixed = opts.now?.getTime();
   // A fixed start time still moves forward, so new messages keep their order.
-  const clock = () => (fixed === undefined ? new Date() : new Date(fixed + Date.now() - startedAt));
+  const clock =
+    opts.clock ??
+    (() => (fixed === undefined ? new Date() : new Date(fixed + Date.now() - startedAt)));
 
   const { db, fresh } = openDatabase(opts.dbFile ?? ':memory:');
+  let passwordIsDefault: boolean;
   try {
     if (fresh) {
-      const demoPasswordHash = await hashPassword(demoPassword);
+      const demoPasswordHash = await hashPassword(opts.demoPassword ?? DEFAULT_DEMO_PASSWORD);
       db.transaction(() => {
         createSchema(db);
         seedDatabase(db, {
@@ -94,8 +116,9 @@ export async function createDemoServer(
         });
       })();
     } else {
-      await syncDemoAccount(db, demoEmail, demoPassword);
+      await syncDemoAccount(db, demoEmail, opts.demoPassword);
     }
+    passwordIsDefault = await demoPasswordIsDefault(db);
   } catch (err) {
     db.close();
     throw err;
@@ -107,7 +130,7 @@ export async function createDemoServer(
   const faults = opts.faults ? new FaultSwitch() : null;
   const webRoot =
     opts.webRoot === undefined || opts.webRoot === null ? null : path.resolve(opts.webRoot);
-  const portraits = new Map<number, Buffer>();
+  const portraits = new Map<number, Promise<Buffer>>();
   // One portrait per seeded member; a reused database file keeps the count it was seeded with.
   const portraitCount =
     (db.prepare('SELECT MAX(user_id) AS n FROM members').get() as { n: number | null }).n ??
@@ -120,8 +143,9 @@ export async function createDemoServer(
       const start = performance.now();
       await next();
       // Path only: queries may hold search texts, and headers hold tokens.
+      const outcome = hungUp.has(c.env.incoming) ? 'client-closed' : String(c.res.status);
       console.log(
-        `${escapeForLog(c.req.method)} ${escapeForLog(c.req.path)} ${c.res.status} ${Math.round(performance.now() - start)}ms`,
+        `${escapeForLog(c.req.method)} ${escapeForLog(c.req.path)} ${outcome} ${Math.round(performance.now() - start)}ms`,
       );
     });
   }
@@ -129,7 +153,8 @@ export async function createDemoServer(
   app.use('*', securityHeaders);
   // Only the names this server is meant to be reached by: no forged picture addresses, no DNS
   // rebinding of the loopback server.
-  const hosts = hostCheck(host, opts.publicOrigin);
+  let listeningPort = 0;
+  const hosts = hostCheck(host, opts.publicOrigin, () => listeningPort);
   app.use('*', async (c, next) => {
     const origin = hosts.originFor(c.req.header('Host'));
     if (!origin) return c.json({ message: 'This server does not answer to that host name.' }, 421);
@@ -144,6 +169,8 @@ export async function createDemoServer(
         err.status as 400,
       );
     }
+    // Nothing to answer and nothing wrong here; the request log has its line.
+    if (err instanceof ClientGone) return c.body(null, 400);
     console.error('Server error:', escapeForLog(String(err instanceof Error ? err.stack : err)));
     return c.json({ message: 'Server error.' }, 500);
   });
@@ -174,12 +201,13 @@ export async function createDemoServer(
     });
     app.post('/__faults', async (c) => {
       if (!isLoopback(c.env.incoming.socket.remoteAddress)) throw new HttpError(403, 'Forbidden.');
-      let input: unknown;
-      try {
-        input = JSON.parse(await c.req.text());
-      } catch {
-        input = undefined;
+      // A web page can post text/plain anywhere without asking; application/json needs a
+      // preflight, which this server never grants.
+      const type = (c.req.header('Content-Type') ?? '').split(';')[0].trim().toLowerCase();
+      if (type !== 'application/json') {
+        throw new HttpError(415, 'The fault plan must be sent as application/json.');
       }
+      const input = parseJson(await readBody(c, FAULT_BODY_LIMIT));
       const parsed = parseFaultPlan(input);
       if ('errors' in parsed)
         throw new HttpError(422, Object.values(parsed.errors)[0][0], parsed.errors);
@@ -193,16 +221,12 @@ export async function createDemoServer(
     });
   }
 
-  const limitOf = (maxSize: number) =>
-    bodyLimit({
-      maxSize,
-      onError: (c) => c.json({ message: 'The request body is too large.' }, 413),
-    });
-  const jsonLimit = limitOf(JSON_BODY_LIMIT);
-  const uploadLimit = limitOf(UPLOAD_BODY_LIMIT);
-  app.use('/api/v1/*', (c, next) =>
-    (c.req.path === '/api/v1/profile/photo' ? uploadLimit : jsonLimit)(c, next),
-  );
+  // Routes read their bodies themselves (body.ts), after the token check. One answered before
+  // its body has arrived closes the connection, so the rest is never read.
+  app.use('*', async (c, next) => {
+    await next();
+    if (!c.env.incoming.complete) c.header('Connection', 'close');
+  });
   app.route(
     '/api/v1',
     buildApi({
@@ -210,18 +234,19 @@ export async function createDemoServer(
       clock,
       uploadDir,
       directoryShape: opts.directoryShape ?? 'separate',
-      signInLimiter: new SignInLimiter(opts.signInLimits),
+      signInLimiter: new SignInLimiter(opts.signInLimits, () => clock().getTime()),
       sessionLifetimes: opts.sessionLifetimes,
+      maxPicturePixels: opts.maxPicturePixels,
     }),
   );
 
-  app.get('/media/portraits/:file', (c) => {
+  app.get('/media/portraits/:file', async (c) => {
     const m = /^(\d{1,4})\.png$/.exec(c.req.param('file'));
     const n = m ? Number(m[1]) : 0;
     if (n < 1 || n > portraitCount) return c.notFound();
     let png = portraits.get(n);
-    if (!png) portraits.set(n, (png = portraitPng(n)));
-    return c.body(new Uint8Array(png), 200, {
+    if (!png) portraits.set(n, (png = portraitImage(n)));
+    return c.body(new Uint8Array(await png), 200, {
       'Content-Type': 'image/png',
       'Cache-Control': 'public, max-age=86400',
     });
@@ -259,7 +284,18 @@ export async function createDemoServer(
     });
   });
 
-  const server = serve({ fetch: app.fetch, port: opts.port ?? 8080, hostname: host }) as Server;
+  // Node's own limit on the time for a whole request: a body trickled in slowly is cut off (408).
+  const requestTimeout = opts.bodyTimeoutMs ?? BODY_TIMEOUT_MS;
+  const server = serve({
+    fetch: app.fetch,
+    port: opts.port ?? 8080,
+    hostname: host,
+    serverOptions: {
+      requestTimeout,
+      headersTimeout: Math.min(requestTimeout, 60_000),
+      connectionsCheckingInterval: Math.min(30_000, Math.max(100, requestTimeout / 4)),
+    },
+  }) as Server;
   try {
     await new Promise<void>((resolve, reject) => {
       server.once('listening', resolve);
@@ -270,10 +306,12 @@ export async function createDemoServer(
     throw err;
   }
   const { port } = server.address() as AddressInfo;
+  listeningPort = port;
   const url = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
 
   return {
     url,
+    demoPasswordIsDefault: passwordIsDefault,
     async close() {
       server.closeAllConnections();
       await new Promise<void>((resolve) => server.close(() => resolve()));

@@ -44,7 +44,8 @@ export function settingsFromEnv(env: Env = process.env): DemoServerOptions {
     webRoot: fromRoot(env.WEB_ROOT, 'dist'),
     uploadDir: fromRoot(env.UPLOAD_DIR, 'server/data/uploads'),
     demoEmail: env.DEMO_EMAIL || DEFAULT_DEMO_EMAIL,
-    demoPassword: env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
+    // Unset: a fresh database gets the default, a reused one keeps the password it has.
+    demoPassword: env.DEMO_PASSWORD || undefined,
     directoryShape: shape,
     memberCount: memberCount(env),
     longConversation: longConversation(env),
@@ -102,12 +103,16 @@ function positiveNumber(env: Env, name: string, fallback: number, whole = false)
   return n;
 }
 
-/** The sign-in line printed at start: the password only while it is the published default. */
-export function signInBanner(env: Env = process.env): string {
+/**
+ * The sign-in line printed at start: the password only while it is the published default
+ * (`passwordIsDefault`, as the database holds it).
+ */
+export function signInBanner(env: Env, passwordIsDefault: boolean): string {
   const email = env.DEMO_EMAIL || DEFAULT_DEMO_EMAIL;
-  return env.DEMO_PASSWORD
-    ? `Demo sign-in: ${email} (password from DEMO_PASSWORD)`
-    : `Demo sign-in: ${email} / ${DEFAULT_DEMO_PASSWORD}`;
+  if (env.DEMO_PASSWORD) return `Demo sign-in: ${email} (password from DEMO_PASSWORD)`;
+  return passwordIsDefault
+    ? `Demo sign-in: ${email} / ${DEFAULT_DEMO_PASSWORD}`
+    : `Demo sign-in: ${email} (the password set at an earlier start; DEMO_PASSWORD replaces it)`;
 }
 
 /** Starts the server from the environment, prints where it is, and stops it on SIGINT/SIGTERM. */
@@ -115,7 +120,7 @@ export async function startFromEnv(env: Env = process.env) {
   const settings = settingsFromEnv(env);
   const server = await createDemoServer(settings);
   console.log(`ORVELIN 12 demo server: ${server.url}`);
-  console.log(signInBanner(env));
+  console.log(signInBanner(env, server.demoPasswordIsDefault));
   if (settings.faults) console.log('Fault switch on: POST/DELETE /__faults (loopback only)');
   const stop = () => {
     server.close().then(

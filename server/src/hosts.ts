@@ -17,10 +17,15 @@ export type HostCheck = {
 };
 
 /**
- * Accepts the listening address, the loopback names, the emulator's address, the machine's own
- * addresses when listening on all of them, and the host of `publicOrigin`.
+ * Accepts the listening address, the loopback names, the emulator's address and the machine's own
+ * addresses when listening on all of them, each with the listening port (`port()`, known once the
+ * server listens); and the host of `publicOrigin` with its own port.
  */
-export function hostCheck(listenHost: string, publicOrigin?: string | null): HostCheck {
+export function hostCheck(
+  listenHost: string,
+  publicOrigin: string | null | undefined,
+  port: () => number,
+): HostCheck {
   const names = new Set([...LOOPBACK_NAMES, EMULATOR_HOST, hostName(listenHost)]);
   if (listenHost === '0.0.0.0' || listenHost === '::') {
     for (const list of Object.values(os.networkInterfaces())) {
@@ -28,6 +33,7 @@ export function hostCheck(listenHost: string, publicOrigin?: string | null): Hos
     }
   }
   const pub = publicOrigin ? new URL(publicOrigin) : null;
+  const defaultPort = (protocol: string) => (protocol === 'https:' ? 443 : 80);
   return {
     originFor(hostHeader) {
       if (!hostHeader) return null;
@@ -35,8 +41,17 @@ export function hostCheck(listenHost: string, publicOrigin?: string | null): Hos
       const m = /^(\[[0-9a-f:.]+\]|[a-z0-9.-]+)(?::(\d{1,5}))?$/i.exec(hostHeader);
       if (!m) return null;
       const name = m[1].toLowerCase();
-      if (pub && name === pub.hostname.toLowerCase()) return pub.origin;
-      return names.has(name) ? `http://${hostHeader.toLowerCase()}` : null;
+      // No port in the header means the scheme's own.
+      const given = (protocol: string) =>
+        m[2] === undefined ? defaultPort(protocol) : Number(m[2]);
+      if (pub && name === pub.hostname.toLowerCase()) {
+        return given(pub.protocol) === Number(pub.port || defaultPort(pub.protocol))
+          ? pub.origin
+          : null;
+      }
+      // Another port would make picture addresses point at some other server.
+      if (!names.has(name) || given('http:') !== port()) return null;
+      return port() === 80 ? `http://${name}` : `http://${name}:${port()}`;
     },
   };
 }

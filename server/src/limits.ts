@@ -1,4 +1,4 @@
-// Failed sign-ins counted per e-mail and per client address over a sliding window.
+// Sign-in attempts counted per e-mail and per client address over a sliding window.
 
 export type SignInLimits = {
   /** Failures allowed for one e-mail within the window; default 5. */
@@ -15,61 +15,119 @@ export const DEFAULT_SIGN_IN_LIMITS: SignInLimits = {
   windowMs: 15 * 60_000,
 };
 
-// Past this many keys, keys with no failure left in the window are dropped.
-const PRUNE_AT = 10_000;
+/** Past this many e-mails and addresses, the ones counted longest ago are forgotten first. */
+export const MAX_COUNTED_KEYS = 10_000;
+
+/** Eight 16-bit groups of an IPv6 address, or null when it is none. */
+function ipv6Groups(address: string): number[] | null {
+  let text = address;
+  const v4 = /^(.*:)(\d{1,3})\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})$/.exec(text);
+  if (v4) {
+    const [a, b, c, d] = v4.slice(2).map(Number);
+    text = `${v4[1]}${((a << 8) | b).toString(16)}:${((c << 8) | d).toString(16)}`;
+  }
+  const halves = text.split('::');
+  if (halves.length > 2) return null;
+  const part = (h: string) => (h === '' ? [] : h.split(':'));
+  const head = part(halves[0]);
+  const tail = halves.length === 2 ? part(halves[1]) : [];
+  const missing = 8 - head.length - tail.length;
+  if (halves.length === 2 ? missing < 1 : missing !== 0) return null;
+  const groups = [...head, ...Array<string>(halves.length === 2 ? missing : 0).fill('0'), ...tail];
+  if (!groups.every((g) => /^[0-9a-f]{1,4}$/.test(g))) return null;
+  return groups.map((g) => parseInt(g, 16));
+}
+
+/**
+ * The key a client address is counted under: an IPv4-mapped IPv6 address as its IPv4 address,
+ * other IPv6 addresses by their /64 (one household or host has the whole /64), and every
+ * loopback address as one, since they are all this machine.
+ */
+export function addressKey(address: string): string {
+  const text = address.toLowerCase().replace(/%.*$/, '');
+  let v4 = text;
+  if (text.includes(':')) {
+    const g = ipv6Groups(text);
+    if (!g) return text;
+    const zeros = (n: number) => g.slice(0, n).every((x) => x === 0);
+    if (zeros(7) && g[7] === 1) return 'loopback';
+    if (!(zeros(5) && g[5] === 0xffff)) {
+      return `${g
+        .slice(0, 4)
+        .map((x) => x.toString(16))
+        .join(':')}::/64`;
+    }
+    v4 = [g[6] >> 8, g[6] & 255, g[7] >> 8, g[7] & 255].join('.');
+  }
+  return /^127\./.test(v4) ? 'loopback' : v4;
+}
+
+/** Either a refusal with the seconds to wait, or a slot to give back if the password was right. */
+export type SignInSlot = { retryAfter: number } | { succeeded(): void };
 
 export class SignInLimiter {
-  private failures = new Map<string, number[]>();
+  // Times of the counted attempts per key, oldest first; the Map's order is the order of use.
+  private attempts = new Map<string, number[]>();
 
   constructor(
     private readonly limits: SignInLimits = DEFAULT_SIGN_IN_LIMITS,
     private readonly now: () => number = Date.now,
+    private readonly maxKeys = MAX_COUNTED_KEYS,
   ) {}
 
   private keys(email: string, address: string): [string, number][] {
     return [
       [`e:${email.trim().toLowerCase()}`, this.limits.perEmail],
-      [`a:${address}`, this.limits.perAddress],
+      [`a:${addressKey(address)}`, this.limits.perAddress],
     ];
   }
 
-  /** Failures of `key` still inside the window, oldest first. */
+  /** Attempts of `key` still inside the window, oldest first. */
   private recent(key: string, at: number): number[] {
     const since = at - this.limits.windowMs;
-    const kept = (this.failures.get(key) ?? []).filter((t) => t > since);
-    if (kept.length) this.failures.set(key, kept);
-    else this.failures.delete(key);
-    return kept;
+    return (this.attempts.get(key) ?? []).filter((t) => t > since);
   }
 
-  /** Seconds until another attempt may be made, or 0 when one may be made now. */
-  retryAfter(email: string, address: string): number {
+  private store(key: string, times: number[]): void {
+    this.attempts.delete(key);
+    if (!times.length) return;
+    this.attempts.set(key, times);
+    while (this.attempts.size > this.maxKeys) {
+      this.attempts.delete(this.attempts.keys().next().value!);
+    }
+  }
+
+  /**
+   * Counts an attempt before its password is checked, so however many arrive together, at most
+   * the limit reach the check. A right password gives the slot back through `succeeded`.
+   */
+  take(email: string, address: string): SignInSlot {
     const at = this.now();
+    const keys = this.keys(email, address).map(([key, limit]) => ({
+      key,
+      limit,
+      times: this.recent(key, at),
+    }));
     let wait = 0;
-    for (const [key, limit] of this.keys(email, address)) {
-      const times = this.recent(key, at);
+    for (const { times, limit } of keys) {
       if (times.length >= limit) {
-        // The attempt becomes possible when enough of the oldest failures have left the window.
+        // Possible again when enough of the oldest attempts have left the window.
         const freeAt = times[times.length - limit] + this.limits.windowMs;
-        wait = Math.max(wait, Math.ceil((freeAt - at) / 1000));
+        wait = Math.max(wait, Math.max(1, Math.ceil((freeAt - at) / 1000)));
       }
     }
-    return wait;
-  }
-
-  fail(email: string, address: string): void {
-    const at = this.now();
-    if (this.failures.size > PRUNE_AT) {
-      for (const key of [...this.failures.keys()]) this.recent(key, at);
-    }
-    for (const [key, limit] of this.keys(email, address)) {
-      // Only the newest `limit` failures decide anything.
-      this.failures.set(key, [...this.recent(key, at), at].slice(-limit));
-    }
-  }
-
-  /** A good sign-in clears the e-mail's failures; the address keeps its own. */
-  succeed(email: string): void {
-    this.failures.delete(this.keys(email, '')[0][0]);
+    if (wait > 0) return { retryAfter: wait };
+    for (const { key, times } of keys) this.store(key, [...times, at]);
+    return {
+      succeeded: () => {
+        // A good sign-in is not a failure, and clears the e-mail's failures; the address keeps
+        // its others.
+        const [[emailKey], [addrKey]] = this.keys(email, address);
+        this.attempts.delete(emailKey);
+        const times = this.attempts.get(addrKey);
+        const index = times ? times.indexOf(at) : -1;
+        if (times && index >= 0) this.store(addrKey, times.toSpliced(index, 1));
+      },
+    };
   }
 }

@@ -1,4 +1,5 @@
-// Small procedural PNG portraits, so the demo shows photos without any network or asset files.
+// Procedural portraits, so the demo shows photos without any network or asset files, and a small
+// synchronous PNG writer for test fixtures (the server encodes its portraits with sharp).
 import { deflateSync } from 'node:zlib';
 
 const CRC_TABLE = (() => {
@@ -11,7 +12,7 @@ const CRC_TABLE = (() => {
   return table;
 })();
 
-export function crc32(bytes: Uint8Array): number {
+function crc32(bytes: Uint8Array): number {
   let c = 0xffffffff;
   for (const b of bytes) c = CRC_TABLE[(c ^ b) & 0xff] ^ (c >>> 8);
   return (c ^ 0xffffffff) >>> 0;
@@ -77,14 +78,14 @@ function shade([r, g, b]: Rgb, f: number): Rgb {
   return [Math.round(r * f), Math.round(g * f), Math.round(b * f)];
 }
 
-/** A head-and-shoulders silhouette on a coloured background; the same `seed` gives the same bytes. */
-export function portraitPng(seed: number, size = 128): Buffer {
+/** A head-and-shoulders silhouette on a coloured background; the same `seed` gives the same picture. */
+export function portraitPixel(seed: number, size = 128): (x: number, y: number) => Rgb {
   const bg = BACKGROUNDS[seed % BACKGROUNDS.length];
   const skin = SKIN[Math.floor(seed / BACKGROUNDS.length) % SKIN.length];
   const shirt = shade(BACKGROUNDS[(seed * 3 + 1) % BACKGROUNDS.length], 0.7);
   const light = shade(bg, 1.25).map((v) => Math.min(255, v)) as Rgb;
   const s = size / 128;
-  return encodePng(size, size, (x, y) => {
+  return (x, y) => {
     const hx = (x - 64 * s) / (22 * s);
     const hy = (y - 52 * s) / (26 * s);
     if (hx * hx + hy * hy <= 1) return skin;
@@ -92,5 +93,10 @@ export function portraitPng(seed: number, size = 128): Buffer {
     const by = (y - 128 * s) / (44 * s);
     if (by * by + bx * bx <= 1) return shirt;
     return (x + y) % 32 < 16 ? bg : light;
-  });
+  };
+}
+
+/** The portrait as PNG bytes, written without a library (for fixtures outside the server). */
+export function portraitPng(seed: number, size = 128): Buffer {
+  return encodePng(size, size, portraitPixel(seed, size));
 }

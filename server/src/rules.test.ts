@@ -3,11 +3,15 @@ import path from 'node:path';
 import { daysUntilNext } from './api';
 import { isLoopback } from './app';
 import { settingsFromEnv, signInBanner } from './cli';
-import { checkImage } from './images';
-import { CANVAS_JPEG, CANVAS_WEBP, TINY_GIF } from './image_fixtures';
-import { SignInLimiter } from './limits';
+import sharp from 'sharp';
+import zlib from 'node:zlib';
+
+import { MAX_JSON_DEPTH, jsonProblem } from './body';
+import { storedCopy } from './images';
+import { CANVAS_JPEG, CANVAS_WEBP, FALSE_PICTURES, TINY_GIF } from './image_fixtures';
+import { SignInLimiter, addressKey } from './limits';
 import { escapeForLog } from './log';
-import { crc32, encodePng } from './png';
+import { encodePng } from './png';
 
 describe('daysUntilNext', () => {
   const today = new Date('2025-06-14T18:30:00Z');
@@ -43,7 +47,7 @@ describe('isLoopback', () => {
   });
 });
 
-describe('checkImage', () => {
+describe('storedCopy', () => {
   const png = encodePng(3, 2, (x, y) => [x * 80, y * 100, 50]);
   /** A copy with `edit` applied to its bytes. */
   const edited = (bytes: Uint8Array, edit: (b: Buffer) => unknown) => {
@@ -56,86 +60,215 @@ describe('checkImage', () => {
     edited(bytes, (b) => {
       b.writeUInt32BE(width, 16);
       b.writeUInt32BE(height, 20);
-      b.writeUInt32BE(crc32(b.subarray(12, 29)), 29);
+      b.writeUInt32BE(zlib.crc32(b.subarray(12, 29)), 29);
     });
   const concat = (...parts: (Uint8Array | string)[]) =>
     Buffer.concat(parts.map((p) => (typeof p === 'string' ? Buffer.from(p, 'latin1') : p)));
+  const frame = (c: string, width = 60, height = 40) =>
+    sharp({ create: { width, height, channels: 3, background: c } })
+      .png()
+      .toBuffer();
 
   it.each([
     ['PNG', png, 'png', 3, 2],
     ['canvas JPEG', CANVAS_JPEG, 'jpg', 16, 12],
     ['canvas WebP', CANVAS_WEBP, 'webp', 16, 12],
     ['GIF', TINY_GIF, 'gif', 1, 1],
-  ])('reads a whole %s', (_, bytes, ext, width, height) => {
-    expect(checkImage(bytes)).toEqual(expect.objectContaining({ ext, width, height }));
+  ])('decodes a whole %s and encodes it again in its own format', async (_, bytes, ext, w, h) => {
+    const copy = await storedCopy(bytes);
+    expect(copy).toEqual(expect.objectContaining({ ext, width: w, height: h }));
+    const meta = await sharp(copy!.bytes).metadata();
+    expect([meta.format === 'jpeg' ? 'jpg' : meta.format, meta.width, meta.height]).toEqual([
+      ext,
+      w,
+      h,
+    ]);
   });
 
-  const idatAt = png.indexOf('IDAT') + 8;
   it.each([
     ['a 3-byte JPEG', Buffer.from([0xff, 0xd8, 0xff])],
     ['GIF89a<script>', Buffer.from('GIF89a<script>alert(1)</script>')],
     ['RIFF that is not WebP', concat('RIFF', Buffer.alloc(4), 'WAVEfmt ')],
     ['an SVG', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>')],
     ['a PNG signature alone', png.subarray(0, 8)],
-    ['a PNG cut before IEND', png.subarray(0, png.length - 12)],
-    ['a PNG with bytes after IEND', concat(png, '<script>')],
-    ['a PNG with a wrong CRC', edited(png, (b) => (b[idatAt] ^= 1))],
+    ['a PNG with a wrong CRC', edited(png, (b) => (b[png.indexOf('IDAT') + 8] ^= 1))],
     ['a PNG of width 0', withSize(png, 0, 2)],
     ['a PNG of 20000 x 20000', withSize(png, 20000, 20000)],
     ['an empty file', Buffer.alloc(0)],
-    ['a JPEG cut before EOI', CANVAS_JPEG.subarray(0, CANVAS_JPEG.length - 2)],
+    ['a JPEG cut before EOI', CANVAS_JPEG.subarray(0, CANVAS_JPEG.length - 20)],
     ['a JPEG cut in its header', CANVAS_JPEG.subarray(0, 300)],
-    ['a JPEG with bytes after EOI', concat(CANVAS_JPEG, '<script>')],
     [
       'a JPEG of height 0',
       edited(CANVAS_JPEG, (b) => b.writeUInt16BE(0, b.indexOf(Buffer.from([0xff, 0xc0])) + 5)),
     ],
-    ['a GIF without trailer', TINY_GIF.subarray(0, TINY_GIF.length - 1)],
     ['a WebP with a wrong RIFF size', edited(CANVAS_WEBP, (b) => b.writeUInt32LE(9, 4))],
     ['a WebP cut short', CANVAS_WEBP.subarray(0, 40)],
-  ])('refuses %s', (_, bytes) => {
-    expect(checkImage(bytes)).toBeNull();
+    ...FALSE_PICTURES,
+  ])('refuses %s', async (_, bytes) => {
+    expect(await storedCopy(bytes)).toBeNull();
   });
 
-  it('refuses a PNG whose pixel data unpacks to the wrong size', () => {
+  it('refuses a PNG whose pixel data unpacks to the wrong size', async () => {
     // A 3 x 2 header in front of the data of a 3 x 1 image: every CRC right, the size wrong.
     const short = encodePng(3, 1, () => [1, 2, 3]);
     const header = png.subarray(0, png.indexOf('IDAT') - 4);
     const rest = short.subarray(short.indexOf('IDAT') - 4);
-    expect(checkImage(concat(header, rest))).toBeNull();
+    expect(await storedCopy(concat(header, rest))).toBeNull();
+  });
+
+  it('counts 16-bit samples twice and every frame of an animation against the budget', async () => {
+    const budget = 60 * 40 * 2;
+    const eight = await frame('#369');
+    const sixteen = await sharp(eight).toColourspace('rgb16').png().toBuffer();
+    const twoFrames = await sharp([await frame('#f00'), await frame('#0f0')], {
+      join: { animated: true },
+    })
+      .gif()
+      .toBuffer();
+    const threeFrames = await sharp(
+      [await frame('#f00'), await frame('#0f0'), await frame('#00f')],
+      {
+        join: { animated: true },
+      },
+    )
+      .gif()
+      .toBuffer();
+    expect(await storedCopy(eight, budget)).not.toBeNull();
+    expect(await storedCopy(sixteen, budget - 1)).toBeNull();
+    expect(await storedCopy(sixteen, budget)).not.toBeNull();
+    const animation = await storedCopy(twoFrames, budget);
+    expect(animation).toEqual(expect.objectContaining({ ext: 'gif', width: 60, height: 40 }));
+    expect((await sharp(animation!.bytes).metadata()).pages).toBe(2);
+    expect(await storedCopy(threeFrames, budget)).toBeNull();
+  });
+
+  it('stores a large photo at 1024 px on its longer side, upright, without its metadata', async () => {
+    // 2000 x 1000 stored on its side (EXIF orientation 6), with a position in its GPS data.
+    const photo = await sharp({
+      create: { width: 2000, height: 1000, channels: 3, background: '#8a6' },
+    })
+      .jpeg()
+      .withMetadata({ orientation: 6 })
+      .withExif({
+        IFD0: { Copyright: 'Ada' },
+        IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '6/1 27/1 0/1' },
+      })
+      .toBuffer();
+    expect((await sharp(photo).metadata()).exif).toBeDefined();
+    const copy = await storedCopy(photo);
+    expect(copy).toEqual(expect.objectContaining({ ext: 'jpg', width: 512, height: 1024 }));
+    const meta = await sharp(copy!.bytes).metadata();
+    expect([meta.width, meta.height, meta.exif, meta.icc, meta.xmp]).toEqual([
+      512,
+      1024,
+      undefined,
+      undefined,
+      undefined,
+    ]);
+  });
+
+  // Every pixel decodes, and the stored copy is whole: what was missing or extra is not kept.
+  it.each([
+    ['a PNG with bytes after IEND', concat(png, '<script>alert(1)</script>')],
+    ['a PNG without IEND', png.subarray(0, png.length - 12)],
+    ['a GIF without trailer', TINY_GIF.subarray(0, TINY_GIF.length - 1)],
+  ])('stores a whole copy of %s', async (_, bytes) => {
+    const copy = await storedCopy(bytes);
+    expect(copy).not.toBeNull();
+    expect(copy!.bytes.includes('<script>')).toBe(false);
+    const end = copy!.ext === 'png' ? Buffer.from('IEND\xaeB`\x82', 'latin1') : Buffer.from([0x3b]);
+    expect(copy!.bytes.subarray(-end.length)).toEqual(end);
+  });
+});
+
+describe('jsonProblem', () => {
+  const nested = (levels: number) => JSON.parse('['.repeat(levels) + ']'.repeat(levels));
+  it.each([
+    [{ a: 'x', b: [1, { c: null }] }, null],
+    [nested(MAX_JSON_DEPTH), null],
+    [nested(MAX_JSON_DEPTH + 1), 'depth'],
+    [nested(100_000), 'depth'],
+    [{ a: ['ok', 'a\ud800'] }, 'text'],
+    [{ ['k\udc00']: 1 }, 'text'],
+  ])('%#: %p', (value, problem) => {
+    expect(jsonProblem(value)).toBe(problem);
+  });
+});
+
+describe('addressKey', () => {
+  it.each([
+    ['192.168.1.20', '192.168.1.20'],
+    ['::ffff:192.168.1.20', '192.168.1.20'],
+    ['::FFFF:c0a8:114', '192.168.1.20'],
+    ['127.0.0.1', 'loopback'],
+    ['127.0.0.9', 'loopback'],
+    ['::ffff:127.0.0.1', 'loopback'],
+    ['::1', 'loopback'],
+    ['2001:db8:1:2:aaaa:bbbb:cccc:dddd', '2001:db8:1:2::/64'],
+    ['2001:db8:1:2::99', '2001:db8:1:2::/64'],
+    ['2001:0db8:0001:0002::1%eth0', '2001:db8:1:2::/64'],
+    ['2001:db8:1:3::1', '2001:db8:1:3::/64'],
+    ['fe80::1', 'fe80:0:0:0::/64'],
+  ])('%s is counted as %s', (address, key) => {
+    expect(addressKey(address)).toBe(key);
   });
 });
 
 describe('escapeForLog', () => {
   it.each([
     ['/api/v1/directory', '/api/v1/directory'],
-    ['/x\nGET /forged 200', '/x\\u000aGET /forged 200'],
+    ['/x\nGET /forged 200', '/x\\u000aGET\\u0020/forged\\u0020200'],
     ['/x\r\u001b[2J\u0085\u2028', '/x\\u000d\\u001b[2J\\u0085\\u2028'],
     // An escape already in the text stays told apart from a real control character.
     ['/x\\u000a', '/x\\\\u000a'],
-    ['/café 😀', '/café 😀'],
+    ['/café 😀', '/café\\u0020😀'],
+    // Text that reads backwards or hides: overrides, isolates, marks, zero-width characters.
+    ['/a\u202eb\u2066c\u200fd\u061ce', '/a\\u202eb\\u2066c\\u200fd\\u061ce'],
+    ['/a\u200bb\u200dc\ufeffd\u2060e\u00adf', '/a\\u200bb\\u200dc\\ufeffd\\u2060e\\u00adf'],
+    ['/a\u00a0b\u3000c\u2009d', '/a\\u00a0b\\u3000c\\u2009d'],
   ])('%j -> %j', (text, logged) => {
     expect(escapeForLog(text)).toBe(logged);
   });
 });
 
 describe('SignInLimiter', () => {
-  it('frees an e-mail when its oldest failure leaves the window, and tells how long to wait', () => {
+  const limits = { perEmail: 2, perAddress: 100, windowMs: 60_000 };
+
+  it('frees an e-mail when its oldest attempt leaves the window, and tells how long to wait', () => {
     let now = 1_000_000;
-    const limiter = new SignInLimiter(
-      { perEmail: 2, perAddress: 100, windowMs: 60_000 },
-      () => now,
-    );
-    limiter.fail('Demo@Example.org ', '10.1.1.1');
+    const limiter = new SignInLimiter(limits, () => now);
+    limiter.take('Demo@Example.org ', '10.1.1.1');
     now += 20_000;
-    limiter.fail('demo@example.org', '10.1.1.2');
-    expect(limiter.retryAfter('demo@example.org', '10.1.1.3')).toBe(40);
-    expect(limiter.retryAfter('other@example.org', '10.1.1.3')).toBe(0);
+    limiter.take('demo@example.org', '10.1.1.2');
+    expect(limiter.take('demo@example.org', '10.1.1.3')).toEqual({ retryAfter: 40 });
+    expect(limiter.take('other@example.org', '10.1.1.3')).toHaveProperty('succeeded');
     now += 40_000;
-    expect(limiter.retryAfter('demo@example.org', '10.1.1.3')).toBe(0);
-    // The second failure is still inside the window: one more failure fills it again.
-    limiter.fail('demo@example.org', '10.1.1.3');
-    expect(limiter.retryAfter('demo@example.org', '10.1.1.3')).toBe(20);
+    expect(limiter.take('demo@example.org', '10.1.1.3')).toHaveProperty('succeeded');
+    // The second attempt and this one fill the window again.
+    expect(limiter.take('demo@example.org', '10.1.1.3')).toEqual({ retryAfter: 20 });
+  });
+
+  it('gives the slot of a good sign-in back and clears the e-mail', () => {
+    const limiter = new SignInLimiter({ perEmail: 2, perAddress: 3, windowMs: 60_000 }, () => 5);
+    limiter.take('a@example.org', '10.0.0.1');
+    const good = limiter.take('a@example.org', '10.0.0.1');
+    expect(limiter.take('a@example.org', '10.0.0.1')).toHaveProperty('retryAfter');
+    if ('succeeded' in good) good.succeeded();
+    // The e-mail is free again; the address still counts its one failure.
+    for (const email of ['a@example.org', 'b@example.org']) {
+      expect(limiter.take(email, '10.0.0.1')).toHaveProperty('succeeded');
+    }
+    expect(limiter.take('c@example.org', '10.0.0.1')).toHaveProperty('retryAfter');
+  });
+
+  it('forgets the keys counted longest ago once it holds its maximum', () => {
+    const limiter = new SignInLimiter({ ...limits, perEmail: 1 }, () => 5, 4);
+    limiter.take('first@example.org', '10.0.0.1');
+    expect(limiter.take('first@example.org', '10.0.0.1')).toHaveProperty('retryAfter');
+    // Two more e-mails from one more address: four newer keys push out the first e-mail.
+    limiter.take('second@example.org', '10.0.0.2');
+    limiter.take('third@example.org', '10.0.0.2');
+    expect(limiter.take('first@example.org', '10.0.0.1')).toHaveProperty('succeeded');
   });
 });
 
@@ -176,13 +309,27 @@ describe('demo server settings', () => {
   });
 
   it.each([
-    [{}, 'Demo sign-in: demo@orvelin12.org / alumni2012'],
-    [{ DEMO_EMAIL: 'me@example.org' }, 'Demo sign-in: me@example.org / alumni2012'],
+    [{}, true, 'Demo sign-in: demo@orvelin12.org / alumni2012'],
+    [{ DEMO_EMAIL: 'me@example.org' }, true, 'Demo sign-in: me@example.org / alumni2012'],
     [
       { DEMO_PASSWORD: 'a-secret-of-mine' },
+      false,
       'Demo sign-in: demo@orvelin12.org (password from DEMO_PASSWORD)',
     ],
-  ])('prints the sign-in for %j without a configured password', (env, line) => {
-    expect(signInBanner(env)).toBe(line);
+    [
+      {},
+      false,
+      'Demo sign-in: demo@orvelin12.org (the password set at an earlier start; DEMO_PASSWORD replaces it)',
+    ],
+  ])(
+    'prints the sign-in for %j without a password other than the default',
+    (env, isDefault, line) => {
+      expect(signInBanner(env, isDefault)).toBe(line);
+    },
+  );
+
+  it('gives no password unless DEMO_PASSWORD is set, so a stored one is kept', () => {
+    expect(settingsFromEnv({}).demoPassword).toBeUndefined();
+    expect(settingsFromEnv({ DEMO_PASSWORD: 'x-1' }).demoPassword).toBe('x-1');
   });
 });

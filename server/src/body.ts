@@ -1,0 +1,104 @@
+// Request bodies: read from the socket only when a route asks, never past their limit, and JSON
+// checked for depth and malformed text without recursion.
+import type { IncomingMessage } from 'node:http';
+
+import { HttpError } from './errors';
+
+export const JSON_BODY_LIMIT = 1024 * 1024;
+/** Nesting deeper than this is no request of the app's. */
+export const MAX_JSON_DEPTH = 64;
+
+/** Requests whose client went away before their body had arrived. */
+export const hungUp = new WeakSet<IncomingMessage>();
+
+/** The client went away while its body was being read: there is no one left to answer. */
+export class ClientGone extends Error {}
+
+function tooLarge(): HttpError {
+  return new HttpError(413, 'The request body is too large.');
+}
+
+/**
+ * The whole body, or a 413 as soon as the declared or the arrived size passes `limit`. Called
+ * by routes after the token check, so a refused request is answered without reading its body.
+ */
+export function readBody(
+  c: { req: { header(name: string): string | undefined }; env: { incoming: IncomingMessage } },
+  limit: number,
+) {
+  const declared = c.req.header('Content-Length');
+  if (declared !== undefined && Number(declared) > limit) return Promise.reject(tooLarge());
+  const incoming = c.env.incoming;
+  if (incoming.readableEnded) return Promise.resolve(Buffer.alloc(0));
+  return new Promise<Buffer>((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    const done = () => {
+      incoming.off('data', onData).off('end', onEnd).off('close', onClose).off('error', onClose);
+    };
+    const onData = (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > limit) {
+        done();
+        // The answer goes out with the rest unread; the connection is closed after it.
+        incoming.pause();
+        reject(tooLarge());
+      } else chunks.push(chunk);
+    };
+    const onEnd = () => {
+      done();
+      resolve(Buffer.concat(chunks, size));
+    };
+    const onClose = () => {
+      done();
+      hungUp.add(incoming);
+      reject(new ClientGone('The client closed the connection before its body had arrived.'));
+    };
+    incoming.on('data', onData).on('end', onEnd).on('close', onClose).on('error', onClose);
+  });
+}
+
+/** "depth" when containers nest deeper than MAX_JSON_DEPTH, "text" for a lone surrogate. */
+export function jsonProblem(value: unknown): 'depth' | 'text' | null {
+  const stack: [unknown, number][] = [[value, 1]];
+  while (stack.length) {
+    const [v, depth] = stack.pop()!;
+    if (typeof v === 'string') {
+      if (!v.isWellFormed()) return 'text';
+    } else if (typeof v === 'object' && v !== null) {
+      if (depth > MAX_JSON_DEPTH) return 'depth';
+      for (const [key, child] of Object.entries(v)) {
+        if (!key.isWellFormed()) return 'text';
+        stack.push([child, depth + 1]);
+      }
+    }
+  }
+  return null;
+}
+
+const UTF8 = new TextDecoder('utf-8', { fatal: true });
+
+/**
+ * The JSON value of a body, or undefined when it is no JSON in UTF-8. Too deep a nesting and lone
+ * surrogates (which SQLite would store as other characters than the ones accepted) answer 422.
+ */
+export function parseJson(bytes: Uint8Array): unknown {
+  let value: unknown;
+  try {
+    value = JSON.parse(UTF8.decode(bytes));
+  } catch {
+    return undefined;
+  }
+  const problem = jsonProblem(value);
+  if (problem === 'depth') {
+    throw new HttpError(422, 'The request body is nested too deeply.', {
+      body: ['The request body is nested too deeply.'],
+    });
+  }
+  if (problem === 'text') {
+    throw new HttpError(422, 'The request body holds malformed text.', {
+      body: ['The request body holds malformed text.'],
+    });
+  }
+  return value;
+}
