@@ -50,15 +50,31 @@ describe('SplashScreen', () => {
     expect(marks.mock.calls.map(([name]) => name)).toEqual(['splash-painted', 'splash-delay-end']);
   });
 
-  test('a valid stored token leads home after one user request, replacing the splash', async () => {
+  test('a valid stored token is checked during the delay and leads home when it ends', async () => {
     session = fakeSession('tok-1');
     const r = renderSplash();
 
-    await advance(SPLASH_DELAY_MS);
+    await advance(SPLASH_DELAY_MS - 1);
+    expect(session.calls()).toEqual(['GET /user']);
+    expect(routeNames(r)).toEqual(['Splash']);
+    await advance(1);
 
     expect(session.calls()).toEqual(['GET /user']);
     expect(routeNames(r)).toEqual(['Home']);
     expect(r.auth.userName).toBe('Ada');
+  });
+
+  test('an answer later than the delay leads home as soon as it arrives', async () => {
+    session = fakeSession('tok-1');
+    let answer!: (reply: Reply) => void;
+    session.server.on('GET', '/user', () => new Promise<Reply>((resolve) => (answer = resolve)));
+    const r = renderSplash();
+    await advance(SPLASH_DELAY_MS * 2);
+    expect(routeNames(r)).toEqual(['Splash']);
+
+    await act(async () => answer({ data: { name: 'Ada' } }));
+
+    expect(routeNames(r)).toEqual(['Home']);
   });
 
   test.each([
@@ -80,7 +96,7 @@ describe('SplashScreen', () => {
     expect(session.store.has('auth_token')).toBe(false);
   });
 
-  test('a splash removed during the delay makes no check and moves no screen', async () => {
+  test('a splash removed during the delay moves no screen', async () => {
     session = fakeSession('tok-1');
     const r = renderSplash();
     await advance(SPLASH_DELAY_MS / 2);
@@ -93,7 +109,6 @@ describe('SplashScreen', () => {
     );
     await advance(SPLASH_DELAY_MS * 2);
 
-    expect(session.calls()).toEqual([]);
     expect(routeNames(r)).toEqual(['Chat']);
   });
 

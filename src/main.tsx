@@ -9,7 +9,6 @@ import { loadAsync } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
-import { KeyboardProvider } from 'react-native-keyboard-controller';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -29,6 +28,7 @@ import {
 import { APP_TITLE, linking, Stack, type RootScreenProps } from './navigation';
 import { debugLog } from './platform/debug_log';
 import { initializeFirebase } from './platform/firebase';
+import { KeyboardProvider } from './platform/keyboard';
 import { AuthContext, AuthProvider, useAuthOnce } from './providers/auth_provider';
 import { LoginScreen } from './screens/auth/login_screen';
 import { CelebrationListScreen } from './screens/dashboard/celebration_list_screen';
@@ -238,14 +238,17 @@ export function SplashScreen({ navigation }: RootScreenProps<'Splash'>) {
   useEffect(() => {
     let timer: ReturnType<typeof setTimeout> | undefined;
     const _checkAuth = async () => {
+      // The check runs during the delay rather than after it, so a stored session costs no
+      // time beyond the delay unless the server answers later than that.
+      const signedIn = auth.checkAuth();
       await new Promise<void>((resolve) => {
         timer = setTimeout(resolve, SPLASH_DELAY_MS);
       });
       _mark('splash-delay-end');
       if (!isMounted()) return;
-      const signedIn = await auth.checkAuth();
+      const result = await signedIn;
       if (!isMounted()) return;
-      navigation.replace(signedIn ? 'Home' : 'Login');
+      navigation.replace(result ? 'Home' : 'Login');
     };
     void _checkAuth();
     return () => clearTimeout(timer);
