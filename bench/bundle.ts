@@ -19,7 +19,7 @@ function filesUnder(dir: string): string[] {
 
 function groupOf(file: string): string {
   if (/\.(ttf|otf|woff2?)$/i.test(file)) {
-    return file.includes('MaterialCommunityIcons') ? 'icon font' : 'text fonts';
+    return /MaterialCommunityIcons|[\/]icons\./.test(file) ? 'icon font' : 'text fonts';
   }
   if (file.endsWith('.js')) return 'JavaScript';
   return 'other files';

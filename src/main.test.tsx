@@ -1,9 +1,13 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { act, render, screen } from '@testing-library/react-native';
+import { isLoaded } from 'expo-font';
 
 import { resetConfigForTests } from './config';
+import { fonts } from './constants/theme';
 import { debugLog } from './platform/debug_log';
 import { secureStore } from './platform/secure_store';
 import {
+  defaultStartUpSteps,
   Orvelin12App,
   resetStartUpForTests,
   SPLASH_DELAY_MS,
@@ -127,6 +131,17 @@ describe('SplashScreen', () => {
 });
 
 describe('startUp', () => {
+  test('the first step loads every font the screens draw in, icons included', async () => {
+    // The icon set as the screens and Paper import it; its font must not wait for a first icon.
+    const families = [...Object.values(fonts), ...Object.keys(MaterialCommunityIcons.font)];
+    expect(families.filter((family) => isLoaded(family))).toEqual([]);
+
+    await defaultStartUpSteps.prepare();
+
+    expect(families.filter((family) => !isLoaded(family))).toEqual([]);
+    expect(debugLog).not.toHaveBeenCalled();
+  });
+
   test('runs the steps strictly in order, each awaited', async () => {
     const order: string[] = [];
     const step = (name: string) => async () => {

@@ -1,8 +1,3 @@
-import { Inter_400Regular } from '@expo-google-fonts/inter/400Regular';
-import { Inter_500Medium } from '@expo-google-fonts/inter/500Medium';
-import { Inter_600SemiBold } from '@expo-google-fonts/inter/600SemiBold';
-import { Inter_700Bold } from '@expo-google-fonts/inter/700Bold';
-import { Inter_800ExtraBold } from '@expo-google-fonts/inter/800ExtraBold';
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { registerRootComponent } from 'expo';
 import { loadAsync } from 'expo-font';
@@ -12,6 +7,7 @@ import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import MaterialCommunityIcons from './components/icons';
 import { MessageBarHost } from './components/message_bar';
 import { useMounted } from './components/use_mounted';
 import { settingProblems, type SettingError } from './config';
@@ -28,6 +24,7 @@ import {
 import { APP_TITLE, linking, Stack, type RootScreenProps } from './navigation';
 import { debugLog } from './platform/debug_log';
 import { initializeFirebase } from './platform/firebase';
+import { interFiles } from './platform/fonts';
 import { KeyboardProvider } from './platform/keyboard';
 import { AuthContext, AuthProvider, useAuthOnce } from './providers/auth_provider';
 import { LoginScreen } from './screens/auth/login_screen';
@@ -47,15 +44,20 @@ function _mark(name: string): void {
   if (typeof perf?.mark === 'function') perf.mark(name);
 }
 
-/** Step 1: what must be ready before any screen draws; the font files are loaded here. */
+/**
+ * Step 1: what must be ready before any screen draws; the font files are loaded here, the icon
+ * font with the text fonts, so that no icon waits on a request of its own later on (one that
+ * failed then would leave the icon blank for good).
+ */
 async function _prepare(): Promise<void> {
   try {
     await loadAsync({
-      [fonts.regular]: Inter_400Regular,
-      [fonts.medium]: Inter_500Medium,
-      [fonts.semiBold]: Inter_600SemiBold,
-      [fonts.bold]: Inter_700Bold,
-      [fonts.extraBold]: Inter_800ExtraBold,
+      ...MaterialCommunityIcons.font,
+      [fonts.regular]: interFiles.regular,
+      [fonts.medium]: interFiles.medium,
+      [fonts.semiBold]: interFiles.semiBold,
+      [fonts.bold]: interFiles.bold,
+      [fonts.extraBold]: interFiles.extraBold,
     });
   } catch (e) {
     // Text falls back to the system font; not worth keeping the member out of the app.
