@@ -2,7 +2,7 @@ import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation
 import { registerRootComponent } from 'expo';
 import { loadAsync } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useState, type ReactNode } from 'react';
+import { Suspense, use, useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -28,10 +28,6 @@ import { interFiles } from './platform/fonts';
 import { KeyboardProvider } from './platform/keyboard';
 import { AuthContext, AuthProvider, useAuthOnce } from './providers/auth_provider';
 import { LoginScreen } from './screens/auth/login_screen';
-import { CelebrationListScreen } from './screens/dashboard/celebration_list_screen';
-import { MemberDetailScreen } from './screens/directory/member_detail_screen';
-import { HomeScreen } from './screens/home_screen';
-import { ChatScreen } from './screens/messages/chat_screen';
 import { NotificationService } from './services/notification_service';
 
 export const SPLASH_DELAY_MS = 1500;
@@ -161,6 +157,7 @@ export function main(): void {
     return;
   }
   _started ??= startUp();
+  void loadSignedInScreens().catch(() => undefined);
 }
 
 const navigationTheme: Theme = {
@@ -199,15 +196,59 @@ export const stackScreenOptions = {
 /** Screens that draw their own top (or none); pushed screens use the stack's title bar. */
 export const noHeader = { headerShown: false } as const;
 
+type SignedInScreens = typeof import('./signed_in_screens');
+let _signedInScreens: SignedInScreens | undefined;
+let _signedInLoad: Promise<SignedInScreens> | undefined;
+
+/** Fetches the screens after sign-in once; a failed fetch is made again when next needed. */
+export function loadSignedInScreens(): Promise<SignedInScreens> {
+  _signedInLoad ??= import('./signed_in_screens').then(
+    (screens) => (_signedInScreens = screens),
+    (error: unknown) => {
+      _signedInLoad = undefined;
+      throw error;
+    },
+  );
+  return _signedInLoad;
+}
+
+type SignedInRoute = 'Home' | 'CelebrationList' | 'MemberDetail' | 'Chat';
+
+/**
+ * A route whose screen is in the signed-in chunk. Once the chunk is here (the splash waits for
+ * it) the screen draws at once: suspending would hold it back by React's suspense throttle.
+ */
+function _signedIn<Name extends SignedInRoute>(
+  pick: (screens: SignedInScreens) => ComponentType<RootScreenProps<Name>>,
+) {
+  function Loaded(props: RootScreenProps<Name>) {
+    const Screen = pick(_signedInScreens ?? use(loadSignedInScreens()));
+    return <Screen {...props} />;
+  }
+  return function SignedInScreen(props: RootScreenProps<Name>) {
+    if (_signedInScreens) return <Loaded {...props} />;
+    return (
+      <Suspense fallback={<View style={styles.waiting} />}>
+        <Loaded {...props} />
+      </Suspense>
+    );
+  };
+}
+
+const HomeRoute = _signedIn<'Home'>((s) => s.HomeScreen);
+const CelebrationListRoute = _signedIn<'CelebrationList'>((s) => s.CelebrationListScreen);
+const MemberDetailRoute = _signedIn<'MemberDetail'>((s) => s.MemberDetailScreen);
+const ChatRoute = _signedIn<'Chat'>((s) => s.ChatScreen);
+
 export function RootNavigator() {
   return (
     <Stack.Navigator initialRouteName="Splash" screenOptions={stackScreenOptions}>
       <Stack.Screen name="Splash" component={SplashScreen} options={noHeader} />
       <Stack.Screen name="Login" component={LoginScreen} options={noHeader} />
-      <Stack.Screen name="Home" component={HomeScreen} options={noHeader} />
-      <Stack.Screen name="CelebrationList" component={CelebrationListScreen} />
-      <Stack.Screen name="MemberDetail" component={MemberDetailScreen} />
-      <Stack.Screen name="Chat" component={ChatScreen} />
+      <Stack.Screen name="Home" component={HomeRoute} options={noHeader} />
+      <Stack.Screen name="CelebrationList" component={CelebrationListRoute} />
+      <Stack.Screen name="MemberDetail" component={MemberDetailRoute} />
+      <Stack.Screen name="Chat" component={ChatRoute} />
     </Stack.Navigator>
   );
 }
@@ -250,6 +291,11 @@ export function SplashScreen({ navigation }: RootScreenProps<'Splash'>) {
       if (!isMounted()) return;
       const result = await signedIn;
       if (!isMounted()) return;
+      if (result) {
+        // Fetched since the start; a failure is met again, and retried, by the home screen.
+        await loadSignedInScreens().catch(() => undefined);
+        if (!isMounted()) return;
+      }
       navigation.replace(result ? 'Home' : 'Login');
     };
     void _checkAuth();
@@ -287,6 +333,7 @@ const styles = StyleSheet.create({
   // Dimmed, but still 4.5:1 on the brand blue.
   tagline: { ...font('regular'), fontSize: 14, color: tint(palette.white, 0.85), marginTop: 4 },
   progress: { marginTop: 32 },
+  waiting: { flex: 1, backgroundColor: palette.pageBackground },
   problemPage: {
     flex: 1,
     justifyContent: 'center',
