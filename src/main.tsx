@@ -2,7 +2,7 @@ import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation
 import { registerRootComponent } from 'expo';
 import { loadAsync } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
-import { Suspense, use, useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import { Suspense, use, useEffect, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -212,33 +212,57 @@ export function loadSignedInScreens(): Promise<SignedInScreens> {
   return _signedInLoad;
 }
 
-type SignedInRoute = 'Home' | 'CelebrationList' | 'MemberDetail' | 'Chat';
-
-/**
- * A route whose screen is in the signed-in chunk. Once the chunk is here (the splash waits for
- * it) the screen draws at once: suspending would hold it back by React's suspense throttle.
- */
-function _signedIn<Name extends SignedInRoute>(
-  pick: (screens: SignedInScreens) => ComponentType<RootScreenProps<Name>>,
-) {
-  function Loaded(props: RootScreenProps<Name>) {
-    const Screen = pick(_signedInScreens ?? use(loadSignedInScreens()));
-    return <Screen {...props} />;
-  }
-  return function SignedInScreen(props: RootScreenProps<Name>) {
-    if (_signedInScreens) return <Loaded {...props} />;
-    return (
-      <Suspense fallback={<View style={styles.waiting} />}>
-        <Loaded {...props} />
-      </Suspense>
-    );
-  };
+/** The signed-in chunk as soon as it is here; until then the caller suspends. */
+function useSignedInScreens(): SignedInScreens {
+  return _signedInScreens ?? use(loadSignedInScreens());
 }
 
-const HomeRoute = _signedIn<'Home'>((s) => s.HomeScreen);
-const CelebrationListRoute = _signedIn<'CelebrationList'>((s) => s.CelebrationListScreen);
-const MemberDetailRoute = _signedIn<'MemberDetail'>((s) => s.MemberDetailScreen);
-const ChatRoute = _signedIn<'Chat'>((s) => s.ChatScreen);
+/**
+ * Routes whose screens are in the signed-in chunk. Once the chunk is here (the splash waits for
+ * it) they draw at once, with no suspense: that would hold the screen back by React's throttle.
+ */
+function SignedInFrame({ children }: { children: ReactNode }) {
+  if (_signedInScreens) return children;
+  return <Suspense fallback={<View style={styles.waiting} />}>{children}</Suspense>;
+}
+
+function LoadedHome() {
+  const { HomeScreen } = useSignedInScreens();
+  return <HomeScreen />;
+}
+function LoadedCelebrationList(props: RootScreenProps<'CelebrationList'>) {
+  const { CelebrationListScreen } = useSignedInScreens();
+  return <CelebrationListScreen {...props} />;
+}
+function LoadedMemberDetail(props: RootScreenProps<'MemberDetail'>) {
+  const { MemberDetailScreen } = useSignedInScreens();
+  return <MemberDetailScreen {...props} />;
+}
+function LoadedChat(props: RootScreenProps<'Chat'>) {
+  const { ChatScreen } = useSignedInScreens();
+  return <ChatScreen {...props} />;
+}
+
+const HomeRoute = () => (
+  <SignedInFrame>
+    <LoadedHome />
+  </SignedInFrame>
+);
+const CelebrationListRoute = (props: RootScreenProps<'CelebrationList'>) => (
+  <SignedInFrame>
+    <LoadedCelebrationList {...props} />
+  </SignedInFrame>
+);
+const MemberDetailRoute = (props: RootScreenProps<'MemberDetail'>) => (
+  <SignedInFrame>
+    <LoadedMemberDetail {...props} />
+  </SignedInFrame>
+);
+const ChatRoute = (props: RootScreenProps<'Chat'>) => (
+  <SignedInFrame>
+    <LoadedChat {...props} />
+  </SignedInFrame>
+);
 
 export function RootNavigator() {
   return (
