@@ -16,7 +16,7 @@ import { benchLine } from './bench_line';
 async function main(): Promise<void> {
   const runs = Number(process.argv[2] ?? 10);
   if (process.env.BENCH_SKIP_BUILD !== '1') buildWeb();
-  const server = await createDemoServer({ port: 0, webRoot: distDir });
+  const server = await createDemoServer({ port: 0, webRoot: distDir, faults: true });
   const browser = await launchBrowser();
   try {
     const page = await newPhonePage(browser);
@@ -61,6 +61,23 @@ async function main(): Promise<void> {
     await page.evaluate((t) => localStorage.setItem('auth_token', t), token);
     // The user check runs during the delay, so home follows the delay's end at once.
     report('stored session -> home (one GET /user)', 'to home', await loads('Directory'));
+
+    // A server that takes 1,000 ms over the user check: it runs during the 1,500 ms delay, so
+    // home still follows the delay's end at once (it would be about 1,000 ms later after it).
+    const slowUser = [];
+    for (let i = 0; i < runs; i++) {
+      await fetch(`${server.url}/__faults`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ mode: 'slow', delayMs: 1000, path: '/user' }),
+      });
+      slowUser.push(await measureStartup(page, server.url, 'Directory'));
+    }
+    report(
+      'stored session, GET /user answered in 1,000 ms -> home',
+      'to home, 1 s answer',
+      slowUser,
+    );
   } finally {
     await browser.close();
     await server.close();
