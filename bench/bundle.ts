@@ -1,11 +1,25 @@
-// Size of the web build: the JavaScript raw and gzipped, with the font files apart.
+// Size of the builds: the browser build's JavaScript raw and gzipped, with the font files apart,
+// each set against a blank Expo app of the same SDK built here in the same run; and the Android
+// JavaScript (Hermes bytecode) from `expo export --platform android`.
 //   npm run bench:bundle            builds into E2E_DIST_DIR (or dist/) first
-//   BENCH_SKIP_BUILD=1 npm run bench:bundle   measures the build already there
-import { readdirSync, readFileSync, statSync } from 'node:fs';
+//   BENCH_SKIP_BUILD=1 npm run bench:bundle   measures the browser build already there
+import { execFileSync } from 'node:child_process';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import { buildWeb, distDir } from '../e2e/lib';
+import { buildWeb, distDir, root } from '../e2e/lib';
 import { benchLine } from './bench_line';
 
 type Group = { files: number; raw: number; gzip: number };
@@ -19,42 +33,144 @@ function filesUnder(dir: string): string[] {
 
 function groupOf(file: string): string {
   if (/\.(ttf|otf|woff2?)$/i.test(file)) {
-    return file.includes('MaterialCommunityIcons') ? 'icon font' : 'text fonts';
+    return /MaterialCommunityIcons|[\\/]icons\./.test(file) ? 'icon font' : 'text fonts';
   }
   if (file.endsWith('.js')) return 'JavaScript';
   return 'other files';
 }
 
+const kb = (n: number) => n / 1024;
+const sizeOf = (files: string[]) => files.reduce((sum, f) => sum + statSync(f).size, 0);
+
+/** The scripts the page itself loads: what has to arrive before the first screen can draw. */
+function entryScripts(dir: string): string[] {
+  const html = readFileSync(path.join(dir, 'index.html'), 'utf8');
+  return [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((m) =>
+    path.join(dir, decodeURIComponent(m[1]).replace(/^\//, '')),
+  );
+}
+
+/**
+ * A blank app as `create-expo-app --template blank` makes it (one screen of text and a status
+ * bar), on this project's node_modules, so it is the same SDK and the same versions, built offline.
+ */
+function exportBlankApp(platform: 'web' | 'android', work: string): string {
+  const app = path.join(work, 'blank-app');
+  if (!existsSync(app)) {
+    mkdirSync(app, { recursive: true });
+    writeFileSync(
+      path.join(app, 'package.json'),
+      JSON.stringify({ name: 'blank', version: '1.0.0', main: 'index.js', private: true }),
+    );
+    writeFileSync(
+      path.join(app, 'app.json'),
+      JSON.stringify({
+        expo: { name: 'blank', slug: 'blank', web: { bundler: 'metro', output: 'single' } },
+      }),
+    );
+    writeFileSync(
+      path.join(app, 'index.js'),
+      "import { registerRootComponent } from 'expo';\nimport App from './App';\n\nregisterRootComponent(App);\n",
+    );
+    writeFileSync(
+      path.join(app, 'App.js'),
+      `import { StatusBar } from 'expo-status-bar';
+import { StyleSheet, Text, View } from 'react-native';
+
+export default function App() {
+  return (
+    <View style={styles.container}>
+      <Text>Open up App.js to start working on your app!</Text>
+      <StatusBar style="auto" />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: { flex: 1, backgroundColor: '#fff', alignItems: 'center', justifyContent: 'center' },
+});
+`,
+    );
+    symlinkSync(path.join(root, 'node_modules'), path.join(app, 'node_modules'), 'dir');
+  }
+  return exportApp(app, platform, path.join(work, `blank-${platform}`));
+}
+
+function exportApp(project: string, platform: 'web' | 'android', outDir: string): string {
+  execFileSync('npx', ['expo', 'export', '--platform', platform, '--output-dir', outDir], {
+    cwd: project,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, CI: '1' },
+  });
+  return outDir;
+}
+
+const hermesFiles = (dir: string) => filesUnder(dir).filter((f) => f.endsWith('.hbc'));
+
 function main(): void {
   if (process.env.BENCH_SKIP_BUILD !== '1') buildWeb();
-  const groups = new Map<string, Group>();
-  for (const file of filesUnder(distDir)) {
-    const bytes = readFileSync(file);
-    const group = groups.get(groupOf(file)) ?? { files: 0, raw: 0, gzip: 0 };
-    group.files += 1;
-    group.raw += bytes.length;
-    // Level 6: what a web server's gzip uses by default.
-    group.gzip += gzipSync(bytes, { level: 6 }).length;
-    groups.set(groupOf(file), group);
-  }
-  const kb = (n: number) => n / 1024;
-  let total: Group = { files: 0, raw: 0, gzip: 0 };
-  for (const name of ['JavaScript', 'icon font', 'text fonts', 'other files']) {
-    const g = groups.get(name) ?? { files: 0, raw: 0, gzip: 0 };
-    total = { files: total.files + g.files, raw: total.raw + g.raw, gzip: total.gzip + g.gzip };
+  const work = mkdtempSync(path.join(tmpdir(), 'orvelin12-bundle-'));
+  try {
+    const groups = new Map<string, Group>();
+    for (const file of filesUnder(distDir)) {
+      const bytes = readFileSync(file);
+      const group = groups.get(groupOf(file)) ?? { files: 0, raw: 0, gzip: 0 };
+      group.files += 1;
+      group.raw += bytes.length;
+      // Level 6: what a web server's gzip uses by default.
+      group.gzip += gzipSync(bytes, { level: 6 }).length;
+      groups.set(groupOf(file), group);
+    }
+    let total: Group = { files: 0, raw: 0, gzip: 0 };
+    for (const name of ['JavaScript', 'icon font', 'text fonts', 'other files']) {
+      const g = groups.get(name) ?? { files: 0, raw: 0, gzip: 0 };
+      total = { files: total.files + g.files, raw: total.raw + g.raw, gzip: total.gzip + g.gzip };
+      console.log(
+        `${name.padEnd(12)} ${String(g.files).padStart(3)} files ` +
+          `${kb(g.raw).toFixed(0).padStart(6)} KB raw ${kb(g.gzip).toFixed(0).padStart(6)} KB gzipped`,
+      );
+      benchLine('bundle', `${name} raw`, kb(g.raw), 'KB');
+      benchLine('bundle', `${name} gzipped`, kb(g.gzip), 'KB');
+    }
     console.log(
-      `${name.padEnd(12)} ${String(g.files).padStart(3)} files ` +
-        `${kb(g.raw).toFixed(0).padStart(6)} KB raw ${kb(g.gzip).toFixed(0).padStart(6)} KB gzipped`,
+      `${'whole build'.padEnd(12)} ${String(total.files).padStart(3)} files ` +
+        `${kb(total.raw).toFixed(0).padStart(6)} KB raw ${kb(total.gzip).toFixed(0).padStart(6)} KB gzipped`,
     );
-    benchLine('bundle', `${name} raw`, kb(g.raw), 'KB');
-    benchLine('bundle', `${name} gzipped`, kb(g.gzip), 'KB');
+    benchLine('bundle', 'whole build raw', kb(total.raw), 'KB');
+    benchLine('bundle', 'whole build gzipped', kb(total.gzip), 'KB');
+    const fonts = (groups.get('icon font')?.raw ?? 0) + (groups.get('text fonts')?.raw ?? 0);
+    benchLine('bundle', 'fonts raw (icon and text)', kb(fonts), 'KB');
+
+    const blank = sizeOf(filesUnder(exportBlankApp('web', work)).filter((f) => f.endsWith('.js')));
+    const js = groups.get('JavaScript')?.raw ?? 0;
+    const entry = sizeOf(entryScripts(distDir));
+    console.log(
+      `blank Expo app: ${kb(blank).toFixed(0)} KB of JavaScript; this app ${(js / blank).toFixed(2)}x, ` +
+        `${(entry / blank).toFixed(2)}x before the first screen`,
+    );
+    benchLine('bundle', 'blank Expo app (same SDK) JavaScript raw', kb(blank), 'KB');
+    benchLine('bundle', 'JavaScript raw against the blank app', js / blank, 'x');
+    benchLine('bundle', 'JavaScript the page loads first raw', kb(entry), 'KB');
+    benchLine(
+      'bundle',
+      'JavaScript the page loads first against the blank app',
+      entry / blank,
+      'x',
+    );
+
+    if (process.env.BENCH_SKIP_ANDROID === '1') return;
+    const android = sizeOf(hermesFiles(exportApp(root, 'android', path.join(work, 'android'))));
+    const blankAndroid = sizeOf(hermesFiles(exportBlankApp('android', work)));
+    console.log(
+      `Android (Hermes bytecode): ${kb(android).toFixed(0)} KB; blank Expo app ` +
+        `${kb(blankAndroid).toFixed(0)} KB (${(android / blankAndroid).toFixed(2)}x)`,
+    );
+    benchLine('bundle', 'Android JavaScript (Hermes bytecode)', kb(android), 'KB');
+    benchLine('bundle', 'blank Expo app (same SDK) Android JavaScript', kb(blankAndroid), 'KB');
+    benchLine('bundle', 'Android JavaScript against the blank app', android / blankAndroid, 'x');
+  } finally {
+    rmSync(work, { recursive: true, force: true });
   }
-  console.log(
-    `${'whole build'.padEnd(12)} ${String(total.files).padStart(3)} files ` +
-      `${kb(total.raw).toFixed(0).padStart(6)} KB raw ${kb(total.gzip).toFixed(0).padStart(6)} KB gzipped`,
-  );
-  benchLine('bundle', 'whole build raw', kb(total.raw), 'KB');
-  benchLine('bundle', 'whole build gzipped', kb(total.gzip), 'KB');
 }
 
 main();

@@ -16,10 +16,11 @@ import { benchLine } from './bench_line';
 async function main(): Promise<void> {
   const runs = Number(process.argv[2] ?? 10);
   if (process.env.BENCH_SKIP_BUILD !== '1') buildWeb();
-  const server = await createDemoServer({ port: 0, webRoot: distDir });
+  const server = await createDemoServer({ port: 0, webRoot: distDir, faults: true });
   const browser = await launchBrowser();
   try {
     const page = await newPhonePage(browser);
+    const cdp = await page.context().newCDPSession(page);
     const report = (
       name: string,
       short: string,
@@ -34,11 +35,21 @@ async function main(): Promise<void> {
       benchLine('startup', `${short}: splash first paint after load (median)`, paint, 'ms');
       benchLine('startup', `${short}: next screen after the splash delay (median)`, route, 'ms');
     };
+    const loads = async (text: string) => {
+      const samples = [];
+      for (let i = 0; i < runs; i++) samples.push(await measureStartup(page, server.url, text));
+      return samples;
+    };
 
-    const toLogin = [];
-    for (let i = 0; i < runs; i++)
-      toLogin.push(await measureStartup(page, server.url, 'Remember me'));
-    report('no stored session -> login', 'to login', toLogin);
+    report('no stored session -> login', 'to login', await loads('Remember me'));
+    // A slower phone: the same page loads with the CPU slowed 4x.
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    report(
+      'no stored session -> login, CPU 4x slower',
+      'to login, 4x CPU',
+      await loads('Remember me'),
+    );
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
 
     // Sign in once through the API and store the token where the browser build keeps it.
     const answer = await fetch(`${server.url}/api/v1/login`, {
@@ -48,9 +59,25 @@ async function main(): Promise<void> {
     });
     const token = ((await answer.json()) as { data: { token: string } }).data.token;
     await page.evaluate((t) => localStorage.setItem('auth_token', t), token);
-    const toHome = [];
-    for (let i = 0; i < runs; i++) toHome.push(await measureStartup(page, server.url, 'Directory'));
-    report('stored session -> home (one GET /user)', 'to home', toHome);
+    // The user check runs during the delay, so home follows the delay's end at once.
+    report('stored session -> home (one GET /user)', 'to home', await loads('Directory'));
+
+    // A server that takes 1,000 ms over the user check: it runs during the 1,500 ms delay, so
+    // home still follows the delay's end at once (it would be about 1,000 ms later after it).
+    const slowUser = [];
+    for (let i = 0; i < runs; i++) {
+      await fetch(`${server.url}/__faults`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ mode: 'slow', delayMs: 1000, path: '/user' }),
+      });
+      slowUser.push(await measureStartup(page, server.url, 'Directory'));
+    }
+    report(
+      'stored session, GET /user answered in 1,000 ms -> home',
+      'to home, 1 s answer',
+      slowUser,
+    );
   } finally {
     await browser.close();
     await server.close();

@@ -1,9 +1,13 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { act, render, screen } from '@testing-library/react-native';
+import { isLoaded } from 'expo-font';
 
 import { resetConfigForTests } from './config';
+import { fonts } from './constants/theme';
 import { debugLog } from './platform/debug_log';
 import { secureStore } from './platform/secure_store';
 import {
+  defaultStartUpSteps,
   Orvelin12App,
   resetStartUpForTests,
   SPLASH_DELAY_MS,
@@ -50,15 +54,31 @@ describe('SplashScreen', () => {
     expect(marks.mock.calls.map(([name]) => name)).toEqual(['splash-painted', 'splash-delay-end']);
   });
 
-  test('a valid stored token leads home after one user request, replacing the splash', async () => {
+  test('a valid stored token is checked during the delay and leads home when it ends', async () => {
     session = fakeSession('tok-1');
     const r = renderSplash();
 
-    await advance(SPLASH_DELAY_MS);
+    await advance(SPLASH_DELAY_MS - 1);
+    expect(session.calls()).toEqual(['GET /user']);
+    expect(routeNames(r)).toEqual(['Splash']);
+    await advance(1);
 
     expect(session.calls()).toEqual(['GET /user']);
     expect(routeNames(r)).toEqual(['Home']);
     expect(r.auth.userName).toBe('Ada');
+  });
+
+  test('an answer later than the delay leads home as soon as it arrives', async () => {
+    session = fakeSession('tok-1');
+    let answer!: (reply: Reply) => void;
+    session.server.on('GET', '/user', () => new Promise<Reply>((resolve) => (answer = resolve)));
+    const r = renderSplash();
+    await advance(SPLASH_DELAY_MS * 2);
+    expect(routeNames(r)).toEqual(['Splash']);
+
+    await act(async () => answer({ data: { name: 'Ada' } }));
+
+    expect(routeNames(r)).toEqual(['Home']);
   });
 
   test.each([
@@ -80,7 +100,7 @@ describe('SplashScreen', () => {
     expect(session.store.has('auth_token')).toBe(false);
   });
 
-  test('a splash removed during the delay makes no check and moves no screen', async () => {
+  test('a splash removed during the delay moves no screen', async () => {
     session = fakeSession('tok-1');
     const r = renderSplash();
     await advance(SPLASH_DELAY_MS / 2);
@@ -93,7 +113,6 @@ describe('SplashScreen', () => {
     );
     await advance(SPLASH_DELAY_MS * 2);
 
-    expect(session.calls()).toEqual([]);
     expect(routeNames(r)).toEqual(['Chat']);
   });
 
@@ -112,6 +131,17 @@ describe('SplashScreen', () => {
 });
 
 describe('startUp', () => {
+  test('the first step loads every font the screens draw in, icons included', async () => {
+    // The icon set as the screens and Paper import it; its font must not wait for a first icon.
+    const families = [...Object.values(fonts), ...Object.keys(MaterialCommunityIcons.font)];
+    expect(families.filter((family) => isLoaded(family))).toEqual([]);
+
+    await defaultStartUpSteps.prepare();
+
+    expect(families.filter((family) => !isLoaded(family))).toEqual([]);
+    expect(debugLog).not.toHaveBeenCalled();
+  });
+
   test('runs the steps strictly in order, each awaited', async () => {
     const order: string[] = [];
     const step = (name: string) => async () => {

@@ -1,18 +1,13 @@
-import { Inter_400Regular } from '@expo-google-fonts/inter/400Regular';
-import { Inter_500Medium } from '@expo-google-fonts/inter/500Medium';
-import { Inter_600SemiBold } from '@expo-google-fonts/inter/600SemiBold';
-import { Inter_700Bold } from '@expo-google-fonts/inter/700Bold';
-import { Inter_800ExtraBold } from '@expo-google-fonts/inter/800ExtraBold';
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { registerRootComponent } from 'expo';
 import { loadAsync } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useState, type ReactNode } from 'react';
+import { Suspense, use, useEffect, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
-import { KeyboardProvider } from 'react-native-keyboard-controller';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import MaterialCommunityIcons from './components/icons';
 import { MessageBarHost } from './components/message_bar';
 import { useMounted } from './components/use_mounted';
 import { settingProblems, type SettingError } from './config';
@@ -29,12 +24,10 @@ import {
 import { APP_TITLE, linking, Stack, type RootScreenProps } from './navigation';
 import { debugLog } from './platform/debug_log';
 import { initializeFirebase } from './platform/firebase';
+import { interFiles } from './platform/fonts';
+import { KeyboardProvider } from './platform/keyboard';
 import { AuthContext, AuthProvider, useAuthOnce } from './providers/auth_provider';
 import { LoginScreen } from './screens/auth/login_screen';
-import { CelebrationListScreen } from './screens/dashboard/celebration_list_screen';
-import { MemberDetailScreen } from './screens/directory/member_detail_screen';
-import { HomeScreen } from './screens/home_screen';
-import { ChatScreen } from './screens/messages/chat_screen';
 import { NotificationService } from './services/notification_service';
 
 export const SPLASH_DELAY_MS = 1500;
@@ -47,15 +40,20 @@ function _mark(name: string): void {
   if (typeof perf?.mark === 'function') perf.mark(name);
 }
 
-/** Step 1: what must be ready before any screen draws; the font files are loaded here. */
+/**
+ * Step 1: what must be ready before any screen draws; the font files are loaded here, the icon
+ * font with the text fonts, so that no icon waits on a request of its own later on (one that
+ * failed then would leave the icon blank for good).
+ */
 async function _prepare(): Promise<void> {
   try {
     await loadAsync({
-      [fonts.regular]: Inter_400Regular,
-      [fonts.medium]: Inter_500Medium,
-      [fonts.semiBold]: Inter_600SemiBold,
-      [fonts.bold]: Inter_700Bold,
-      [fonts.extraBold]: Inter_800ExtraBold,
+      ...MaterialCommunityIcons.font,
+      [fonts.regular]: interFiles.regular,
+      [fonts.medium]: interFiles.medium,
+      [fonts.semiBold]: interFiles.semiBold,
+      [fonts.bold]: interFiles.bold,
+      [fonts.extraBold]: interFiles.extraBold,
     });
   } catch (e) {
     // Text falls back to the system font; not worth keeping the member out of the app.
@@ -159,6 +157,7 @@ export function main(): void {
     return;
   }
   _started ??= startUp();
+  void loadSignedInScreens().catch(() => undefined);
 }
 
 const navigationTheme: Theme = {
@@ -197,15 +196,83 @@ export const stackScreenOptions = {
 /** Screens that draw their own top (or none); pushed screens use the stack's title bar. */
 export const noHeader = { headerShown: false } as const;
 
+type SignedInScreens = typeof import('./signed_in_screens');
+let _signedInScreens: SignedInScreens | undefined;
+let _signedInLoad: Promise<SignedInScreens> | undefined;
+
+/** Fetches the screens after sign-in once; a failed fetch is made again when next needed. */
+export function loadSignedInScreens(): Promise<SignedInScreens> {
+  _signedInLoad ??= import('./signed_in_screens').then(
+    (screens) => (_signedInScreens = screens),
+    (error: unknown) => {
+      _signedInLoad = undefined;
+      throw error;
+    },
+  );
+  return _signedInLoad;
+}
+
+/** The signed-in chunk as soon as it is here; until then the caller suspends. */
+function useSignedInScreens(): SignedInScreens {
+  return _signedInScreens ?? use(loadSignedInScreens());
+}
+
+/**
+ * Routes whose screens are in the signed-in chunk. Once the chunk is here (the splash waits for
+ * it) they draw at once, with no suspense: that would hold the screen back by React's throttle.
+ */
+function SignedInFrame({ children }: { children: ReactNode }) {
+  if (_signedInScreens) return children;
+  return <Suspense fallback={<View style={styles.waiting} />}>{children}</Suspense>;
+}
+
+function LoadedHome() {
+  const { HomeScreen } = useSignedInScreens();
+  return <HomeScreen />;
+}
+function LoadedCelebrationList(props: RootScreenProps<'CelebrationList'>) {
+  const { CelebrationListScreen } = useSignedInScreens();
+  return <CelebrationListScreen {...props} />;
+}
+function LoadedMemberDetail(props: RootScreenProps<'MemberDetail'>) {
+  const { MemberDetailScreen } = useSignedInScreens();
+  return <MemberDetailScreen {...props} />;
+}
+function LoadedChat(props: RootScreenProps<'Chat'>) {
+  const { ChatScreen } = useSignedInScreens();
+  return <ChatScreen {...props} />;
+}
+
+const HomeRoute = () => (
+  <SignedInFrame>
+    <LoadedHome />
+  </SignedInFrame>
+);
+const CelebrationListRoute = (props: RootScreenProps<'CelebrationList'>) => (
+  <SignedInFrame>
+    <LoadedCelebrationList {...props} />
+  </SignedInFrame>
+);
+const MemberDetailRoute = (props: RootScreenProps<'MemberDetail'>) => (
+  <SignedInFrame>
+    <LoadedMemberDetail {...props} />
+  </SignedInFrame>
+);
+const ChatRoute = (props: RootScreenProps<'Chat'>) => (
+  <SignedInFrame>
+    <LoadedChat {...props} />
+  </SignedInFrame>
+);
+
 export function RootNavigator() {
   return (
     <Stack.Navigator initialRouteName="Splash" screenOptions={stackScreenOptions}>
       <Stack.Screen name="Splash" component={SplashScreen} options={noHeader} />
       <Stack.Screen name="Login" component={LoginScreen} options={noHeader} />
-      <Stack.Screen name="Home" component={HomeScreen} options={noHeader} />
-      <Stack.Screen name="CelebrationList" component={CelebrationListScreen} />
-      <Stack.Screen name="MemberDetail" component={MemberDetailScreen} />
-      <Stack.Screen name="Chat" component={ChatScreen} />
+      <Stack.Screen name="Home" component={HomeRoute} options={noHeader} />
+      <Stack.Screen name="CelebrationList" component={CelebrationListRoute} />
+      <Stack.Screen name="MemberDetail" component={MemberDetailRoute} />
+      <Stack.Screen name="Chat" component={ChatRoute} />
     </Stack.Navigator>
   );
 }
@@ -238,14 +305,22 @@ export function SplashScreen({ navigation }: RootScreenProps<'Splash'>) {
   useEffect(() => {
     let timer: ReturnType<typeof setTimeout> | undefined;
     const _checkAuth = async () => {
+      // The check runs during the delay rather than after it, so a stored session costs no
+      // time beyond the delay unless the server answers later than that.
+      const signedIn = auth.checkAuth();
       await new Promise<void>((resolve) => {
         timer = setTimeout(resolve, SPLASH_DELAY_MS);
       });
       _mark('splash-delay-end');
       if (!isMounted()) return;
-      const signedIn = await auth.checkAuth();
+      const result = await signedIn;
       if (!isMounted()) return;
-      navigation.replace(signedIn ? 'Home' : 'Login');
+      if (result) {
+        // Fetched since the start; a failure is met again, and retried, by the home screen.
+        await loadSignedInScreens().catch(() => undefined);
+        if (!isMounted()) return;
+      }
+      navigation.replace(result ? 'Home' : 'Login');
     };
     void _checkAuth();
     return () => clearTimeout(timer);
@@ -282,6 +357,7 @@ const styles = StyleSheet.create({
   // Dimmed, but still 4.5:1 on the brand blue.
   tagline: { ...font('regular'), fontSize: 14, color: tint(palette.white, 0.85), marginTop: 4 },
   progress: { marginTop: 32 },
+  waiting: { flex: 1, backgroundColor: palette.pageBackground },
   problemPage: {
     flex: 1,
     justifyContent: 'center',

@@ -1,8 +1,9 @@
 // An icon that only decorates: the words beside it say what it means.
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ComponentProps } from 'react';
 
-export type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+import MaterialCommunityIcons from './icons';
+
+export type { IconName } from './icons';
 
 /** A MaterialCommunityIcons glyph kept out of the accessibility tree on Android and the web. */
 export function DecorativeIcon(

@@ -1,6 +1,8 @@
 // The theme: tints, the brand roles over the generated scheme, and the contrast of text roles.
 import { argbFromHex, Hct } from '@material/material-color-utilities';
 
+import { schemeColors } from '../../scripts/color_scheme';
+import { seedScheme } from './scheme';
 import { appTheme, palette, textColour, tint } from './theme';
 
 test.each([
@@ -10,6 +12,11 @@ test.each([
   [palette.ink, 0, '#0D1B2A00'],
 ])('tint(%s, %d) is %s', (hex, opacity, expected) => {
   expect(tint(hex, opacity)).toBe(expected);
+});
+
+test('the scheme written out at build time is the one the seed gives today', () => {
+  // Mend with `npx tsx scripts/color_scheme.ts` after a change of the seed or of the library.
+  expect(seedScheme).toEqual(schemeColors(palette.brandBlue));
 });
 
 test('the brand roles override the muted primary of the generated scheme', () => {

@@ -2,6 +2,7 @@
  * Formatting rules, on a device clock in Lagos (UTC+1) so that zone conversions show.
  * @jest-environment ./src/services/fixed_zone_env.js
  */
+import { format } from 'date-fns/format';
 import fc from 'fast-check';
 
 import { _formatDate, _formatMoney, _formatTime, _relativeTime } from './format';
@@ -174,5 +175,27 @@ describe('_formatDate', () => {
     ['', ''],
   ])('%p', (text, expected) => {
     expect(_formatDate(text)).toBe(expected);
+  });
+
+  test('writes any calendar date as date-fns writes "d MMM yyyy"', () => {
+    const pad = (n: number, width: number) => String(Math.abs(n)).padStart(width, '0');
+    fc.assert(
+      fc.property(
+        fc.integer({ min: -9999, max: 99999 }),
+        fc.integer({ min: 1, max: 12 }),
+        fc.integer({ min: 1, max: 28 }),
+        fc.boolean(),
+        (year, month, day, zoned) => {
+          // Years outside 0 to 9999 take the expanded ISO form, "+012345" or "-000044".
+          const y =
+            year >= 0 && year <= 9999 ? pad(year, 4) : (year < 0 ? '-' : '+') + pad(year, 6);
+          const written = `${y}-${pad(month, 2)}-${pad(day, 2)}`;
+          const text = zoned ? `${written}T12:00:00Z` : written;
+          const date = new Date(2000, month - 1, day);
+          date.setFullYear(year);
+          expect(_formatDate(text)).toBe(format(date, 'd MMM yyyy'));
+        },
+      ),
+    );
   });
 });

@@ -1,5 +1,4 @@
 // Times, relative times, money and dates as the screens show them, the same on Android and the web.
-import { format } from 'date-fns/format';
 import { parseISO } from 'date-fns/parseISO';
 
 const MS_PER_SECOND = 1000;
@@ -115,8 +114,15 @@ const ZONED = /[T ].*[Z+-]/;
 export function _formatDate(text: string): string {
   const date = _parseInstant(text);
   if (!date) return text;
-  if (!ZONED.test(text)) return format(date, 'd MMM yyyy');
-  const utcDate = new Date(date.getUTCFullYear(), date.getUTCMonth(), date.getUTCDate());
-  utcDate.setFullYear(date.getUTCFullYear()); // years 0 to 99 are not read as 19xx
-  return format(utcDate, 'd MMM yyyy');
+  if (!ZONED.test(text)) return _dayMonthYear(date.getFullYear(), date.getMonth(), date.getDate());
+  return _dayMonthYear(date.getUTCFullYear(), date.getUTCMonth(), date.getUTCDate());
+}
+
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
+// date-fns' "d MMM yyyy" in English, by hand (its formatter and locale weigh 28 KB): the year
+// of the era, so 0 is 1 and -1 is 2 (before Christ), at least four digits.
+function _dayMonthYear(year: number, month: number, day: number): string {
+  const yearOfEra = year > 0 ? year : 1 - year;
+  return `${day} ${MONTHS[month]} ${String(yearOfEra).padStart(4, '0')}`;
 }

@@ -13,7 +13,6 @@ import {
   type NativeSyntheticEvent,
   type TextInputContentSizeChangeEventData,
 } from 'react-native';
-import { KeyboardAvoidingView } from 'react-native-keyboard-controller';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Avatar } from '../../components/avatar';
@@ -22,6 +21,7 @@ import { EmptyView } from '../../components/empty_view';
 import { ErrorView } from '../../components/error_view';
 import { font, palette, radius, spacing, typeSize } from '../../constants/theme';
 import type { RootScreenProps } from '../../navigation';
+import { KeyboardAvoidingView } from '../../platform/keyboard';
 import {
   bubbleBody,
   bubbleFooter,
