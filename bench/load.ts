@@ -2,7 +2,13 @@
 // reads alone, at a fixed concurrency, with throughput, latency percentiles and the error count.
 //   npm run bench:load [-- requests [concurrency [requests-per-read]]]
 //   DEMO_MEMBERS=N seeds N members (default 2,000, the size the directory bench uses too).
-import { DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD, createDemoServer } from '../server/src/app';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { root } from '../e2e/lib';
+import { DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD } from '../server/src/app';
 import { settingsFromEnv } from '../server/src/cli';
 import { benchLine } from './bench_line';
 
@@ -107,6 +113,52 @@ function report(prefix: string, label: string, run: Run, requests: number): void
   benchLine('load', `${prefix}errors`, run.errorCount, 'requests');
 }
 
+/**
+ * The demo server as `npm run server` starts it, in a process of its own, so that the clients'
+ * work is not counted in its answer times: loopback, an in-memory database, no log.
+ */
+async function startServer(members: number): Promise<{ url: string; close(): Promise<void> }> {
+  const uploads = mkdtempSync(path.join(os.tmpdir(), 'orvelin12-load-'));
+  const child: ChildProcess = spawn(
+    process.execPath,
+    ['--import', 'tsx', path.join(root, 'server', 'src', 'main.ts')],
+    {
+      cwd: root,
+      stdio: ['ignore', 'pipe', 'inherit'],
+      env: {
+        ...process.env,
+        PORT: '0',
+        HOST: '127.0.0.1',
+        DB_FILE: ':memory:',
+        UPLOAD_DIR: uploads,
+        DEMO_MEMBERS: String(members),
+        LOG: '0',
+      },
+    },
+  );
+  const close = async () => {
+    if (child.exitCode === null) {
+      const exited = new Promise((resolve) => child.once('exit', resolve));
+      child.kill('SIGTERM');
+      await exited;
+    }
+    rmSync(uploads, { recursive: true, force: true });
+  };
+  const url = await new Promise<string>((resolve, reject) => {
+    let out = '';
+    child.stdout!.on('data', (chunk: Buffer) => {
+      out += chunk.toString('utf8');
+      const found = /demo server: (http:\/\/\S+)/.exec(out);
+      if (found) resolve(found[1]);
+    });
+    child.once('exit', (code) => reject(new Error(`the demo server stopped (${code}): ${out}`)));
+  }).catch(async (error: unknown) => {
+    await close();
+    throw error;
+  });
+  return { url, close };
+}
+
 async function main(): Promise<void> {
   const requests = wholeArg(2, 6000, 'requests');
   const concurrency = wholeArg(3, 32, 'concurrency');
@@ -114,13 +166,7 @@ async function main(): Promise<void> {
   const members = process.env.DEMO_MEMBERS
     ? settingsFromEnv({ DEMO_MEMBERS: process.env.DEMO_MEMBERS }).memberCount!
     : DEFAULT_MEMBERS;
-  // Loopback only, an in-memory database, no browser build, no log.
-  const server = await createDemoServer({
-    port: 0,
-    host: '127.0.0.1',
-    webRoot: null,
-    memberCount: members,
-  });
+  const server = await startServer(members);
   try {
     const api = `${server.url}/api/v1`;
     const signIn = await fetch(`${api}/login`, {
