@@ -2,8 +2,10 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { FlashList, type ListRenderItemInfo } from '@shopify/flash-list';
-import { memo, type ReactElement, useCallback, useState } from 'react';
+import { memo, type ReactElement, useCallback, useMemo, useState } from 'react';
 import {
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
   Platform,
   Pressable,
   StyleSheet,
@@ -108,21 +110,50 @@ function _buildContent(
     return <EmptyView icon="account-multiple-outline" message={emptyDirectoryText(searchText)} />;
   }
   return (
+    <MemberGrid
+      members={members}
+      loadingMore={loadingMore}
+      renderItem={renderItem}
+      onScroll={_onScroll}
+      onRefresh={_loadMembers}
+    />
+  );
+}
+
+/**
+ * The grid, drawn again only when the members or the progress cell change: typing in the search
+ * field, or the flags of a first page, leave it alone.
+ */
+const MemberGrid = memo(function MemberGrid({
+  members,
+  loadingMore,
+  renderItem,
+  onScroll,
+  onRefresh,
+}: {
+  members: JsonObject[];
+  loadingMore: boolean;
+  renderItem: (info: ListRenderItemInfo<JsonObject>) => ReactElement;
+  onScroll: (event: NativeSyntheticEvent<NativeScrollEvent>) => void;
+  onRefresh: () => Promise<void>;
+}) {
+  const refreshControl = useMemo(() => pullToRefresh(() => void onRefresh()), [onRefresh]);
+  return (
     <FlashList
       data={members}
       numColumns={COLUMNS}
       renderItem={renderItem}
       keyExtractor={_keyOf}
-      onScroll={_onScroll}
+      onScroll={onScroll}
       scrollEventThrottle={16}
       keyboardShouldPersistTaps="handled"
       keyboardDismissMode="on-drag"
       contentContainerStyle={styles.grid}
       ListFooterComponent={loadingMore ? ListProgressCell : null}
-      refreshControl={pullToRefresh(() => void _loadMembers())}
+      refreshControl={refreshControl}
     />
   );
-}
+});
 
 // Members may come without a slug or twice across pages; the position keeps keys unique.
 function _keyOf(_member: JsonObject, index: number): string {
