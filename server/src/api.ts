@@ -312,9 +312,14 @@ export function buildApi(ctx: ApiContext): Hono<Env> {
   // revision, day and origin, and kept as JSON bytes (the viewer's own card cut out per request).
   const memberRevision = db.prepare('SELECT n FROM member_revision').pluck();
   const allMembers = db.prepare(`${MEMBER_SELECT} ORDER BY m.user_id`);
-  let celebrations: { key: string; birthdays: JsonList; anniversaries: JsonList } | undefined;
+  // One entry per origin the server answers to (a few host names at most).
+  const celebrationsByOrigin = new Map<
+    string,
+    { key: string; birthdays: JsonList; anniversaries: JsonList }
+  >();
   const celebrationsFor = (today: Date, o: string) => {
-    const key = `${memberRevision.get() as number} ${today.toISOString().slice(0, 10)} ${o}`;
+    const key = `${memberRevision.get() as number} ${today.toISOString().slice(0, 10)}`;
+    let celebrations = celebrationsByOrigin.get(o);
     if (celebrations?.key !== key) {
       const rows = allMembers.all() as MemberRow[];
       const upcoming = (field: 'birthday' | 'anniversary_date') =>
@@ -342,6 +347,7 @@ export function buildApi(ctx: ApiContext): Hono<Env> {
         birthdays: upcoming('birthday'),
         anniversaries: upcoming('anniversary_date'),
       };
+      celebrationsByOrigin.set(o, celebrations);
     }
     return celebrations;
   };
