@@ -2,7 +2,15 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { FlashList, type ListRenderItemInfo } from '@shopify/flash-list';
-import { memo, type ReactElement, useCallback, useMemo, useState } from 'react';
+import {
+  createContext,
+  memo,
+  type ReactElement,
+  useCallback,
+  useContext,
+  useMemo,
+  useState,
+} from 'react';
 import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
@@ -110,29 +118,33 @@ function _buildContent(
     return <EmptyView icon="account-multiple-outline" message={emptyDirectoryText(searchText)} />;
   }
   return (
-    <MemberGrid
-      members={members}
-      loadingMore={loadingMore}
-      renderItem={renderItem}
-      onScroll={_onScroll}
-      onRefresh={_loadMembers}
-    />
+    <LoadingMore.Provider value={loadingMore}>
+      <MemberGrid
+        members={members}
+        renderItem={renderItem}
+        onScroll={_onScroll}
+        onRefresh={_loadMembers}
+      />
+    </LoadingMore.Provider>
   );
 }
 
-/**
- * The grid, drawn again only when the members or the progress cell change: typing in the search
- * field, or the flags of a first page, leave it alone.
- */
+// The next page's progress cell follows the flag by itself, so that the flag going on and off
+// leaves the grid as it is.
+const LoadingMore = createContext(false);
+
+function ProgressFooter() {
+  return useContext(LoadingMore) ? <ListProgressCell /> : null;
+}
+
+/** The grid, drawn again only when its members change: typing in the search field does not. */
 const MemberGrid = memo(function MemberGrid({
   members,
-  loadingMore,
   renderItem,
   onScroll,
   onRefresh,
 }: {
   members: JsonObject[];
-  loadingMore: boolean;
   renderItem: (info: ListRenderItemInfo<JsonObject>) => ReactElement;
   onScroll: (event: NativeSyntheticEvent<NativeScrollEvent>) => void;
   onRefresh: () => Promise<void>;
@@ -149,7 +161,7 @@ const MemberGrid = memo(function MemberGrid({
       keyboardShouldPersistTaps="handled"
       keyboardDismissMode="on-drag"
       contentContainerStyle={styles.grid}
-      ListFooterComponent={loadingMore ? ListProgressCell : null}
+      ListFooterComponent={ProgressFooter}
       refreshControl={refreshControl}
     />
   );
