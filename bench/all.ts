@@ -7,7 +7,7 @@ import path from 'node:path';
 
 import { buildWeb, root } from '../e2e/lib';
 
-const BENCHES = ['startup', 'api', 'directory', 'conversation', 'load', 'bundle'];
+const BENCHES = ['startup', 'api', 'dashboard', 'directory', 'conversation', 'load', 'bundle'];
 // Each benchmark stops by itself; this only ends one that hangs.
 const TIME_LIMIT_MS = 15 * 60 * 1000;
 

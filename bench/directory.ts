@@ -1,9 +1,9 @@
 // Scrolls the Directory of 2,000 members from top to end in the browser build and reports
 // whether each page was asked for once, the most member cards in the page at a time, the longest
-// main-thread task during the scroll, the number of pages and the scroll time; once at full CPU
-// speed and once under a 4x CPU throttle.
+// main-thread task during the scroll, the main thread's busy time, the number of pages and the
+// scroll time; once at full CPU speed and once under a 4x CPU throttle.
 //   npm run bench:directory            (BENCH_SKIP_BUILD=1 reuses the build in E2E_DIST_DIR or dist/)
-import type { Page } from 'playwright-core';
+import type { CDPSession, Page } from 'playwright-core';
 
 import { createDemoServer } from '../server/src/app';
 import {
@@ -29,6 +29,8 @@ type ScrollRun = {
   longTasks: number;
   scrollMs: number;
   reachedEnd: boolean;
+  /** Main-thread time spent during the scroll: all tasks, and the script and layout parts of it. */
+  busy: { taskMs: number; scriptMs: number; layoutMs: number };
 };
 
 // Collects the main thread's long tasks (50 ms or more) from the first moment of the page.
@@ -67,8 +69,15 @@ function countDirectoryPages(page: Page): void {
   });
 }
 
+type Metrics = Record<string, number>;
+
+async function mainThreadMetrics(cdp: CDPSession): Promise<Metrics> {
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  return Object.fromEntries(metrics.map((m) => [m.name, m.value]));
+}
+
 /** One scroll from the top of the grid to its end, with figures. */
-async function scrollToEnd(page: Page, lastPage: number): Promise<ScrollRun> {
+async function scrollToEnd(page: Page, cdp: CDPSession, lastPage: number): Promise<ScrollRun> {
   const answered = () => pagesAnswered.has(lastPage);
   // The grid's scroll container: the nearest scrollable ancestor of a card.
   await page.evaluate((card) => {
@@ -83,6 +92,7 @@ async function scrollToEnd(page: Page, lastPage: number): Promise<ScrollRun> {
   }, CARD);
 
   const startedAt = await page.evaluate(() => performance.now());
+  const metricsBefore = await mainThreadMetrics(cdp);
   const wallStart = Date.now();
   let maxCards = 0;
   let reachedEnd = false;
@@ -124,6 +134,8 @@ async function scrollToEnd(page: Page, lastPage: number): Promise<ScrollRun> {
     }
   }
   const scrollMs = Date.now() - wallStart;
+  const metricsAfter = await mainThreadMetrics(cdp);
+  const spent = (name: string) => (metricsAfter[name] - metricsBefore[name]) * 1000;
   const tasks = await page.evaluate(
     (since) =>
       (
@@ -138,6 +150,11 @@ async function scrollToEnd(page: Page, lastPage: number): Promise<ScrollRun> {
     longTasks: tasks.length,
     scrollMs,
     reachedEnd,
+    busy: {
+      taskMs: spent('TaskDuration'),
+      scriptMs: spent('ScriptDuration'),
+      layoutMs: spent('LayoutDuration') + spent('RecalcStyleDuration'),
+    },
   };
 }
 
@@ -155,7 +172,8 @@ function report(label: string, short: string, run: ScrollRun, lastPage: number):
       (missing.length ? `, missing ${missing.join(' ')}` : '') +
       (repeated.length ? `, asked more than once: ${repeated.join(' ')}` : '') +
       `; at most ${run.maxCards} cards in the page; ${run.longTasks} long task(s), ` +
-      `longest ${run.longestTaskMs.toFixed(0)} ms`,
+      `longest ${run.longestTaskMs.toFixed(0)} ms; main thread busy ${run.busy.taskMs.toFixed(0)} ms ` +
+      `(script ${run.busy.scriptMs.toFixed(0)}, style and layout ${run.busy.layoutMs.toFixed(0)})`,
   );
   benchLine('directory', `${short}: every page requested exactly once`, once ? 'yes' : 'no');
   benchLine('directory', `${short}: largest card count`, run.maxCards, 'cards');
@@ -166,6 +184,13 @@ function report(label: string, short: string, run: ScrollRun, lastPage: number):
     'ms',
   );
   benchLine('directory', `${short}: scroll time to the end`, run.scrollMs / 1000, 's');
+  benchLine(
+    'directory',
+    `${short}: main-thread busy time during the scroll`,
+    run.busy.taskMs,
+    'ms',
+  );
+  benchLine('directory', `${short}: script time during the scroll`, run.busy.scriptMs, 'ms');
 }
 
 async function main(): Promise<void> {
@@ -204,7 +229,8 @@ async function main(): Promise<void> {
       await page.reload();
       await openDirectory(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-      report(label, short, await scrollToEnd(page, lastPage), lastPage);
+      await cdp.send('Performance.enable');
+      report(label, short, await scrollToEnd(page, cdp, lastPage), lastPage);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
       await cdp.detach();
     }

@@ -50,7 +50,8 @@ CREATE TABLE members (
   ${PROFILE_FIELDS.map((f) => `${f} TEXT`).join(',\n  ')},
   state_of_origin TEXT,
   photo TEXT,
-  dues_since TEXT
+  dues_since TEXT,
+  display_name TEXT
 );
 CREATE TABLE sessions (
   token_hash TEXT PRIMARY KEY,
@@ -113,6 +114,38 @@ CREATE TABLE settings (
 );
 `;
 
+/**
+ * What the directory and the dashboard read on every request, kept in step with the members by
+ * triggers, whoever writes: `display_name`, the name the directory sorts and searches by (the
+ * profile's full name, else the account's), in an index that also holds the other searched
+ * columns; and a revision number that tells the server's cached celebration lists they are stale.
+ */
+const MEMBER_LOOKUPS = `
+CREATE TABLE IF NOT EXISTS member_revision (
+  id INTEGER PRIMARY KEY CHECK (id = 1),
+  n INTEGER NOT NULL
+);
+INSERT OR IGNORE INTO member_revision (id, n) VALUES (1, 0);
+CREATE TRIGGER IF NOT EXISTS members_inserted AFTER INSERT ON members BEGIN
+  UPDATE members SET display_name = COALESCE(NEW.full_name,
+    (SELECT name FROM users WHERE id = NEW.user_id)) WHERE user_id = NEW.user_id;
+  UPDATE member_revision SET n = n + 1;
+END;
+CREATE TRIGGER IF NOT EXISTS members_updated AFTER UPDATE ON members BEGIN
+  UPDATE members SET display_name = COALESCE(NEW.full_name,
+    (SELECT name FROM users WHERE id = NEW.user_id)) WHERE user_id = NEW.user_id;
+  UPDATE member_revision SET n = n + 1;
+END;
+CREATE TRIGGER IF NOT EXISTS members_deleted AFTER DELETE ON members BEGIN
+  UPDATE member_revision SET n = n + 1;
+END;
+CREATE TRIGGER IF NOT EXISTS users_renamed AFTER UPDATE OF name ON users BEGIN
+  UPDATE members SET display_name = COALESCE(full_name, NEW.name) WHERE user_id = NEW.id;
+END;
+CREATE INDEX IF NOT EXISTS members_by_display_name ON members (display_name COLLATE NOCASE,
+  user_id, nickname, job_title, current_city, industry, workplace);
+`;
+
 /** Opens the file (creating its folder); `fresh` tells that the schema is still to be created. */
 export function openDatabase(file: string): { db: Db; fresh: boolean } {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
@@ -134,11 +167,21 @@ function upgradeSchema(db: Db): void {
   if (!sessionColumns.includes('last_used_at')) {
     db.exec('ALTER TABLE sessions ADD COLUMN last_used_at TEXT');
   }
+  const memberColumns = (db.pragma('table_info(members)') as { name: string }[]).map((c) => c.name);
+  if (!memberColumns.includes('display_name')) {
+    db.transaction(() => {
+      db.exec('ALTER TABLE members ADD COLUMN display_name TEXT');
+      db.exec(`UPDATE members SET display_name = COALESCE(full_name,
+        (SELECT name FROM users WHERE id = members.user_id))`);
+    })();
+  }
+  db.exec(MEMBER_LOOKUPS);
 }
 
 /** Run inside the seeding transaction, so a failed first start leaves an empty file behind. */
 export function createSchema(db: Db): void {
   db.exec(SCHEMA);
+  db.exec(MEMBER_LOOKUPS);
 }
 
 export function getSetting(db: Db, key: string): string | undefined {

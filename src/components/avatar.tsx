@@ -1,6 +1,6 @@
 // The one round avatar of the app: a cached picture over the member's initial on a tint.
 import { Image } from 'expo-image';
-import { useState } from 'react';
+import { memo, useMemo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { font, type FontWeightName, palette } from '../constants/theme';
@@ -74,23 +74,52 @@ export function Avatar({
         </Text>
       )}
       {showPicture ? (
-        <Image
-          source={{ uri: url }}
-          style={[StyleSheet.absoluteFill, { borderRadius: radius }]}
-          contentFit="cover"
-          cachePolicy="memory-disk"
+        <AvatarPicture
+          url={url}
+          radius={radius}
           recyclingKey={recyclingKey ?? url}
-          accessible={false}
-          // The circle around it carries the name. An empty label gives the web's img an empty alt,
-          // which keeps the picture out of the tree (expo-image's alt prop misses the loaded picture).
-          accessibilityLabel=""
-          onLoad={() => setLoadedUrl(url)}
-          onError={() => setFailedUrl(url)}
+          onLoadedUrl={setLoadedUrl}
+          onFailedUrl={setFailedUrl}
         />
       ) : null}
     </View>
   );
 }
+
+/**
+ * The picture, kept apart so that its own load event, which takes the letter away, draws the
+ * letter's part again and not the picture.
+ */
+const AvatarPicture = memo(function AvatarPicture({
+  url,
+  radius,
+  recyclingKey,
+  onLoadedUrl,
+  onFailedUrl,
+}: {
+  url: string;
+  radius: number;
+  recyclingKey: string;
+  onLoadedUrl: (url: string) => void;
+  onFailedUrl: (url: string) => void;
+}) {
+  const style = useMemo(() => [StyleSheet.absoluteFill, { borderRadius: radius }], [radius]);
+  return (
+    <Image
+      source={{ uri: url }}
+      style={style}
+      contentFit="cover"
+      cachePolicy="memory-disk"
+      recyclingKey={recyclingKey}
+      accessible={false}
+      // The circle around it carries the name. An empty label gives the web's img an empty alt,
+      // which keeps the picture out of the tree (expo-image's alt prop misses the loaded picture).
+      accessibilityLabel=""
+      onLoad={() => onLoadedUrl(url)}
+      onError={() => onFailedUrl(url)}
+    />
+  );
+});
 
 const styles = StyleSheet.create({
   centre: { alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },

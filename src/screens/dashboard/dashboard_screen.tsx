@@ -3,6 +3,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { LinearGradient } from 'expo-linear-gradient';
+import { FlashList, type ListRenderItemInfo } from '@shopify/flash-list';
 import { useCallback, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -251,31 +252,39 @@ function _CelebrationSection({
   items: JsonObject[];
   onOpen: () => void;
 }) {
+  // Windowed: with hundreds of members celebrating, only the cards near the visible part are
+  // built, and the cards scrolled past are reused for the ones coming in.
+  const renderItem = ({ item }: ListRenderItemInfo<JsonObject>) => {
+    const card = celebrationCard(type, item);
+    return <_CelebrationCard card={card} onPress={card.opensList ? onOpen : undefined} />;
+  };
   return (
     <_Section title={title} onViewAll={items.length > 0 ? onOpen : undefined}>
       {items.length === 0 ? (
         <_EmptyCard text={emptyText} />
       ) : (
-        <ScrollView
+        <FlashList
           horizontal
+          data={items}
+          renderItem={renderItem}
+          keyExtractor={_positionKey}
+          ItemSeparatorComponent={_StripGap}
           showsHorizontalScrollIndicator={false}
           style={styles.stripFrame}
-          contentContainerStyle={styles.strip}
-        >
-          {items.map((item, index) => {
-            const card = celebrationCard(type, item);
-            return (
-              <_CelebrationCard
-                key={index}
-                card={card}
-                onPress={card.opensList ? onOpen : undefined}
-              />
-            );
-          })}
-        </ScrollView>
+          contentContainerStyle={styles.stripList}
+        />
       )}
     </_Section>
   );
+}
+
+// Items may come without a slug or twice; the position keeps keys unique.
+function _positionKey(_item: JsonObject, index: number): string {
+  return `${index}`;
+}
+
+function _StripGap() {
+  return <View style={styles.stripGap} />;
 }
 
 /** One member of a strip; a tap opens the whole list, and only when the card may react. */
@@ -353,6 +362,8 @@ const styles = StyleSheet.create({
   // Strips run to the screen's edges, so a card cut at the right shows there is more.
   stripFrame: { marginHorizontal: -spacing.lg },
   strip: { gap: spacing.md, paddingVertical: spacing.xs, paddingHorizontal: spacing.lg },
+  stripList: { paddingVertical: spacing.xs, paddingHorizontal: spacing.lg },
+  stripGap: { width: spacing.md },
   statCard: {
     ...cardSurface,
     width: STAT_CARD_WIDTH,

@@ -2,8 +2,18 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { FlashList, type ListRenderItemInfo } from '@shopify/flash-list';
-import { memo, type ReactElement, useCallback, useState } from 'react';
 import {
+  createContext,
+  memo,
+  type ReactElement,
+  useCallback,
+  useContext,
+  useMemo,
+  useState,
+} from 'react';
+import {
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
   Platform,
   Pressable,
   StyleSheet,
@@ -108,21 +118,54 @@ function _buildContent(
     return <EmptyView icon="account-multiple-outline" message={emptyDirectoryText(searchText)} />;
   }
   return (
+    <LoadingMore.Provider value={loadingMore}>
+      <MemberGrid
+        members={members}
+        renderItem={renderItem}
+        onScroll={_onScroll}
+        onRefresh={_loadMembers}
+      />
+    </LoadingMore.Provider>
+  );
+}
+
+// The next page's progress cell follows the flag by itself, so that the flag going on and off
+// leaves the grid as it is.
+const LoadingMore = createContext(false);
+
+function ProgressFooter() {
+  return useContext(LoadingMore) ? <ListProgressCell /> : null;
+}
+
+/** The grid, drawn again only when its members change: typing in the search field does not. */
+const MemberGrid = memo(function MemberGrid({
+  members,
+  renderItem,
+  onScroll,
+  onRefresh,
+}: {
+  members: JsonObject[];
+  renderItem: (info: ListRenderItemInfo<JsonObject>) => ReactElement;
+  onScroll: (event: NativeSyntheticEvent<NativeScrollEvent>) => void;
+  onRefresh: () => Promise<void>;
+}) {
+  const refreshControl = useMemo(() => pullToRefresh(() => void onRefresh()), [onRefresh]);
+  return (
     <FlashList
       data={members}
       numColumns={COLUMNS}
       renderItem={renderItem}
       keyExtractor={_keyOf}
-      onScroll={_onScroll}
+      onScroll={onScroll}
       scrollEventThrottle={16}
       keyboardShouldPersistTaps="handled"
       keyboardDismissMode="on-drag"
       contentContainerStyle={styles.grid}
-      ListFooterComponent={loadingMore ? ListProgressCell : null}
-      refreshControl={pullToRefresh(() => void _loadMembers())}
+      ListFooterComponent={ProgressFooter}
+      refreshControl={refreshControl}
     />
   );
-}
+});
 
 // Members may come without a slug or twice across pages; the position keeps keys unique.
 function _keyOf(_member: JsonObject, index: number): string {

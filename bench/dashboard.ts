@@ -1,0 +1,125 @@
+// Signs in to the browser build under a 4x CPU throttle, once against a demo server of 132 members
+// and once against one of 2,000, taking turns, and reports for each: the page's element count once
+// the dashboard has settled, the longest main-thread task from the tap on "Login" until then, and
+// the time from the tap to the dashboard's birthday strip.
+//   npm run bench:dashboard [-- runs]   (BENCH_SKIP_BUILD=1 reuses the build in E2E_DIST_DIR or dist/)
+import type { Browser } from 'playwright-core';
+
+import { createDemoServer } from '../server/src/app';
+import { MEMBER_COUNT } from '../server/src/seed';
+import { buildWeb, distDir, launchBrowser, newPhonePage, signIn } from '../e2e/lib';
+import { median } from '../e2e/timing';
+import { benchLine } from './bench_line';
+
+const SIZES = [MEMBER_COUNT, 2000];
+const THROTTLE = 4;
+// Quiet time after the strip shows, so that the tabs' own loads have landed and drawn.
+const SETTLE_MS = 3000;
+
+type SignIn = { elements: number; longestTaskMs: number; toStripMs: number };
+
+// The main thread's long tasks (50 ms or more), from the first moment of the page.
+const LONG_TASK_OBSERVER = `
+  window.__longTasks = [];
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      window.__longTasks.push({ start: entry.startTime, duration: entry.duration });
+    }
+  }).observe({ type: 'longtask', buffered: true });
+`;
+
+async function signInOnce(browser: Browser, url: string): Promise<SignIn> {
+  const page = await newPhonePage(browser);
+  try {
+    await page.addInitScript(LONG_TASK_OBSERVER);
+    await page.goto(url);
+    await page.getByLabel('Email', { exact: true }).waitFor({ timeout: 30_000 });
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+    await page.evaluate(() => {
+      const w = window as unknown as { __tapAt: number };
+      document.addEventListener('pointerdown', () => (w.__tapAt = performance.now()), {
+        capture: true,
+        once: true,
+      });
+    });
+    await signIn(page);
+    await page
+      .getByRole('button', { name: 'View All Upcoming Birthdays' })
+      .waitFor({ timeout: 60_000 });
+    const stripAt = await page.evaluate(() => performance.now());
+    await page.waitForTimeout(SETTLE_MS);
+    const seen = await page.evaluate(() => {
+      const w = window as unknown as {
+        __tapAt: number;
+        __longTasks: { start: number; duration: number }[];
+      };
+      const since = w.__tapAt;
+      return {
+        tapAt: since,
+        elements: document.getElementsByTagName('*').length,
+        longest: w.__longTasks
+          .filter((t) => t.start + t.duration >= since)
+          .reduce((m, t) => Math.max(m, t.duration), 0),
+      };
+    });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await cdp.detach();
+    return {
+      elements: seen.elements,
+      longestTaskMs: seen.longest,
+      toStripMs: stripAt - seen.tapAt,
+    };
+  } finally {
+    await page.context().close();
+  }
+}
+
+async function main(): Promise<void> {
+  const runs = Number(process.argv[2] ?? 5);
+  if (process.env.BENCH_SKIP_BUILD !== '1') buildWeb();
+  const servers = await Promise.all(
+    SIZES.map((memberCount) => createDemoServer({ port: 0, webRoot: distDir, memberCount })),
+  );
+  const browser = await launchBrowser();
+  try {
+    const results: SignIn[][] = SIZES.map(() => []);
+    // Taking turns, so that a slow moment of the machine falls on both sizes alike.
+    for (let i = 0; i < runs; i++) {
+      for (const [n, server] of servers.entries()) {
+        results[n].push(await signInOnce(browser, server.url));
+      }
+    }
+    for (const [n, members] of SIZES.entries()) {
+      const r = results[n];
+      const elements = median(r.map((s) => s.elements));
+      const longest = median(r.map((s) => s.longestTaskMs));
+      const toStrip = median(r.map((s) => s.toStripMs));
+      console.log(
+        `${members} members, ${THROTTLE}x CPU throttle: ${elements} page elements after sign-in; ` +
+          `longest task ${r.map((s) => s.longestTaskMs.toFixed(0)).join(', ')} ms ` +
+          `(median ${longest.toFixed(0)}); tap to birthday strip ${toStrip.toFixed(0)} ms ` +
+          `(medians of ${runs})`,
+      );
+      const short = `${members} members`;
+      benchLine('dashboard', `${short}: page elements after sign-in`, elements, 'elements');
+      benchLine('dashboard', `${short}: longest task at sign-in, 4x CPU (median)`, longest, 'ms');
+      benchLine('dashboard', `${short}: tap to the birthday strip, 4x CPU (median)`, toStrip, 'ms');
+    }
+    const [small, large] = results.map((r) => ({
+      elements: median(r.map((s) => s.elements)),
+      longest: median(r.map((s) => s.longestTaskMs)),
+    }));
+    const ratio = `${SIZES[1]} over ${SIZES[0]} members`;
+    benchLine('dashboard', `page elements, ${ratio}`, large.elements / small.elements);
+    benchLine('dashboard', `longest task at sign-in, ${ratio}`, large.longest / small.longest);
+  } finally {
+    await browser.close();
+    await Promise.all(servers.map((s) => s.close()));
+  }
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});
