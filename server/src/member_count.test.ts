@@ -1,6 +1,8 @@
 // The member-count setting, and the reads that grow with the members: the dashboard's
 // celebrations and the directory's pages and search.
+import { serve } from '@hono/node-server';
 import fs from 'node:fs';
+import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -68,7 +70,6 @@ test.each(['50', '2k', '2000.5', '-5', '20001'])('DEMO_MEMBERS %j stops the star
 });
 
 describe('reads that grow with the members', () => {
-  const ORIGIN = 'http://localhost';
   let now = new Date('2025-06-14T10:00:00Z');
   const { db } = openDatabase(':memory:');
   db.transaction(() => {
@@ -80,13 +81,21 @@ describe('reads that grow with the members', () => {
       memberCount: 2000,
     });
   })();
-  const api = buildApi({
-    db,
-    clock: () => now,
-    uploadDir: '/nonexistent',
-    directoryShape: 'separate',
+  // Served over HTTP, as the routes read request bodies from the Node request.
+  const server = serve({
+    fetch: buildApi({ db, clock: () => now, uploadDir: '/nonexistent', directoryShape: 'separate' })
+      .fetch,
+    port: 0,
+    hostname: '127.0.0.1',
   });
-  afterAll(() => db.close());
+  const origin = () => `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  const api = {
+    request: (path: string, init: RequestInit) => fetch(`${origin()}${path}`, init),
+  };
+  afterAll(async () => {
+    await new Promise((resolve) => server.close(resolve));
+    db.close();
+  });
 
   const tokenFor = (userId: number) => {
     const token = `token-of-${userId}`;
@@ -115,7 +124,7 @@ describe('reads that grow with the members', () => {
             b.row.full_name ?? b.row.account_name,
           ),
       )
-      .map(({ row, days }) => ({ ...memberRecord(row, ORIGIN), days_until: days }));
+      .map(({ row, days }) => ({ ...memberRecord(row, origin()), days_until: days }));
   const directory = (page: number, search: string) => {
     const p = `%${search.replace(/[\\%_]/g, (ch) => '\\' + ch)}%`;
     const where = search
@@ -129,7 +138,7 @@ describe('reads that grow with the members', () => {
       )
       .all(search ? { p } : {}) as MemberRow[];
     return {
-      data: rows.slice((page - 1) * 20, page * 20).map((r) => memberRecord(r, ORIGIN)),
+      data: rows.slice((page - 1) * 20, page * 20).map((r) => memberRecord(r, origin())),
       meta: {
         current_page: page,
         last_page: Math.max(1, Math.ceil(rows.length / 20)),
