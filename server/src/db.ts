@@ -118,7 +118,8 @@ CREATE TABLE settings (
  * What the directory and the dashboard read on every request, kept in step with the members by
  * triggers, whoever writes: `display_name`, the name the directory sorts and searches by (the
  * profile's full name, else the account's), in an index that also holds the other searched
- * columns; and a revision number that tells the server's cached celebration lists they are stale.
+ * columns; a revision number that tells the server's cached celebration lists they are stale;
+ * and the unread messages the dashboard counts, without reading every message.
  */
 const MEMBER_LOOKUPS = `
 CREATE TABLE IF NOT EXISTS member_revision (
@@ -144,6 +145,7 @@ CREATE TRIGGER IF NOT EXISTS users_renamed AFTER UPDATE OF name ON users BEGIN
 END;
 CREATE INDEX IF NOT EXISTS members_by_display_name ON members (display_name COLLATE NOCASE,
   user_id, nickname, job_title, current_city, industry, workplace);
+CREATE INDEX IF NOT EXISTS messages_unread ON messages (conversation_id) WHERE read_at IS NULL;
 `;
 
 /** Opens the file (creating its folder); `fresh` tells that the schema is still to be created. */
