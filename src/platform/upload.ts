@@ -16,17 +16,34 @@ export type UploadRequest = {
   fileName: string;
   headers: Record<string, string>;
   signal: AbortSignal;
+  /** Called with the fraction sent so far, 0 to 1, as the bytes go out. */
+  onProgress?: (fraction: number) => void;
 };
 
+/** The fraction sent, kept within 0 to 1; nothing is known while the total is not. */
+export function sentFraction(sent: number, total: number): number | null {
+  if (!(total > 0)) return null;
+  return Math.min(1, Math.max(0, sent / total));
+}
+
 export async function uploadPhotoFile(request: UploadRequest): Promise<UploadAnswer> {
-  const result = await new File(request.fileUri).upload(request.url, {
+  const { onProgress } = request;
+  // The task form of the upload: it reports the bytes sent as they go out.
+  const task = new File(request.fileUri).createUploadTask(request.url, {
     httpMethod: 'POST',
     uploadType: UploadType.MULTIPART,
     fieldName: 'photo',
     mimeType: 'application/octet-stream',
     headers: request.headers,
     signal: request.signal,
+    onProgress: onProgress
+      ? ({ bytesSent, totalBytes }) => {
+          const fraction = sentFraction(bytesSent, totalBytes);
+          if (fraction !== null) onProgress(fraction);
+        }
+      : undefined,
   });
+  const result = await task.uploadAsync();
   const contentType = Object.entries(result.headers ?? {}).find(
     ([name]) => name.toLowerCase() === 'content-type',
   )?.[1];

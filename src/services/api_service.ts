@@ -140,7 +140,7 @@ export class ApiService {
   }
 
   /** `fileUri` is a local file path or URI (a blob: URI on the web). */
-  async uploadFile(fileUri: string): Promise<JsonObject> {
+  async uploadFile(fileUri: string, onProgress?: (fraction: number) => void): Promise<JsonObject> {
     const url = this._url('/profile/photo').toString();
     const headers: Record<string, string> = {};
     const token = await this.token();
@@ -148,7 +148,10 @@ export class ApiService {
     headers.Accept = 'application/json';
     const fileName = fileUri.split(/[?#]/)[0].split('/').pop() ?? '';
     return this._withTimeout(uploadTimeoutMs(), async (signal) =>
-      this._handleResponse(await uploadPhotoFile({ url, fileUri, fileName, headers, signal })),
+      this._handleResponse(
+        await uploadPhotoFile({ url, fileUri, fileName, headers, signal, onProgress }),
+        token,
+      ),
     );
   }
 
@@ -266,8 +269,14 @@ export class ApiService {
     return headers;
   }
 
-  /** The JSON object of a success answer; ApiException for a refusal; AnswerFormatError for a body that is not a JSON object. */
-  async _handleResponse(answer: Response | RawAnswer): Promise<JsonObject> {
+  /**
+   * The JSON object of a success answer; ApiException for a refusal; AnswerFormatError for a body
+   * that is not a JSON object. `sentToken` is the token the request carried, when known.
+   */
+  async _handleResponse(
+    answer: Response | RawAnswer,
+    sentToken?: string | null,
+  ): Promise<JsonObject> {
     let text: string;
     let status: number;
     // Duck-typed: the native fetch's answers are not instances of the global Response class.
@@ -296,10 +305,13 @@ export class ApiService {
 
     if (status >= 200 && status <= 299) return parsed;
     if (status === 401) {
-      // Not awaited: the caller hears about the expired session at once.
-      this.clearToken().catch((e: unknown) =>
-        debugLog('Clearing the session token failed: ' + String(e)),
-      );
+      // A late refusal of a token that a sign-out and a new sign-in have already replaced must
+      // not end the new session. Not awaited: the caller hears about the expired session at once.
+      if (sentToken === undefined || sentToken === this._cachedToken) {
+        this.clearToken().catch((e: unknown) =>
+          debugLog('Clearing the session token failed: ' + String(e)),
+        );
+      }
       throw new ApiException(SESSION_EXPIRED);
     }
     if (status === 422) throw new ApiException(validationMessage(parsed));
@@ -312,10 +324,11 @@ export class ApiService {
 
   private async _send(method: string, url: URL, body: string | undefined): Promise<JsonObject> {
     const headers = await this._headers();
+    const sentToken = headers.Authorization?.slice('Bearer '.length) ?? null;
     if (body !== undefined) headers['Content-Type'] = 'application/json; charset=utf-8';
     return this._withTimeout(requestTimeoutMs(), async (signal) => {
       const response = await fetch(url.toString(), { method, headers, body, signal });
-      return this._handleResponse(response);
+      return this._handleResponse(response, sentToken);
     });
   }
 

@@ -47,11 +47,22 @@ export function LoginScreen() {
   const [rememberMe, setRememberMe] = useState(false);
   const [errors, setErrors] = useState<FieldErrors>({});
 
+  // Set at once, before the session's own flag has been drawn: a second Enter in the password
+  // field must not start a second sign-in (each one counts against the server's sign-in limit).
+  const signingIn = useRef(false);
+
   const _submit = async () => {
+    if (signingIn.current || auth.isLoading) return;
     const found = validateLogin(email, password);
     setErrors(found);
     if (found.email || found.password) return;
-    const ok = await auth.login(email.trim(), password);
+    signingIn.current = true;
+    let ok = false;
+    try {
+      ok = await auth.login(email.trim(), password);
+    } finally {
+      signingIn.current = false;
+    }
     if (ok && isMounted()) navigation.replace('Home');
   };
 

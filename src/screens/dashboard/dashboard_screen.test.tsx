@@ -79,7 +79,6 @@ describe('an answer without a payload', () => {
     ['no "data"', { message: 'ok' }],
     ['empty "data"', { data: {} }],
     ['"data" null', { data: null }],
-    ['"data" a list', { data: [1, 2] }],
   ])('%s shows every default and nothing that leads anywhere empty', async (_, answer) => {
     const r = await renderDashboard(answer);
 
@@ -271,6 +270,11 @@ describe('loading and failures', () => {
       'an HTML page',
       () =>
         new Response('<html></html>', { status: 200, headers: { 'Content-Type': 'text/html' } }),
+      'Failed to load dashboard. Pull down to retry.',
+    ],
+    [
+      'a "data" that is a list',
+      () => ({ data: [full] }),
       'Failed to load dashboard. Pull down to retry.',
     ],
   ])('%s shows its words with "Retry", which loads again', async (_, fail, words) => {
