@@ -27,7 +27,10 @@ export async function uploadPhotoFile(request: UploadRequest): Promise<UploadAns
     const bytes = await readFile(request);
     const form = new FormData();
     form.append('photo', new Blob([bytes], { type: 'application/octet-stream' }), request.fileName);
-    if (request.onProgress) return await sendWithProgress(request, form);
+    // Without XMLHttpRequest (a test runner's fetch-only world) the upload goes unreported.
+    if (request.onProgress && typeof XMLHttpRequest !== 'undefined') {
+      return await sendWithProgress(request, form);
+    }
     const response = await fetch(request.url, {
       method: 'POST',
       headers: request.headers,

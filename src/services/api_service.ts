@@ -15,6 +15,32 @@ export class ApiException extends Error {
   }
 }
 
+/**
+ * A 422 refusal: an ApiException whose message is chosen as for any 422, which also keeps the
+ * first message the server gave for each field, so a form can show each under its own box.
+ */
+export class ValidationException extends ApiException {
+  constructor(
+    message: string,
+    readonly fieldErrors: Readonly<Record<string, string>>,
+  ) {
+    super(message);
+    this.name = 'ValidationException';
+  }
+}
+
+/** The first text message of each field of a 422 answer's "errors" object. */
+export function fieldErrorsOf(answer: JsonObject): Record<string, string> {
+  const found: Record<string, string> = {};
+  const errors = answer.errors;
+  if (!isObject(errors)) return found;
+  for (const [field, messages] of Object.entries(errors)) {
+    const first = Array.isArray(messages) ? messages[0] : messages;
+    if (typeof first === 'string' && first !== '') found[field] = first;
+  }
+  return found;
+}
+
 /** A request that got no complete answer within its time limit: a transport failure. */
 export class RequestTimeoutError extends Error {
   constructor(ms: number) {
@@ -314,7 +340,9 @@ export class ApiService {
       }
       throw new ApiException(SESSION_EXPIRED);
     }
-    if (status === 422) throw new ApiException(validationMessage(parsed));
+    if (status === 422) {
+      throw new ValidationException(validationMessage(parsed), fieldErrorsOf(parsed));
+    }
     throw new ApiException(messageOf(parsed, SOMETHING_WENT_WRONG));
   }
 

@@ -19,7 +19,7 @@ import {
 } from '../../services/json';
 
 /** Pink 500 of the Material Design palette: the "birthday" announcement category. */
-export const BIRTHDAY_PINK = '#E91E63';
+export const BIRTHDAY_PINK = palette.birthdayPink;
 
 export const LOAD_FAILED = 'Failed to load dashboard. Pull down to retry.';
 

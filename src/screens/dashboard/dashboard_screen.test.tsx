@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { RefreshControl, StyleSheet } from 'react-native';
 
-import { palette } from '../../constants/theme';
+import { palette, textColour } from '../../constants/theme';
 import type { JsonObject } from '../../services/json';
 import { AuthProvider } from '../../providers/auth_provider';
 import { json, networkError, type Reply } from '../../test/fake_server';
@@ -120,7 +120,8 @@ describe('profile completion', () => {
     ],
   ])('%j shows %s in %s with the bar at %s', async (data, text, colour, width) => {
     await renderDashboard({ data });
-    expect(colourOf(text)).toBe(colour);
+    // The words take the text shade of the accent; the bar the accent itself.
+    expect(colourOf(text)).toBe(textColour(colour));
     expect(barStyle()).toMatchObject({ width, backgroundColor: colour });
   });
 });
@@ -155,7 +156,7 @@ describe('a full payload', () => {
     expect(colourOf('Welfare')).toBe(palette.alertRed);
     expect(colourOf('Events')).toBe(palette.brandBlue);
     expect(colourOf('General')).toBe(palette.brandBlue);
-    expect(colourOf('Birthday')).toBe(BIRTHDAY_PINK);
+    expect(colourOf('Birthday')).toBe(palette.pinkText);
     expect(screen.getByText('Visiting Tunde on Friday')).toBeTruthy();
     expect(screen.getByText('Save the date')).toBeTruthy();
     expect(screen.getByText('Plain words')).toBeTruthy();

@@ -3,6 +3,7 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { backButtonOption } from '../../components/back_button';
 import { useMessageBar } from '../../components/message_bar';
 import { useMounted } from '../../components/use_mounted';
 import { palette } from '../../constants/theme';
@@ -123,7 +124,7 @@ export function useMemberDetail(slug: string) {
   }, [_fetchProfile]);
 
   useEffect(() => {
-    navigation.setOptions({ title: memberTitle(profile) });
+    navigation.setOptions({ title: memberTitle(profile), ...backButtonOption });
   }, [navigation, profile]);
 
   const _startConversation = useCallback(async () => {
