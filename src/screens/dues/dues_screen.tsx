@@ -56,7 +56,7 @@ function _DuesBody({ loading, error, payload, _loadDues, ...years }: DuesState) 
     <ScrollView contentContainerStyle={styles.content} refreshControl={pullToRefresh(_loadDues)}>
       <YearSelector {...years} />
       <_SummaryCards view={view} />
-      <_MonthsGrid months={view.months} />
+      <MonthsGrid months={view.months} />
       {view.bank && <_BankDetailsCard bank={view.bank} />}
     </ScrollView>
   );
@@ -155,7 +155,9 @@ function _SummaryCard(props: { label: string; value: string; colour: string; ico
   );
 }
 
-function _MonthsGrid({ months }: { months: DuesMonth[] }) {
+// _buildMonthsGrid; named without the leading underscore: the hooks rule only accepts
+// capitalised components.
+function MonthsGrid({ months }: { months: DuesMonth[] }) {
   // A cell is slightly taller than wide, and taller still when a long amount needs two lines.
   const [cellWidth, setCellWidth] = useState(0);
   const cellSize = cellWidth > 0 ? { minHeight: cellWidth / MONTH_ASPECT } : styles.cellAspect;

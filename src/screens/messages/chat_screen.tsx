@@ -46,8 +46,9 @@ export function ChatScreen({ navigation, route }: RootScreenProps<'Chat'>) {
 
   // The chat draws its own top bar: avatar and name beside the back arrow.
   useLayoutEffect(() => {
-    navigation.setOptions({ headerShown: false });
-  }, [navigation]);
+    // The title still names the browser tab.
+    navigation.setOptions({ headerShown: false, title: name });
+  }, [navigation, name]);
 
   return (
     <View style={styles.page}>
