@@ -2,6 +2,8 @@
 // name is the file's own name (the last segment of its path).
 import { File, UploadType } from 'expo-file-system';
 
+import { sentFraction } from './upload_progress';
+
 /** What the server answered to an upload, in the form the REST client's answer handling reads. */
 export type UploadAnswer = {
   status: number;
@@ -19,12 +21,6 @@ export type UploadRequest = {
   /** Called with the fraction sent so far, 0 to 1, as the bytes go out. */
   onProgress?: (fraction: number) => void;
 };
-
-/** The fraction sent, kept within 0 to 1; nothing is known while the total is not. */
-export function sentFraction(sent: number, total: number): number | null {
-  if (!(total > 0)) return null;
-  return Math.min(1, Math.max(0, sent / total));
-}
 
 export async function uploadPhotoFile(request: UploadRequest): Promise<UploadAnswer> {
   const { onProgress } = request;

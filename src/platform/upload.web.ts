@@ -1,9 +1,10 @@
 // Browser build: expo-file-system does not work here, so the picked file (a blob: or data: URI)
 // is read with fetch and sent as FormData; the browser sets the multipart boundary. The request
 // goes out by XMLHttpRequest when its progress is asked for: fetch reports no upload progress.
-import { sentFraction, type UploadAnswer, type UploadRequest } from './upload';
+import type { UploadAnswer, UploadRequest } from './upload';
+import { sentFraction } from './upload_progress';
 
-export { sentFraction, type UploadAnswer, type UploadRequest } from './upload';
+export type { UploadAnswer, UploadRequest } from './upload';
 
 // Files the app picked or made itself, by their object URL. Reading them back with fetch would
 // need the page's content policy to allow connecting to blob: addresses.

@@ -161,6 +161,8 @@ export function LoginScreen() {
                   color={palette.grey}
                   accessibilityLabel={passwordHidden ? 'Show password' : 'Hide password'}
                   forceTextInputFocus={false}
+                  // The drawn eye stays 24; the button around it is a 48 x 48 target.
+                  style={styles.eyeButton}
                   onPress={() => setPasswordHidden((hidden) => !hidden)}
                 />
               }
@@ -223,6 +225,8 @@ const _decoration = {
   role: 'none',
   accessible: false,
   focusable: false,
+  // Paper's touchable makes itself a Tab stop on the web whatever `focusable` says.
+  tabIndex: -1,
   'aria-hidden': true,
 } as const;
 
@@ -352,6 +356,7 @@ const styles = StyleSheet.create({
   },
   bannerText: { ...font('medium'), flex: 1, fontSize: 14, color: palette.alertRed },
   field: { marginBottom: 16 },
+  eyeButton: { margin: 0, width: 48, height: 48, borderRadius: 24 },
   fieldError: { paddingHorizontal: 4 },
   remember: {
     flexDirection: 'row',
