@@ -249,7 +249,84 @@ test("profile: a refused save shows the server's reason under its box until it i
   await page.getByRole('button', { name: 'Stop editing' }).click();
 });
 
+test('a member profile at 360 px: a 48 px back arrow, LinkedIn in line, the name as the tab title', async () => {
+  await page.getByRole('tab', { name: 'Directory' }).click();
+  await page.getByPlaceholder('Search members...').waitFor();
+  const memberCard = page.getByTestId('member-card').first();
+  await memberCard.waitFor({ timeout: 15000 });
+  const linkedIn = 'https://www.linkedin.com/in/adaeze-okafor-architecture-and-planning-0123456789';
+  await armFault({
+    mode: 'status',
+    status: 200,
+    path: '/directory/',
+    body: {
+      data: {
+        user_id: 5,
+        full_name: 'Ada Obi',
+        slug: 'ada-obi',
+        job_title: 'Architect',
+        workplace: 'Lagos Planning Office',
+        linkedin_url: linkedIn,
+      },
+    },
+  });
+  await memberCard.click();
+  await page.getByRole('heading', { name: 'Ada Obi' }).first().waitFor({ timeout: 15000 });
+  await page.getByRole('heading', { level: 2, name: 'Professional' }).waitFor();
+  assert.equal(await page.title(), 'Ada Obi · ORVELIN 12');
+  const lefts = await page.evaluate((url) => {
+    const values = Array.from(document.querySelectorAll('div')).filter(
+      (d) =>
+        d.children.length === 0 &&
+        ['Architect', 'Lagos Planning Office', url].includes(d.textContent ?? ''),
+    );
+    return values.map((v) => {
+      const box = v.getBoundingClientRect();
+      const label = (v.previousElementSibling as HTMLElement).getBoundingClientRect();
+      return {
+        left: Math.round(box.left),
+        labelRight: Math.round(label.right),
+        right: Math.round(box.right),
+      };
+    });
+  }, linkedIn);
+  assert.equal(lefts.length, 3);
+  assert.ok(
+    lefts.every((l) => l.left === lefts[0].left && l.left >= l.labelRight && l.right <= 344),
+    JSON.stringify(lefts),
+  );
+  await shot(page, 'ready-member-360');
+  await measure('member profile');
+});
+
+test('a chat bubble is one item: who sent it, the text and the time', async () => {
+  await page.getByRole('button', { name: 'Send Message', exact: true }).click();
+  await page.getByPlaceholder('Type a message...').waitFor({ timeout: 15000 });
+  const title = page.getByRole('heading', { name: 'Ada Obi' });
+  await title.waitFor();
+  assert.equal(
+    await title.evaluate(
+      (el) => `${getComputedStyle(el).color} ${getComputedStyle(el).fontFamily}`,
+    ),
+    'rgb(40, 86, 163) Inter_700Bold',
+  );
+  await page.getByPlaceholder('Type a message...').fill('Hello from a small phone');
+  await page.getByRole('button', { name: 'Send message', exact: true }).click();
+  await page.getByRole('group', { name: /^You, Hello from a small phone, \d\d:\d\d$/ }).waitFor();
+  // The other member's bubbles carry the name the chat was opened with.
+  await page
+    .getByRole('group', { name: /^Ada Obi, .+/ })
+    .first()
+    .waitFor();
+  assert.equal(await page.title(), 'Ada Obi · ORVELIN 12');
+  await shot(page, 'ready-chat-360');
+  await measure('chat');
+  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'Back' }).click();
+});
+
 test('a photo upload shows its progress as a progress bar', async () => {
+  await page.getByRole('tab', { name: 'Profile' }).click();
   await armFault({ mode: 'slow', path: '/profile/photo', delayMs: 1500 });
   const png = Buffer.from(
     'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
