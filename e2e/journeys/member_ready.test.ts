@@ -16,6 +16,9 @@ import {
   smallestControl,
 } from '../lib';
 
+// The narrowest phone the app is made for; E2E_PHONE_WIDTH=430 walks the same path on a wide one.
+const WIDTH = Number(process.env.E2E_PHONE_WIDTH ?? 360);
+
 let browser: Browser;
 let page: Page;
 const posts: string[] = [];
@@ -23,7 +26,7 @@ const figures: string[] = [];
 
 before(async () => {
   browser = await launchBrowser();
-  const context = await browser.newContext({ viewport: { width: 360, height: 760 } });
+  const context = await browser.newContext({ viewport: { width: WIDTH, height: 760 } });
   page = await context.newPage();
   page.on('request', (req) => {
     if (req.method() === 'POST') posts.push(new URL(req.url()).pathname.replace('/api/v1', ''));
@@ -150,7 +153,6 @@ test('alerts: a slow "Mark all as read" tapped twice sends one POST; the detail 
   const dialog = page.getByRole('dialog');
   await dialog.waitFor();
   assert.equal(await dialog.getAttribute('aria-modal'), 'true');
-  await page.waitForTimeout(400);
   for (let i = 0; i < 4; i++) {
     await page.keyboard.press(i % 2 ? 'Shift+Tab' : 'Tab');
     assert.ok(await dialog.evaluate((d) => d.contains(document.activeElement)), 'focus stays in');
@@ -162,7 +164,7 @@ test('alerts: a slow "Mark all as read" tapped twice sends one POST; the detail 
   assert.ok(await card.evaluate((c) => c === document.activeElement), 'focus back on the card');
 });
 
-test('dues at 360 px: a large amount is shown whole', async () => {
+test('dues on a small phone: a large amount is shown whole', async () => {
   const months = ['January', 'February', 'March'].map((name, i) => ({
     month: i + 1,
     name,
@@ -189,12 +191,12 @@ test('dues at 360 px: a large amount is shown whole', async () => {
       ).length,
   );
   assert.equal(cut, 0);
-  await shot(page, 'ready-dues-360');
+  await shot(page, `ready-dues-${WIDTH}`);
   await measure('dues');
   await clearFaults();
 });
 
-test('profile at 360 px: the edit button covers nothing at the end, the logout is an alert dialog', async () => {
+test('profile on a small phone: the edit button covers nothing at the end, the logout is an alert dialog', async () => {
   await page.getByRole('tab', { name: 'Profile' }).click();
   await page.getByRole('button', { name: 'Edit profile' }).click();
   await page.getByRole('progressbar', { name: 'Profile completion' }).first().waitFor();
@@ -205,7 +207,7 @@ test('profile at 360 px: the edit button covers nothing at the end, the logout i
   await page.mouse.move(180, 400);
   await page.mouse.wheel(0, 5000);
   await page.waitForTimeout(300);
-  await shot(page, 'ready-profile-end-360');
+  await shot(page, `ready-profile-end-${WIDTH}`);
   const fab = await page.getByRole('button', { name: 'Stop editing' }).boundingBox();
   for (const name of ['Logout', 'Save Changes']) {
     const box = await page.getByRole('button', { name }).locator('visible=true').boundingBox();
@@ -220,7 +222,6 @@ test('profile at 360 px: the edit button covers nothing at the end, the logout i
   const question = page.getByRole('alertdialog', { name: 'Logout' });
   await question.waitFor();
   assert.equal(await question.getAttribute('aria-modal'), 'true');
-  await page.waitForTimeout(400);
   await page.keyboard.press('Tab');
   await page.keyboard.press('Tab');
   await page.keyboard.press('Tab');
@@ -249,7 +250,7 @@ test("profile: a refused save shows the server's reason under its box until it i
   await page.getByRole('button', { name: 'Stop editing' }).click();
 });
 
-test('a member profile at 360 px: a 48 px back arrow, LinkedIn in line, the name as the tab title', async () => {
+test('a member profile on a small phone: a 48 px back arrow, LinkedIn in line, the name as the tab title', async () => {
   await page.getByRole('tab', { name: 'Directory' }).click();
   await page.getByPlaceholder('Search members...').waitFor();
   const memberCard = page.getByTestId('member-card').first();
@@ -292,10 +293,10 @@ test('a member profile at 360 px: a 48 px back arrow, LinkedIn in line, the name
   }, linkedIn);
   assert.equal(lefts.length, 3);
   assert.ok(
-    lefts.every((l) => l.left === lefts[0].left && l.left >= l.labelRight && l.right <= 344),
+    lefts.every((l) => l.left === lefts[0].left && l.left >= l.labelRight && l.right <= WIDTH - 16),
     JSON.stringify(lefts),
   );
-  await shot(page, 'ready-member-360');
+  await shot(page, `ready-member-${WIDTH}`);
   await measure('member profile');
 });
 
@@ -319,7 +320,7 @@ test('a chat bubble is one item: who sent it, the text and the time', async () =
     .first()
     .waitFor();
   assert.equal(await page.title(), 'Ada Obi · ORVELIN 12');
-  await shot(page, 'ready-chat-360');
+  await shot(page, `ready-chat-${WIDTH}`);
   await measure('chat');
   await page.getByRole('button', { name: 'Back' }).click();
   await page.getByRole('button', { name: 'Back' }).click();

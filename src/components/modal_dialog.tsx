@@ -14,7 +14,7 @@ import {
 
 import { Button } from 'react-native-paper';
 
-import { font, palette, radius, spacing, typeSize } from '../constants/theme';
+import { font, palette, radius, spacing, tint, typeSize } from '../constants/theme';
 import { Heading } from './heading';
 
 export type ModalDialogProps = {
@@ -53,7 +53,9 @@ export function ModalDialog({
       ref={frame}
       visible={visible}
       transparent
-      animationType="fade"
+      // No fade: react-native-web makes the Modal a dialog, and starts its Escape and its focus
+      // trap, only once the opening animation has ended.
+      animationType="none"
       onRequestClose={onCancel}
       statusBarTranslucent
       navigationBarTranslucent
@@ -67,6 +69,7 @@ export function ModalDialog({
           onPress={onCancel}
           accessible={false}
           focusable={false}
+          tabIndex={-1}
           importantForAccessibility="no-hide-descendants"
           aria-hidden
         />
@@ -138,7 +141,8 @@ function useDialogRole(
 
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xl },
-  backdrop: { backgroundColor: 'rgba(13, 27, 42, 0.45)' },
+  // Ink at 45 %: the page behind is dimmed, not hidden.
+  backdrop: { backgroundColor: tint(palette.ink, 0.45) },
   surface: {
     width: '100%',
     maxWidth: 400,
