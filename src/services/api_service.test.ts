@@ -18,6 +18,7 @@ import {
   ApiException,
   ApiService,
   RequestTimeoutError,
+  ValidationException,
   decodeBody,
 } from './api_service';
 
@@ -557,6 +558,36 @@ describe('decodeBody', () => {
 
   test('an unknown charset fails with the decoder error, not as a refusal', () => {
     expect(() => decodeBody(bytes(0x41), 'text/plain; charset=x-klingon')).toThrow(RangeError);
+  });
+});
+
+describe("a 422's field reasons", () => {
+  test.each<[string, object, Record<string, string>]>([
+    [
+      'the first text of each field',
+      {
+        errors: {
+          email: ['The email must be a valid email address.', 'Too long.'],
+          phone: ['Bad.'],
+        },
+      },
+      { email: 'The email must be a valid email address.', phone: 'Bad.' },
+    ],
+    ['a plain text stands for itself', { errors: { email: 'Wrong.' } }, { email: 'Wrong.' }],
+    [
+      'empty lists, numbers and empty texts say nothing',
+      { errors: { a: [], b: [7], c: [''] } },
+      {},
+    ],
+    ['no "errors" object', { errors: ['x'], message: 'Bad' }, {}],
+  ])('%s', async (_name, body, expected) => {
+    const failure = await ApiService.instance
+      ._handleResponse({ status: 422, contentType: 'application/json', body: JSON.stringify(body) })
+      .catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(ValidationException);
+    // Still an ApiException, with the message every 422 gets.
+    expect(failure).toBeInstanceOf(ApiException);
+    expect((failure as ValidationException).fieldErrors).toEqual(expected);
   });
 });
 
