@@ -177,7 +177,19 @@ test('dues on a small phone: a large amount is shown whole', async () => {
     status: 200,
     path: '/dues',
     count: 2,
-    body: { data: { year: 2026, months, monthly_amount: 999999.99, total_paid: 999999.99 } },
+    body: {
+      data: {
+        year: 2026,
+        months,
+        monthly_amount: 999999.99,
+        total_paid: 999999.99,
+        bank_details: {
+          account_name: 'ORVELIN 12',
+          account_number: '0123456789',
+          bank_name: 'GTBank',
+        },
+      },
+    },
   });
   await page.getByRole('tab', { name: 'Dues' }).click();
   await page.getByRole('button', { name: /^Year/ }).click();
@@ -191,6 +203,14 @@ test('dues on a small phone: a large amount is shown whole', async () => {
       ).length,
   );
   assert.equal(cut, 0);
+  await page.getByRole('heading', { level: 2, name: 'Bank Account Details' }).waitFor();
+  const title = page.getByRole('heading', { name: 'My Dues', exact: true });
+  assert.equal(
+    await title.evaluate(
+      (el) => `${getComputedStyle(el).color} ${getComputedStyle(el).fontFamily}`,
+    ),
+    'rgb(40, 86, 163) Inter_700Bold',
+  );
   await shot(page, `ready-dues-${WIDTH}`);
   await measure('dues');
   await clearFaults();
