@@ -177,3 +177,107 @@ export async function signIn(
   await page.getByLabel('Password', { exact: true }).fill(password);
   await page.getByRole('button', { name: 'Login' }).click();
 }
+
+// The journeys run through tsx, which names inner functions with a helper that the page lacks.
+async function definePageHelpers(page: Page): Promise<void> {
+  await page.evaluate('globalThis.__name = globalThis.__name || ((f) => f)');
+}
+
+/** The smallest interactive element in view (width x height), by its accessible name. */
+export async function smallestControl(
+  page: Page,
+  within = 'body',
+): Promise<{ name: string; width: number; height: number } | null> {
+  await definePageHelpers(page);
+  return page.evaluate((within) => {
+    const root = document.querySelector(within) ?? document.body;
+    const selector = 'button, [role="button"], [role="checkbox"], [role="tab"], a[href], input';
+    let best: { name: string; width: number; height: number } | null = null;
+    for (const el of Array.from(root.querySelectorAll<HTMLElement>(selector))) {
+      if (el.closest('[aria-hidden="true"]')) continue;
+      const box = el.getBoundingClientRect();
+      const style = getComputedStyle(el);
+      if (box.width === 0 || box.height === 0 || style.visibility === 'hidden') continue;
+      if (box.bottom < 0 || box.top > innerHeight || box.right < 0 || box.left > innerWidth)
+        continue;
+      const name = el.getAttribute('aria-label') ?? el.textContent?.trim() ?? el.tagName;
+      const size = Math.min(box.width, box.height);
+      if (!best || size < Math.min(best.width, best.height)) {
+        best = { name, width: Math.round(box.width), height: Math.round(box.height) };
+      }
+    }
+    return best;
+  }, within);
+}
+
+/**
+ * The lowest contrast of the visible texts against what is drawn behind them (the nearest
+ * background colours, blended), with the ratio each one needs: 3 from 24 px or 18.66 px bold.
+ * Texts on a gradient or a picture are left out.
+ */
+export async function lowestTextContrast(
+  page: Page,
+  within = 'body',
+): Promise<{ text: string; ratio: number; needed: number } | null> {
+  await definePageHelpers(page);
+  return page.evaluate((within) => {
+    const root = document.querySelector(within) ?? document.body;
+    const parse = (c: string): [number, number, number, number] => {
+      const m = c.match(/rgba?\(([^)]+)\)/);
+      if (!m) return [0, 0, 0, 0];
+      const p = m[1]
+        .split(/[\s,/]+/)
+        .filter(Boolean)
+        .map(Number);
+      return [p[0], p[1], p[2], p.length > 3 ? p[3] : 1];
+    };
+    const lum = ([r, g, b]: number[]) => {
+      const f = (v: number) => {
+        const c = v / 255;
+        return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+      };
+      return 0.2126 * f(r) + 0.7152 * f(g) + 0.0722 * f(b);
+    };
+    const blend = (top: number[], under: number[]) =>
+      [0, 1, 2].map((i) => top[i] * top[3] + under[i] * (1 - top[3]));
+    let worst: { text: string; ratio: number; needed: number } | null = null;
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const text = node.textContent?.trim() ?? '';
+      const el = node.parentElement;
+      // Texts hidden from screen readers are still seen: they count too.
+      if (!text || !el || !root.contains(el)) continue;
+      const style = getComputedStyle(el);
+      const box = el.getBoundingClientRect();
+      if (box.width < 2 || box.height < 2 || style.visibility === 'hidden') continue;
+      if (box.bottom < 0 || box.top > innerHeight) continue;
+      if (Number(style.opacity) === 0 || /icons|material/i.test(style.fontFamily)) continue;
+      // The layers behind the text, nearest first, down to the first opaque one.
+      const layers: number[][] = [];
+      let skip = false;
+      for (let e: HTMLElement | null = el; e; e = e.parentElement) {
+        const s = getComputedStyle(e);
+        if (s.backgroundImage !== 'none') {
+          skip = true;
+          break;
+        }
+        const bg = parse(s.backgroundColor);
+        if (bg[3] > 0) layers.push(bg);
+        if (bg[3] >= 1) break;
+      }
+      if (skip) continue;
+      let under = [255, 255, 255];
+      for (const layer of layers.reverse()) under = blend(layer, under);
+      const fg = blend(parse(style.color), under);
+      const [hi, lo] = [lum(fg), lum(under)].sort((a, b) => b - a);
+      const ratio = Math.round(((hi + 0.05) / (lo + 0.05)) * 100) / 100;
+      const size = parseFloat(style.fontSize);
+      const bold = /Inter_(700|800)/.test(style.fontFamily) || Number(style.fontWeight) >= 700;
+      const needed = size >= 24 || (bold && size >= 18.66) ? 3 : 4.5;
+      if (!worst || ratio / needed < worst.ratio / worst.needed) {
+        worst = { text: text.slice(0, 40), ratio, needed };
+      }
+    }
+    return worst;
+  }, within);
+}

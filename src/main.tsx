@@ -188,6 +188,12 @@ export function AppProviders({ auth, children }: { auth: AuthProvider; children:
   );
 }
 
+/** The browser tab's title: the screen's own title, then the app's name. */
+export function documentTitle(options: { title?: string } | undefined): string {
+  const title = options?.title?.trim();
+  return title && title !== APP_TITLE ? `${title} · ${APP_TITLE}` : APP_TITLE;
+}
+
 export const stackScreenOptions = {
   ...titleBar,
   contentStyle: { backgroundColor: palette.pageBackground },
@@ -285,7 +291,7 @@ export function Orvelin12App() {
       <NavigationContainer
         linking={linking}
         theme={navigationTheme}
-        documentTitle={{ formatter: () => APP_TITLE }}
+        documentTitle={{ formatter: documentTitle }}
       >
         <StatusBar style="dark" />
         <RootNavigator />

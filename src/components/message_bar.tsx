@@ -2,7 +2,7 @@ import { createContext, useCallback, useContext, useMemo, useState, type ReactNo
 import { StyleSheet, Text, View } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
-import { font, palette } from '../constants/theme';
+import { font, palette, textColour } from '../constants/theme';
 
 export type MessageBarOptions = { background?: string };
 export type MessageBar = { show(text: string, opts?: MessageBarOptions): void };
@@ -35,7 +35,8 @@ export function MessageBarHost({ children }: { children: ReactNode }) {
             visible={visible}
             duration={MESSAGE_BAR_DURATION_MS}
             onDismiss={() => setVisible(false)}
-            style={shown.background ? { backgroundColor: shown.background } : undefined}
+            // A light accent takes its darker shade, so that the white words stay readable.
+            style={shown.background ? { backgroundColor: textColour(shown.background) } : undefined}
           >
             <Text style={styles.text} accessibilityLiveRegion="polite">
               {shown.text}

@@ -51,6 +51,15 @@ function luminance(hex: string): number {
   return 0.2126 * channel(1) + 0.7152 * channel(3) + 0.0722 * channel(5);
 }
 
+/** A colour at `opacity` laid over white, as a chip's fill is drawn. */
+function tintOver(hex: string, opacity: number): string {
+  const channel = (i: number) =>
+    Math.round(parseInt(hex.slice(i, i + 2), 16) * opacity + 255 * (1 - opacity))
+      .toString(16)
+      .padStart(2, '0');
+  return `#${channel(1)}${channel(3)}${channel(5)}`;
+}
+
 function contrast(a: string, b: string): number {
   const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
   return (hi + 0.05) / (lo + 0.05);
@@ -69,6 +78,19 @@ test.each([
   ['gold text on the page', textColour(palette.goldAccent), palette.pageBackground],
   // The chip behind an anniversary date: the accent at 15 % over white.
   ['gold text on its chip', textColour(palette.goldAccent), '#F9F2DE'],
+  ['success text on white', textColour(palette.successGreen), palette.white],
+  ['success text on the page', textColour(palette.successGreen), palette.pageBackground],
+  // The "Paid" chip: the accent at 12 % over white.
+  [
+    'success text on its chip',
+    textColour(palette.successGreen),
+    tintOver(palette.successGreen, 0.12),
+  ],
+  ['white on a success bar', palette.white, textColour(palette.successGreen)],
+  ['red text on its chip', textColour(palette.alertRed), tintOver(palette.alertRed, 0.12)],
+  ['pink text on its chip', textColour(palette.birthdayPink), tintOver(palette.birthdayPink, 0.1)],
+  ['brand blue on its chip', textColour(palette.brandBlue), tintOver(palette.brandBlue, 0.1)],
+  ['gold text on its 10 % chip', textColour(palette.goldAccent), tintOver(palette.goldAccent, 0.1)],
 ])('%s reaches 4.5:1', (_, text, background) => {
   expect(contrast(text, background)).toBeGreaterThanOrEqual(4.5);
 });

@@ -18,6 +18,14 @@ export const palette = {
   lineGrey: '#C4CAD4',
   alertRed: '#CC2128',
   successGreen: '#16A34A',
+  // Success green as text and behind white text: the accent alone is 3.3:1 on white (2.9:1 on
+  // its own chip); this shade of the same hue reaches 4.5:1 on white, the page and the chip,
+  // and white on it reaches 5.4:1. The accent stays for icons, dots, bars and fills.
+  successText: '#117A38',
+  // Pink 500 of the Material palette, the "birthday" announcement category, and its text shade
+  // (pink 700): the accent is 3.7:1 on its own chip.
+  birthdayPink: '#E91E63',
+  pinkText: '#C2185B',
   avatarTint: '#E0EAF8',
   pageBackground: '#F5F7FC',
   paleBubble: '#EDF2FB',
@@ -41,9 +49,18 @@ export const typeSize = {
   headline: 22,
 } as const;
 
-/** A role's colour for text: the same role, except gold, whose text takes its darker shade. */
+const textShades: Record<string, string> = {
+  [palette.goldAccent]: palette.goldText,
+  [palette.successGreen]: palette.successText,
+  [palette.birthdayPink]: palette.pinkText,
+};
+
+/**
+ * A role's colour for text (and for a surface behind white text): the same role, except the
+ * accents too light for text, which take their darker shade.
+ */
 export function textColour(role: string): string {
-  return role === palette.goldAccent ? palette.goldText : role;
+  return textShades[role] ?? role;
 }
 
 /** A role's colour at reduced opacity (tints such as the login banner's faint red fill). */

@@ -1,6 +1,8 @@
 // Browser build: expo-file-system does not work here, so the picked file (a blob: or data: URI)
-// is read with fetch and sent as FormData; the browser sets the multipart boundary.
+// is read with fetch and sent as FormData; the browser sets the multipart boundary. The request
+// goes out by XMLHttpRequest when its progress is asked for: fetch reports no upload progress.
 import type { UploadAnswer, UploadRequest } from './upload';
+import { sentFraction } from './upload_progress';
 
 export type { UploadAnswer, UploadRequest } from './upload';
 
@@ -26,6 +28,10 @@ export async function uploadPhotoFile(request: UploadRequest): Promise<UploadAns
     const bytes = await readFile(request);
     const form = new FormData();
     form.append('photo', new Blob([bytes], { type: 'application/octet-stream' }), request.fileName);
+    // Without XMLHttpRequest (a test runner's fetch-only world) the upload goes unreported.
+    if (request.onProgress && typeof XMLHttpRequest !== 'undefined') {
+      return await sendWithProgress(request, form);
+    }
     const response = await fetch(request.url, {
       method: 'POST',
       headers: request.headers,
@@ -41,4 +47,34 @@ export async function uploadPhotoFile(request: UploadRequest): Promise<UploadAns
     // A picked file is sent once; the next change of photo is a new pick.
     if (localFiles.delete(request.fileUri)) URL.revokeObjectURL(request.fileUri);
   }
+}
+
+function sendWithProgress(request: UploadRequest, form: FormData): Promise<UploadAnswer> {
+  return new Promise((resolve, reject) => {
+    const xhr = new XMLHttpRequest();
+    xhr.open('POST', request.url);
+    xhr.responseType = 'arraybuffer';
+    for (const [name, value] of Object.entries(request.headers)) xhr.setRequestHeader(name, value);
+    const { onProgress } = request;
+    if (onProgress) {
+      xhr.upload.onprogress = (e) => {
+        const fraction = e.lengthComputable ? sentFraction(e.loaded, e.total) : null;
+        if (fraction !== null) onProgress(fraction);
+      };
+    }
+    xhr.onload = () =>
+      resolve({
+        status: xhr.status,
+        contentType: xhr.getResponseHeader('content-type'),
+        body: new Uint8Array((xhr.response as ArrayBuffer | null) ?? new ArrayBuffer(0)),
+      });
+    xhr.onerror = () => reject(new TypeError('Network request failed'));
+    xhr.onabort = () => reject(new DOMException('The upload was aborted.', 'AbortError'));
+    if (request.signal.aborted) {
+      reject(new DOMException('The upload was aborted.', 'AbortError'));
+      return;
+    }
+    request.signal.addEventListener('abort', () => xhr.abort(), { once: true });
+    xhr.send(form);
+  });
 }

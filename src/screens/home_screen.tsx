@@ -4,11 +4,14 @@ import {
   type ComponentType,
   type ReactElement,
   useCallback,
+  useContext,
+  useEffect,
   useLayoutEffect,
   useMemo,
   useRef,
   useState,
 } from 'react';
+import { NavigationContext } from '@react-navigation/native';
 import { Platform, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { BottomNavigation, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -94,6 +97,13 @@ export function HomeScreen() {
     if (Number.isInteger(index) && index >= 0 && index < _tabs.length) setSelected(index);
   }, []);
   const shell = useMemo<HomeShell>(() => ({ switchTab }), [switchTab]);
+
+  // The shown tab names the browser tab ("Directory · ORVELIN 12"); read without subscribing,
+  // so the shell also works outside a navigator.
+  const navigation = useContext(NavigationContext);
+  useEffect(() => {
+    navigation?.setOptions({ title: _tabs[selected].route.title });
+  }, [navigation, selected]);
 
   // A layout effect so the callback is in place before the first paint: the service may hand
   // over a tap that arrived earlier the moment the slot is set. The slot is not cleared on

@@ -18,6 +18,7 @@ import {
   ApiException,
   ApiService,
   RequestTimeoutError,
+  ValidationException,
   decodeBody,
 } from './api_service';
 
@@ -48,7 +49,8 @@ async function outcome(call: Promise<unknown>) {
 }
 
 describe('answer handling against a real HTTP server', () => {
-  type Reply = { status: number; type?: string; body?: string | Buffer };
+  // `wait` holds the answer back until it settles.
+  type Reply = { status: number; type?: string; body?: string | Buffer; wait?: Promise<void> };
   let replies: Map<string, Reply>;
   let received: { url: string; headers: http.IncomingHttpHeaders; body: Buffer }[];
   let server: http.Server;
@@ -62,9 +64,11 @@ describe('answer handling against a real HTTP server', () => {
         const url = req.url ?? '';
         received.push({ url, headers: req.headers, body: Buffer.concat(chunks) });
         const reply = replies.get(url.replace('/api/v1', '')) ?? { status: 599 };
-        res.statusCode = reply.status;
-        if (reply.type) res.setHeader('Content-Type', reply.type);
-        res.end(reply.body ?? '');
+        void (reply.wait ?? Promise.resolve()).then(() => {
+          res.statusCode = reply.status;
+          if (reply.type) res.setHeader('Content-Type', reply.type);
+          res.end(reply.body ?? '');
+        });
       });
     });
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -193,6 +197,24 @@ describe('answer handling against a real HTTP server', () => {
     expect(received[0].headers.authorization).toBe('Bearer tok-1');
     expect(received[1].headers.authorization).toBeUndefined();
     expect(store.has('auth_token')).toBe(false);
+  });
+
+  test('a late 401 for a token already replaced by a new sign-in keeps the new token', async () => {
+    await ApiService.instance.setToken('old-tok');
+    let answerOld: () => void = () => undefined;
+    const wait = new Promise<void>((resolve) => (answerOld = resolve));
+    replies.set('/user', { status: 401, type: JSON_TYPE, body: '{"message":"no"}', wait });
+    const refused = ApiService.instance.getUser();
+    while (received.length === 0) await new Promise((resolve) => setTimeout(resolve, 5));
+    expect(received[0].headers.authorization).toBe('Bearer old-tok');
+    // Meanwhile the member signs out and in again.
+    await ApiService.instance.clearToken();
+    await ApiService.instance.setToken('new-tok');
+    answerOld();
+    await expect(refused).rejects.toThrow('Session expired. Please login again.');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(await ApiService.instance.token()).toBe('new-tok');
+    expect(store.get('auth_token')).toBe('new-tok');
   });
 
   test('a 401 is not undone by a store read that races the slow delete', async () => {
@@ -536,6 +558,36 @@ describe('decodeBody', () => {
 
   test('an unknown charset fails with the decoder error, not as a refusal', () => {
     expect(() => decodeBody(bytes(0x41), 'text/plain; charset=x-klingon')).toThrow(RangeError);
+  });
+});
+
+describe("a 422's field reasons", () => {
+  test.each<[string, object, Record<string, string>]>([
+    [
+      'the first text of each field',
+      {
+        errors: {
+          email: ['The email must be a valid email address.', 'Too long.'],
+          phone: ['Bad.'],
+        },
+      },
+      { email: 'The email must be a valid email address.', phone: 'Bad.' },
+    ],
+    ['a plain text stands for itself', { errors: { email: 'Wrong.' } }, { email: 'Wrong.' }],
+    [
+      'empty lists, numbers and empty texts say nothing',
+      { errors: { a: [], b: [7], c: [''] } },
+      {},
+    ],
+    ['no "errors" object', { errors: ['x'], message: 'Bad' }, {}],
+  ])('%s', async (_name, body, expected) => {
+    const failure = await ApiService.instance
+      ._handleResponse({ status: 422, contentType: 'application/json', body: JSON.stringify(body) })
+      .catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(ValidationException);
+    // Still an ApiException, with the message every 422 gets.
+    expect(failure).toBeInstanceOf(ApiException);
+    expect((failure as ValidationException).fieldErrors).toEqual(expected);
   });
 });
 

@@ -15,6 +15,32 @@ export class ApiException extends Error {
   }
 }
 
+/**
+ * A 422 refusal: an ApiException whose message is chosen as for any 422, which also keeps the
+ * first message the server gave for each field, so a form can show each under its own box.
+ */
+export class ValidationException extends ApiException {
+  constructor(
+    message: string,
+    readonly fieldErrors: Readonly<Record<string, string>>,
+  ) {
+    super(message);
+    this.name = 'ValidationException';
+  }
+}
+
+/** The first text message of each field of a 422 answer's "errors" object. */
+export function fieldErrorsOf(answer: JsonObject): Record<string, string> {
+  const found: Record<string, string> = {};
+  const errors = answer.errors;
+  if (!isObject(errors)) return found;
+  for (const [field, messages] of Object.entries(errors)) {
+    const first = Array.isArray(messages) ? messages[0] : messages;
+    if (typeof first === 'string' && first !== '') found[field] = first;
+  }
+  return found;
+}
+
 /** A request that got no complete answer within its time limit: a transport failure. */
 export class RequestTimeoutError extends Error {
   constructor(ms: number) {
@@ -140,7 +166,7 @@ export class ApiService {
   }
 
   /** `fileUri` is a local file path or URI (a blob: URI on the web). */
-  async uploadFile(fileUri: string): Promise<JsonObject> {
+  async uploadFile(fileUri: string, onProgress?: (fraction: number) => void): Promise<JsonObject> {
     const url = this._url('/profile/photo').toString();
     const headers: Record<string, string> = {};
     const token = await this.token();
@@ -148,7 +174,10 @@ export class ApiService {
     headers.Accept = 'application/json';
     const fileName = fileUri.split(/[?#]/)[0].split('/').pop() ?? '';
     return this._withTimeout(uploadTimeoutMs(), async (signal) =>
-      this._handleResponse(await uploadPhotoFile({ url, fileUri, fileName, headers, signal })),
+      this._handleResponse(
+        await uploadPhotoFile({ url, fileUri, fileName, headers, signal, onProgress }),
+        token,
+      ),
     );
   }
 
@@ -266,8 +295,14 @@ export class ApiService {
     return headers;
   }
 
-  /** The JSON object of a success answer; ApiException for a refusal; AnswerFormatError for a body that is not a JSON object. */
-  async _handleResponse(answer: Response | RawAnswer): Promise<JsonObject> {
+  /**
+   * The JSON object of a success answer; ApiException for a refusal; AnswerFormatError for a body
+   * that is not a JSON object. `sentToken` is the token the request carried, when known.
+   */
+  async _handleResponse(
+    answer: Response | RawAnswer,
+    sentToken?: string | null,
+  ): Promise<JsonObject> {
     let text: string;
     let status: number;
     // Duck-typed: the native fetch's answers are not instances of the global Response class.
@@ -296,13 +331,18 @@ export class ApiService {
 
     if (status >= 200 && status <= 299) return parsed;
     if (status === 401) {
-      // Not awaited: the caller hears about the expired session at once.
-      this.clearToken().catch((e: unknown) =>
-        debugLog('Clearing the session token failed: ' + String(e)),
-      );
+      // A late refusal of a token that a sign-out and a new sign-in have already replaced must
+      // not end the new session. Not awaited: the caller hears about the expired session at once.
+      if (sentToken === undefined || sentToken === this._cachedToken) {
+        this.clearToken().catch((e: unknown) =>
+          debugLog('Clearing the session token failed: ' + String(e)),
+        );
+      }
       throw new ApiException(SESSION_EXPIRED);
     }
-    if (status === 422) throw new ApiException(validationMessage(parsed));
+    if (status === 422) {
+      throw new ValidationException(validationMessage(parsed), fieldErrorsOf(parsed));
+    }
     throw new ApiException(messageOf(parsed, SOMETHING_WENT_WRONG));
   }
 
@@ -312,10 +352,11 @@ export class ApiService {
 
   private async _send(method: string, url: URL, body: string | undefined): Promise<JsonObject> {
     const headers = await this._headers();
+    const sentToken = headers.Authorization?.slice('Bearer '.length) ?? null;
     if (body !== undefined) headers['Content-Type'] = 'application/json; charset=utf-8';
     return this._withTimeout(requestTimeoutMs(), async (signal) => {
       const response = await fetch(url.toString(), { method, headers, body, signal });
-      return this._handleResponse(response);
+      return this._handleResponse(response, sentToken);
     });
   }
 

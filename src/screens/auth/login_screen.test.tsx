@@ -93,7 +93,7 @@ describe('failed sign-in', () => {
   });
 });
 
-test('while signing in the button is disabled and shows progress, the keyboard action still submits', async () => {
+test('while signing in the button is disabled and shows progress, and the keyboard action does nothing', async () => {
   const answers: ((reply: Reply) => void)[] = [];
   session.server.on('POST', '/login', () => new Promise<Reply>((resolve) => answers.push(resolve)));
   const r = renderLogin();
@@ -108,12 +108,22 @@ test('while signing in the button is disabled and shows progress, the keyboard a
   await act(async () => fireEvent.press(loginButton()));
   expect(answers).toHaveLength(1);
   await act(async () => fireEvent(screen.getByLabelText('Password'), 'submitEditing'));
-  expect(answers).toHaveLength(2);
+  await act(async () => fireEvent(screen.getByLabelText('Password'), 'submitEditing'));
+  expect(answers).toHaveLength(1);
+  expect(session.server.count('POST', '/login')).toBe(1);
 
   await act(async () => answers[0]({ token: 't', user: { name: 'Ada' } }));
   expect(routeNames(r)).toEqual(['Home']);
-  // The second sign-in ends too, so no request (and its time limit) outlives the test.
-  await act(async () => answers[1]({ token: 't', user: { name: 'Ada' } }));
+});
+
+test('after a failed sign-in the keyboard action signs in again', async () => {
+  session.server.on('POST', '/login', () => json(422, { message: 'The credentials are wrong.' }));
+  renderLogin();
+  fireEvent.changeText(screen.getByLabelText('Email'), 'a@b');
+  fireEvent.changeText(screen.getByLabelText('Password'), 'pw');
+  await act(async () => fireEvent(screen.getByLabelText('Password'), 'submitEditing'));
+  await act(async () => fireEvent(screen.getByLabelText('Password'), 'submitEditing'));
+  expect(session.server.count('POST', '/login')).toBe(2);
 });
 
 test('the eye button shows and hides the password', () => {

@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState, type Ref } from 'react';
 import {
   ActivityIndicator,
   Image,
@@ -25,6 +25,10 @@ const logo = require('../../../assets/images/logo.png');
 
 type FieldErrors = { email?: string; password?: string };
 
+// The ids that tie each field to its message.
+const EMAIL_ERROR_ID = 'login-email-error';
+const PASSWORD_ERROR_ID = 'login-password-error';
+
 /** Runs only on submit; the first failing rule of each field gives its message. */
 export function validateLogin(email: string, password: string): FieldErrors {
   const errors: FieldErrors = {};
@@ -47,13 +51,35 @@ export function LoginScreen() {
   const [rememberMe, setRememberMe] = useState(false);
   const [errors, setErrors] = useState<FieldErrors>({});
 
+  // Set at once, before the session's own flag has been drawn: a second Enter in the password
+  // field must not start a second sign-in (each one counts against the server's sign-in limit).
+  const signingIn = useRef(false);
+
   const _submit = async () => {
+    if (signingIn.current || auth.isLoading) return;
     const found = validateLogin(email, password);
     setErrors(found);
     if (found.email || found.password) return;
-    const ok = await auth.login(email.trim(), password);
-    if (ok && isMounted()) navigation.replace('Home');
+    signingIn.current = true;
+    let ok = false;
+    try {
+      ok = await auth.login(email.trim(), password);
+    } finally {
+      signingIn.current = false;
+    }
+    if (!isMounted()) return;
+    if (ok) navigation.replace('Home');
+    // The member hears why at once: the focus goes to the banner that says it.
+    else setFocusBanner((n) => n + 1);
   };
+
+  const [focusBanner, setFocusBanner] = useState(0);
+  const bannerRef = useRef<View>(null);
+  useEffect(() => {
+    if (focusBanner === 0) return;
+    // On Android the banner's text is a live region, which TalkBack reads out by itself.
+    if (Platform.OS === 'web') bannerRef.current?.focus?.();
+  }, [focusBanner]);
 
   return (
     <KeyboardAvoidingView
@@ -74,7 +100,9 @@ export function LoginScreen() {
           </Text>
           <Text style={styles.tagline}>2012 Alumni Set</Text>
 
-          {auth.error != null && <_ErrorBanner text={auth.error} onClose={auth.clearError} />}
+          {auth.error != null && (
+            <_ErrorBanner ref={bannerRef} text={auth.error} onClose={auth.clearError} />
+          )}
 
           <View style={styles.field}>
             <TextInput
@@ -91,6 +119,8 @@ export function LoginScreen() {
                   {..._decoration}
                 />
               }
+              aria-invalid={errors.email != null}
+              aria-describedby={errors.email != null ? EMAIL_ERROR_ID : undefined}
               keyboardType="email-address"
               autoCapitalize="none"
               autoComplete="email"
@@ -102,7 +132,7 @@ export function LoginScreen() {
               error={errors.email != null}
             />
             {errors.email != null && (
-              <HelperText type="error" style={styles.fieldError}>
+              <HelperText type="error" style={styles.fieldError} nativeID={EMAIL_ERROR_ID}>
                 {errors.email}
               </HelperText>
             )}
@@ -131,10 +161,14 @@ export function LoginScreen() {
                   color={palette.grey}
                   accessibilityLabel={passwordHidden ? 'Show password' : 'Hide password'}
                   forceTextInputFocus={false}
+                  // The drawn eye stays 24; the button around it is a 48 x 48 target.
+                  style={styles.eyeButton}
                   onPress={() => setPasswordHidden((hidden) => !hidden)}
                 />
               }
               autoCapitalize="none"
+              aria-invalid={errors.password != null}
+              aria-describedby={errors.password != null ? PASSWORD_ERROR_ID : undefined}
               autoComplete="current-password"
               autoCorrect={false}
               textContentType="password"
@@ -143,7 +177,7 @@ export function LoginScreen() {
               error={errors.password != null}
             />
             {errors.password != null && (
-              <HelperText type="error" style={styles.fieldError}>
+              <HelperText type="error" style={styles.fieldError} nativeID={PASSWORD_ERROR_ID}>
                 {errors.password}
               </HelperText>
             )}
@@ -191,6 +225,8 @@ const _decoration = {
   role: 'none',
   accessible: false,
   focusable: false,
+  // Paper's touchable makes itself a Tab stop on the web whatever `focusable` says.
+  tabIndex: -1,
   'aria-hidden': true,
 } as const;
 
@@ -206,6 +242,8 @@ function _RememberMe({ checked, onToggle }: { checked: boolean; onToggle: () => 
       accessibilityLabel="Remember me"
       accessibilityState={{ checked }}
       onPress={onToggle}
+      // A check box toggles on Space as well; the web's press handling gives that to buttons only.
+      {...(Platform.OS === 'web' ? spaceToggles(onToggle) : {})}
       style={styles.remember}
     >
       <MaterialCommunityIcons
@@ -219,9 +257,32 @@ function _RememberMe({ checked, onToggle }: { checked: boolean; onToggle: () => 
   );
 }
 
-function _ErrorBanner({ text, onClose }: { text: string; onClose: () => void }) {
+function spaceToggles(onToggle: () => void) {
+  const isSpace = (e: { key?: string }) => e.key === ' ' || e.key === 'Spacebar';
+  return {
+    onKeyDown: (e: { key?: string; preventDefault(): void }) => {
+      if (isSpace(e)) e.preventDefault(); // no page scroll
+    },
+    onKeyUp: (e: { key?: string; preventDefault(): void }) => {
+      if (!isSpace(e)) return;
+      e.preventDefault();
+      onToggle();
+    },
+  } as object;
+}
+
+function _ErrorBanner({
+  ref,
+  text,
+  onClose,
+}: {
+  ref: Ref<View>;
+  text: string;
+  onClose: () => void;
+}) {
   return (
-    <View style={styles.banner}>
+    // Focusable from code only (after a failed sign-in), not a Tab stop of its own.
+    <View ref={ref} style={styles.banner} tabIndex={-1}>
       <MaterialCommunityIcons
         name="alert-circle-outline"
         size={20}
@@ -295,6 +356,7 @@ const styles = StyleSheet.create({
   },
   bannerText: { ...font('medium'), flex: 1, fontSize: 14, color: palette.alertRed },
   field: { marginBottom: 16 },
+  eyeButton: { margin: 0, width: 48, height: 48, borderRadius: 24 },
   fieldError: { paddingHorizontal: 4 },
   remember: {
     flexDirection: 'row',

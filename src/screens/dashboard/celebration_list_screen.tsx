@@ -4,6 +4,7 @@ import { FlashList } from '@shopify/flash-list';
 import { useLayoutEffect, type ComponentProps } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { backButtonOption } from '../../components/back_button';
 import { Avatar } from '../../components/avatar';
 import { EmptyView } from '../../components/empty_view';
 import { font, palette, radius, spacing, tint, typeSize, textColour } from '../../constants/theme';
@@ -47,7 +48,7 @@ export function CelebrationListScreen({ route, navigation }: RootScreenProps<'Ce
   const { title, icon, items, dateKey, type } = route.params;
 
   useLayoutEffect(() => {
-    navigation.setOptions({ title });
+    navigation.setOptions({ title, ...backButtonOption });
   }, [navigation, title]);
 
   if (items.length === 0) {

@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 
 import { palette } from '../../constants/theme';
-import type { JsonObject, JsonValue } from '../../services/json';
+import { AnswerFormatError, type JsonObject, type JsonValue } from '../../services/json';
 import {
   announcementCard,
   BIRTHDAY_PINK,
@@ -14,6 +14,21 @@ import {
   dashStats,
   readDashboard,
 } from './dashboard_data';
+
+describe('the payload of an answer', () => {
+  test.each<[string, JsonObject, JsonObject | undefined | 'fails']>([
+    ['an object', { data: { unread_messages_count: 2 } }, { unread_messages_count: 2 }],
+    ['no "data"', { message: 'ok' }, undefined],
+    ['a null "data"', { data: null }, undefined],
+    ['a list', { data: [{ unread_messages_count: 2 }] }, 'fails'],
+    ['a text', { data: 'dashboard' }, 'fails'],
+    ['a number', { data: 7 }, 'fails'],
+    ['a truth value', { data: true }, 'fails'],
+  ])('%s', (_name, answer, expected) => {
+    if (expected === 'fails') expect(() => readDashboard(answer)).toThrow(AnswerFormatError);
+    else expect(readDashboard(answer)).toEqual(expected);
+  });
+});
 
 describe('profile completion', () => {
   test.each<[JsonObject, number]>([
@@ -186,10 +201,24 @@ describe('any payload', () => {
     fc.dictionary(fc.string(), json),
   );
 
-  test('gives texts, numbers within the bar and known colours, never a failure', () => {
+  test('gives texts, numbers within the bar and known colours, or a broken-answer failure', () => {
     fc.assert(
       fc.property(answers, (answer) => {
-        const payload = readDashboard(answer as JsonObject) ?? {};
+        let read: JsonObject | undefined;
+        try {
+          read = readDashboard(answer as JsonObject);
+        } catch (e) {
+          // Only a "data" that is there and not an object may fail the load.
+          expect(e).toBeInstanceOf(AnswerFormatError);
+          const data = (answer as JsonObject).data;
+          expect(
+            data !== undefined &&
+              data !== null &&
+              (typeof data !== 'object' || Array.isArray(data)),
+          ).toBe(true);
+          return;
+        }
+        const payload = read ?? {};
         for (const stat of dashStats(payload)) {
           expect(stat.value).toMatch(/\S/);
           if (stat.progress !== undefined) {

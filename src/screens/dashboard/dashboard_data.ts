@@ -3,8 +3,10 @@
 import type { CelebrationType, RootStackParamList } from '../../navigation';
 import { palette } from '../../constants/theme';
 import {
+  AnswerFormatError,
   asObject,
   dataOnly,
+  isObject,
   firstPresent,
   memberName,
   memberPhoto,
@@ -17,15 +19,22 @@ import {
 } from '../../services/json';
 
 /** Pink 500 of the Material Design palette: the "birthday" announcement category. */
-export const BIRTHDAY_PINK = '#E91E63';
+export const BIRTHDAY_PINK = palette.birthdayPink;
 
 export const LOAD_FAILED = 'Failed to load dashboard. Pull down to retry.';
 
 export type CelebrationListParams = RootStackParamList['CelebrationList'];
 
-/** The payload of a dashboard answer: its "data" when that is an object, else absent. */
+/**
+ * The payload of a dashboard answer: its "data" object, or absent when there is no "data". A
+ * "data" of another kind (a list, a text, a number) is a broken answer, not an empty dashboard.
+ */
 export function readDashboard(answer: JsonObject): JsonObject | undefined {
-  return asObject(dataOnly(answer));
+  const data = dataOnly(answer);
+  if (data !== undefined && !isObject(data)) {
+    throw new AnswerFormatError('The dashboard answer holds no object.');
+  }
+  return asObject(data);
 }
 
 /**

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { RefreshControl, StyleSheet } from 'react-native';
 
-import { palette } from '../../constants/theme';
+import { palette, textColour } from '../../constants/theme';
 import type { JsonObject } from '../../services/json';
 import { AuthProvider } from '../../providers/auth_provider';
 import { json, networkError, type Reply } from '../../test/fake_server';
@@ -79,7 +79,6 @@ describe('an answer without a payload', () => {
     ['no "data"', { message: 'ok' }],
     ['empty "data"', { data: {} }],
     ['"data" null', { data: null }],
-    ['"data" a list', { data: [1, 2] }],
   ])('%s shows every default and nothing that leads anywhere empty', async (_, answer) => {
     const r = await renderDashboard(answer);
 
@@ -121,7 +120,8 @@ describe('profile completion', () => {
     ],
   ])('%j shows %s in %s with the bar at %s', async (data, text, colour, width) => {
     await renderDashboard({ data });
-    expect(colourOf(text)).toBe(colour);
+    // The words take the text shade of the accent; the bar the accent itself.
+    expect(colourOf(text)).toBe(textColour(colour));
     expect(barStyle()).toMatchObject({ width, backgroundColor: colour });
   });
 });
@@ -156,7 +156,7 @@ describe('a full payload', () => {
     expect(colourOf('Welfare')).toBe(palette.alertRed);
     expect(colourOf('Events')).toBe(palette.brandBlue);
     expect(colourOf('General')).toBe(palette.brandBlue);
-    expect(colourOf('Birthday')).toBe(BIRTHDAY_PINK);
+    expect(colourOf('Birthday')).toBe(palette.pinkText);
     expect(screen.getByText('Visiting Tunde on Friday')).toBeTruthy();
     expect(screen.getByText('Save the date')).toBeTruthy();
     expect(screen.getByText('Plain words')).toBeTruthy();
@@ -271,6 +271,11 @@ describe('loading and failures', () => {
       'an HTML page',
       () =>
         new Response('<html></html>', { status: 200, headers: { 'Content-Type': 'text/html' } }),
+      'Failed to load dashboard. Pull down to retry.',
+    ],
+    [
+      'a "data" that is a list',
+      () => ({ data: [full] }),
       'Failed to load dashboard. Pull down to retry.',
     ],
   ])('%s shows its words with "Retry", which loads again', async (_, fail, words) => {

@@ -5,12 +5,13 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { LinearGradient } from 'expo-linear-gradient';
 import { FlashList, type ListRenderItemInfo } from '@shopify/flash-list';
 import { useCallback, type ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { pullToRefresh } from '../../components/pull_to_refresh';
 import { Avatar } from '../../components/avatar';
 import { CentredSpinner } from '../../components/centred_spinner';
 import { ErrorView } from '../../components/error_view';
+import { Heading } from '../../components/heading';
 import {
   cardSurface,
   font,
@@ -143,9 +144,9 @@ function _WelcomeBanner({
       style={styles.banner}
     >
       <View style={styles.bannerText}>
-        <Text style={styles.greeting} accessibilityRole="header">
+        <Heading level={2} style={styles.greeting}>
           {'Welcome back, ' + userName + '!'}
-        </Text>
+        </Heading>
         <Text style={styles.tagline}>
           Stay updated with your alumni community and welfare activities.
         </Text>
@@ -194,6 +195,9 @@ function _DashStatCard({ stat, onPress }: { stat: DashStat; onPress?: () => void
       style={styles.statCard}
       contentStyle={styles.statContent}
       rippleColour={tint(stat.accent, 0.12)}
+      progress={
+        stat.progress !== undefined ? { label: stat.label, fraction: stat.progress } : undefined
+      }
     >
       {body}
     </SpokenCard>
@@ -212,9 +216,9 @@ function _Section({
   return (
     <View style={styles.section}>
       <View style={styles.sectionHeader}>
-        <Text style={styles.sectionTitle} accessibilityRole="header">
+        <Heading level={2} style={styles.sectionTitle}>
           {title}
-        </Text>
+        </Heading>
         {onViewAll && (
           <Pressable
             accessibilityRole="button"
@@ -316,12 +320,22 @@ function _CelebrationCard({ card, onPress }: { card: CelebrationCardData; onPres
   );
 }
 
+// The parts of a card read as a whole: Android's screen readers take the card's label in place
+// of its parts by themselves; a browser's would read both.
+const webHiddenParts = Platform.OS === 'web' ? ({ 'aria-hidden': true } as const) : {};
+
 function _AnnouncementCard({ item }: { item: JsonObject }) {
   const card = announcementCard(item);
+  // One item for a screen reader: title, category and summary, in the order they are read.
   return (
-    <View style={styles.announcementCard}>
+    <View
+      style={styles.announcementCard}
+      role="group"
+      accessible
+      accessibilityLabel={spokenName(card.title, card.chip, card.summary)}
+    >
       <View style={[styles.dot, { backgroundColor: card.colour }]} testID="category-dot" />
-      <View style={styles.announcementText}>
+      <View style={styles.announcementText} {...webHiddenParts}>
         <Text style={styles.announcementTitle} numberOfLines={1}>
           {card.title}
         </Text>
@@ -329,7 +343,7 @@ function _AnnouncementCard({ item }: { item: JsonObject }) {
           {card.summary}
         </Text>
       </View>
-      <View style={[styles.chip, { backgroundColor: tint(card.colour, 0.1) }]}>
+      <View style={[styles.chip, { backgroundColor: tint(card.colour, 0.1) }]} {...webHiddenParts}>
         <Text style={[styles.chipText, { color: textColour(card.colour) }]}>{card.chip}</Text>
       </View>
     </View>

@@ -2,6 +2,8 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { progressBarRole } from '../../components/progress_role';
+
 export type SpokenCardProps = {
   /** The card's whole spoken name, such as "Profile Completion, 75%". */
   label: string;
@@ -11,6 +13,8 @@ export type SpokenCardProps = {
   /** How the content is laid out inside the surface. */
   contentStyle?: StyleProp<ViewStyle>;
   rippleColour: string;
+  /** A progress the card draws, also told as a progress bar beside the card's button. */
+  progress?: { label: string; fraction: number };
   children: ReactNode;
 };
 
@@ -31,8 +35,13 @@ export function SpokenCard({
   style,
   contentStyle,
   rippleColour,
+  progress,
   children,
 }: SpokenCardProps) {
+  // The drawn bar sits in the content that screen readers skip; its value is told here.
+  const spokenProgress = progress && (
+    <View style={styles.spokenOnly} {...progressBarRole(progress.label, progress.fraction)} />
+  );
   if (!onPress) {
     return (
       <View style={style} role="group" accessible accessibilityLabel={label}>
@@ -56,6 +65,7 @@ export function SpokenCard({
       >
         {children}
       </View>
+      {spokenProgress}
     </View>
   );
 }
@@ -63,4 +73,5 @@ export function SpokenCard({
 const styles = StyleSheet.create({
   // Touches go through the content to the button below it.
   passThrough: { pointerEvents: 'none' },
+  spokenOnly: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
 });

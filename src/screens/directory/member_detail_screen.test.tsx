@@ -157,6 +157,9 @@ describe('loading', () => {
       },
       'Failed to load profile.',
     ],
+    ['a "data" list is a broken answer', () => ({ data: [ada] }), 'Failed to load profile.'],
+    ['a "data" text is a broken answer', () => ({ data: 'ada-obi' }), 'Failed to load profile.'],
+    ['a "data" number is a broken answer', () => ({ data: 7 }), 'Failed to load profile.'],
   ])('%s, and "Retry" loads again', async (_, failure, words) => {
     let calls = 0;
     await renderDetail(() => (++calls === 1 ? failure() : { data: ada }));

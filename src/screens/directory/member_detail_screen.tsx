@@ -1,12 +1,22 @@
 // One member's profile, read-only, with the button that opens a conversation with them.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ComponentProps } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type TextStyle,
+} from 'react-native';
 
 import { pullToRefresh } from '../../components/pull_to_refresh';
 import { Avatar } from '../../components/avatar';
 import { CentredSpinner } from '../../components/centred_spinner';
 import { ErrorView } from '../../components/error_view';
+import { Heading } from '../../components/heading';
 import { font, palette, radius, spacing, typeSize } from '../../constants/theme';
 import type { RootScreenProps } from '../../navigation';
 import type { JsonObject } from '../../services/json';
@@ -115,9 +125,9 @@ function _Section({ section }: { section: BuiltSection }) {
           color={palette.brandBlue}
           aria-hidden
         />
-        <Text style={styles.cardTitle} accessibilityRole="header">
+        <Heading level={2} style={styles.cardTitle}>
           {section.title}
-        </Text>
+        </Heading>
       </View>
       <View style={styles.divider} />
       {section.rows.map((row) => (
@@ -166,8 +176,23 @@ const styles = StyleSheet.create({
   cardTitle: { ...font('bold'), fontSize: typeSize.large, color: palette.brandBlue },
   divider: { height: 1, backgroundColor: palette.lineGrey, marginVertical: spacing.md },
   row: { flexDirection: 'row', paddingVertical: spacing.xs + spacing.xxs },
-  label: { ...font('regular'), width: LABEL_WIDTH, fontSize: typeSize.body, color: palette.grey },
-  value: { ...font('medium'), flex: 1, fontSize: typeSize.body, color: palette.ink },
+  // The label column keeps its width whatever the value: a long address without blanks (a
+  // LinkedIn URL) wraps inside its own column instead of pushing into the label.
+  label: {
+    ...font('regular'),
+    width: LABEL_WIDTH,
+    flexShrink: 0,
+    fontSize: typeSize.body,
+    color: palette.grey,
+  },
+  value: {
+    ...font('medium'),
+    flex: 1,
+    minWidth: 0,
+    fontSize: typeSize.body,
+    color: palette.ink,
+    ...(Platform.OS === 'web' ? ({ overflowWrap: 'anywhere' } as TextStyle) : {}),
+  },
   button: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -3,15 +3,18 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { backButtonOption } from '../../components/back_button';
 import { useMessageBar } from '../../components/message_bar';
 import { useMounted } from '../../components/use_mounted';
 import { palette } from '../../constants/theme';
 import type { RootStackParamList } from '../../navigation';
 import { ApiException, ApiService } from '../../services/api_service';
 import {
+  AnswerFormatError,
   asObject,
   dataOnly,
   firstPresent,
+  isObject,
   memberName,
   parseStrictInt,
   readConversationId,
@@ -57,6 +60,18 @@ export function failureText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+/**
+ * The member record of an answer: its "data" object, or absent when there is no "data" ("Member
+ * not found"). A "data" of another kind is a broken answer, shown as a failed load.
+ */
+export function readMemberAnswer(answer: JsonObject): JsonObject | undefined {
+  const data = dataOnly(answer);
+  if (data !== undefined && !isObject(data)) {
+    throw new AnswerFormatError('The member answer holds no object.');
+  }
+  return asObject(data);
+}
+
 export function useMemberDetail(slug: string) {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const bar = useMessageBar();
@@ -77,7 +92,14 @@ export function useMemberDetail(slug: string) {
       ApiService.instance.getMemberProfile(slug).then(
         (answer) => {
           if (!isMounted()) return;
-          const loaded = asObject(dataOnly(answer));
+          let loaded: JsonObject | undefined;
+          try {
+            loaded = readMemberAnswer(answer);
+          } catch {
+            setError(LOAD_FAILED);
+            setLoading(false);
+            return;
+          }
           profileRef.current = loaded;
           setProfile(loaded);
           setLoading(false);
@@ -102,7 +124,7 @@ export function useMemberDetail(slug: string) {
   }, [_fetchProfile]);
 
   useEffect(() => {
-    navigation.setOptions({ title: memberTitle(profile) });
+    navigation.setOptions({ title: memberTitle(profile), ...backButtonOption });
   }, [navigation, profile]);
 
   const _startConversation = useCallback(async () => {

@@ -45,8 +45,9 @@ test('summary, months and bank card as sent', async () => {
 });
 
 test.each([
-  ['nothing owed', 0, 'NGN 0.00', palette.successGreen],
-  ['in credit', -300, 'NGN -300.00', palette.successGreen],
+  // Written in the darker shade of success green, which text needs on white.
+  ['nothing owed', 0, 'NGN 0.00', palette.successText],
+  ['in credit', -300, 'NGN -300.00', palette.successText],
   ['a cent owed', 0.01, 'NGN 0.01', palette.alertRed],
 ])('outstanding %s', async (_label, outstanding, text, colour) => {
   setUp(() => ({ data: { outstanding } }));

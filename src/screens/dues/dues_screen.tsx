@@ -1,7 +1,7 @@
 // The Dues tab: the year's summary, one card per month and the association's bank details.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState, type ComponentProps } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { Menu } from 'react-native-paper';
 
 import { DecorativeIcon } from '../../components/decorative_icon';
@@ -9,6 +9,7 @@ import { pullToRefresh } from '../../components/pull_to_refresh';
 import { CentredSpinner } from '../../components/centred_spinner';
 import { EmptyView } from '../../components/empty_view';
 import { ErrorView } from '../../components/error_view';
+import { Heading } from '../../components/heading';
 import {
   cardSurface,
   font,
@@ -16,6 +17,7 @@ import {
   radius,
   spacing,
   tint,
+  titleBar,
   typeSize,
   textColour,
 } from '../../constants/theme';
@@ -27,6 +29,8 @@ type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 const SUMMARY_CARD_WIDTH = 150;
 const MONTH_COLUMNS = 3;
 const BANK_LABEL_WIDTH = 120;
+// Width to height of a month card.
+const MONTH_ASPECT = 0.9;
 
 export function DuesScreen() {
   const dues = useDues();
@@ -52,7 +56,7 @@ function _DuesBody({ loading, error, payload, _loadDues, ...years }: DuesState) 
     <ScrollView contentContainerStyle={styles.content} refreshControl={pullToRefresh(_loadDues)}>
       <YearSelector {...years} />
       <_SummaryCards view={view} />
-      <_MonthsGrid months={view.months} />
+      <MonthsGrid months={view.months} />
       {view.bank && <_BankDetailsCard bank={view.bank} />}
     </ScrollView>
   );
@@ -151,7 +155,12 @@ function _SummaryCard(props: { label: string; value: string; colour: string; ico
   );
 }
 
-function _MonthsGrid({ months }: { months: DuesMonth[] }) {
+// _buildMonthsGrid; named without the leading underscore: the hooks rule only accepts
+// capitalised components.
+function MonthsGrid({ months }: { months: DuesMonth[] }) {
+  // A cell is slightly taller than wide, and taller still when a long amount needs two lines.
+  const [cellWidth, setCellWidth] = useState(0);
+  const cellSize = cellWidth > 0 ? { minHeight: cellWidth / MONTH_ASPECT } : styles.cellAspect;
   // Rows of three in the page's own scroll; the last row is padded so its cells keep their size.
   const rows: (DuesMonth | null)[][] = [];
   for (let i = 0; i < months.length; i += MONTH_COLUMNS) {
@@ -164,7 +173,16 @@ function _MonthsGrid({ months }: { months: DuesMonth[] }) {
       {rows.map((row, r) => (
         <View key={r} style={styles.gridRow}>
           {row.map((month, c) =>
-            month ? <_MonthCard key={c} month={month} /> : <View key={c} style={styles.gridCell} />,
+            month ? (
+              <_MonthCard
+                key={c}
+                month={month}
+                size={cellSize}
+                onWidth={r === 0 && c === 0 ? setCellWidth : undefined}
+              />
+            ) : (
+              <View key={c} style={[styles.gridCell, cellSize]} />
+            ),
           )}
         </View>
       ))}
@@ -172,12 +190,21 @@ function _MonthsGrid({ months }: { months: DuesMonth[] }) {
   );
 }
 
-function _MonthCard({ month }: { month: DuesMonth }) {
+function _MonthCard({
+  month,
+  size,
+  onWidth,
+}: {
+  month: DuesMonth;
+  size: ViewStyle;
+  onWidth?: (width: number) => void;
+}) {
   const colour = month.paid ? palette.successGreen : palette.alertRed;
   const status = month.paid ? 'Paid' : 'Unpaid';
   return (
     <View
-      style={[styles.gridCell, styles.monthCard]}
+      style={[styles.gridCell, size, styles.monthCard]}
+      onLayout={onWidth && ((e) => onWidth(e.nativeEvent.layout.width))}
       accessible
       accessibilityLabel={[month.name, month.amount, status, month.paidDate]
         .filter((part) => part !== '')
@@ -186,9 +213,8 @@ function _MonthCard({ month }: { month: DuesMonth }) {
       <Text style={styles.monthName} numberOfLines={1}>
         {month.name}
       </Text>
-      <Text style={styles.monthAmount} numberOfLines={1}>
-        {month.amount}
-      </Text>
+      {/* Never cut: on a narrow phone a large amount wraps after "NGN". */}
+      <Text style={styles.monthAmount}>{month.amount}</Text>
       <View style={styles.spacer} />
       <View style={styles.statusRow}>
         <DecorativeIcon
@@ -197,7 +223,7 @@ function _MonthCard({ month }: { month: DuesMonth }) {
           color={month.paid ? palette.successGreen : palette.grey}
         />
         <View style={[styles.badge, { backgroundColor: tint(colour, 0.12) }]}>
-          <Text style={[styles.badgeText, { color: colour }]}>{status}</Text>
+          <Text style={[styles.badgeText, { color: textColour(colour) }]}>{status}</Text>
         </View>
       </View>
       {month.paidDate !== '' && <Text style={styles.paidDate}>{month.paidDate}</Text>}
@@ -210,9 +236,9 @@ function _BankDetailsCard({ bank }: { bank: BankDetails }) {
     <View style={styles.bankCard}>
       <View style={styles.bankTitleRow}>
         <DecorativeIcon name="bank" size={22} color={palette.brandBlue} />
-        <Text style={styles.bankTitle} accessibilityRole="header">
+        <Heading level={2} style={styles.bankTitle}>
           Bank Account Details
-        </Text>
+        </Heading>
       </View>
       <_BankDetailRow label="Account Name" value={bank.accountName} />
       <_BankDetailRow label="Account Number" value={bank.accountNumber} />
@@ -249,7 +275,8 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: palette.lineGrey,
   },
-  topBarTitle: { ...font('bold'), fontSize: typeSize.title, color: palette.ink },
+  // Drawn as the app's title bar: brand blue, Inter 18 bold.
+  topBarTitle: titleBar.headerTitleStyle,
   content: { padding: spacing.lg, gap: spacing.lg },
   selector: {
     ...cardSurface,
@@ -277,7 +304,8 @@ const styles = StyleSheet.create({
   summaryLabel: { ...font('regular'), fontSize: typeSize.small, color: palette.slate },
   grid: { gap: spacing.md },
   gridRow: { flexDirection: 'row', gap: spacing.md },
-  gridCell: { flex: 1, aspectRatio: 0.9 },
+  gridCell: { flex: 1 },
+  cellAspect: { aspectRatio: MONTH_ASPECT },
   monthCard: { ...cardSurface, borderRadius: radius.lg, padding: spacing.md, gap: spacing.xxs },
   monthName: { ...font('bold'), fontSize: typeSize.body, color: palette.ink },
   monthAmount: { ...font('regular'), fontSize: typeSize.small, color: palette.slate },

@@ -19,7 +19,7 @@ import { Avatar } from '../../components/avatar';
 import { CentredSpinner } from '../../components/centred_spinner';
 import { EmptyView } from '../../components/empty_view';
 import { ErrorView } from '../../components/error_view';
-import { font, palette, radius, spacing, typeSize } from '../../constants/theme';
+import { font, palette, radius, spacing, titleBar, typeSize } from '../../constants/theme';
 import type { RootScreenProps } from '../../navigation';
 import { KeyboardAvoidingView } from '../../platform/keyboard';
 import {
@@ -46,8 +46,9 @@ export function ChatScreen({ navigation, route }: RootScreenProps<'Chat'>) {
 
   // The chat draws its own top bar: avatar and name beside the back arrow.
   useLayoutEffect(() => {
-    navigation.setOptions({ headerShown: false });
-  }, [navigation]);
+    // The title still names the browser tab.
+    navigation.setOptions({ headerShown: false, title: name });
+  }, [navigation, name]);
 
   return (
     <View style={styles.page}>
@@ -64,7 +65,7 @@ export function ChatScreen({ navigation, route }: RootScreenProps<'Chat'>) {
         keyboardVerticalOffset={-insets.bottom}
       >
         <View style={styles.fill}>
-          <MessageArea chat={chat} />
+          <MessageArea chat={chat} partnerName={name} />
         </View>
         <InputBar
           text={chat.text}
@@ -117,7 +118,13 @@ function _TopBar({
 }
 
 // Named without the leading underscore: the hooks rule only accepts capitalised components.
-function MessageArea({ chat }: { chat: ReturnType<typeof useChat> }) {
+function MessageArea({
+  chat,
+  partnerName,
+}: {
+  chat: ReturnType<typeof useChat>;
+  partnerName: string;
+}) {
   const { entries, loading, error, listRef, _loadMessages, _resend } = chat;
   const { width } = useWindowDimensions();
   // The list runs top to bottom, so the newest (index 0 of the state) goes last.
@@ -150,7 +157,13 @@ function MessageArea({ chat }: { chat: ReturnType<typeof useChat> }) {
       data={ordered}
       keyExtractor={(entry) => entry.key}
       renderItem={({ item }) => (
-        <_MessageBubble entry={item} now={now} maxWidth={width * 0.75} onResend={_resend} />
+        <_MessageBubble
+          entry={item}
+          now={now}
+          maxWidth={width * 0.75}
+          partnerName={partnerName}
+          onResend={_resend}
+        />
       )}
       maintainVisibleContentPosition={{ startRenderingFromBottom: true }}
       contentContainerStyle={styles.listContent}
@@ -161,20 +174,32 @@ function MessageArea({ chat }: { chat: ReturnType<typeof useChat> }) {
   );
 }
 
+/** What a screen reader says for a bubble: sender, text and time, the empty parts left out. */
+export function bubbleSpoken(sender: string, body: string, footer: string): string {
+  return [sender, body, footer].filter((part) => part !== '').join(', ');
+}
+
+// The parts of an item that is read as a whole: Android's screen readers take an accessible
+// view's label in place of its parts by themselves; a browser's would read both.
+const hiddenParts = Platform.OS === 'web' ? ({ 'aria-hidden': true } as const) : {};
+
 /** _buildMessageBubble: right and brand blue for own messages, left and pale for the other's. */
 function _MessageBubble({
   entry,
   now,
   maxWidth,
+  partnerName,
   onResend,
 }: {
   entry: ChatEntry;
   now: Date;
   maxWidth: number;
+  partnerName: string;
   onResend: (entry: ChatEntry) => Promise<void>;
 }) {
   const mine = isMine(entry.record);
   const footer = bubbleFooter(entry, now);
+  const spoken = bubbleSpoken(mine ? 'You' : partnerName, bubbleBody(entry.record), footer.text);
   const bubbleStyle = [styles.bubble, { maxWidth }, mine ? styles.mine : styles.theirs];
   const text = (
     <Text style={[styles.body, mine ? styles.mineText : styles.theirText]}>
@@ -183,20 +208,30 @@ function _MessageBubble({
   );
   return (
     // The browser benchmark counts the bubbles built at a time by this id.
-    <View testID="message-bubble" style={[styles.cell, mine ? styles.right : styles.left]}>
+    // One item for a screen reader: who sent it, the text and the time, as drawn. A message that
+    // was not sent is a button that sends it again, named the same way.
+    <View
+      testID="message-bubble"
+      style={[styles.cell, mine ? styles.right : styles.left]}
+      {...(footer.failed ? {} : { role: 'group' as const, accessible: true })}
+      accessibilityLabel={footer.failed ? undefined : spoken}
+    >
       {footer.failed ? (
         <Pressable
           onPress={() => void onResend(entry)}
           accessibilityRole="button"
+          accessibilityLabel={spoken}
           accessibilityHint="Sends the message again"
           style={bubbleStyle}
         >
-          {text}
+          <View {...hiddenParts}>{text}</View>
         </Pressable>
       ) : (
-        <View style={bubbleStyle}>{text}</View>
+        <View style={bubbleStyle} {...hiddenParts}>
+          {text}
+        </View>
       )}
-      <Text style={[styles.time, footer.failed && styles.notSent, { maxWidth }]}>
+      <Text style={[styles.time, footer.failed && styles.notSent, { maxWidth }]} {...hiddenParts}>
         {footer.text}
       </Text>
     </View>
@@ -275,7 +310,8 @@ const styles = StyleSheet.create({
     borderBottomColor: palette.lineGrey,
   },
   touch: { width: TOUCH, height: TOUCH, alignItems: 'center', justifyContent: 'center' },
-  title: { ...font('semiBold'), flex: 1, fontSize: typeSize.title, color: palette.ink },
+  // Drawn as the app's title bar: brand blue, Inter 18 bold.
+  title: { ...titleBar.headerTitleStyle, flex: 1 },
   listContent: { paddingHorizontal: spacing.md, paddingVertical: spacing.sm },
   cell: { paddingVertical: spacing.xs },
   right: { alignItems: 'flex-end' },

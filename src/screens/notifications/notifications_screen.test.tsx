@@ -235,7 +235,7 @@ describe('mark all as read', () => {
     await settle();
   };
 
-  test('each tap sends one request; success reads every loaded copy without a reload', async () => {
+  test('each tap after the last answer sends one request; success reads every loaded copy without a reload', async () => {
     session.server.on('POST', '/notifications/mark-all-read', { message: 'Done' });
     await show(page([note('Note 1'), note('Note 2')], 1, 2));
     await markAll();
@@ -243,6 +243,23 @@ describe('mark all as read', () => {
     await markAll();
     expect(markRequests()).toBe(2);
     expect(pages()).toEqual(['1']);
+  });
+
+  test('taps while the request runs send nothing more', async () => {
+    let answer!: (reply: Reply) => void;
+    session.server.on(
+      'POST',
+      '/notifications/mark-all-read',
+      () => new Promise<Reply>((resolve) => (answer = resolve)),
+    );
+    await show(page([note('Note 1')]));
+    await markAll();
+    await markAll();
+    await markAll();
+    expect(markRequests()).toBe(1);
+    await act(async () => answer({ message: 'Done' }));
+    await settle();
+    expect(stripes()).toBe(0);
   });
 
   test.each<[string, () => Reply, string]>([

@@ -3,14 +3,15 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { FlashList, type ListRenderItemInfo } from '@shopify/flash-list';
 import { memo, useCallback } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Button, Dialog, IconButton, Portal, Tooltip } from 'react-native-paper';
+import { Tooltip } from 'react-native-paper';
 
 import { DecorativeIcon } from '../../components/decorative_icon';
 import { ListProgressCell, pullToRefresh } from '../../components/pull_to_refresh';
 import { CentredSpinner } from '../../components/centred_spinner';
 import { EmptyView } from '../../components/empty_view';
 import { ErrorView } from '../../components/error_view';
-import { font, palette, radius, spacing, typeSize } from '../../constants/theme';
+import { DialogButton, DialogText, ModalDialog } from '../../components/modal_dialog';
+import { font, palette, radius, spacing, titleBar, typeSize } from '../../constants/theme';
 import { _relativeTime } from '../../services/format';
 import { textAt, type JsonObject } from '../../services/json';
 import { _categoryIcon, useNotifications } from './use_notifications';
@@ -27,34 +28,27 @@ export function NotificationsScreen() {
           Notifications
         </Text>
         <Tooltip title="Mark all as read">
-          <IconButton
-            // Drawn here rather than by name: Paper's own icon is an unnamed image on the web.
-            icon={({ size, color }) => (
-              <DecorativeIcon name="check-all" size={size} color={color} />
-            )}
-            iconColor={palette.brandBlue}
-            size={24}
+          <Pressable
+            accessibilityRole="button"
             accessibilityLabel="Mark all as read"
             onPress={() => void n._markAllRead()}
-          />
+            style={({ pressed }) => [styles.barButton, pressed && styles.barButtonPressed]}
+          >
+            <DecorativeIcon name="check-all" size={24} color={palette.brandBlue} />
+          </Pressable>
         </Tooltip>
       </View>
       <View style={styles.body}>
         <NotificationsBody {...n} />
       </View>
-      <Portal>
-        <Dialog visible={n.detail !== null} onDismiss={n._closeDetail} style={styles.dialog}>
-          <Dialog.Title style={styles.dialogTitle}>{textAt(n.detail ?? {}, 'title')}</Dialog.Title>
-          <Dialog.ScrollArea style={styles.dialogScroll}>
-            <Text style={styles.dialogBody}>{textAt(n.detail ?? {}, 'body')}</Text>
-          </Dialog.ScrollArea>
-          <Dialog.Actions>
-            <Button onPress={n._closeDetail} textColor={palette.brandBlue}>
-              Close
-            </Button>
-          </Dialog.Actions>
-        </Dialog>
-      </Portal>
+      <ModalDialog
+        visible={n.detail !== null}
+        title={textAt(n.detail ?? {}, 'title')}
+        onCancel={n._closeDetail}
+        actions={<DialogButton label="Close" colour={palette.brandBlue} onPress={n._closeDetail} />}
+      >
+        <DialogText>{textAt(n.detail ?? {}, 'body')}</DialogText>
+      </ModalDialog>
     </View>
   );
 }
@@ -161,7 +155,16 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: palette.lineGrey,
   },
-  topBarTitle: { ...font('bold'), flex: 1, fontSize: typeSize.title, color: palette.ink },
+  // Drawn as the app's title bar: brand blue, Inter 18 bold.
+  topBarTitle: { ...titleBar.headerTitleStyle, flex: 1 },
+  barButton: {
+    width: 48,
+    height: 48,
+    borderRadius: 24,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  barButtonPressed: { backgroundColor: palette.paleBubble },
   body: { flex: 1 },
   list: { paddingHorizontal: spacing.lg, paddingTop: spacing.md, paddingBottom: spacing.lg },
   cell: { paddingBottom: spacing.md },
@@ -210,14 +213,4 @@ const styles = StyleSheet.create({
   },
   time: { ...font('regular'), fontSize: typeSize.small, color: palette.grey },
   spokenOnly: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
-  dialog: { backgroundColor: palette.white, borderRadius: radius.xl },
-  dialogTitle: { ...font('semiBold'), fontSize: typeSize.large, color: palette.ink },
-  dialogScroll: { borderTopWidth: 0, borderBottomWidth: 0, maxHeight: 360 },
-  dialogBody: {
-    ...font('regular'),
-    fontSize: typeSize.body,
-    lineHeight: typeSize.body * 1.5,
-    color: palette.slate,
-    paddingVertical: spacing.sm,
-  },
 });

@@ -92,7 +92,11 @@ export function useNotifications() {
   }, []);
   const _closeDetail = useCallback(() => setDetail(null), []);
 
+  // A tap while the request runs sends nothing more: the answer to the first covers it.
+  const marking = useRef(false);
   const _markAllRead = useCallback(async () => {
+    if (marking.current) return;
+    marking.current = true;
     try {
       await ApiService.instance.markAllNotificationsRead();
       if (!mounted()) return;
@@ -102,6 +106,8 @@ export function useNotifications() {
     } catch (error) {
       if (!mounted()) return;
       bar.show(error instanceof ApiException ? error.message : MARK_ALL_FAILED);
+    } finally {
+      marking.current = false;
     }
   }, [bar, mounted]);
 

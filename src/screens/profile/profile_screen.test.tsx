@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { Modal, StyleSheet } from 'react-native';
 
 import { palette } from '../../constants/theme';
 
@@ -152,6 +152,37 @@ describe('edit and save', () => {
     await press('Save Changes');
     expect(screen.queryByText('Full Name is required')).toBeNull();
     expect(sentBody()).not.toHaveProperty('full_name');
+  });
+
+  test("a 422's field reasons show under their boxes and clear on an edit or a new save", async () => {
+    session.server.on('PUT', '/profile', () =>
+      json(422, {
+        message: 'The email must be a valid email address.',
+        errors: {
+          email: ['The email must be a valid email address.'],
+          phone: ['The phone may only hold digits, spaces and + - ( ).'],
+        },
+      }),
+    );
+    await renderProfile();
+    await press('Edit profile');
+    fireEvent.changeText(box('Email'), 'not-an-address');
+    await press('Save Changes');
+
+    // The bar keeps its fixed words; the server's own reasons go under the boxes.
+    expect(await screen.findByText('Failed to update profile. Please try again.')).toBeTruthy();
+    expect(screen.getByText('The email must be a valid email address.')).toBeTruthy();
+    expect(screen.getByText('The phone may only hold digits, spaces and + - ( ).')).toBeTruthy();
+
+    fireEvent.changeText(box('Email'), 'ada@example.org');
+    expect(screen.queryByText('The email must be a valid email address.')).toBeNull();
+    expect(screen.getByText('The phone may only hold digits, spaces and + - ( ).')).toBeTruthy();
+
+    session.server.on('PUT', '/profile', { message: 'ok' });
+    await press('Save Changes');
+    await waitFor(() =>
+      expect(screen.queryByText('The phone may only hold digits, spaces and + - ( ).')).toBeNull(),
+    );
   });
 
   test('a failed save keeps edit mode and the typed texts', async () => {
@@ -395,6 +426,17 @@ describe('logout', () => {
     expect(session.server.count('POST', '/logout')).toBe(0);
     expect(routeNames(r)).toEqual(['Home']);
     await waitFor(() => expect(screen.queryByText('Are you sure you want to logout?')).toBeNull());
+  });
+
+  test("Android's back closes the question as its cancel", async () => {
+    const r = await renderProfile();
+    await press('Logout');
+    const question = screen.UNSAFE_getAllByType(Modal).find((m) => m.props.visible)!;
+    await act(async () => question.props.onRequestClose());
+
+    await waitFor(() => expect(screen.queryByText('Are you sure you want to logout?')).toBeNull());
+    expect(session.server.count('POST', '/logout')).toBe(0);
+    expect(routeNames(r)).toEqual(['Home']);
   });
 
   test('"Logout" signs out and leaves the login screen alone on the stack', async () => {

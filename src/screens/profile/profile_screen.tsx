@@ -18,19 +18,15 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import {
-  Button,
-  Dialog,
-  HelperText,
-  Menu,
-  Portal,
-  ProgressBar,
-  TextInput,
-} from 'react-native-paper';
+import { HelperText, Menu, ProgressBar, TextInput } from 'react-native-paper';
 import { TabBar, TabView, type SceneRendererProps } from 'react-native-tab-view';
 
 import { CentredSpinner } from '../../components/centred_spinner';
+import { DecorativeIcon } from '../../components/decorative_icon';
 import { ErrorView } from '../../components/error_view';
+import { progressBarRole } from '../../components/progress_role';
+import { DialogButton, DialogText, ModalDialog } from '../../components/modal_dialog';
+import { Heading } from '../../components/heading';
 import {
   font,
   outlinedCard,
@@ -59,6 +55,11 @@ import { useProfile, type Profile } from './use_profile';
 
 const AVATAR_RADIUS = 50;
 const BAR_HEIGHT = 8;
+const TOUCH = 48;
+const BADGE = 36;
+// Room under the last button for the round edit button (56 high, 16 from the edge) and a gap,
+// so that nothing is ever under it once the page is scrolled to its end.
+const FAB_CLEARANCE = 56 + 16 + 16;
 
 // React Native has no date keyboard on Android; numbers and punctuation is the nearest kind
 // (iOS), and Android falls back to the full keyboard, which has the dashes.
@@ -240,14 +241,16 @@ function ProfileHeader({ p }: { p: Profile }) {
             <Text style={styles.initials}>{_getInitials(name)}</Text>
           ) : null}
         </View>
+        {/* A 48 x 48 target around the 36 px badge that is drawn. */}
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Change photo"
           onPress={() => void p._pickPhoto()}
-          hitSlop={6}
-          style={styles.cameraBadge}
+          style={styles.cameraTouch}
         >
-          <MaterialCommunityIcons name="camera" size={18} color={palette.white} />
+          <View style={styles.cameraBadge}>
+            <DecorativeIcon name="camera" size={18} color={palette.white} />
+          </View>
         </Pressable>
       </View>
       <Text style={styles.name} accessibilityRole="header">
@@ -255,6 +258,17 @@ function ProfileHeader({ p }: { p: Profile }) {
       </Text>
       {nickname !== '' && <Text style={styles.nickname}>{`"${nickname}"`}</Text>}
       <Text style={styles.email}>{_s(p.record, 'email')}</Text>
+      {p.uploadProgress !== null && (
+        <View style={styles.uploadBox}>
+          <ProgressBar
+            progress={p.uploadProgress}
+            color={palette.white}
+            style={styles.uploadBar}
+            testID="upload-progress"
+            {...progressBarRole('Photo upload', p.uploadProgress)}
+          />
+        </View>
+      )}
     </View>
   );
 }
@@ -264,7 +278,9 @@ function _CompletionCard({ record }: { record: Profile['record'] }) {
   return (
     <View style={[outlinedCard.style, styles.card, styles.completion]}>
       <View style={styles.completionRow}>
-        <Text style={styles.completionTitle}>Profile Completion</Text>
+        <Heading level={2} style={styles.completionTitle}>
+          Profile Completion
+        </Heading>
         <Text style={styles.completionPercent}>{`${shownPercent(record)}%`}</Text>
       </View>
       {/* Fixed height: on the web the bar would take its parent's whole height. */}
@@ -273,8 +289,8 @@ function _CompletionCard({ record }: { record: Profile['record'] }) {
           progress={bar.progress}
           color={bar.color}
           style={styles.bar}
-          accessibilityLabel="Profile completion"
           testID="completion-bar"
+          {...progressBarRole('Profile completion', bar.progress)}
         />
       </View>
     </View>
@@ -288,9 +304,9 @@ function _TabContent({ p, tab }: { p: Profile; tab: ProfileTab }) {
         {fieldsOfTab(tab).map((field) => (
           <View key={field.key}>
             {field.key === EMERGENCY_HEADING_BEFORE && (
-              <Text style={styles.heading} accessibilityRole="header">
+              <Heading level={2} style={styles.heading}>
                 Emergency Contact
-              </Text>
+              </Heading>
             )}
             {field.input === 'text' ? _buildField(p, field) : _buildDropdown(p, field)}
           </View>
@@ -347,7 +363,9 @@ function _buildDropdown(p: Profile, field: ChoiceField) {
 function FieldBox({ p, field }: { p: Profile; field: TextField }) {
   const [focused, setFocused] = useState(false);
   if (!p.editing) return <_ReadRow label={field.label} value={_s(p.record, field.key)} />;
-  const error = p.fieldErrors[field.key];
+  // The save check's message first; else the server's reason from the last refused save.
+  const error = p.fieldErrors[field.key] ?? p.serverErrors[field.key];
+  const errorId = `profile-error-${field.key}`;
   const multiline = field.lines > 1;
   return (
     <View style={styles.editBox}>
@@ -366,11 +384,13 @@ function FieldBox({ p, field }: { p: Profile; field: TextField }) {
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}
         error={error !== undefined}
+        aria-invalid={error !== undefined}
+        aria-describedby={error !== undefined ? errorId : undefined}
         outlineStyle={[textInput.outlineStyle, focused && styles.focusedOutline]}
         style={[textInput.style, multiline && { height: 24 * field.lines + 32 }]}
       />
       {error !== undefined && (
-        <HelperText type="error" visible>
+        <HelperText type="error" visible nativeID={errorId}>
           {error}
         </HelperText>
       )}
@@ -384,6 +404,7 @@ function DropdownBox({ p, field }: { p: Profile; field: ChoiceField }) {
   if (!p.editing) return <_ReadRow label={field.label} value={_capitalize(selection ?? '')} />;
   // A stored value outside the options shows no entry but stays the selection until a pick.
   const shown = selection !== null && field.options.includes(selection) ? selection : '';
+  const error = p.serverErrors[field.key];
   return (
     <View style={styles.editBox}>
       <Menu
@@ -416,6 +437,11 @@ function DropdownBox({ p, field }: { p: Profile; field: ChoiceField }) {
           />
         ))}
       </Menu>
+      {error !== undefined && (
+        <HelperText type="error" visible>
+          {error}
+        </HelperText>
+      )}
     </View>
   );
 }
@@ -428,28 +454,26 @@ function _LogoutDialog({
   onAnswer: (yes: boolean) => void;
 }) {
   return (
-    <Portal>
-      <Dialog visible={visible} onDismiss={() => onAnswer(false)} style={styles.dialog}>
-        <Dialog.Title style={styles.dialogTitle}>Logout</Dialog.Title>
-        <Dialog.Content>
-          <Text style={styles.dialogText}>Are you sure you want to logout?</Text>
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button onPress={() => onAnswer(false)} textColor={palette.brandBlue}>
-            Cancel
-          </Button>
-          <Button onPress={() => onAnswer(true)} textColor={palette.alertRed}>
-            Logout
-          </Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+    <ModalDialog
+      visible={visible}
+      title="Logout"
+      role="alertdialog"
+      onCancel={() => onAnswer(false)}
+      actions={
+        <>
+          <DialogButton label="Cancel" colour={palette.brandBlue} onPress={() => onAnswer(false)} />
+          <DialogButton label="Logout" colour={palette.alertRed} onPress={() => onAnswer(true)} />
+        </>
+      }
+    >
+      <DialogText>Are you sure you want to logout?</DialogText>
+    </ModalDialog>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.pageBackground },
-  scrollContent: { paddingBottom: 96 },
+  scrollContent: { paddingBottom: FAB_CLEARANCE },
   header: {
     alignItems: 'center',
     backgroundColor: palette.brandBlue,
@@ -471,10 +495,16 @@ const styles = StyleSheet.create({
     marginBottom: spacing.sm,
   },
   initials: { ...font('bold'), fontSize: 36, color: palette.white },
-  cameraBadge: {
+  cameraTouch: {
     position: 'absolute',
-    right: -4,
-    bottom: spacing.sm - 4,
+    right: -4 - (TOUCH - BADGE) / 2,
+    bottom: spacing.sm - 4 - (TOUCH - BADGE) / 2,
+    width: TOUCH,
+    height: TOUCH,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  cameraBadge: {
     width: 36,
     height: 36,
     borderRadius: 18,
@@ -498,6 +528,16 @@ const styles = StyleSheet.create({
     color: tint(palette.white, 0.8),
   },
   email: { ...font('regular'), fontSize: typeSize.body, color: tint(palette.white, 0.85) },
+  uploadBox: {
+    alignSelf: 'center',
+    maxWidth: 240,
+    width: '100%',
+    marginTop: spacing.sm,
+    height: 6,
+    borderRadius: 3,
+    overflow: 'hidden',
+  },
+  uploadBar: { height: 6, borderRadius: 3, backgroundColor: tint(palette.white, 0.3) },
   card: { borderWidth: 1, borderColor: palette.lineGrey },
   completion: { margin: spacing.lg, padding: spacing.lg, gap: spacing.md, borderRadius: 16 },
   completionRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
@@ -576,7 +616,4 @@ const styles = StyleSheet.create({
     elevation: 4,
     boxShadow: '0 2px 6px rgba(13, 27, 42, 0.3)',
   },
-  dialog: { backgroundColor: palette.white, borderRadius: radius.xl },
-  dialogTitle: { ...font('bold'), color: palette.ink },
-  dialogText: { ...font('regular'), fontSize: typeSize.body, color: palette.slate },
 });

@@ -9,7 +9,7 @@ import { palette } from '../../constants/theme';
 import type { RootStackParamList } from '../../navigation';
 import { pickGalleryPhoto } from '../../platform/image_picker';
 import { useAuthOnce } from '../../providers/auth_provider';
-import { ApiService } from '../../services/api_service';
+import { ApiService, ValidationException } from '../../services/api_service';
 import type { JsonObject } from '../../services/json';
 import {
   _populateControllers,
@@ -48,8 +48,13 @@ export function useProfile() {
   const [buffers, setBuffers] = useState<Buffers>(emptyBuffers);
   const [selections, setSelections] = useState<Selections>(emptySelections);
   const [fieldErrors, setFieldErrors] = useState<FieldErrors>({});
+  // The server's own reason for each field it refused in the last save, until that box is
+  // edited or the member saves again.
+  const [serverErrors, setServerErrors] = useState<FieldErrors>({});
   const [tabIndex, setTabIndex] = useState(0);
   const [askingLogout, setAskingLogout] = useState(false);
+  // The fraction of the picture sent so far while an upload runs; null otherwise.
+  const [uploadProgress, setUploadProgress] = useState<number | null>(null);
 
   // Only the latest load may land: a reload that overtakes an older one must not be overwritten.
   const loadNumber = useRef(0);
@@ -100,24 +105,40 @@ export function useProfile() {
       setSelections(filled.selections);
       // The boxes are made afresh from the record, so an old check's error no longer applies.
       setFieldErrors({});
+      setServerErrors({});
     }
     setEditing(!editing);
   };
 
-  const setBuffer = (key: string, text: string) => setBuffers((b) => ({ ...b, [key]: text }));
-  const select = (key: string, option: string) => setSelections((s) => ({ ...s, [key]: option }));
+  const dropServerError = (key: string) =>
+    setServerErrors((errors) => {
+      if (errors[key] === undefined) return errors;
+      const rest = { ...errors };
+      delete rest[key];
+      return rest;
+    });
+  const setBuffer = (key: string, text: string) => {
+    setBuffers((b) => ({ ...b, [key]: text }));
+    dropServerError(key);
+  };
+  const select = (key: string, option: string) => {
+    setSelections((s) => ({ ...s, [key]: option }));
+    dropServerError(key);
+  };
 
   const _saveProfile = async () => {
     const tab = profileTabs[tabIndex].key;
     const found = checkFields(tab, buffers, fieldErrors);
     setFieldErrors(found);
+    setServerErrors({});
     if (fieldsOfTab(tab).some((f) => found[f.key] !== undefined)) return;
 
     setBusy(true);
     try {
       await api.put(buildSaveBody(buffers, selections));
-    } catch {
+    } catch (e) {
       if (!mounted()) return;
+      if (e instanceof ValidationException) setServerErrors(e.fieldErrors);
       setBusy(false);
       bar.show(SAVE_FAILED, { background: palette.alertRed });
       return;
@@ -140,8 +161,15 @@ export function useProfile() {
     }
     if (!picked || !mounted()) return;
     setBusy(true);
+    setUploadProgress(0);
     try {
-      await api.uploadFile(picked.uri);
+      try {
+        await api.uploadFile(picked.uri, (fraction) => {
+          if (mounted()) setUploadProgress(fraction);
+        });
+      } finally {
+        if (mounted()) setUploadProgress(null);
+      }
       if (!mounted()) return;
       await _fetchProfile();
       // A session reload after the screen has gone would still change the shared user record.
@@ -185,6 +213,8 @@ export function useProfile() {
     buffers,
     selections,
     fieldErrors,
+    serverErrors,
+    uploadProgress,
     tabIndex,
     setTabIndex,
     askingLogout,

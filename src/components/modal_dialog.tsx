@@ -1,0 +1,181 @@
+// A modal dialog: the focus moves in and stays inside, Escape or the system back cancels, and
+// the focus goes back to the control that opened it.
+import { useEffect, useId, useRef, type ReactNode } from 'react';
+import {
+  Modal,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type View as NativeView,
+} from 'react-native';
+
+import { Button } from 'react-native-paper';
+
+import { font, palette, radius, spacing, tint, typeSize } from '../constants/theme';
+import { Heading } from './heading';
+
+export type ModalDialogProps = {
+  visible: boolean;
+  title: string;
+  /** Escape, the system back, a tap outside: the dialog's cancel answer. */
+  onCancel: () => void;
+  /** `alertdialog` for a question that must be answered, such as a confirmation. */
+  role?: 'dialog' | 'alertdialog';
+  children: ReactNode;
+  /** The buttons, in order, at the end of the dialog. */
+  actions: ReactNode;
+  testID?: string;
+};
+
+/**
+ * Built on React Native's Modal, which is modal to screen readers on Android (a window of its
+ * own) and in the browser gives role="dialog" with aria-modal, keeps Tab and Shift+Tab inside,
+ * closes on Escape through onRequestClose and gives the focus back on close. Paper's dialog does
+ * none of that on the web.
+ */
+export function ModalDialog({
+  visible,
+  title,
+  onCancel,
+  role = 'dialog',
+  children,
+  actions,
+  testID,
+}: ModalDialogProps) {
+  const titleId = useId();
+  const frame = useRef<NativeView>(null);
+  useDialogRole(frame, role, visible);
+  return (
+    <Modal
+      ref={frame}
+      visible={visible}
+      transparent
+      // No fade: react-native-web makes the Modal a dialog, and starts its Escape and its focus
+      // trap, only once the opening animation has ended.
+      animationType="none"
+      onRequestClose={onCancel}
+      statusBarTranslucent
+      navigationBarTranslucent
+      aria-labelledby={titleId}
+      testID={testID}
+    >
+      <View style={styles.centre}>
+        {/* The dimmed page: a tap on it cancels; not a control of its own for the keyboard. */}
+        <Pressable
+          style={[StyleSheet.absoluteFill, styles.backdrop]}
+          onPress={onCancel}
+          accessible={false}
+          focusable={false}
+          tabIndex={-1}
+          importantForAccessibility="no-hide-descendants"
+          aria-hidden
+        />
+        <View style={styles.surface}>
+          <Heading level={2} nativeID={titleId} style={styles.title}>
+            {title}
+          </Heading>
+          <ScrollView style={styles.body} contentContainerStyle={styles.bodyContent}>
+            {children}
+          </ScrollView>
+          <View style={styles.actions}>{actions}</View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+/** A text button of a dialog, 48 high. */
+export function DialogButton({
+  label,
+  colour,
+  onPress,
+}: {
+  label: string;
+  colour: string;
+  onPress: () => void;
+}) {
+  return (
+    <Button
+      onPress={onPress}
+      textColor={colour}
+      contentStyle={styles.button}
+      labelStyle={styles.buttonLabel}
+    >
+      {label}
+    </Button>
+  );
+}
+
+/** The body text of a dialog. */
+export function DialogText({ children }: { children: ReactNode }) {
+  return <Text style={styles.text}>{children}</Text>;
+}
+
+/**
+ * react-native-web's Modal names its element "dialog" whenever it is the active one; a
+ * confirmation is an "alertdialog". The role is set on the element once the Modal has set its own.
+ */
+function useDialogRole(
+  frame: React.RefObject<NativeView | null>,
+  role: 'dialog' | 'alertdialog',
+  visible: boolean,
+) {
+  useEffect(() => {
+    if (Platform.OS !== 'web' || role === 'dialog' || !visible) return;
+    let raf = 0;
+    const apply = () => {
+      const element = frame.current as unknown as HTMLElement | null;
+      if (element && element.getAttribute?.('role') === 'dialog') {
+        element.setAttribute('role', role);
+        return;
+      }
+      raf = requestAnimationFrame(apply);
+    };
+    apply();
+    return () => cancelAnimationFrame(raf);
+  }, [frame, role, visible]);
+}
+
+const styles = StyleSheet.create({
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xl },
+  // Ink at 45 %: the page behind is dimmed, not hidden.
+  backdrop: { backgroundColor: tint(palette.ink, 0.45) },
+  surface: {
+    width: '100%',
+    maxWidth: 400,
+    maxHeight: '85%',
+    backgroundColor: palette.white,
+    borderRadius: radius.xl,
+    paddingTop: spacing.xl,
+    paddingBottom: spacing.sm,
+    elevation: 6,
+    boxShadow: '0 8px 24px rgba(13, 27, 42, 0.25)',
+  },
+  title: {
+    ...font('semiBold'),
+    fontSize: typeSize.large,
+    color: palette.ink,
+    paddingHorizontal: spacing.xl,
+    marginBottom: spacing.md,
+  },
+  body: { flexGrow: 0 },
+  bodyContent: { paddingHorizontal: spacing.xl },
+  text: {
+    ...font('regular'),
+    fontSize: typeSize.body,
+    lineHeight: typeSize.body * 1.5,
+    color: palette.slate,
+  },
+  button: { minHeight: 48, minWidth: 64 },
+  buttonLabel: { ...font('semiBold'), fontSize: typeSize.body },
+  actions: {
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+    gap: spacing.sm,
+    paddingHorizontal: spacing.md,
+    paddingTop: spacing.sm,
+  },
+});
