@@ -2,9 +2,16 @@
 import { act, renderHook } from '@testing-library/react-native';
 import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 
+import { request } from '../services/api/result';
 import { ApiException } from '../services/api_service';
 import { AnswerFormatError, type JsonObject, readDirectoryPage } from '../services/json';
-import { isNearEnd, usePagedList, type PagedListOptions } from './use_paged_list';
+import {
+  isNearEnd,
+  usePagedList,
+  type PageNumbers,
+  type PagedListOptions,
+  type ReadPage,
+} from './use_paged_list';
 
 type Pending = {
   page: number;
@@ -49,13 +56,21 @@ function scrollEvent(offset: number, content = 2000, viewport = 800) {
 }
 const nearEnd = () => scrollEvent(1000);
 
-function setup(extra: Partial<PagedListOptions<JsonObject>> = {}) {
+type Read = (answer: JsonObject, defaults: PageNumbers) => ReadPage<JsonObject>;
+
+function setup({
+  read = readDirectoryPage,
+  ...extra
+}: Partial<PagedListOptions<JsonObject>> & { read?: Read } = {}) {
   const loader = pendingLoader();
   const onMoreFailed = jest.fn();
   const hook = renderHook(() =>
     usePagedList<JsonObject>({
-      load: loader.load,
-      read: readDirectoryPage,
+      load: (page, defaults) =>
+        request(
+          () => loader.load(page),
+          (a) => read(a, defaults),
+        ),
       firstPageFailureText: 'Failed to load directory.',
       onMoreFailed,
       ...extra,
@@ -116,7 +131,7 @@ describe('paging', () => {
     const failure = new TypeError('Network request failed');
     await take().reject(failure);
 
-    expect(onMoreFailed).toHaveBeenCalledWith(failure);
+    expect(onMoreFailed).toHaveBeenCalledWith({ kind: 'transport' });
     expect(result.current).toMatchObject({ loadingMore: false, error: null, currentPage: 1 });
     expect(result.current.items).toHaveLength(1);
 

@@ -1,15 +1,14 @@
 /**
  * The one paged-list hook: first page, pull-to-refresh, next pages while the member scrolls.
  *
- *   const list = usePagedList<JsonObject>({
- *     load: (page) => ApiService.instance.getNotifications(page),   // the raw answer object
- *     read: (answer, defaults) => readMyPage(answer, defaults),     // items + current/last page
+ *   const list = usePagedList<Notification>({
+ *     load: (page, defaults) => loadNotifications(page, defaults),  // a typed page, or a problem
  *     firstPageFailureText: 'Something went wrong. Please try again.',
- *     onMoreFailed: (error) => { if (error instanceof ApiException) bar.show(error.message); },
+ *     onMoreFailed: (problem) => { const words = serverWords(problem); if (words) bar.show(words); },
  *   });
  *
  *   list.loading      first page running (show CentredSpinner; refresh and "Retry" land here too)
- *   list.error        words of the last failed first page: the ApiException's message, else
+ *   list.error        words of the last failed first page: the server's words, else
  *                     firstPageFailureText (show ErrorView with "Retry" = list.loadFirst)
  *   list.items        the records, pages appended in order
  *   list.loadingMore  a next page is running (show the progress cell at the end of the list)
@@ -18,10 +17,9 @@
  *   list.loadMore()   the next page; does nothing while one is running
  *   list.onScroll     give to the list's onScroll: asks for the next page 200 px before the end
  *
- * `read` gets the page numbers to use where the answer has none ({1, 1} for page 1; the requested
- * page and the previous last page for a next page) and may throw to refuse an answer's shape:
- * that counts as a failure of the page. `load` is called when the request is built, so it may read
- * the screen's current query from a ref. The first page starts at mount unless `autoStart` is false.
+ * `load` gets the page numbers to use where the answer has none ({1, 1} for page 1; the requested
+ * page and the previous last page for a next page). It is called when the request is built, so it
+ * may read the screen's current query from a ref. The first page starts at mount unless `autoStart` is false.
  *
  * Late answers change nothing: an answer is dropped when the component is gone, when it belongs
  * to a first page older than the newest one, or when it is a next page that started before the
@@ -31,18 +29,16 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 
-import { ApiException } from '../services/api_service';
-import type { JsonObject } from '../services/json';
+import { problemText, type Problem, type Result } from '../services/api/result';
 import { useMounted } from './use_mounted';
 
 export type PageNumbers = { currentPage: number; lastPage: number };
 export type ReadPage<T> = PageNumbers & { items: T[] };
 
 export type PagedListOptions<T> = {
-  load: (page: number) => Promise<JsonObject>;
-  read: (answer: JsonObject, defaults: PageNumbers) => ReadPage<T>;
+  load: (page: number, defaults: PageNumbers) => Promise<Result<ReadPage<T>>>;
   firstPageFailureText: string;
-  onMoreFailed?: (error: unknown) => void;
+  onMoreFailed?: (problem: Problem) => void;
   autoStart?: boolean;
 };
 
@@ -108,22 +104,19 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     // A next page still running belongs to the old list: it will be dropped, so it no longer
     // holds the guard.
     commit({ loading: true, error: null, loadingMore: false });
-    const { load, read, firstPageFailureText } = optionsRef.current;
-    try {
-      const page = read(await load(1), { currentPage: 1, lastPage: 1 });
-      if (!mounted() || mine !== generation.current) return;
+    const { load, firstPageFailureText } = optionsRef.current;
+    const result = await load(1, { currentPage: 1, lastPage: 1 });
+    if (!mounted() || mine !== generation.current) return;
+    if (result.ok) {
+      const page = result.value;
       commit({
         items: page.items,
         currentPage: page.currentPage,
         lastPage: page.lastPage,
         loading: false,
       });
-    } catch (error) {
-      if (!mounted() || mine !== generation.current) return;
-      commit({
-        error: error instanceof ApiException ? error.message : firstPageFailureText,
-        loading: false,
-      });
+    } else {
+      commit({ error: problemText(result.problem, firstPageFailureText), loading: false });
     }
   }, [commit, mounted]);
 
@@ -133,23 +126,22 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     const mine = generation.current;
     const requested = before.currentPage + 1;
     commit({ loadingMore: true });
-    const { load, read } = optionsRef.current;
-    try {
-      const page = read(await load(requested), {
-        currentPage: requested,
-        lastPage: before.lastPage,
-      });
-      if (!mounted() || mine !== generation.current) return;
+    const result = await optionsRef.current.load(requested, {
+      currentPage: requested,
+      lastPage: before.lastPage,
+    });
+    if (!mounted() || mine !== generation.current) return;
+    if (result.ok) {
+      const page = result.value;
       commit({
         items: [...stateRef.current.items, ...page.items],
         currentPage: page.currentPage,
         lastPage: page.lastPage,
         loadingMore: false,
       });
-    } catch (error) {
-      if (!mounted() || mine !== generation.current) return;
+    } else {
       commit({ loadingMore: false });
-      optionsRef.current.onMoreFailed?.(error);
+      optionsRef.current.onMoreFailed?.(result.problem);
     }
   }, [commit, mounted]);
 

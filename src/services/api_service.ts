@@ -9,7 +9,11 @@ export { AnswerFormatError } from './json';
 
 /** A refusal by the server; `message` is fit to show to the member unchanged. */
 export class ApiException extends Error {
-  constructor(message: string) {
+  constructor(
+    message: string,
+    /** The answer's status; absent for a refusal made up on the device. */
+    readonly status?: number,
+  ) {
     super(message);
     this.name = 'ApiException';
   }
@@ -24,7 +28,7 @@ export class ValidationException extends ApiException {
     message: string,
     readonly fieldErrors: Readonly<Record<string, string>>,
   ) {
-    super(message);
+    super(message, 422);
     this.name = 'ValidationException';
   }
 }
@@ -338,12 +342,12 @@ export class ApiService {
           debugLog('Clearing the session token failed: ' + String(e)),
         );
       }
-      throw new ApiException(SESSION_EXPIRED);
+      throw new ApiException(SESSION_EXPIRED, 401);
     }
     if (status === 422) {
       throw new ValidationException(validationMessage(parsed), fieldErrorsOf(parsed));
     }
-    throw new ApiException(messageOf(parsed, SOMETHING_WENT_WRONG));
+    throw new ApiException(messageOf(parsed, SOMETHING_WENT_WRONG), status);
   }
 
   private _url(path: string): URL {

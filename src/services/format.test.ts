@@ -5,11 +5,11 @@
 import { format } from 'date-fns/format';
 import fc from 'fast-check';
 
-import { _formatDate, _formatMoney, _formatTime, _relativeTime } from './format';
+import { formatDate, formatMoney, formatTime, relativeTime } from './format';
 
 const local = (text: string) => new Date(text); // a text without zone: local time
 
-describe('_formatTime', () => {
+describe('formatTime', () => {
   const noon = local('2025-06-14T12:00:00');
   test.each<[string, unknown, Date, string]>([
     ['today', '2025-06-14T09:05:00', noon, '09:05'],
@@ -48,20 +48,20 @@ describe('_formatTime', () => {
     ['a space between date and time', '2025-06-14 09:05:00', noon, '09:05'],
     ['not a string', 1718366400000, noon, ''],
   ])('%s', (_label, value, now, expected) => {
-    expect(_formatTime(value, now)).toBe(expected);
+    expect(formatTime(value, now)).toBe(expected);
   });
 
   test('reads the device clock when no time is given', () => {
     jest.useFakeTimers({ now: local('2025-06-14T12:00:00') });
     try {
-      expect(_formatTime('2025-06-13T11:00:00')).toBe('Yesterday 11:00');
+      expect(formatTime('2025-06-13T11:00:00')).toBe('Yesterday 11:00');
     } finally {
       jest.useRealTimers();
     }
   });
 });
 
-describe('_relativeTime', () => {
+describe('relativeTime', () => {
   const now = new Date('2025-06-14T11:30:00Z');
   const SECOND = 1000;
   const MINUTE = 60 * SECOND;
@@ -97,7 +97,7 @@ describe('_relativeTime', () => {
     ['730 days', 730 * DAY, '2 years ago'],
     ['a future instant', -3 * HOUR, 'Just now'],
   ])('%s', (_label, elapsed, expected) => {
-    expect(_relativeTime(ago(elapsed), now)).toBe(expected);
+    expect(relativeTime(ago(elapsed), now)).toBe(expected);
   });
 
   test.each<[string, unknown, string]>([
@@ -112,11 +112,11 @@ describe('_relativeTime', () => {
     ['a year alone', '2024', ''],
     ['a space between date and time', '2025-06-14 11:00:00', '1 hour ago'],
   ])('%s', (_label, value, expected) => {
-    expect(_relativeTime(value, now)).toBe(expected);
+    expect(relativeTime(value, now)).toBe(expected);
   });
 });
 
-describe('_formatMoney', () => {
+describe('formatMoney', () => {
   test.each<[number, string]>([
     [5000, 'NGN 5,000.00'],
     [1250.5, 'NGN 1,250.50'],
@@ -142,13 +142,13 @@ describe('_formatMoney', () => {
     [1e21, 'NGN 1,000,000,000,000,000,000,000.00'],
     [-2.5e22, 'NGN -25,000,000,000,000,000,000,000.00'],
   ])('%p', (amount, expected) => {
-    expect(_formatMoney(amount)).toBe(expected);
+    expect(formatMoney(amount)).toBe(expected);
   });
 
   test('any whole number of cents reads back as itself, grouped by threes', () => {
     fc.assert(
       fc.property(fc.integer({ min: -1e15, max: 1e15 }), (cents) => {
-        const text = _formatMoney(cents / 100);
+        const text = formatMoney(cents / 100);
         const match = /^NGN (-?)(\d{1,3}(?:,\d{3})*)\.(\d{2})$/.exec(text);
         expect(match).not.toBeNull();
         const [, sign, whole, fraction] = match!;
@@ -158,7 +158,7 @@ describe('_formatMoney', () => {
   });
 });
 
-describe('_formatDate', () => {
+describe('formatDate', () => {
   test.each<[string, string]>([
     ['2025-03-05', '5 Mar 2025'],
     ['2025-01-31', '31 Jan 2025'],
@@ -174,7 +174,7 @@ describe('_formatDate', () => {
     ['2025-13-01', '2025-13-01'],
     ['', ''],
   ])('%p', (text, expected) => {
-    expect(_formatDate(text)).toBe(expected);
+    expect(formatDate(text)).toBe(expected);
   });
 
   test('writes any calendar date as date-fns writes "d MMM yyyy"', () => {
@@ -193,7 +193,7 @@ describe('_formatDate', () => {
           const text = zoned ? `${written}T12:00:00Z` : written;
           const date = new Date(2000, month - 1, day);
           date.setFullYear(year);
-          expect(_formatDate(text)).toBe(format(date, 'd MMM yyyy'));
+          expect(formatDate(text)).toBe(format(date, 'd MMM yyyy'));
         },
       ),
     );

@@ -23,7 +23,7 @@ const _hasTimePart = (value: unknown) =>
   typeof value === 'string' && /^[^T ]+[T ]\d{2}/.test(value);
 
 /** The time under a chat bubble: "09:05", "Yesterday 21:40" or "5/3/2024 14:07". */
-export function _formatTime(createdAt: unknown, now: Date = new Date()): string {
+export function formatTime(createdAt: unknown, now: Date = new Date()): string {
   const date = _hasTimePart(createdAt) ? _parseInstant(createdAt) : null;
   if (!date) return '';
   const time = `${_pad2(date.getHours())}:${_pad2(date.getMinutes())}`;
@@ -40,7 +40,7 @@ export function _formatTime(createdAt: unknown, now: Date = new Date()): string 
 const _ago = (count: number, unit: string) => `${count} ${unit}${count === 1 ? '' : 's'} ago`;
 
 /** How long ago a notification was sent: "Just now", "5 minutes ago", "Yesterday", "2 weeks ago". */
-export function _relativeTime(value: unknown, now: Date = new Date()): string {
+export function relativeTime(value: unknown, now: Date = new Date()): string {
   // As under a chat bubble, a bare date or year is no date-time: no instant to count from.
   const date = _hasTimePart(value) ? _parseInstant(value) : null;
   if (!date) return '';
@@ -73,7 +73,7 @@ function _decimalDigits(n: number): { digits: string; point: number } {
  * zero on the number's shortest decimal form (so 1.005 gives 1.01, as the member reads it).
  * Written by hand so that Hermes and the browser give the same text whatever their Intl data.
  */
-export function _formatMoney(amount: number): string {
+export function formatMoney(amount: number): string {
   if (!Number.isFinite(amount)) return `NGN ${String(amount)}`;
   const { digits, point } = _decimalDigits(Math.abs(amount));
   // Cents as an integer digit string: the digits up to two places after the point.
@@ -111,7 +111,7 @@ const ZONED = /[T ].*[Z+-]/;
  * A calendar date as "5 Mar 2025". A text without a zone shows the date as written; one with "Z"
  * or an offset shows its UTC date, never the device's. A text that does not parse comes back as is.
  */
-export function _formatDate(text: string): string {
+export function formatDate(text: string): string {
   const date = _parseInstant(text);
   if (!date) return text;
   if (!ZONED.test(text)) return _dayMonthYear(date.getFullYear(), date.getMonth(), date.getDate());

@@ -2,6 +2,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { usePagedList } from '../../components/use_paged_list';
+import { request } from '../../services/api/result';
 import { ApiService } from '../../services/api_service';
 import { type JsonObject, readDirectoryPage, textAt } from '../../services/json';
 
@@ -56,8 +57,11 @@ export function useDirectory() {
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   const list = usePagedList<JsonObject>({
-    load: (page) => ApiService.instance.getDirectory(page, searchQuery(searchRef.current)),
-    read: readDirectoryPage,
+    load: (page, defaults) =>
+      request(
+        () => ApiService.instance.getDirectory(page, searchQuery(searchRef.current)),
+        (answer) => readDirectoryPage(answer, defaults),
+      ),
     firstPageFailureText: DIRECTORY_FAILURE_TEXT,
     // A failed next page is silent: the next scroll near the end asks for it again.
   });

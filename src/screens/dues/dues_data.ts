@@ -1,5 +1,5 @@
 // What the dues page shows, read from the payload of GET /dues: summary, month cards, bank card.
-import { _formatDate, _formatMoney } from '../../services/format';
+import { formatDate, formatMoney } from '../../services/format';
 import {
   amountOf,
   asObject,
@@ -51,8 +51,8 @@ function _readMonth(month: JsonObject): DuesMonth {
   return {
     name: textAt(month, 'name'),
     paid,
-    amount: _formatMoney(amountOf(firstPresent(month, 'amount'))),
-    paidDate: paid && paidDate !== '' ? _formatDate(paidDate) : '',
+    amount: formatMoney(amountOf(firstPresent(month, 'amount'))),
+    paidDate: paid && paidDate !== '' ? formatDate(paidDate) : '',
   };
 }
 
@@ -72,10 +72,10 @@ export function readDues(payload: JsonObject): DuesView {
   const outstanding = amountOf(firstPresent(payload, 'outstanding'));
   return {
     monthsPaid: `${intOf(firstPresent(payload, 'months_paid')) ?? 0}/12`,
-    totalPaid: _formatMoney(amountOf(firstPresent(payload, 'total_paid'))),
-    outstanding: _formatMoney(outstanding),
+    totalPaid: formatMoney(amountOf(firstPresent(payload, 'total_paid'))),
+    outstanding: formatMoney(outstanding),
     owes: outstanding > 0,
-    monthlyAmount: _formatMoney(amountOf(firstPresent(payload, 'monthly_amount'))),
+    monthlyAmount: formatMoney(amountOf(firstPresent(payload, 'monthly_amount'))),
     months: objectsOf(firstPresent(payload, 'months')).map(_readMonth),
     bank: _readBank(asObject(firstPresent(payload, 'bank_details'))),
   };

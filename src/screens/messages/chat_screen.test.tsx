@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { palette } from '../../constants/theme';
-import { _formatTime } from '../../services/format';
+import { formatTime } from '../../services/format';
 import type { JsonObject } from '../../services/json';
 import { json, networkError, type Reply } from '../../test/fake_server';
 import { fakeSession, renderScreen, routeNames } from '../../test/render';
@@ -123,7 +123,7 @@ describe('the conversation', () => {
         borderBottomLeftRadius: 4,
       });
     }
-    expect(screen.getByText(_formatTime(at))).toBeTruthy();
+    expect(screen.getByText(formatTime(at))).toBeTruthy();
     expect(screen.getByRole('header', { name: 'Ada Obi' })).toBeTruthy();
     const initial = screen.getByText('A', { includeHiddenElements: true });
     expect(StyleSheet.flatten(initial.props.style)).toMatchObject({
@@ -176,7 +176,7 @@ describe('sending', () => {
     expect(sentBodies()).toEqual([{ body: 'hello' }]);
     expect(input().props.value).toBe('');
     expect(bubbleStyle('hello')).toMatchObject({ backgroundColor: palette.brandBlue });
-    expect(screen.getByText(_formatTime(new Date().toISOString()))).toBeTruthy();
+    expect(screen.getByText(formatTime(new Date().toISOString()))).toBeTruthy();
     await act(async () => answer.release({ data: { id: 99 } }));
     expect(screen.queryByText('Not sent')).toBeNull();
   });
@@ -225,7 +225,7 @@ describe('sending', () => {
     await act(async () => retry.release({ data: { id: 5 } }));
     expect(screen.queryByText('Not sent')).toBeNull();
     expect(screen.getAllByText('are you there?')).toHaveLength(1);
-    expect(screen.getByText(_formatTime(new Date().toISOString()))).toBeTruthy();
+    expect(screen.getByText(formatTime(new Date().toISOString()))).toBeTruthy();
   });
 
   test('a send that fails after the chat was closed shows no bar', async () => {

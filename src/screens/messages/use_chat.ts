@@ -6,7 +6,7 @@ import { useMessageBar } from '../../components/message_bar';
 import { useMounted } from '../../components/use_mounted';
 import { palette } from '../../constants/theme';
 import { ApiService } from '../../services/api_service';
-import { _formatTime } from '../../services/format';
+import { formatTime } from '../../services/format';
 import {
   AnswerFormatError,
   dataOnly,
@@ -65,7 +65,7 @@ export function isMine(record: JsonObject): boolean {
 export function bubbleFooter(entry: ChatEntry, now: Date): { text: string; failed: boolean } {
   if (entry.state === 'failed') return { text: NOT_SENT, failed: true };
   if (entry.state === 'resending') return { text: '', failed: false };
-  return { text: _formatTime(firstPresent(entry.record, 'created_at'), now), failed: false };
+  return { text: formatTime(firstPresent(entry.record, 'created_at'), now), failed: false };
 }
 
 export function bubbleBody(record: JsonObject): string {

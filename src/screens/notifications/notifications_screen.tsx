@@ -12,7 +12,7 @@ import { EmptyView } from '../../components/empty_view';
 import { ErrorView } from '../../components/error_view';
 import { DialogButton, DialogText, ModalDialog } from '../../components/modal_dialog';
 import { font, palette, radius, spacing, titleBar, typeSize } from '../../constants/theme';
-import { _relativeTime } from '../../services/format';
+import { relativeTime } from '../../services/format';
 import { textAt, type JsonObject } from '../../services/json';
 import { _categoryIcon, useNotifications } from './use_notifications';
 
@@ -107,7 +107,7 @@ const _NotificationCard = memo(function _NotificationCard({
 }) {
   const title = textAt(record, 'title');
   const body = textAt(record, 'body');
-  const when = _relativeTime(record.created_at);
+  const when = relativeTime(record.created_at);
   return (
     <View style={styles.cell}>
       <Pressable

@@ -6,6 +6,7 @@ import type MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIco
 import { useMessageBar } from '../../components/message_bar';
 import { useMounted } from '../../components/use_mounted';
 import { usePagedList, type ReadPage } from '../../components/use_paged_list';
+import { request, serverWords } from '../../services/api/result';
 import { ApiException, ApiService } from '../../services/api_service';
 import { AnswerFormatError, isObject, type JsonObject } from '../../services/json';
 
@@ -63,12 +64,13 @@ export function useNotifications() {
   const mounted = useMounted();
 
   const list = usePagedList<JsonObject>({
-    load: (page) => ApiService.instance.getNotifications(page),
-    read: readNotificationsPage,
+    load: (page) =>
+      request(() => ApiService.instance.getNotifications(page), readNotificationsPage),
     firstPageFailureText: LOAD_FAILED,
     // Only a server's own words are worth a bar; the next scroll near the end tries again.
-    onMoreFailed: (error) => {
-      if (error instanceof ApiException) bar.show(error.message);
+    onMoreFailed: (problem) => {
+      const words = serverWords(problem);
+      if (words !== undefined) bar.show(words);
     },
   });
 

@@ -1,0 +1,81 @@
+/**
+ * The one hook for a screen's single load (dashboard, member, dues, profile, the chat's first page):
+ *
+ *   const dues = useResource(() => loadDues(yearRef.current));
+ *
+ *   dues.loading    a load is running (the first one starts at mount unless autoStart is false)
+ *   dues.problem    why the newest load failed, or null; cleared when a load starts
+ *   dues.value      the value of the last load that succeeded; a failed reload keeps it
+ *   dues.reload()   loads again (refresh, "Retry", another year); resolves to its result, or to
+ *                   undefined when the answer was dropped as late
+ *   dues.setValue   replaces the value by hand (a sent message, a saved record)
+ *
+ * Late answers change nothing: an answer lands only while the component is shown and only when
+ * no newer load has started since.
+ */
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+
+import type { Problem, Result } from '../services/api/result';
+import { useMounted } from './use_mounted';
+
+export type ResourceOptions<T> = {
+  autoStart?: boolean;
+  /** Called with each value that lands, before the screen redraws with it. */
+  onValue?: (value: T) => void;
+};
+
+export type Resource<T> = {
+  loading: boolean;
+  problem: Problem | null;
+  value: T | undefined;
+  reload: () => Promise<Result<T> | undefined>;
+  setValue: (value: T) => void;
+};
+
+type State<T> = { loading: boolean; problem: Problem | null; value: T | undefined };
+
+export function useResource<T>(
+  load: () => Promise<Result<T>>,
+  options: ResourceOptions<T> = {},
+): Resource<T> {
+  const mounted = useMounted();
+  // The latest closures, so that a screen passing new ones restarts nothing.
+  const latest = useRef({ load, options });
+  useLayoutEffect(() => {
+    latest.current = { load, options };
+  });
+
+  const [state, setState] = useState<State<T>>({
+    loading: options.autoStart !== false,
+    problem: null,
+    value: undefined,
+  });
+  // Number of the newest load; answers of older ones are dropped.
+  const generation = useRef(0);
+
+  const reload = useCallback(async (): Promise<Result<T> | undefined> => {
+    const mine = ++generation.current;
+    setState((s) => ({ ...s, loading: true, problem: null }));
+    const result = await latest.current.load();
+    if (!mounted() || mine !== generation.current) return undefined;
+    if (result.ok) {
+      latest.current.options.onValue?.(result.value);
+      setState({ loading: false, problem: null, value: result.value });
+    } else {
+      setState((s) => ({ ...s, loading: false, problem: result.problem }));
+    }
+    return result;
+  }, [mounted]);
+
+  const setValue = useCallback((value: T) => setState((s) => ({ ...s, value })), []);
+
+  // Once per screen, even when a development build runs effects twice.
+  const started = useRef(false);
+  useEffect(() => {
+    if (started.current || latest.current.options.autoStart === false) return;
+    started.current = true;
+    void reload();
+  }, [reload]);
+
+  return { ...state, reload, setValue };
+}
