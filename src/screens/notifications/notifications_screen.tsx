@@ -81,7 +81,7 @@ type BodyProps = {
   onOpen: (notification: Notification) => void;
 };
 
-// Memoised so that opening and closing the dialog leaves the list alone.
+// Memoised so that closing the dialog leaves the list alone.
 const NotificationsBody = memo(function NotificationsBody({
   notifications,
   loading,
