@@ -5,6 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { createDemoServer } from '../../server/src/app';
 import { portraitPng } from '../../server/src/png';
 import { resetConfigForTests } from '../config';
+import { readSignInAnswer } from '../services/api/session';
 import { ApiException, ApiService } from '../services/api_service';
 import {
   asList,
@@ -14,7 +15,6 @@ import {
   objectsOf,
   readConversationId,
   readDirectoryPage,
-  readSignInAnswer,
   textOf,
   type JsonObject,
 } from '../services/json';

@@ -1,15 +1,23 @@
+// The session shared by every screen: who is signed in, and how the last sign-in went.
 import { createContext, useContext, useSyncExternalStore } from 'react';
 
-import { debugLog } from '../platform/debug_log';
-import { ApiException, ApiService } from '../services/api_service';
-import { dataOrWhole, isObject, readSignInAnswer, textOf, type JsonObject } from '../services/json';
+import { problemText } from '../services/api/result';
+import {
+  loadUser,
+  signIn,
+  signOut,
+  userAvatar,
+  userName,
+  type UserRecord,
+} from '../services/api/session';
+import { ApiService } from '../services/api_service';
 import { NotificationService } from '../services/notification_service';
 
 export const CONNECTION_ERROR = 'Connection error. Please check your internet and try again.';
 
 /** The shared session: who is signed in, and the progress and error of a sign-in. */
 export class AuthProvider {
-  user: JsonObject | null = null;
+  user: UserRecord | null = null;
   isLoading = false;
   error: string | null = null;
 
@@ -32,10 +40,10 @@ export class AuthProvider {
   }
 
   get userName(): string {
-    return this.user ? textOf(this.user.name ?? undefined) : '';
+    return userName(this.user);
   }
   get userAvatar(): string {
-    return this.user ? textOf(this.user.avatar_url ?? undefined) : '';
+    return userAvatar(this.user);
   }
 
   /** Changes on every announcement; the snapshot that observers compare. */
@@ -47,23 +55,14 @@ export class AuthProvider {
     this.isLoading = true;
     this.error = null;
     this._announce();
-    try {
-      // The whole answer is checked before the token is stored, so a malformed answer can
-      // never leave behind a session that the next start would restore.
-      const { token, user } = readSignInAnswer(await this._api.login(email, password));
-      await this._api.setToken(token);
-      this.user = user ?? null;
-    } catch (e) {
-      if (e instanceof ApiException) {
-        this.error = e.message;
-      } else {
-        this.error = CONNECTION_ERROR;
-        debugLog('Login error: ' + String(e));
-      }
+    const result = await signIn(email, password);
+    if (!result.ok) {
+      this.error = problemText(result.problem, CONNECTION_ERROR);
       this.isLoading = false;
       this._announce();
       return false;
     }
+    this.user = result.value ?? null;
     this._startTokenRegistration();
     this.isLoading = false;
     this._announce();
@@ -79,14 +78,12 @@ export class AuthProvider {
       return false;
     }
     if (!token) return false;
-    try {
-      const payload = dataOrWhole(await this._api.getUser());
-      if (!isObject(payload)) throw new TypeError('user answer is not an object');
-      this.user = payload;
-    } catch {
+    const result = await loadUser();
+    if (!result.ok) {
       await this._api.clearToken().catch(() => undefined);
       return false;
     }
+    this.user = result.value;
     this._startTokenRegistration();
     this._announce();
     return true;
@@ -94,7 +91,7 @@ export class AuthProvider {
 
   async logout(): Promise<void> {
     await this._notifications.unregisterToken().catch(() => undefined);
-    await this._api.logout();
+    await signOut();
     this.user = null;
     this._announce();
   }

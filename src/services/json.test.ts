@@ -16,7 +16,6 @@ import {
   parseStrictInt,
   readConversationId,
   readDirectoryPage,
-  readSignInAnswer,
   textAt,
   textOf,
   type JsonObject,
@@ -237,35 +236,6 @@ describe('readConversationId', () => {
   );
 });
 
-describe('readSignInAnswer', () => {
-  const user = { name: 'Ada' };
-  test.each<[JsonObject, ReturnType<typeof readSignInAnswer>]>([
-    [
-      { token: 't1', user },
-      { token: 't1', user },
-    ],
-    [{ data: { token: 't1', user } }, { token: 't1', user }],
-    [{ data: { token: 't1' } }, { token: 't1', user: undefined }],
-    [
-      { token: 't1', user: null },
-      { token: 't1', user: undefined },
-    ],
-  ])('%j', (answer, expected) => {
-    expect(readSignInAnswer(answer)).toEqual(expected);
-  });
-
-  test.each<JsonObject>([
-    { data: 'x' },
-    { data: [] },
-    { user },
-    { token: 5, user },
-    { token: 't1', user: 'Ada' },
-    { data: { token: 't1', user: [user] } },
-  ])('%j is refused', (answer) => {
-    expect(() => readSignInAnswer(answer)).toThrow(AnswerFormatError);
-  });
-});
-
 describe('readers on arbitrary JSON', () => {
   const anyAnswer = fc.dictionary(fc.string(), fc.jsonValue()) as fc.Arbitrary<JsonObject>;
   // Answers whose interesting keys are present, with any values in them.
@@ -327,15 +297,10 @@ describe('readers on arbitrary JSON', () => {
     );
   });
 
-  test('the conversation and sign-in readers succeed or fail with their stated failure', () => {
+  test('the conversation reader succeeds or fails with its stated failure', () => {
     fc.assert(
       fc.property(answers, (answer) => {
         allowOnly(() => expect(Number.isSafeInteger(readConversationId(answer))).toBe(true));
-        allowOnly(() => {
-          const signIn = readSignInAnswer(answer);
-          expect(typeof signIn.token).toBe('string');
-          expect(signIn.user === undefined || asObject(signIn.user) !== undefined).toBe(true);
-        });
       }),
     );
   });

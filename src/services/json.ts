@@ -150,21 +150,3 @@ export function readConversationId(answer: JsonObject): number {
   }
   return id;
 }
-
-export type SignIn = { token: string; user: JsonObject | undefined };
-
-/**
- * Reads a sign-in answer, flat or inside "data": "token" must be text, "user" an object or
- * absent (null counts as absent). Throws AnswerFormatError otherwise.
- */
-export function readSignInAnswer(answer: JsonObject): SignIn {
-  const payload = dataOrWhole(answer);
-  if (!isObject(payload)) throw new AnswerFormatError('The sign-in answer is not an object.');
-  const token = firstPresent(payload, 'token');
-  if (typeof token !== 'string') throw new AnswerFormatError('The sign-in answer has no token.');
-  const user = firstPresent(payload, 'user');
-  if (user !== undefined && !isObject(user)) {
-    throw new AnswerFormatError('The sign-in answer has a user that is not an object.');
-  }
-  return { token, user };
-}

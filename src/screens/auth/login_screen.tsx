@@ -1,3 +1,4 @@
+// The sign-in screen: the two fields, their messages on submit, and the banner of a failed sign-in.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
@@ -20,24 +21,13 @@ import { useMounted } from '../../components/use_mounted';
 import { font, palette, textInput, tint } from '../../constants/theme';
 import type { RootStackParamList } from '../../navigation';
 import { useAuth } from '../../providers/auth_provider';
+import { validateLogin, type FieldErrors } from './login_data';
 
 const logo = require('../../../assets/images/logo.png');
-
-type FieldErrors = { email?: string; password?: string };
 
 // The ids that tie each field to its message.
 const EMAIL_ERROR_ID = 'login-email-error';
 const PASSWORD_ERROR_ID = 'login-password-error';
-
-/** Runs only on submit; the first failing rule of each field gives its message. */
-export function validateLogin(email: string, password: string): FieldErrors {
-  const errors: FieldErrors = {};
-  if (email.trim() === '') errors.email = 'Email is required';
-  else if (!email.includes('@')) errors.email = 'Enter a valid email';
-  // Blanks are a password's content, so no trimming here.
-  if (password === '') errors.password = 'Password is required';
-  return errors;
-}
 
 export function LoginScreen() {
   const auth = useAuth();
@@ -55,7 +45,7 @@ export function LoginScreen() {
   // field must not start a second sign-in (each one counts against the server's sign-in limit).
   const signingIn = useRef(false);
 
-  const _submit = async () => {
+  const submit = async () => {
     if (signingIn.current || auth.isLoading) return;
     const found = validateLogin(email, password);
     setErrors(found);
@@ -101,7 +91,7 @@ export function LoginScreen() {
           <Text style={styles.tagline}>2012 Alumni Set</Text>
 
           {auth.error != null && (
-            <_ErrorBanner ref={bannerRef} text={auth.error} onClose={auth.clearError} />
+            <ErrorBanner ref={bannerRef} text={auth.error} onClose={auth.clearError} />
           )}
 
           <View style={styles.field}>
@@ -114,9 +104,9 @@ export function LoginScreen() {
               onChangeText={setEmail}
               left={
                 <TextInput.Icon
-                  icon={_glyph('email-outline')}
+                  icon={glyph('email-outline')}
                   color={palette.grey}
-                  {..._decoration}
+                  {...decoration}
                 />
               }
               aria-invalid={errors.email != null}
@@ -149,15 +139,11 @@ export function LoginScreen() {
               onChangeText={setPassword}
               secureTextEntry={passwordHidden}
               left={
-                <TextInput.Icon
-                  icon={_glyph('lock-outline')}
-                  color={palette.grey}
-                  {..._decoration}
-                />
+                <TextInput.Icon icon={glyph('lock-outline')} color={palette.grey} {...decoration} />
               }
               right={
                 <TextInput.Icon
-                  icon={_glyph(passwordHidden ? 'eye-outline' : 'eye-off-outline')}
+                  icon={glyph(passwordHidden ? 'eye-outline' : 'eye-off-outline')}
                   color={palette.grey}
                   accessibilityLabel={passwordHidden ? 'Show password' : 'Hide password'}
                   forceTextInputFocus={false}
@@ -173,7 +159,7 @@ export function LoginScreen() {
               autoCorrect={false}
               textContentType="password"
               returnKeyType="done"
-              onSubmitEditing={() => void _submit()}
+              onSubmitEditing={() => void submit()}
               error={errors.password != null}
             />
             {errors.password != null && (
@@ -183,14 +169,14 @@ export function LoginScreen() {
             )}
           </View>
 
-          <_RememberMe checked={rememberMe} onToggle={() => setRememberMe((on) => !on)} />
+          <RememberMe checked={rememberMe} onToggle={() => setRememberMe((on) => !on)} />
 
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="Login"
             accessibilityState={{ disabled: auth.isLoading, busy: auth.isLoading }}
             disabled={auth.isLoading}
-            onPress={() => void _submit()}
+            onPress={() => void submit()}
             style={({ pressed }) => [
               styles.button,
               (pressed || auth.isLoading) && styles.buttonDimmed,
@@ -214,14 +200,14 @@ type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
  * An icon for Paper's text field adornments, left out of the accessibility tree: Paper's own
  * glyph is an unnamed image on the web, and the control around it already carries the name.
  */
-function _glyph(name: IconName) {
+function glyph(name: IconName) {
   return function Glyph({ size, color }: { size: number; color: string }) {
     return <MaterialCommunityIcons name={name} size={size} color={color} aria-hidden />;
   };
 }
 
 // A field's leading icon is a picture, not a control: Paper draws it as an unnamed button.
-const _decoration = {
+const decoration = {
   role: 'none',
   accessible: false,
   focusable: false,
@@ -234,7 +220,7 @@ const _decoration = {
  * One control, the box drawn inside it: Paper's check box item has no checked state on the web
  * and nests a second focusable control.
  */
-function _RememberMe({ checked, onToggle }: { checked: boolean; onToggle: () => void }) {
+function RememberMe({ checked, onToggle }: { checked: boolean; onToggle: () => void }) {
   return (
     <Pressable
       role="checkbox"
@@ -271,7 +257,7 @@ function spaceToggles(onToggle: () => void) {
   } as object;
 }
 
-function _ErrorBanner({
+function ErrorBanner({
   ref,
   text,
   onClose,

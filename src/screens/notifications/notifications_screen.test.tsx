@@ -3,11 +3,10 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { RefreshControl, StyleSheet } from 'react-native';
 
 import { fonts } from '../../constants/theme';
-import { AnswerFormatError, type JsonObject } from '../../services/json';
+import type { JsonObject } from '../../services/json';
 import { hang, json, networkError, type Reply } from '../../test/fake_server';
 import { fakeSession, renderWithProviders } from '../../test/render';
 import { NotificationsScreen } from './notifications_screen';
-import { _categoryIcon, readNotificationsPage } from './use_notifications';
 
 // Icon fonts count as loaded, so icons do not redraw after a test has ended.
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
@@ -61,44 +60,6 @@ function scrollNearEnd() {
     },
   });
 }
-
-describe('reading a page', () => {
-  test('copies the records and takes both page numbers', () => {
-    const record = note('A');
-    const read = readNotificationsPage({
-      data: [record, 'junk'],
-      meta: { current_page: 2, last_page: 3 },
-    });
-    expect(read).toEqual({ items: [record], currentPage: 2, lastPage: 3 });
-    expect(read.items[0]).not.toBe(record);
-  });
-
-  test.each<[string, JsonObject]>([
-    ['no "data"', { meta: { current_page: 1, last_page: 1 } }],
-    ['"data" not a list', { data: { data: [] }, meta: { current_page: 1, last_page: 1 } }],
-    ['no "meta"', { data: [] }],
-    ['"meta" not an object', { data: [], meta: [1, 1] }],
-    ['no "last_page"', { data: [], meta: { current_page: 1 } }],
-    ['"current_page" as text', { data: [], meta: { current_page: '1', last_page: 1 } }],
-    ['"last_page" not whole', { data: [], meta: { current_page: 1, last_page: 1.5 } }],
-  ])('refuses %s', (_label, answer) => {
-    expect(() => readNotificationsPage(answer)).toThrow(AnswerFormatError);
-  });
-
-  test.each<[unknown, string]>([
-    ['dues', 'credit-card-outline'],
-    ['Dues', 'bell'],
-    ['welfare', 'heart'],
-    ['message', 'chat'],
-    ['event', 'calendar'],
-    ['announcement', 'bullhorn'],
-    ['news', 'bell'],
-    [undefined, 'bell'],
-    [3, 'bell'],
-  ])('category %p has the %s icon', (category, icon) => {
-    expect(_categoryIcon(category)).toBe(icon);
-  });
-});
 
 describe('first page', () => {
   test('an empty page shows the crossed-out bell words, without pull or Retry', async () => {

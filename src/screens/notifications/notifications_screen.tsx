@@ -2,7 +2,14 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { FlashList, type ListRenderItemInfo } from '@shopify/flash-list';
 import { memo, useCallback } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import {
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
 import { Tooltip } from 'react-native-paper';
 
 import { DecorativeIcon } from '../../components/decorative_icon';
@@ -13,8 +20,9 @@ import { ErrorView } from '../../components/error_view';
 import { DialogButton, DialogText, ModalDialog } from '../../components/modal_dialog';
 import { font, palette, radius, spacing, titleBar, typeSize } from '../../constants/theme';
 import { relativeTime } from '../../services/format';
-import { textAt, type JsonObject } from '../../services/json';
-import { _categoryIcon, useNotifications } from './use_notifications';
+import type { Notification } from '../../services/api/notifications';
+import { categoryIcon } from './notifications_data';
+import { useNotifications } from './use_notifications';
 
 const STRIPE_HEIGHT = 80;
 const TILE_SIZE = 40;
@@ -31,7 +39,7 @@ export function NotificationsScreen() {
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="Mark all as read"
-            onPress={() => void n._markAllRead()}
+            onPress={() => void n.markAllRead()}
             style={({ pressed }) => [styles.barButton, pressed && styles.barButtonPressed]}
           >
             <DecorativeIcon name="check-all" size={24} color={palette.brandBlue} />
@@ -39,80 +47,105 @@ export function NotificationsScreen() {
         </Tooltip>
       </View>
       <View style={styles.body}>
-        <NotificationsBody {...n} />
+        <NotificationsBody
+          notifications={n.notifications}
+          loading={n.loading}
+          loadingMore={n.loadingMore}
+          error={n.error}
+          isRead={n.isRead}
+          onReload={n.loadFirst}
+          onScroll={n.onScroll}
+          onOpen={n.showNotificationDetail}
+        />
       </View>
       <ModalDialog
         visible={n.detail !== null}
-        title={textAt(n.detail ?? {}, 'title')}
-        onCancel={n._closeDetail}
-        actions={<DialogButton label="Close" colour={palette.brandBlue} onPress={n._closeDetail} />}
+        title={n.detail?.title ?? ''}
+        onCancel={n.closeDetail}
+        actions={<DialogButton label="Close" colour={palette.brandBlue} onPress={n.closeDetail} />}
       >
-        <DialogText>{textAt(n.detail ?? {}, 'body')}</DialogText>
+        <DialogText>{n.detail?.body ?? ''}</DialogText>
       </ModalDialog>
     </View>
   );
 }
 
-function NotificationsBody(n: ReturnType<typeof useNotifications>) {
-  const { isRead, _showNotificationDetail } = n;
+type BodyProps = {
+  notifications: Notification[];
+  loading: boolean;
+  loadingMore: boolean;
+  error: string | null;
+  isRead: (notification: Notification) => boolean;
+  onReload: () => Promise<void>;
+  onScroll: (event: NativeSyntheticEvent<NativeScrollEvent>) => void;
+  onOpen: (notification: Notification) => void;
+};
+
+// Memoised so that closing the dialog leaves the list alone.
+const NotificationsBody = memo(function NotificationsBody({
+  notifications,
+  loading,
+  loadingMore,
+  error,
+  isRead,
+  onReload,
+  onScroll,
+  onOpen,
+}: BodyProps) {
   const renderItem = useCallback(
-    ({ item }: ListRenderItemInfo<JsonObject>) => (
-      <_NotificationCard record={item} read={isRead(item)} onOpen={_showNotificationDetail} />
+    ({ item }: ListRenderItemInfo<Notification>) => (
+      <NotificationCard notification={item} read={isRead(item)} onOpen={onOpen} />
     ),
-    [isRead, _showNotificationDetail],
+    [isRead, onOpen],
   );
 
-  if (n.loading) return <CentredSpinner />;
-  if (n.error !== null) {
+  if (loading) return <CentredSpinner />;
+  if (error !== null) {
     return (
-      <ErrorView
-        message={n.error}
-        onRetry={() => void n._loadNotifications()}
-        iconColor={palette.alertRed}
-      />
+      <ErrorView message={error} onRetry={() => void onReload()} iconColor={palette.alertRed} />
     );
   }
-  if (n.notifications.length === 0) {
+  if (notifications.length === 0) {
     return <EmptyView icon="bell-off-outline" message="No notifications yet" />;
   }
   return (
     <FlashList
-      data={n.notifications}
+      data={notifications}
       renderItem={renderItem}
-      keyExtractor={_keyOf}
-      // Read marks live outside the records: redraw the cells when they change.
-      extraData={n.notifications.map(isRead).join()}
-      onScroll={n._onScroll}
+      keyExtractor={keyOf}
+      // Read marks live outside the notifications: redraw the cells when they change.
+      extraData={notifications.map(isRead).join()}
+      onScroll={onScroll}
       scrollEventThrottle={16}
       contentContainerStyle={styles.list}
-      ListFooterComponent={n.loadingMore ? ListProgressCell : null}
-      refreshControl={pullToRefresh(() => void n._loadNotifications())}
+      ListFooterComponent={loadingMore ? ListProgressCell : null}
+      refreshControl={pullToRefresh(() => void onReload())}
     />
   );
-}
+});
 
-// Records carry no key the screen relies on, and pages may repeat one: the position is unique.
-function _keyOf(_record: JsonObject, index: number): string {
+// Notifications carry no key the screen relies on, and pages may repeat one: the position is unique.
+function keyOf(_notification: Notification, index: number): string {
   return `${index}`;
 }
 
-const _NotificationCard = memo(function _NotificationCard({
-  record,
+const NotificationCard = memo(function NotificationCard({
+  notification,
   read,
   onOpen,
 }: {
-  record: JsonObject;
+  notification: Notification;
   read: boolean;
-  onOpen: (record: JsonObject) => void;
+  onOpen: (notification: Notification) => void;
 }) {
-  const title = textAt(record, 'title');
-  const body = textAt(record, 'body');
-  const when = relativeTime(record.created_at);
+  const { title, body } = notification;
+  const when = relativeTime(notification.createdAt);
+  const icon = categoryIcon(notification.category);
   return (
     <View style={styles.cell}>
       <Pressable
         accessibilityRole="button"
-        onPress={() => onOpen(record)}
+        onPress={() => onOpen(notification)}
         style={({ pressed }) => [styles.card, pressed && styles.cardPressed]}
       >
         <View
@@ -121,10 +154,10 @@ const _NotificationCard = memo(function _NotificationCard({
         />
         <View style={styles.tile}>
           <MaterialCommunityIcons
-            name={_categoryIcon(record.category)}
+            name={icon}
             size={20}
             color={palette.brandBlue}
-            testID={`icon-${_categoryIcon(record.category)}`}
+            testID={`icon-${icon}`}
             importantForAccessibility="no"
             aria-hidden
           />
