@@ -206,21 +206,19 @@ describe('a full payload', () => {
     fireEvent.press(screen.getByRole('button', { name }));
     const route = currentRoute(r);
     expect(route?.name).toBe('CelebrationList');
+    // The rows go over decoded, each with the date the list reads.
     expect(route?.params).toEqual(
       type === 'birthday'
         ? {
-            title: 'Upcoming Birthdays',
-            icon: 'cake-variant-outline',
-            items: [ada, noSlug],
-            dateKey: 'birthday',
-            type,
+            kind: type,
+            rows: [
+              expect.objectContaining({ name: 'Ada Obi', slug: 'ada-obi', date: '14 Mar' }),
+              expect.objectContaining({ name: 'Bayo', slug: '', date: '', stripDate: 'Tomorrow' }),
+            ],
           }
         : {
-            title: 'Wedding Anniversaries',
-            icon: 'heart-outline',
-            items: [chi],
-            dateKey: 'anniversary_date',
-            type,
+            kind: type,
+            rows: [expect.objectContaining({ name: 'Chi Eze', date: '3 Apr' })],
           },
     );
     expect(switchTab).not.toHaveBeenCalled();
