@@ -7,6 +7,7 @@ import { AuthProvider } from '../../providers/auth_provider';
 import { json, networkError, type Reply } from '../../test/fake_server';
 import { fakeSession, renderScreen } from '../../test/render';
 import { HomeScreenState } from '../home_shell_context';
+import * as dashboardData from './dashboard_data';
 import { BIRTHDAY_PINK } from './dashboard_data';
 import { DashboardScreen } from './dashboard_screen';
 
@@ -242,6 +243,20 @@ describe('the welcome banner', () => {
     expect(screen.getByText('Welcome back, Bea!')).toBeTruthy();
     expect(screen.getByText('B')).toBeTruthy();
     expect(session.server.count('GET', '/dashboard')).toBe(1);
+  });
+
+  test('a new name redraws the banner alone, not the strips or the announcements', async () => {
+    const cards = jest.spyOn(dashboardData, 'celebrationCard');
+    const announcements = jest.spyOn(dashboardData, 'announcementCard');
+    const r = await renderDashboard(full, 'Ada');
+    const drawn = [cards.mock.calls.length, announcements.mock.calls.length];
+    expect(drawn.every((count) => count > 0)).toBe(true);
+    session.server.on('GET', '/user', { data: { name: 'Bea' } });
+    await act(async () => {
+      await r.auth.checkAuth();
+    });
+    expect(screen.getByText('Welcome back, Bea!')).toBeTruthy();
+    expect([cards.mock.calls.length, announcements.mock.calls.length]).toEqual(drawn);
   });
 });
 
