@@ -291,7 +291,10 @@ test.each([
     {
       routes: [
         { name: 'Home' },
-        { name: 'CelebrationList', params: { items: [{ name: 'Ada' }], title: 'Birthdays' } },
+        {
+          name: 'CelebrationList',
+          params: { kind: 'birthday', rows: [{ name: 'Ada', slug: 'ada' }] },
+        },
       ],
     },
     '/celebrations',

@@ -4,21 +4,13 @@ import {
   type NativeStackScreenProps,
 } from '@react-navigation/native-stack';
 
-import type { JsonObject } from './services/json';
-
-export type CelebrationType = 'birthday' | 'anniversary';
+import type { Celebration, CelebrationKind } from './services/api/dashboard';
 
 export type RootStackParamList = {
   Splash: undefined;
   Login: undefined;
   Home: undefined;
-  CelebrationList: {
-    title: string;
-    icon: string;
-    items: JsonObject[];
-    dateKey: string;
-    type: CelebrationType;
-  };
+  CelebrationList: { kind: CelebrationKind; rows: Celebration[] };
   MemberDetail: { slug: string };
   Chat: { conversationId: number; name: string; photoUrl?: string | null };
 };

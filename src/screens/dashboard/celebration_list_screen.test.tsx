@@ -1,11 +1,16 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { palette, tint } from '../../constants/theme';
-import type { CelebrationType, RootStackParamList } from '../../navigation';
+import { palette } from '../../constants/theme';
+import type { RootStackParamList } from '../../navigation';
+import {
+  decodeCelebration,
+  type CelebrationKind,
+  type Celebration,
+} from '../../services/api/dashboard';
 import type { JsonObject } from '../../services/json';
 import { fakeSession, renderScreen } from '../../test/render';
-import { CelebrationListScreen, celebrationRow, dateChipColours } from './celebration_list_screen';
+import { CelebrationListScreen } from './celebration_list_screen';
 
 type ReactTestInstance = ReturnType<typeof screen.getByText>;
 
@@ -21,19 +26,16 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
+// The rows as the dashboard hands them over, decoded from the records the server sent.
+const rowsOf = (kind: CelebrationKind, items: JsonObject[]): Celebration[] =>
+  items.map((item) => decodeCelebration(kind, item));
 const birthdays = (items: JsonObject[]): RootStackParamList['CelebrationList'] => ({
-  title: 'Upcoming Birthdays',
-  icon: 'cake-variant-outline',
-  items,
-  dateKey: 'birthday',
-  type: 'birthday',
+  kind: 'birthday',
+  rows: rowsOf('birthday', items),
 });
 const anniversaries = (items: JsonObject[]): RootStackParamList['CelebrationList'] => ({
-  title: 'Wedding Anniversaries',
-  icon: 'heart-outline',
-  items,
-  dateKey: 'anniversary_date',
-  type: 'anniversary',
+  kind: 'anniversary',
+  rows: rowsOf('anniversary', items),
 });
 
 async function renderList(params: RootStackParamList['CelebrationList']) {
@@ -49,7 +51,7 @@ const headerTitle = () =>
 const icons = (name: string) =>
   screen.UNSAFE_root.findAll((n: ReactTestInstance) => n.props.name === name);
 
-test.each<[CelebrationType, string, string]>([
+test.each<[CelebrationKind, string, string]>([
   ['birthday', 'No upcoming birthdays', 'cake-variant-outline'],
   ['anniversary', 'No upcoming anniversaries', 'heart-outline'],
 ])('an empty %s list shows its icon and %j under its title', async (type, words, icon) => {
@@ -57,28 +59,6 @@ test.each<[CelebrationType, string, string]>([
   expect(screen.getByText(words)).toBeTruthy();
   expect(icons(icon).length).toBeGreaterThan(0);
   expect(headerTitle()).toBe(type === 'birthday' ? 'Upcoming Birthdays' : 'Wedding Anniversaries');
-});
-
-test.each<[JsonObject, string, Partial<ReturnType<typeof celebrationRow>>]>([
-  [
-    { full_name: 'Ada Obi', name: 'ada', nickname: 'Ace', birthday: '14 Mar', slug: 'ada' },
-    'birthday',
-    { name: 'Ada Obi', nickname: 'Ace', date: '14 Mar', slug: 'ada' },
-  ],
-  // The list reads its date key alone: no dashboard fallbacks here.
-  [{ name: 'Bayo', birthday_display: 'Tomorrow', date: '1 Jan' }, 'birthday', { date: '' }],
-  [{ name: 'Bayo', birthday: 1402 }, 'birthday', { date: '1402' }],
-  [{ avatar_url: 'b.jpg', anniversary_date: '3 Apr' }, 'anniversary_date', { photoUrl: 'b.jpg' }],
-  [{ nickname: null, slug: null }, 'birthday', { name: '', nickname: '', date: '', slug: '' }],
-])('row of %j under the key %j', (item, dateKey, expected) => {
-  expect(celebrationRow(item, dateKey)).toMatchObject(expected);
-});
-
-test.each<[CelebrationType, string, string]>([
-  ['birthday', palette.alertRed, tint(palette.alertRed, 0.1)],
-  ['anniversary', palette.goldAccent, tint(palette.goldAccent, 0.15)],
-])('%s chips are %s on %s', (type, colour, background) => {
-  expect(dateChipColours(type)).toEqual({ colour, background });
 });
 
 describe('a list of members', () => {

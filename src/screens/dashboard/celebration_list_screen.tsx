@@ -1,69 +1,36 @@
 // The full list of upcoming birthdays or wedding anniversaries the dashboard received.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { FlashList } from '@shopify/flash-list';
-import { useLayoutEffect, type ComponentProps } from 'react';
+import { useLayoutEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { backButtonOption } from '../../components/back_button';
 import { Avatar } from '../../components/avatar';
 import { EmptyView } from '../../components/empty_view';
 import { font, palette, radius, spacing, tint, typeSize, textColour } from '../../constants/theme';
-import type { CelebrationType, RootScreenProps } from '../../navigation';
-import { memberName, memberPhoto, textAt, type JsonObject } from '../../services/json';
+import type { RootScreenProps } from '../../navigation';
+import type { Celebration } from '../../services/api/dashboard';
+import { CELEBRATIONS, quotedNickname, type CelebrationLook } from './celebration_data';
 import { SpokenCard, spokenName } from './spoken_card';
 
-type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
-
-export type CelebrationRow = {
-  name: string;
-  nickname: string;
-  /** The value under the list's date key alone, in its text form. */
-  date: string;
-  photoUrl: string;
-  slug: string;
-};
-
-export function celebrationRow(item: JsonObject, dateKey: string): CelebrationRow {
-  return {
-    name: memberName(item),
-    nickname: textAt(item, 'nickname'),
-    date: textAt(item, dateKey),
-    photoUrl: memberPhoto(item),
-    slug: textAt(item, 'slug'),
-  };
-}
-
-export function emptyCelebrationsText(type: CelebrationType): string {
-  return type === 'birthday' ? 'No upcoming birthdays' : 'No upcoming anniversaries';
-}
-
-/** Date chip colours: red on a 10 % red tint for birthdays, gold on a 15 % gold tint otherwise. */
-export function dateChipColours(type: CelebrationType): { colour: string; background: string } {
-  return type === 'birthday'
-    ? { colour: palette.alertRed, background: tint(palette.alertRed, 0.1) }
-    : { colour: palette.goldAccent, background: tint(palette.goldAccent, 0.15) };
-}
-
 export function CelebrationListScreen({ route, navigation }: RootScreenProps<'CelebrationList'>) {
-  const { title, icon, items, dateKey, type } = route.params;
+  const { kind, rows } = route.params;
+  const look = CELEBRATIONS[kind];
 
   useLayoutEffect(() => {
-    navigation.setOptions({ title, ...backButtonOption });
-  }, [navigation, title]);
+    navigation.setOptions({ title: look.title, ...backButtonOption });
+  }, [navigation, look.title]);
 
-  if (items.length === 0) {
-    return <EmptyView icon={icon as IconName} message={emptyCelebrationsText(type)} />;
-  }
+  if (rows.length === 0) return <EmptyView icon={look.icon} message={look.emptyText} />;
   return (
     <FlashList
-      data={items}
+      data={rows}
       keyExtractor={(_, index) => String(index)}
       contentContainerStyle={styles.list}
       renderItem={({ item }) => (
-        <_CelebrationListCard
-          row={celebrationRow(item, dateKey)}
-          icon={icon as IconName}
-          type={type}
+        <CelebrationListCard
+          row={item}
+          look={look}
           onOpen={(slug) => navigation.push('MemberDetail', { slug })}
         />
       )}
@@ -71,18 +38,16 @@ export function CelebrationListScreen({ route, navigation }: RootScreenProps<'Ce
   );
 }
 
-function _CelebrationListCard({
+function CelebrationListCard({
   row,
-  icon,
-  type,
+  look,
   onOpen,
 }: {
-  row: CelebrationRow;
-  icon: IconName;
-  type: CelebrationType;
+  row: Celebration;
+  look: CelebrationLook;
   onOpen: (slug: string) => void;
 }) {
-  const chip = dateChipColours(type);
+  const nickname = quotedNickname(row);
   const body = (
     <>
       <Avatar
@@ -97,13 +62,15 @@ function _CelebrationListCard({
         <Text style={styles.name} numberOfLines={1}>
           {row.name}
         </Text>
-        {row.nickname !== '' && (
-          <Text style={styles.nickname} numberOfLines={1}>{`"${row.nickname}"`}</Text>
+        {nickname !== '' && (
+          <Text style={styles.nickname} numberOfLines={1}>
+            {nickname}
+          </Text>
         )}
       </View>
-      <View style={[styles.chip, { backgroundColor: chip.background }]}>
-        <MaterialCommunityIcons name={icon} size={14} color={chip.colour} />
-        <Text style={[styles.chipText, { color: textColour(chip.colour) }]}>{row.date}</Text>
+      <View style={[styles.chip, { backgroundColor: look.chipBackground }]}>
+        <MaterialCommunityIcons name={look.icon} size={14} color={look.accent} />
+        <Text style={[styles.chipText, { color: textColour(look.accent) }]}>{row.date}</Text>
       </View>
     </>
   );
@@ -111,7 +78,7 @@ function _CelebrationListCard({
   if (row.slug === '') return <View style={[styles.card, styles.cardContent]}>{body}</View>;
   return (
     <SpokenCard
-      label={spokenName(row.name, row.nickname && `"${row.nickname}"`, row.date)}
+      label={spokenName(row.name, nickname, row.date)}
       onPress={() => onOpen(row.slug)}
       style={styles.card}
       contentStyle={styles.cardContent}

@@ -7,6 +7,7 @@ import { AuthProvider } from '../../providers/auth_provider';
 import { json, networkError, type Reply } from '../../test/fake_server';
 import { fakeSession, renderScreen } from '../../test/render';
 import { HomeScreenState } from '../home_shell_context';
+import * as dashboardData from './dashboard_data';
 import { BIRTHDAY_PINK } from './dashboard_data';
 import { DashboardScreen } from './dashboard_screen';
 
@@ -206,21 +207,19 @@ describe('a full payload', () => {
     fireEvent.press(screen.getByRole('button', { name }));
     const route = currentRoute(r);
     expect(route?.name).toBe('CelebrationList');
+    // The rows go over decoded, each with the date the list reads.
     expect(route?.params).toEqual(
       type === 'birthday'
         ? {
-            title: 'Upcoming Birthdays',
-            icon: 'cake-variant-outline',
-            items: [ada, noSlug],
-            dateKey: 'birthday',
-            type,
+            kind: type,
+            rows: [
+              expect.objectContaining({ name: 'Ada Obi', slug: 'ada-obi', date: '14 Mar' }),
+              expect.objectContaining({ name: 'Bayo', slug: '', date: '', stripDate: 'Tomorrow' }),
+            ],
           }
         : {
-            title: 'Wedding Anniversaries',
-            icon: 'heart-outline',
-            items: [chi],
-            dateKey: 'anniversary_date',
-            type,
+            kind: type,
+            rows: [expect.objectContaining({ name: 'Chi Eze', date: '3 Apr' })],
           },
     );
     expect(switchTab).not.toHaveBeenCalled();
@@ -244,6 +243,20 @@ describe('the welcome banner', () => {
     expect(screen.getByText('Welcome back, Bea!')).toBeTruthy();
     expect(screen.getByText('B')).toBeTruthy();
     expect(session.server.count('GET', '/dashboard')).toBe(1);
+  });
+
+  test('a new name redraws the banner alone, not the strips or the announcements', async () => {
+    const cards = jest.spyOn(dashboardData, 'celebrationCard');
+    const announcements = jest.spyOn(dashboardData, 'announcementCard');
+    const r = await renderDashboard(full, 'Ada');
+    const drawn = [cards.mock.calls.length, announcements.mock.calls.length];
+    expect(drawn.every((count) => count > 0)).toBe(true);
+    session.server.on('GET', '/user', { data: { name: 'Bea' } });
+    await act(async () => {
+      await r.auth.checkAuth();
+    });
+    expect(screen.getByText('Welcome back, Bea!')).toBeTruthy();
+    expect([cards.mock.calls.length, announcements.mock.calls.length]).toEqual(drawn);
   });
 });
 

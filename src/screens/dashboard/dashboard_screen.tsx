@@ -4,7 +4,7 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { LinearGradient } from 'expo-linear-gradient';
 import { FlashList, type ListRenderItemInfo } from '@shopify/flash-list';
-import { useCallback, type ReactNode } from 'react';
+import { memo, useCallback, type ReactNode } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { pullToRefresh } from '../../components/pull_to_refresh';
@@ -22,17 +22,19 @@ import {
   typeSize,
   textColour,
 } from '../../constants/theme';
-import type { CelebrationType, RootStackParamList } from '../../navigation';
+import type { RootStackParamList } from '../../navigation';
 import { useAuth } from '../../providers/auth_provider';
-import type { JsonObject } from '../../services/json';
+import type {
+  Announcement,
+  Celebration,
+  CelebrationKind,
+  Dashboard,
+} from '../../services/api/dashboard';
 import { Tabs, useHomeShell } from '../home_shell_context';
+import { CELEBRATIONS } from './celebration_data';
 import {
   announcementCard,
-  announcementsOf,
-  anniversariesOf,
-  birthdaysOf,
   celebrationCard,
-  celebrationListParams,
   dashStats,
   type CelebrationCardData,
   type DashStat,
@@ -45,42 +47,56 @@ const STAT_CARD_WIDTH = 124;
 const CELEBRATION_CARD_WIDTH = 132;
 
 export function DashboardScreen() {
-  const { loading, error, payload, _loadDashboard } = useDashboard();
+  const { loading, error, dashboard, reload } = useDashboard();
+  if (loading) return <CentredSpinner />;
+  if (error !== null) return <ErrorView message={error} onRetry={reload} />;
+  // A load that ended without a failure always left a dashboard.
+  if (!dashboard) return <CentredSpinner />;
+  return <DashboardContent dashboard={dashboard} onReload={reload} />;
+}
+
+function DashboardContent({
+  dashboard,
+  onReload,
+}: {
+  dashboard: Dashboard;
+  onReload: () => Promise<void>;
+}) {
   // Observed, so a new name or photo from the session redraws the banner.
   const auth = useAuth();
   const shell = useHomeShell();
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
 
-  const _switchToTab = useCallback((index: number) => shell?.switchTab(index), [shell]);
-  const data = payload ?? {};
-  const _openList = (type: CelebrationType) =>
-    navigation.push('CelebrationList', celebrationListParams(type, data));
+  const switchToTab = useCallback((index: number) => shell?.switchTab(index), [shell]);
+  const openList = useCallback(
+    (kind: CelebrationKind) =>
+      navigation.push('CelebrationList', {
+        kind,
+        rows: kind === 'birthday' ? dashboard.birthdays : dashboard.anniversaries,
+      }),
+    [navigation, dashboard],
+  );
 
-  if (loading) return <CentredSpinner />;
-  if (error !== null) return <ErrorView message={error} onRetry={_loadDashboard} />;
-
-  const birthdays = birthdaysOf(data);
-  const anniversaries = anniversariesOf(data);
-  const announcements = announcementsOf(data);
+  const { birthdays, anniversaries, announcements } = dashboard;
   const taps: Record<StatKey, (() => void) | undefined> = {
-    completion: () => _switchToTab(Tabs.profile),
+    completion: () => switchToTab(Tabs.profile),
     // The card takes the tap like the others, and there is nowhere for it to lead.
     messages: () => undefined,
-    notifications: () => _switchToTab(Tabs.alerts),
-    birthdays: birthdays.length > 0 ? () => _openList('birthday') : undefined,
-    anniversaries: anniversaries.length > 0 ? () => _openList('anniversary') : undefined,
+    notifications: () => switchToTab(Tabs.alerts),
+    birthdays: birthdays.length > 0 ? () => openList('birthday') : undefined,
+    anniversaries: anniversaries.length > 0 ? () => openList('anniversary') : undefined,
   };
 
   return (
     <ScrollView
       style={styles.page}
       contentContainerStyle={styles.content}
-      refreshControl={pullToRefresh(_loadDashboard)}
+      refreshControl={pullToRefresh(onReload)}
     >
-      <_WelcomeBanner
+      <WelcomeBanner
         userName={auth.userName}
         userAvatar={auth.userAvatar}
-        onCompleteProfile={() => _switchToTab(Tabs.profile)}
+        onCompleteProfile={() => switchToTab(Tabs.profile)}
       />
 
       <ScrollView
@@ -89,45 +105,45 @@ export function DashboardScreen() {
         style={styles.stripFrame}
         contentContainerStyle={styles.strip}
       >
-        {dashStats(data).map((stat) => (
-          <_DashStatCard key={stat.key} stat={stat} onPress={taps[stat.key]} />
+        {dashStats(dashboard).map((stat) => (
+          <DashStatCard key={stat.key} stat={stat} onPress={taps[stat.key]} />
         ))}
       </ScrollView>
 
-      <_CelebrationSection
-        type="birthday"
-        title="Upcoming Birthdays"
-        emptyText="No upcoming birthdays"
-        items={birthdays}
-        onOpen={() => _openList('birthday')}
-      />
-      <_CelebrationSection
-        type="anniversary"
-        title="Wedding Anniversaries"
-        emptyText="No upcoming anniversaries"
-        items={anniversaries}
-        onOpen={() => _openList('anniversary')}
-      />
-
-      <_Section
-        title="Recent Announcements"
-        onViewAll={announcements.length > 0 ? () => _switchToTab(Tabs.alerts) : undefined}
-      >
-        {announcements.length === 0 ? (
-          <_EmptyCard text="No recent announcements" />
-        ) : (
-          <View style={styles.announcements}>
-            {announcements.map((item, index) => (
-              <_AnnouncementCard key={index} item={item} />
-            ))}
-          </View>
-        )}
-      </_Section>
+      <CelebrationSection kind="birthday" items={birthdays} onOpenList={openList} />
+      <CelebrationSection kind="anniversary" items={anniversaries} onOpenList={openList} />
+      <AnnouncementSection announcements={announcements} onViewAll={switchToTab} />
     </ScrollView>
   );
 }
 
-function _WelcomeBanner({
+// Apart from the banner, so a new name or photo in the session redraws no announcement.
+const AnnouncementSection = memo(function AnnouncementSection({
+  announcements,
+  onViewAll,
+}: {
+  announcements: Announcement[];
+  onViewAll: (tab: number) => void;
+}) {
+  return (
+    <Section
+      title="Recent Announcements"
+      onViewAll={announcements.length > 0 ? () => onViewAll(Tabs.alerts) : undefined}
+    >
+      {announcements.length === 0 ? (
+        <EmptyCard text="No recent announcements" />
+      ) : (
+        <View style={styles.announcements}>
+          {announcements.map((item, index) => (
+            <AnnouncementCard key={index} item={item} />
+          ))}
+        </View>
+      )}
+    </Section>
+  );
+});
+
+function WelcomeBanner({
   userName,
   userAvatar,
   onCompleteProfile,
@@ -165,7 +181,7 @@ function _WelcomeBanner({
 }
 
 /** One statistic; a button only when it has a tap action. */
-function _DashStatCard({ stat, onPress }: { stat: DashStat; onPress?: () => void }) {
+function DashStatCard({ stat, onPress }: { stat: DashStat; onPress?: () => void }) {
   const body = (
     <>
       <MaterialCommunityIcons name={stat.icon} size={26} color={stat.accent} />
@@ -204,7 +220,7 @@ function _DashStatCard({ stat, onPress }: { stat: DashStat; onPress?: () => void
   );
 }
 
-function _Section({
+function Section({
   title,
   onViewAll,
   children,
@@ -235,7 +251,7 @@ function _Section({
   );
 }
 
-function _EmptyCard({ text }: { text: string }) {
+function EmptyCard({ text }: { text: string }) {
   return (
     <View style={styles.emptyCard}>
       <Text style={styles.emptyText}>{text}</Text>
@@ -243,56 +259,55 @@ function _EmptyCard({ text }: { text: string }) {
   );
 }
 
-function _CelebrationSection({
-  type,
-  title,
-  emptyText,
+// Its own render: a new name in the banner, or the other strip, leaves a strip's cards alone.
+const CelebrationSection = memo(function CelebrationSection({
+  kind,
   items,
-  onOpen,
+  onOpenList,
 }: {
-  type: CelebrationType;
-  title: string;
-  emptyText: string;
-  items: JsonObject[];
-  onOpen: () => void;
+  kind: CelebrationKind;
+  items: Celebration[];
+  onOpenList: (kind: CelebrationKind) => void;
 }) {
+  const { title, emptyText } = CELEBRATIONS[kind];
+  const onOpen = () => onOpenList(kind);
   // Windowed: with hundreds of members celebrating, only the cards near the visible part are
   // built, and the cards scrolled past are reused for the ones coming in.
-  const renderItem = ({ item }: ListRenderItemInfo<JsonObject>) => {
-    const card = celebrationCard(type, item);
-    return <_CelebrationCard card={card} onPress={card.opensList ? onOpen : undefined} />;
+  const renderItem = ({ item }: ListRenderItemInfo<Celebration>) => {
+    const card = celebrationCard(kind, item);
+    return <CelebrationCard card={card} onPress={card.opensList ? onOpen : undefined} />;
   };
   return (
-    <_Section title={title} onViewAll={items.length > 0 ? onOpen : undefined}>
+    <Section title={title} onViewAll={items.length > 0 ? onOpen : undefined}>
       {items.length === 0 ? (
-        <_EmptyCard text={emptyText} />
+        <EmptyCard text={emptyText} />
       ) : (
         <FlashList
           horizontal
           data={items}
           renderItem={renderItem}
-          keyExtractor={_positionKey}
-          ItemSeparatorComponent={_StripGap}
+          keyExtractor={positionKey}
+          ItemSeparatorComponent={StripGap}
           showsHorizontalScrollIndicator={false}
           style={styles.stripFrame}
           contentContainerStyle={styles.stripList}
         />
       )}
-    </_Section>
+    </Section>
   );
-}
+});
 
 // Items may come without a slug or twice; the position keeps keys unique.
-function _positionKey(_item: JsonObject, index: number): string {
+function positionKey(_item: Celebration, index: number): string {
   return `${index}`;
 }
 
-function _StripGap() {
+function StripGap() {
   return <View style={styles.stripGap} />;
 }
 
 /** One member of a strip; a tap opens the whole list, and only when the card may react. */
-function _CelebrationCard({ card, onPress }: { card: CelebrationCardData; onPress?: () => void }) {
+function CelebrationCard({ card, onPress }: { card: CelebrationCardData; onPress?: () => void }) {
   const body = (
     <>
       <Avatar photoUrl={card.photoUrl} name={card.name} radius={28} decorative />
@@ -324,7 +339,7 @@ function _CelebrationCard({ card, onPress }: { card: CelebrationCardData; onPres
 // of its parts by themselves; a browser's would read both.
 const webHiddenParts = Platform.OS === 'web' ? ({ 'aria-hidden': true } as const) : {};
 
-function _AnnouncementCard({ item }: { item: JsonObject }) {
+function AnnouncementCard({ item }: { item: Announcement }) {
   const card = announcementCard(item);
   // One item for a screen reader: title, category and summary, in the order they are read.
   return (

@@ -1,31 +1,15 @@
-// What the dues page shows, read from the payload of GET /dues: summary, month cards, bank card.
+// What the dues page shows for one year's dues: summary texts, month cards, the years to choose.
 import { formatDate, formatMoney } from '../../services/format';
-import {
-  amountOf,
-  asObject,
-  firstPresent,
-  intOf,
-  objectsOf,
-  textAt,
-  type JsonObject,
-} from '../../services/json';
+import type { BankDetails, Dues } from '../../services/api/dues';
 
 export const LOAD_FAILED = 'Failed to load dues. Pull down to retry.';
 
-export type DuesMonth = {
+export type DuesMonthView = {
   name: string;
   paid: boolean;
   amount: string;
   /** The formatted paid date; empty unless the month is paid and has one. */
   paidDate: string;
-};
-
-export type BankDetails = {
-  accountName: string;
-  accountNumber: string;
-  bankName: string;
-  contactPhone: string;
-  paymentNote: string;
 };
 
 export type DuesView = {
@@ -35,48 +19,28 @@ export type DuesView = {
   /** Only a positive outstanding amount is owed; zero or credit is shown as settled. */
   owes: boolean;
   monthlyAmount: string;
-  months: DuesMonth[];
+  months: DuesMonthView[];
   bank: BankDetails | undefined;
 };
 
 /** The years of the selector: five either side of the given one, ascending. */
-export function _yearsAround(year: number): number[] {
+export function yearsAround(year: number): number[] {
   return Array.from({ length: 11 }, (_, i) => year - 5 + i);
 }
 
-function _readMonth(month: JsonObject): DuesMonth {
-  // Only the exact lower-case word counts: "Paid" or "PAID" is not a paid month.
-  const paid = firstPresent(month, 'status') === 'paid';
-  const paidDate = textAt(month, 'paid_date');
+export function duesView(dues: Dues): DuesView {
   return {
-    name: textAt(month, 'name'),
-    paid,
-    amount: formatMoney(amountOf(firstPresent(month, 'amount'))),
-    paidDate: paid && paidDate !== '' ? formatDate(paidDate) : '',
-  };
-}
-
-function _readBank(value: JsonObject | undefined): BankDetails | undefined {
-  if (!value) return undefined;
-  return {
-    accountName: textAt(value, 'account_name'),
-    accountNumber: textAt(value, 'account_number'),
-    bankName: textAt(value, 'bank_name'),
-    contactPhone: textAt(value, 'contact_phone'),
-    paymentNote: textAt(value, 'payment_note'),
-  };
-}
-
-/** The page for one dues payload; every value has its default, whatever its JSON type. */
-export function readDues(payload: JsonObject): DuesView {
-  const outstanding = amountOf(firstPresent(payload, 'outstanding'));
-  return {
-    monthsPaid: `${intOf(firstPresent(payload, 'months_paid')) ?? 0}/12`,
-    totalPaid: formatMoney(amountOf(firstPresent(payload, 'total_paid'))),
-    outstanding: formatMoney(outstanding),
-    owes: outstanding > 0,
-    monthlyAmount: formatMoney(amountOf(firstPresent(payload, 'monthly_amount'))),
-    months: objectsOf(firstPresent(payload, 'months')).map(_readMonth),
-    bank: _readBank(asObject(firstPresent(payload, 'bank_details'))),
+    monthsPaid: `${dues.monthsPaid}/12`,
+    totalPaid: formatMoney(dues.totalPaid),
+    outstanding: formatMoney(dues.outstanding),
+    owes: dues.outstanding > 0,
+    monthlyAmount: formatMoney(dues.monthlyAmount),
+    months: dues.months.map((month) => ({
+      name: month.name,
+      paid: month.paid,
+      amount: formatMoney(month.amount),
+      paidDate: month.paid && month.paidDate !== '' ? formatDate(month.paidDate) : '',
+    })),
+    bank: dues.bank,
   };
 }

@@ -5,7 +5,7 @@ import { RefreshControl, StyleSheet } from 'react-native';
 import { palette } from '../../constants/theme';
 import { json, networkError } from '../../test/fake_server';
 import { fixClockAt } from '../../test/clock';
-import { duesPage as page, setUpDues as setUp } from './dues_fixture';
+import { duesPage as page, setUpDues as setUp } from './dues_screen.fixture';
 
 // Icon fonts count as loaded, so icons do not redraw after a test has ended.
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));

@@ -21,8 +21,9 @@ import {
   typeSize,
   textColour,
 } from '../../constants/theme';
-import { readDues, type BankDetails, type DuesMonth, type DuesView } from './dues_data';
-import { useDues, type DuesState } from './use_dues';
+import type { BankDetails, Dues } from '../../services/api/dues';
+import { duesView, type DuesMonthView, type DuesView } from './dues_data';
+import { useDues } from './use_dues';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -33,7 +34,7 @@ const BANK_LABEL_WIDTH = 120;
 const MONTH_ASPECT = 0.9;
 
 export function DuesScreen() {
-  const dues = useDues();
+  const { loading, error, dues, reload, selectedYear, years, selectYear } = useDues();
   return (
     <View style={styles.page}>
       <View style={styles.topBar}>
@@ -41,32 +42,61 @@ export function DuesScreen() {
           My Dues
         </Text>
       </View>
-      <_DuesBody {...dues} />
+      <DuesBody
+        loading={loading}
+        error={error}
+        dues={dues}
+        onReload={reload}
+        selectedYear={selectedYear}
+        years={years}
+        onSelectYear={selectYear}
+      />
     </View>
   );
 }
 
-function _DuesBody({ loading, error, payload, _loadDues, ...years }: DuesState) {
+type YearChoice = {
+  selectedYear: number;
+  years: readonly number[];
+  onSelectYear: (year: number) => void;
+};
+
+function DuesBody({
+  loading,
+  error,
+  dues,
+  onReload,
+  ...years
+}: YearChoice & {
+  loading: boolean;
+  error: string | null;
+  dues: Dues | null | undefined;
+  onReload: () => Promise<void>;
+}) {
   // While a load runs only the spinner shows: no selector, no pull, so loads never overlap.
   if (loading) return <CentredSpinner />;
-  if (error !== null) return <ErrorView message={error} onRetry={_loadDues} />;
-  if (!payload) return <EmptyView icon="receipt" message="No dues information available." />;
-  const view = readDues(payload);
+  if (error !== null) return <ErrorView message={error} onRetry={onReload} />;
+  if (!dues) return <EmptyView icon="receipt" message="No dues information available." />;
+  return <DuesContent dues={dues} onReload={onReload} {...years} />;
+}
+
+function DuesContent({
+  dues,
+  onReload,
+  ...years
+}: YearChoice & { dues: Dues; onReload: () => Promise<void> }) {
+  const view = duesView(dues);
   return (
-    <ScrollView contentContainerStyle={styles.content} refreshControl={pullToRefresh(_loadDues)}>
+    <ScrollView contentContainerStyle={styles.content} refreshControl={pullToRefresh(onReload)}>
       <YearSelector {...years} />
-      <_SummaryCards view={view} />
+      <SummaryCards view={view} />
       <MonthsGrid months={view.months} />
-      {view.bank && <_BankDetailsCard bank={view.bank} />}
+      {view.bank && <BankDetailsCard bank={view.bank} />}
     </ScrollView>
   );
 }
 
-function YearSelector({
-  _selectedYear,
-  _years,
-  _selectYear,
-}: Pick<DuesState, '_selectedYear' | '_years' | '_selectYear'>) {
+function YearSelector({ selectedYear, years, onSelectYear }: YearChoice) {
   const [open, setOpen] = useState(false);
   const [width, setWidth] = useState(0);
   return (
@@ -86,7 +116,7 @@ function YearSelector({
         >
           <View style={styles.selectorText}>
             <Text style={styles.selectorLabel}>Year</Text>
-            <Text style={styles.selectorValue}>{String(_selectedYear)}</Text>
+            <Text style={styles.selectorValue}>{String(selectedYear)}</Text>
           </View>
           <DecorativeIcon name={open ? 'menu-up' : 'menu-down'} size={24} color={palette.slate} />
         </Pressable>
@@ -94,16 +124,16 @@ function YearSelector({
     >
       {/* Paper's menu surface has no role of its own; its items need a menu around them. */}
       <View accessibilityRole="menu">
-        {_years.map((year) => (
+        {years.map((year) => (
           <Menu.Item
             key={year}
             title={String(year)}
             accessibilityLabel={String(year)}
-            accessibilityState={{ selected: year === _selectedYear }}
-            titleStyle={year === _selectedYear ? styles.menuItemSelected : styles.menuItem}
+            accessibilityState={{ selected: year === selectedYear }}
+            titleStyle={year === selectedYear ? styles.menuItemSelected : styles.menuItem}
             onPress={() => {
               setOpen(false);
-              _selectYear(year);
+              onSelectYear(year);
             }}
           />
         ))}
@@ -112,7 +142,7 @@ function YearSelector({
   );
 }
 
-function _SummaryCards({ view }: { view: DuesView }) {
+function SummaryCards({ view }: { view: DuesView }) {
   const cards: [string, string, string, IconName][] = [
     ['Months Paid', view.monthsPaid, palette.brandBlue, 'calendar-month'],
     ['Total Paid', view.totalPaid, palette.successGreen, 'check-circle-outline'],
@@ -133,13 +163,13 @@ function _SummaryCards({ view }: { view: DuesView }) {
       contentContainerStyle={styles.row}
     >
       {cards.map(([label, value, colour, icon]) => (
-        <_SummaryCard key={label} label={label} value={value} colour={colour} icon={icon} />
+        <SummaryCard key={label} label={label} value={value} colour={colour} icon={icon} />
       ))}
     </ScrollView>
   );
 }
 
-function _SummaryCard(props: { label: string; value: string; colour: string; icon: IconName }) {
+function SummaryCard(props: { label: string; value: string; colour: string; icon: IconName }) {
   return (
     <View
       style={styles.summaryCard}
@@ -155,16 +185,14 @@ function _SummaryCard(props: { label: string; value: string; colour: string; ico
   );
 }
 
-// _buildMonthsGrid; named without the leading underscore: the hooks rule only accepts
-// capitalised components.
-function MonthsGrid({ months }: { months: DuesMonth[] }) {
+function MonthsGrid({ months }: { months: DuesMonthView[] }) {
   // A cell is slightly taller than wide, and taller still when a long amount needs two lines.
   const [cellWidth, setCellWidth] = useState(0);
   const cellSize = cellWidth > 0 ? { minHeight: cellWidth / MONTH_ASPECT } : styles.cellAspect;
   // Rows of three in the page's own scroll; the last row is padded so its cells keep their size.
-  const rows: (DuesMonth | null)[][] = [];
+  const rows: (DuesMonthView | null)[][] = [];
   for (let i = 0; i < months.length; i += MONTH_COLUMNS) {
-    const row: (DuesMonth | null)[] = months.slice(i, i + MONTH_COLUMNS);
+    const row: (DuesMonthView | null)[] = months.slice(i, i + MONTH_COLUMNS);
     while (row.length < MONTH_COLUMNS) row.push(null);
     rows.push(row);
   }
@@ -174,7 +202,7 @@ function MonthsGrid({ months }: { months: DuesMonth[] }) {
         <View key={r} style={styles.gridRow}>
           {row.map((month, c) =>
             month ? (
-              <_MonthCard
+              <MonthCard
                 key={c}
                 month={month}
                 size={cellSize}
@@ -190,12 +218,12 @@ function MonthsGrid({ months }: { months: DuesMonth[] }) {
   );
 }
 
-function _MonthCard({
+function MonthCard({
   month,
   size,
   onWidth,
 }: {
-  month: DuesMonth;
+  month: DuesMonthView;
   size: ViewStyle;
   onWidth?: (width: number) => void;
 }) {
@@ -231,7 +259,7 @@ function _MonthCard({
   );
 }
 
-function _BankDetailsCard({ bank }: { bank: BankDetails }) {
+function BankDetailsCard({ bank }: { bank: BankDetails }) {
   return (
     <View style={styles.bankCard}>
       <View style={styles.bankTitleRow}>
@@ -240,11 +268,11 @@ function _BankDetailsCard({ bank }: { bank: BankDetails }) {
           Bank Account Details
         </Heading>
       </View>
-      <_BankDetailRow label="Account Name" value={bank.accountName} />
-      <_BankDetailRow label="Account Number" value={bank.accountNumber} />
-      <_BankDetailRow label="Bank Name" value={bank.bankName} />
+      <BankDetailRow label="Account Name" value={bank.accountName} />
+      <BankDetailRow label="Account Number" value={bank.accountNumber} />
+      <BankDetailRow label="Bank Name" value={bank.bankName} />
       {bank.contactPhone !== '' && (
-        <_BankDetailRow label="Contact Phone" value={bank.contactPhone} />
+        <BankDetailRow label="Contact Phone" value={bank.contactPhone} />
       )}
       {bank.paymentNote !== '' && (
         <View style={styles.note}>
@@ -256,7 +284,7 @@ function _BankDetailsCard({ bank }: { bank: BankDetails }) {
   );
 }
 
-function _BankDetailRow({ label, value }: { label: string; value: string }) {
+function BankDetailRow({ label, value }: { label: string; value: string }) {
   return (
     <View style={styles.bankRow}>
       <Text style={styles.bankLabel}>{label}</Text>

@@ -6,7 +6,7 @@ import { act, fireEvent, renderHook, screen, waitFor } from '@testing-library/re
 import { json } from '../../test/fake_server';
 import { fixClockAt } from '../../test/clock';
 import { fakeSession } from '../../test/render';
-import { duesPage as page, setUpDues as setUp } from './dues_fixture';
+import { duesPage as page, setUpDues as setUp } from './dues_screen.fixture';
 import { useDues } from './use_dues';
 
 // Icon fonts count as loaded, so icons do not redraw after a test has ended.
@@ -48,22 +48,22 @@ test('choosing the year already shown changes nothing; another year loads at onc
   }));
   const { result } = renderHook(() => useDues());
   await waitFor(() => expect(result.current.loading).toBe(false));
-  expect(result.current._selectedYear).toBe(2025);
+  expect(result.current.selectedYear).toBe(2025);
 
-  act(() => result.current._selectYear(2025));
+  act(() => result.current.selectYear(2025));
   expect(result.current.loading).toBe(false);
-  act(() => result.current._selectYear(2023));
+  act(() => result.current.selectYear(2023));
   expect(result.current.loading).toBe(true);
-  await waitFor(() => expect(result.current.payload).toEqual({ months_paid: 3 }));
-  act(() => result.current._selectYear(2023));
-  expect(result.current._years).toHaveLength(11);
+  await waitFor(() => expect(result.current.dues?.monthsPaid).toBe(3));
+  act(() => result.current.selectYear(2023));
+  expect(result.current.years).toHaveLength(11);
   expect(server.requests.map((r) => r.query.get('year'))).toEqual(['2025', '2023']);
 
   // A failure keeps the year, so "Retry" asks for it again.
   server.on('GET', '/dues', () => json(503, { message: 'Down for maintenance.' }));
-  act(() => result.current._selectYear(2021));
+  act(() => result.current.selectYear(2021));
   await waitFor(() => expect(result.current.error).toBe('Down for maintenance.'));
-  await act(() => result.current._loadDues());
-  expect(result.current._selectedYear).toBe(2021);
+  await act(() => result.current.reload());
+  expect(result.current.selectedYear).toBe(2021);
   expect(server.requests.map((r) => r.query.get('year'))).toEqual(['2025', '2023', '2021', '2021']);
 });

@@ -1,69 +1,54 @@
-// The dues screen's state: the chosen year, its load, and the payload of the last answer.
-import { useCallback, useEffect, useRef, useState } from 'react';
+// The dues screen's state: the chosen year and the load of its dues.
+import { useCallback, useRef, useState } from 'react';
 
-import { useMounted } from '../../components/use_mounted';
-import { ApiException, ApiService } from '../../services/api_service';
-import { asObject, dataOnly, type JsonObject } from '../../services/json';
-import { LOAD_FAILED, _yearsAround } from './dues_data';
+import { useResource } from '../../components/use_resource';
+import { loadDues, type Dues } from '../../services/api/dues';
+import { problemText } from '../../services/api/result';
+import { LOAD_FAILED, yearsAround } from './dues_data';
 
 export type DuesState = {
-  _selectedYear: number;
-  _years: readonly number[];
+  selectedYear: number;
+  years: readonly number[];
   loading: boolean;
   error: string | null;
-  /** The "data" object of the last successful answer; absent when it had none. */
-  payload: JsonObject | undefined;
-  _loadDues: () => Promise<void>;
+  /** The dues of the last successful answer; null when it had none, undefined before one. */
+  dues: Dues | null | undefined;
+  reload: () => Promise<void>;
   /** Another year loads at once; the year already shown changes nothing. */
-  _selectYear: (year: number) => void;
+  selectYear: (year: number) => void;
 };
 
 export function useDues(): DuesState {
-  const mounted = useMounted();
   // Taken once by the device clock when the screen is made; never refreshed.
-  const [_years] = useState(() => _yearsAround(new Date().getFullYear()));
-  const [_selectedYear, setSelectedYear] = useState(() => _years[5]);
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | null>(null);
-  const [payload, setPayload] = useState<JsonObject | undefined>(undefined);
+  const [years] = useState(() => yearsAround(new Date().getFullYear()));
+  const [selectedYear, setSelectedYear] = useState(() => years[5]);
+  const yearRef = useRef(selectedYear);
+  // An answer for an earlier year is dropped by the resource's request counter.
+  const resource = useResource(() => loadDues(yearRef.current));
+  const { reload: load } = resource;
 
-  const yearRef = useRef(_selectedYear);
-  // Number of the newest load: an answer to an older one (an earlier year) is dropped.
-  const latest = useRef(0);
+  const reload = useCallback(async () => {
+    await load();
+  }, [load]);
 
-  const _loadDues = useCallback(async () => {
-    const mine = ++latest.current;
-    setLoading(true);
-    setError(null);
-    try {
-      const answer = await ApiService.instance.getDues(yearRef.current);
-      if (!mounted() || mine !== latest.current) return;
-      setPayload(asObject(dataOnly(answer)));
-    } catch (e) {
-      if (!mounted() || mine !== latest.current) return;
-      // The previous payload stays in memory; the error view hides it until the next success.
-      setError(e instanceof ApiException ? e.message : LOAD_FAILED);
-    }
-    setLoading(false);
-  }, [mounted]);
-
-  const _selectYear = useCallback(
+  const selectYear = useCallback(
     (year: number) => {
       if (year === yearRef.current) return;
       yearRef.current = year;
       setSelectedYear(year);
-      void _loadDues();
+      void load();
     },
-    [_loadDues],
+    [load],
   );
 
-  // Once per screen, even when a development build runs effects twice.
-  const started = useRef(false);
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    void _loadDues();
-  }, [_loadDues]);
-
-  return { _selectedYear, _years, loading, error, payload, _loadDues, _selectYear };
+  return {
+    selectedYear,
+    years,
+    loading: resource.loading,
+    // The previous dues stay in memory; the error view hides them until the next success.
+    error: resource.problem && problemText(resource.problem, LOAD_FAILED),
+    dues: resource.value,
+    reload,
+    selectYear,
+  };
 }
