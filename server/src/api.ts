@@ -14,9 +14,9 @@ import {
 } from './auth';
 import { JSON_BODY_LIMIT, parseJson, readBody } from './body';
 import { PROFILE_FIELDS, getSetting, type Db } from './db';
-import { HttpError } from './errors';
+import { HttpError, invalid } from './http_error';
 import { removeUpload, storeUpload } from './files';
-import { storedCopy } from './images';
+import { storedCopy } from './media/images';
 import { SignInLimiter } from './limits';
 import { profileValueError } from './profile_rules';
 import {
@@ -49,8 +49,6 @@ export type ApiContext = {
   maxPicturePixels?: number;
 };
 
-export { HttpError };
-
 export const DIRECTORY_PAGE_SIZE = 20;
 export const NOTIFICATIONS_PAGE_SIZE = 15;
 export const MESSAGES_PAGE_SIZE = 30;
@@ -63,10 +61,6 @@ const MAX_PLATFORM_LENGTH = 32;
 export const MAX_DEVICE_TOKENS = 5;
 const MAX_MESSAGE_LENGTH = 5000;
 const UPCOMING_DAYS = 30;
-
-function invalid(errors: Record<string, string[]>): HttpError {
-  return new HttpError(422, Object.values(errors)[0][0], errors);
-}
 
 const STRICT_INT = /^\d+$/;
 

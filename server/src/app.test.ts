@@ -8,8 +8,8 @@ import path from 'node:path';
 import { createDemoServer, type DemoServerOptions } from './app';
 import { PROFILE_FIELDS } from './db';
 import { clearFaults, setFault } from './faults';
-import { CANVAS_JPEG, CANVAS_WEBP, FALSE_PICTURES, sixteenBitPng } from './image_fixtures';
-import { encodePng } from './png';
+import { CANVAS_JPEG, CANVAS_WEBP, FALSE_PICTURES, sixteenBitPng } from './test/image_fixtures';
+import { encodePng } from './media/png';
 
 const NOW = new Date('2025-06-14T10:00:00Z');
 const EMAIL = 'demo@orvelin12.org';

@@ -11,14 +11,14 @@ import { buildApi, type Env } from './api';
 import { hashPassword, verifyPassword, type SessionLifetimes } from './auth';
 import { ClientGone, hungUp, parseJson, readBody } from './body';
 import { createSchema, openDatabase, type Db } from './db';
-import { HttpError } from './errors';
+import { HttpError } from './http_error';
 import { FaultSwitch, parseFaultPlan } from './faults';
 import { UPLOAD_NAME, contentType, readFileIfPresent, resolveInside } from './files';
 import { securityHeaders } from './headers';
 import { hostCheck } from './hosts';
 import { SignInLimiter, type SignInLimits } from './limits';
 import { escapeForLog } from './log';
-import { portraitImage } from './portraits';
+import { portraitImage } from './media/portraits';
 import { DEMO_USER_ID, MEMBER_COUNT, seedDatabase } from './seed';
 
 export type DemoServerOptions = {
