@@ -1,23 +1,11 @@
 // The REST API under /api/v1.
-import type { HttpBindings } from '@hono/node-server';
 import { Hono, type Context } from 'hono';
 
-import {
-  DEFAULT_SESSION_LIFETIMES,
-  bearerToken,
-  hashPassword,
-  newToken,
-  sessionExpiry,
-  tokenDigest,
-  verifyPassword,
-  type SessionLifetimes,
-} from './auth';
-import { JSON_BODY_LIMIT, parseJson, readBody } from './body';
-import { PROFILE_FIELDS, getSetting, type Db } from './db';
-import { HttpError, invalid } from './http_error';
+import { readBody } from './body';
+import { PROFILE_FIELDS, getSetting } from './db';
 import { removeUpload, storeUpload } from './files';
+import { HttpError, invalid } from './http_error';
 import { storedCopy } from './media/images';
-import { SignInLimiter } from './limits';
 import { profileValueError } from './profile_rules';
 import {
   MEMBER_SELECT,
@@ -31,23 +19,19 @@ import {
   type MessageRow,
   type NotificationRow,
 } from './records';
-
-export type Env = {
-  Bindings: HttpBindings;
-  /** `origin`: this server's origin as an accepted Host header names it. */
-  Variables: { userId: number; origin: string };
-};
-
-export type ApiContext = {
-  db: Db;
-  clock: () => Date;
-  uploadDir: string;
-  directoryShape: 'separate' | 'wrapped';
-  signInLimiter?: SignInLimiter;
-  sessionLifetimes?: SessionLifetimes;
-  /** The decoding budget of an uploaded picture (see images.ts). */
-  maxPicturePixels?: number;
-};
+import {
+  STRICT_INT,
+  countOf as countOfRows,
+  jsonObject,
+  memberLookup,
+  origin,
+  paged,
+  positiveInt,
+  requiredText,
+  type ApiContext,
+  type Env,
+} from './routes/common';
+import { sessionRoutes } from './routes/session';
 
 export const DIRECTORY_PAGE_SIZE = 20;
 export const NOTIFICATIONS_PAGE_SIZE = 15;
@@ -55,57 +39,8 @@ export const MESSAGES_PAGE_SIZE = 30;
 export const MAX_PHOTO_BYTES = 5 * 1024 * 1024;
 // Room for the multipart framing around a photo of the largest allowed size.
 const UPLOAD_BODY_LIMIT = MAX_PHOTO_BYTES + 64 * 1024;
-const MAX_EMAIL_LENGTH = 254;
-const MAX_PLATFORM_LENGTH = 32;
-/** Phones a member may receive pushes on; registering one more drops the longest unused. */
-export const MAX_DEVICE_TOKENS = 5;
 const MAX_MESSAGE_LENGTH = 5000;
 const UPCOMING_DAYS = 30;
-
-const STRICT_INT = /^\d+$/;
-
-function positiveInt(value: string | undefined, field: string, fallback: number): number {
-  if (value === undefined || value === '') return fallback;
-  const n = STRICT_INT.test(value) ? Number(value) : NaN;
-  if (!Number.isSafeInteger(n) || n < 1) {
-    throw invalid({ [field]: [`The ${field} must be a positive whole number.`] });
-  }
-  return n;
-}
-
-async function jsonObject(c: Context<Env>): Promise<Record<string, unknown>> {
-  const value = parseJson(await readBody(c, JSON_BODY_LIMIT));
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-    throw invalid({ body: ['The request body must be a JSON object.'] });
-  }
-  return value as Record<string, unknown>;
-}
-
-function requiredText(body: Record<string, unknown>, field: string) {
-  const v = body[field];
-  return typeof v === 'string' && v.trim() !== '' ? v : null;
-}
-
-/** "3 minutes", "1 minute", "45 seconds". */
-function waitWords(seconds: number): string {
-  if (seconds < 60) return seconds === 1 ? '1 second' : `${seconds} seconds`;
-  const minutes = Math.ceil(seconds / 60);
-  return minutes === 1 ? '1 minute' : `${minutes} minutes`;
-}
-
-function paged<T>(items: T[], page: number, total: number, perPage: number) {
-  return {
-    data: items,
-    meta: {
-      current_page: page,
-      last_page: Math.max(1, Math.ceil(total / perPage)),
-      per_page: perPage,
-      total,
-    },
-  };
-}
-
-const origin = (c: Context<Env>) => c.get('origin') ?? new URL(c.req.url).origin;
 
 /** Days from `today` (UTC midnight) to the next yearly return of a "YYYY-MM-DD" date. */
 export function daysUntilNext(date: string, today: Date): number | null {
@@ -154,154 +89,13 @@ export function buildApi(ctx: ApiContext): Hono<Env> {
   const { db, clock } = ctx;
   const api = new Hono<Env>();
   const now = () => clock().toISOString();
-  /** The first column of a one-row COUNT query. */
-  const countOf = (sql: string, ...params: unknown[]) =>
-    (db.prepare(sql).get(...params) as { n: number }).n;
-  const memberById = db.prepare(`${MEMBER_SELECT} WHERE m.user_id = ?`);
-  const member = (id: number) => memberById.get(id) as MemberRow | undefined;
-  // Compared against when the e-mail is unknown, so that both refusals take as long.
-  let dummyHash: Promise<string> | undefined;
-  const limiter = ctx.signInLimiter ?? new SignInLimiter();
-  const lifetimes = ctx.sessionLifetimes ?? DEFAULT_SESSION_LIFETIMES;
-
-  /** Deletes revoked sessions and those past their lifetimes. */
-  const sweepSessions = () => {
-    const at = clock().getTime();
-    const rows = db
-      .prepare('SELECT token_hash, user_id, created_at, last_used_at, revoked_at FROM sessions')
-      .all() as (Parameters<typeof sessionExpiry>[0] & {
-      token_hash: string;
-      revoked_at: string | null;
-    })[];
-    const remove = db.prepare('DELETE FROM sessions WHERE token_hash = ?');
-    db.transaction(() => {
-      for (const row of rows) {
-        if (row.revoked_at || sessionExpiry(row, lifetimes) <= at) remove.run(row.token_hash);
-      }
-    })();
-  };
-  sweepSessions();
-
-  api.post('/login', async (c) => {
-    const body = await jsonObject(c);
-    const errors: Record<string, string[]> = {};
-    const email = requiredText(body, 'email');
-    const password =
-      typeof body.password === 'string' && body.password !== '' ? body.password : null;
-    if (!email) errors.email = ['The email field is required.'];
-    if (!password) errors.password = ['The password field is required.'];
-    if (!email || !password) throw invalid(errors);
-    // A longer text is no e-mail address, and would only grow the table of failures.
-    if (email.trim().length > MAX_EMAIL_LENGTH) {
-      throw invalid({
-        email: [`The email may not be greater than ${MAX_EMAIL_LENGTH} characters.`],
-      });
-    }
-    const address = c.env.incoming.socket.remoteAddress ?? '';
-    // The attempt takes its slot before the password check, so that guesses sent together cannot
-    // all pass a count that has not seen them yet.
-    const slot = limiter.take(email, address);
-    if ('retryAfter' in slot) {
-      c.header('Retry-After', String(slot.retryAfter));
-      throw new HttpError(
-        429,
-        `Too many failed sign-in attempts. Please try again in ${waitWords(slot.retryAfter)}.`,
-      );
-    }
-    const user = db
-      .prepare('SELECT id, password_hash FROM users WHERE email = ?')
-      .get(email.trim()) as { id: number; password_hash: string | null } | undefined;
-    const ok = user?.password_hash
-      ? await verifyPassword(password, user.password_hash)
-      : await verifyPassword(password, await (dummyHash ??= hashPassword(newToken()))).then(
-          () => false,
-        );
-    if (!user || !ok) throw invalid({ email: ['These credentials do not match our records.'] });
-    slot.succeeded();
-    sweepSessions();
-    const token = newToken();
-    const at = now();
-    db.prepare(
-      'INSERT INTO sessions (token_hash, user_id, created_at, last_used_at) VALUES (?, ?, ?, ?)',
-    ).run(tokenDigest(token), user.id, at, at);
-    return c.json({
-      data: { token, token_type: 'Bearer', user: userRecord(member(user.id)!, origin(c)) },
-    });
-  });
-
+  const countOf = (sql: string, ...params: unknown[]) => countOfRows(db, sql, ...params);
+  const member = memberLookup(db);
+  const session = sessionRoutes(ctx);
+  api.route('/', session.signIn);
   // Everything below needs a live session: not revoked, not idle too long, not too old.
-  const sessionByDigest = db.prepare(
-    'SELECT user_id, created_at, last_used_at FROM sessions WHERE token_hash = ? AND revoked_at IS NULL',
-  );
-  const touchSession = db.prepare('UPDATE sessions SET last_used_at = ? WHERE token_hash = ?');
-  // Writing the last use on every request would cost a write per read; this close is enough.
-  const touchEvery = Math.min(60_000, lifetimes.idleMs / 10);
-  api.use('*', async (c, next) => {
-    const token = bearerToken(c.req.header('Authorization'));
-    const digest = token ? tokenDigest(token) : null;
-    const session = digest
-      ? (sessionByDigest.get(digest) as
-          | { user_id: number; created_at: string; last_used_at: string | null }
-          | undefined)
-      : undefined;
-    const at = clock().getTime();
-    if (!session || sessionExpiry(session, lifetimes) <= at) {
-      throw new HttpError(401, 'Unauthenticated.');
-    }
-    if (at - Date.parse(session.last_used_at ?? session.created_at) >= touchEvery) {
-      touchSession.run(new Date(at).toISOString(), digest);
-    }
-    c.set('userId', session.user_id);
-    await next();
-  });
-
-  api.post('/logout', (c) => {
-    const token = bearerToken(c.req.header('Authorization'))!;
-    db.prepare('UPDATE sessions SET revoked_at = ? WHERE token_hash = ?').run(
-      now(),
-      tokenDigest(token),
-    );
-    return c.json({ message: 'Logged out.' });
-  });
-
-  api.get('/user', (c) => c.json({ data: userRecord(member(c.get('userId'))!, origin(c)) }));
-
-  api.post('/device/register', async (c) => {
-    const body = await jsonObject(c);
-    const token = requiredText(body, 'token');
-    if (!token || token.length > 4096) throw invalid({ token: ['The token field is required.'] });
-    const platform =
-      body.platform === undefined || body.platform === '' ? 'android' : body.platform;
-    if (typeof platform !== 'string' || platform.length > MAX_PLATFORM_LENGTH) {
-      throw invalid({
-        platform: [`The platform must be text of at most ${MAX_PLATFORM_LENGTH} characters.`],
-      });
-    }
-    const me = c.get('userId');
-    db.transaction(() => {
-      // Replaced rather than updated: a token registered again becomes the newest row, and a phone
-      // that changed hands goes to the member who registered it last.
-      db.prepare(
-        'INSERT OR REPLACE INTO device_tokens (token, user_id, platform, updated_at) VALUES (?, ?, ?, ?)',
-      ).run(token, me, platform, now());
-      db.prepare(
-        `DELETE FROM device_tokens WHERE user_id = @me AND rowid NOT IN
-           (SELECT rowid FROM device_tokens WHERE user_id = @me ORDER BY rowid DESC LIMIT @keep)`,
-      ).run({ me, keep: MAX_DEVICE_TOKENS });
-    })();
-    return c.json({ message: 'Device registered.' });
-  });
-
-  api.post('/device/unregister', async (c) => {
-    const body = await jsonObject(c);
-    const token = requiredText(body, 'token');
-    if (!token) throw invalid({ token: ['The token field is required.'] });
-    db.prepare('DELETE FROM device_tokens WHERE token = ? AND user_id = ?').run(
-      token,
-      c.get('userId'),
-    );
-    return c.json({ message: 'Device unregistered.' });
-  });
+  api.use('*', session.requireSession);
+  api.route('/', session.signedIn);
 
   // The celebration lists hold whole records of a third of the members: built once per member
   // revision, day and origin, and kept as JSON bytes (the viewer's own card cut out per request).

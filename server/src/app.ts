@@ -7,7 +7,7 @@ import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
-import { buildApi, type Env } from './api';
+import { buildApi } from './api';
 import { hashPassword, verifyPassword, type SessionLifetimes } from './auth';
 import { ClientGone, hungUp, parseJson, readBody } from './body';
 import { createSchema, openDatabase, type Db } from './db';
@@ -19,6 +19,7 @@ import { hostCheck } from './hosts';
 import { SignInLimiter, type SignInLimits } from './limits';
 import { escapeForLog } from './log';
 import { portraitImage } from './media/portraits';
+import type { Env } from './routes/common';
 import { DEMO_USER_ID, MEMBER_COUNT, seedDatabase } from './seed';
 
 export type DemoServerOptions = {
