@@ -8,14 +8,11 @@ import { HttpError, invalid } from './http_error';
 import { storedCopy } from './media/images';
 import { profileValueError } from './profile_rules';
 import {
-  MEMBER_SELECT,
-  memberRecord,
   messageRecord,
   monthName,
   notificationRecord,
   profileRecord,
   userRecord,
-  type MemberRow,
   type MessageRow,
   type NotificationRow,
 } from './records';
@@ -31,59 +28,16 @@ import {
   type ApiContext,
   type Env,
 } from './routes/common';
+import { dashboardRoutes } from './routes/dashboard';
+import { membersRoutes } from './routes/members';
 import { sessionRoutes } from './routes/session';
 
-export const DIRECTORY_PAGE_SIZE = 20;
 export const NOTIFICATIONS_PAGE_SIZE = 15;
 export const MESSAGES_PAGE_SIZE = 30;
 export const MAX_PHOTO_BYTES = 5 * 1024 * 1024;
 // Room for the multipart framing around a photo of the largest allowed size.
 const UPLOAD_BODY_LIMIT = MAX_PHOTO_BYTES + 64 * 1024;
 const MAX_MESSAGE_LENGTH = 5000;
-const UPCOMING_DAYS = 30;
-
-/** Days from `today` (UTC midnight) to the next yearly return of a "YYYY-MM-DD" date. */
-export function daysUntilNext(date: string, today: Date): number | null {
-  const m = /^\d{4}-(\d{2})-(\d{2})$/.exec(date);
-  if (!m) return null;
-  const month = Number(m[1]) - 1;
-  const day = Number(m[2]);
-  const y = today.getUTCFullYear();
-  const start = Date.UTC(y, today.getUTCMonth(), today.getUTCDate());
-  for (const year of [y, y + 1]) {
-    // 29 February is kept on 1 March in common years (Date.UTC rolls it over).
-    const at = Date.UTC(year, month, day);
-    if (at >= start) return Math.round((at - start) / 86_400_000);
-  }
-  return null;
-}
-
-/** JSON records as one list's bytes, with where each record starts, so one can be cut out. */
-export type JsonList = { ids: number[]; bytes: Buffer; starts: number[] };
-
-export function jsonList(items: { id: number; record: unknown }[]): JsonList {
-  const texts = items.map((item) => JSON.stringify(item.record));
-  const starts: number[] = [];
-  let at = 1;
-  for (const text of texts) {
-    starts.push(at);
-    at += Buffer.byteLength(text) + 1;
-  }
-  return { ids: items.map((i) => i.id), bytes: Buffer.from(`[${texts.join(',')}]`), starts };
-}
-
-/** The list's bytes without the record of `id` (and its comma), as if it was never in it. */
-export function withoutMember(list: JsonList, id: number): Buffer {
-  const k = list.ids.indexOf(id);
-  if (k < 0) return list.bytes;
-  if (list.ids.length === 1) return Buffer.from('[]');
-  const { bytes, starts } = list;
-  const last = k === starts.length - 1;
-  return Buffer.concat([
-    bytes.subarray(0, last ? starts[k] - 1 : starts[k]),
-    bytes.subarray(last ? bytes.length - 1 : starts[k + 1]),
-  ]);
-}
 
 export function buildApi(ctx: ApiContext): Hono<Env> {
   const { db, clock } = ctx;
@@ -97,178 +51,9 @@ export function buildApi(ctx: ApiContext): Hono<Env> {
   api.use('*', session.requireSession);
   api.route('/', session.signedIn);
 
-  // The celebration lists hold whole records of a third of the members: built once per member
-  // revision, day and origin, and kept as JSON bytes (the viewer's own card cut out per request).
-  const memberRevision = db.prepare('SELECT n FROM member_revision').pluck();
-  const allMembers = db.prepare(`${MEMBER_SELECT} ORDER BY m.user_id`);
-  // One entry per origin the server answers to (a few host names at most).
-  const celebrationsByOrigin = new Map<
-    string,
-    { key: string; birthdays: JsonList; anniversaries: JsonList }
-  >();
-  const celebrationsFor = (today: Date, o: string) => {
-    const key = `${memberRevision.get() as number} ${today.toISOString().slice(0, 10)}`;
-    let celebrations = celebrationsByOrigin.get(o);
-    if (celebrations?.key !== key) {
-      const rows = allMembers.all() as MemberRow[];
-      const upcoming = (field: 'birthday' | 'anniversary_date') =>
-        jsonList(
-          rows
-            .map((row) => ({ row, days: row[field] ? daysUntilNext(row[field]!, today) : null }))
-            .filter(
-              (x): x is { row: MemberRow; days: number } =>
-                x.days !== null && x.days <= UPCOMING_DAYS,
-            )
-            .sort(
-              (a, b) =>
-                a.days - b.days ||
-                (a.row.full_name ?? a.row.account_name).localeCompare(
-                  b.row.full_name ?? b.row.account_name,
-                ),
-            )
-            .map(({ row, days }) => ({
-              id: row.user_id,
-              record: { ...memberRecord(row, o), days_until: days },
-            })),
-        );
-      celebrations = {
-        key,
-        birthdays: upcoming('birthday'),
-        anniversaries: upcoming('anniversary_date'),
-      };
-      celebrationsByOrigin.set(o, celebrations);
-    }
-    return celebrations;
-  };
-  const recentAnnouncements = db.prepare(
-    'SELECT * FROM announcements ORDER BY created_at DESC, id DESC LIMIT 6',
-  );
-  const unreadMessagesOf = db
-    .prepare(
-      `SELECT COUNT(*) FROM messages msg JOIN conversations cv ON cv.id = msg.conversation_id
-       WHERE (cv.user_a = @me OR cv.user_b = @me) AND msg.sender_id != @me
-         AND msg.read_at IS NULL`,
-    )
-    .pluck();
-  const unreadNotificationsOf = db
-    .prepare('SELECT COUNT(*) FROM notifications WHERE user_id = ? AND read_at IS NULL')
-    .pluck();
+  api.route('/', dashboardRoutes(ctx));
 
-  api.get('/dashboard', (c) => {
-    const me = c.get('userId');
-    const o = origin(c);
-    const lists = celebrationsFor(clock(), o);
-    const announcements = recentAnnouncements.all() as {
-      id: number;
-      category: string;
-      title: string;
-      body: string;
-      created_at: string;
-    }[];
-    const head = {
-      profile_completion_percentage: profileRecord(member(me)!, o).profile_completion_percentage,
-      unread_messages_count: unreadMessagesOf.get({ me }) as number,
-      unread_notifications_count: unreadNotificationsOf.get(me) as number,
-    };
-    const tail = announcements.map((a) => ({
-      id: a.id,
-      category: a.category,
-      title: a.title,
-      excerpt: a.body.length > 120 ? a.body.slice(0, 117) + '...' : a.body,
-      body: a.body,
-      created_at: a.created_at,
-    }));
-    // The text JSON.stringify would give for { data: { ...head, upcoming_birthdays, ... } }.
-    const body = Buffer.concat([
-      Buffer.from(`{"data":${JSON.stringify(head).slice(0, -1)},"upcoming_birthdays":`),
-      withoutMember(lists.birthdays, me),
-      Buffer.from(',"upcoming_anniversaries":'),
-      withoutMember(lists.anniversaries, me),
-      Buffer.from(`,"recent_announcements":${JSON.stringify(tail)}}}`),
-    ]);
-    return c.body(new Uint8Array(body.buffer, body.byteOffset, body.byteLength), 200, {
-      'Content-Type': 'application/json',
-    });
-  });
-
-  // The directory's order and search run on `display_name` and the index that holds it with the
-  // searched columns; `display_name` is COALESCE(m.full_name, u.name), kept so by triggers.
-  const directoryCount = db.prepare('SELECT COUNT(*) FROM members').pluck();
-  const directoryPage = db.prepare(
-    `${MEMBER_SELECT} ORDER BY m.display_name COLLATE NOCASE, m.user_id LIMIT ? OFFSET ?`,
-  );
-  const searchMatches = db
-    .prepare(
-      `SELECT m.user_id FROM members m
-       WHERE m.display_name LIKE @p ESCAPE '\\' OR m.nickname LIKE @p ESCAPE '\\'
-         OR m.job_title LIKE @p ESCAPE '\\' OR m.current_city LIKE @p ESCAPE '\\'
-         OR m.industry LIKE @p ESCAPE '\\' OR m.workplace LIKE @p ESCAPE '\\'
-       ORDER BY m.display_name COLLATE NOCASE, m.user_id`,
-    )
-    .pluck();
-  const membersByIds = db.prepare(
-    `${MEMBER_SELECT} WHERE m.user_id IN (SELECT value FROM json_each(?))`,
-  );
-  // The members a recent search text matched, in directory order, while no member changes:
-  // paging through a search, or the same search again, costs no second scan.
-  const SEARCHES_KEPT = 64;
-  const searches = new Map<string, number[]>();
-  let searchesRevision = -1;
-  const matchesOf = (pattern: string): number[] => {
-    const revision = memberRevision.get() as number;
-    if (revision !== searchesRevision) {
-      searches.clear();
-      searchesRevision = revision;
-    }
-    let ids = searches.get(pattern);
-    if (ids) {
-      searches.delete(pattern);
-    } else {
-      ids = searchMatches.all({ p: pattern }) as number[];
-      if (searches.size >= SEARCHES_KEPT) searches.delete(searches.keys().next().value!);
-    }
-    searches.set(pattern, ids);
-    return ids;
-  };
-
-  api.get('/directory', (c) => {
-    const page = positiveInt(c.req.query('page'), 'page', 1);
-    const search = (c.req.query('search') ?? '').trim();
-    const offset = (page - 1) * DIRECTORY_PAGE_SIZE;
-    let total: number;
-    let rows: MemberRow[];
-    if (search) {
-      // LIKE wildcards in the search text are matched literally.
-      const ids = matchesOf(`%${search.replace(/[\\%_]/g, (ch) => '\\' + ch)}%`);
-      const pageIds = ids.slice(offset, offset + DIRECTORY_PAGE_SIZE);
-      const byId = new Map(
-        (membersByIds.all(JSON.stringify(pageIds)) as MemberRow[]).map((r) => [r.user_id, r]),
-      );
-      total = ids.length;
-      rows = pageIds.map((id) => byId.get(id)!);
-    } else {
-      total = directoryCount.get() as number;
-      rows = directoryPage.all(DIRECTORY_PAGE_SIZE, offset) as MemberRow[];
-    }
-    const o = origin(c);
-    const answer = paged(
-      rows.map((r) => memberRecord(r, o)),
-      page,
-      total,
-      DIRECTORY_PAGE_SIZE,
-    );
-    if (ctx.directoryShape === 'wrapped')
-      return c.json({ data: { data: answer.data, ...answer.meta } });
-    return c.json(answer);
-  });
-
-  api.get('/directory/:slug', (c) => {
-    const row = db.prepare(`${MEMBER_SELECT} WHERE m.slug = ?`).get(c.req.param('slug')) as
-      | MemberRow
-      | undefined;
-    if (!row) throw new HttpError(404, 'Member not found.');
-    return c.json({ data: memberRecord(row, origin(c)) });
-  });
+  api.route('/', membersRoutes(ctx));
 
   const conversationAnswer = (c: Context<Env>, id: number) => {
     const me = c.get('userId');
