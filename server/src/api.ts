@@ -1,21 +1,13 @@
 // The REST API under /api/v1.
-import { Hono, type Context } from 'hono';
+import { Hono } from 'hono';
 
 import { readBody } from './body';
 import { PROFILE_FIELDS, getSetting } from './db';
 import { removeUpload, storeUpload } from './files';
-import { HttpError, invalid } from './http_error';
+import { invalid } from './http_error';
 import { storedCopy } from './media/images';
 import { profileValueError } from './profile_rules';
-import {
-  messageRecord,
-  monthName,
-  notificationRecord,
-  profileRecord,
-  userRecord,
-  type MessageRow,
-  type NotificationRow,
-} from './records';
+import { monthName, notificationRecord, profileRecord, type NotificationRow } from './records';
 import {
   STRICT_INT,
   countOf as countOfRows,
@@ -24,20 +16,18 @@ import {
   origin,
   paged,
   positiveInt,
-  requiredText,
   type ApiContext,
   type Env,
 } from './routes/common';
+import { conversationsRoutes } from './routes/conversations';
 import { dashboardRoutes } from './routes/dashboard';
 import { membersRoutes } from './routes/members';
 import { sessionRoutes } from './routes/session';
 
 export const NOTIFICATIONS_PAGE_SIZE = 15;
-export const MESSAGES_PAGE_SIZE = 30;
 export const MAX_PHOTO_BYTES = 5 * 1024 * 1024;
 // Room for the multipart framing around a photo of the largest allowed size.
 const UPLOAD_BODY_LIMIT = MAX_PHOTO_BYTES + 64 * 1024;
-const MAX_MESSAGE_LENGTH = 5000;
 
 export function buildApi(ctx: ApiContext): Hono<Env> {
   const { db, clock } = ctx;
@@ -55,115 +45,7 @@ export function buildApi(ctx: ApiContext): Hono<Env> {
 
   api.route('/', membersRoutes(ctx));
 
-  const conversationAnswer = (c: Context<Env>, id: number) => {
-    const me = c.get('userId');
-    const cv = db.prepare('SELECT * FROM conversations WHERE id = ?').get(id) as
-      | { id: number; user_a: number; user_b: number; created_at: string }
-      | undefined;
-    if (!cv) throw new HttpError(404, 'Conversation not found.');
-    const other = member(cv.user_a === me ? cv.user_b : cv.user_a)!;
-    const last = db
-      .prepare('SELECT MAX(created_at) AS at FROM messages WHERE conversation_id = ?')
-      .get(id) as { at: string | null };
-    return {
-      data: {
-        id: cv.id,
-        other_user: userRecord(other, origin(c)),
-        created_at: cv.created_at,
-        updated_at: last.at ?? cv.created_at,
-      },
-    };
-  };
-
-  api.post('/conversations', async (c) => {
-    const body = await jsonObject(c);
-    const me = c.get('userId');
-    const other = body.user_id;
-    if (typeof other !== 'number' || !Number.isSafeInteger(other) || !member(other)) {
-      throw invalid({ user_id: ['The selected user id is invalid.'] });
-    }
-    if (other === me)
-      throw invalid({ user_id: ['You cannot start a conversation with yourself.'] });
-    const [a, b] = [Math.min(me, other), Math.max(me, other)];
-    const found = db
-      .prepare('SELECT id FROM conversations WHERE user_a = ? AND user_b = ?')
-      .get(a, b) as { id: number } | undefined;
-    if (found) return c.json(conversationAnswer(c, found.id));
-    const id = Number(
-      db
-        .prepare('INSERT INTO conversations (user_a, user_b, created_at) VALUES (?, ?, ?)')
-        .run(a, b, now()).lastInsertRowid,
-    );
-    return c.json(conversationAnswer(c, id), 201);
-  });
-
-  /** The conversation of the path, if the caller takes part in it. */
-  const ownConversation = (c: Context<Env>): number => {
-    const raw = c.req.param('id') ?? '';
-    const id = STRICT_INT.test(raw) ? Number(raw) : NaN;
-    const cv = Number.isSafeInteger(id)
-      ? (db.prepare('SELECT user_a, user_b FROM conversations WHERE id = ?').get(id) as
-          | { user_a: number; user_b: number }
-          | undefined)
-      : undefined;
-    if (!cv) throw new HttpError(404, 'Conversation not found.');
-    const me = c.get('userId');
-    if (cv.user_a !== me && cv.user_b !== me) {
-      throw new HttpError(403, 'You are not a participant in this conversation.');
-    }
-    return id;
-  };
-
-  const MESSAGE_SELECT = `SELECT msg.*, u.name AS sender_name FROM messages msg
-    JOIN users u ON u.id = msg.sender_id`;
-
-  api.get('/conversations/:id/messages', (c) => {
-    const id = ownConversation(c);
-    const me = c.get('userId');
-    const page = positiveInt(c.req.query('page'), 'page', 1);
-    const total = countOf('SELECT COUNT(*) AS n FROM messages WHERE conversation_id = ?', id);
-    const rows = db
-      .prepare(
-        `${MESSAGE_SELECT} WHERE msg.conversation_id = ? ORDER BY msg.created_at DESC, msg.id DESC
-         LIMIT ? OFFSET ?`,
-      )
-      .all(id, MESSAGES_PAGE_SIZE, (page - 1) * MESSAGES_PAGE_SIZE) as MessageRow[];
-    // Reading the conversation reads what the other member wrote; a HEAD reads nothing.
-    if (c.req.method === 'GET')
-      db.prepare(
-        'UPDATE messages SET read_at = ? WHERE conversation_id = ? AND sender_id != ? AND read_at IS NULL',
-      ).run(now(), id, me);
-    return c.json(
-      paged(
-        rows.map((r) => messageRecord(r, me)),
-        page,
-        total,
-        MESSAGES_PAGE_SIZE,
-      ),
-    );
-  });
-
-  api.post('/conversations/:id/messages', async (c) => {
-    const id = ownConversation(c);
-    const body = await jsonObject(c);
-    const text = requiredText(body, 'body');
-    if (!text) throw invalid({ body: ['The body field is required.'] });
-    if (text.length > MAX_MESSAGE_LENGTH) {
-      throw invalid({
-        body: [`The body may not be greater than ${MAX_MESSAGE_LENGTH} characters.`],
-      });
-    }
-    const me = c.get('userId');
-    const msgId = Number(
-      db
-        .prepare(
-          'INSERT INTO messages (conversation_id, sender_id, body, created_at) VALUES (?, ?, ?, ?)',
-        )
-        .run(id, me, text.trim(), now()).lastInsertRowid,
-    );
-    const row = db.prepare(`${MESSAGE_SELECT} WHERE msg.id = ?`).get(msgId) as MessageRow;
-    return c.json({ data: messageRecord(row, me) }, 201);
-  });
+  api.route('/', conversationsRoutes(ctx));
 
   api.get('/notifications', (c) => {
     const me = c.get('userId');
