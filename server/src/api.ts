@@ -2,38 +2,27 @@
 import { Hono } from 'hono';
 
 import { readBody } from './body';
-import { PROFILE_FIELDS, getSetting } from './db';
+import { PROFILE_FIELDS } from './db';
 import { removeUpload, storeUpload } from './files';
 import { invalid } from './http_error';
 import { storedCopy } from './media/images';
 import { profileValueError } from './profile_rules';
-import { monthName, notificationRecord, profileRecord, type NotificationRow } from './records';
-import {
-  STRICT_INT,
-  countOf as countOfRows,
-  jsonObject,
-  memberLookup,
-  origin,
-  paged,
-  positiveInt,
-  type ApiContext,
-  type Env,
-} from './routes/common';
+import { profileRecord } from './records';
+import { jsonObject, memberLookup, origin, type ApiContext, type Env } from './routes/common';
 import { conversationsRoutes } from './routes/conversations';
 import { dashboardRoutes } from './routes/dashboard';
+import { duesRoutes } from './routes/dues';
 import { membersRoutes } from './routes/members';
+import { notificationsRoutes } from './routes/notifications';
 import { sessionRoutes } from './routes/session';
 
-export const NOTIFICATIONS_PAGE_SIZE = 15;
 export const MAX_PHOTO_BYTES = 5 * 1024 * 1024;
 // Room for the multipart framing around a photo of the largest allowed size.
 const UPLOAD_BODY_LIMIT = MAX_PHOTO_BYTES + 64 * 1024;
 
 export function buildApi(ctx: ApiContext): Hono<Env> {
-  const { db, clock } = ctx;
+  const { db } = ctx;
   const api = new Hono<Env>();
-  const now = () => clock().toISOString();
-  const countOf = (sql: string, ...params: unknown[]) => countOfRows(db, sql, ...params);
   const member = memberLookup(db);
   const session = sessionRoutes(ctx);
   api.route('/', session.signIn);
@@ -47,81 +36,9 @@ export function buildApi(ctx: ApiContext): Hono<Env> {
 
   api.route('/', conversationsRoutes(ctx));
 
-  api.get('/notifications', (c) => {
-    const me = c.get('userId');
-    const page = positiveInt(c.req.query('page'), 'page', 1);
-    const total = countOf('SELECT COUNT(*) AS n FROM notifications WHERE user_id = ?', me);
-    const rows = db
-      .prepare(
-        `SELECT * FROM notifications WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
-      )
-      .all(me, NOTIFICATIONS_PAGE_SIZE, (page - 1) * NOTIFICATIONS_PAGE_SIZE) as NotificationRow[];
-    return c.json(paged(rows.map(notificationRecord), page, total, NOTIFICATIONS_PAGE_SIZE));
-  });
+  api.route('/', notificationsRoutes(ctx));
 
-  api.post('/notifications/mark-all-read', (c) => {
-    const result = db
-      .prepare('UPDATE notifications SET read_at = ? WHERE user_id = ? AND read_at IS NULL')
-      .run(now(), c.get('userId'));
-    return c.json({
-      message: 'All notifications marked as read.',
-      data: { updated: result.changes },
-    });
-  });
-
-  api.get('/dues', (c) => {
-    const today = clock();
-    const thisYear = today.getUTCFullYear();
-    const raw = c.req.query('year');
-    const year = raw === undefined ? thisYear : STRICT_INT.test(raw) ? Number(raw) : NaN;
-    if (!(year >= 1900 && year <= 2100)) {
-      throw invalid({ year: ['The year must be a year between 1900 and 2100.'] });
-    }
-    const me = c.get('userId');
-    const monthly = Number(getSetting(db, 'dues_monthly_amount') ?? 0);
-    const [sinceYear, sinceMonth] = (member(me)!.dues_since ?? `${thisYear}-01`)
-      .split('-')
-      .map(Number);
-    const payments = new Map(
-      (
-        db
-          .prepare(
-            'SELECT month, amount, paid_date FROM dues_payments WHERE user_id = ? AND year = ?',
-          )
-          .all(me, year) as { month: number; amount: number; paid_date: string }[]
-      ).map((p) => [p.month, p]),
-    );
-    const currentMonth = today.getUTCMonth() + 1;
-    const months = [];
-    // Years before dues began, and years still to come, have no months yet.
-    if (year >= sinceYear && year <= thisYear) {
-      for (let m = 1; m <= 12; m++) {
-        if (year === sinceYear && m < sinceMonth) continue;
-        const paid = payments.get(m);
-        const due = year < thisYear || m <= currentMonth;
-        months.push({
-          month: m,
-          name: monthName(m),
-          amount: paid?.amount ?? monthly,
-          status: paid ? 'paid' : due ? 'unpaid' : 'upcoming',
-          paid_date: paid?.paid_date ?? null,
-        });
-      }
-    }
-    const paidMonths = months.filter((m) => m.status === 'paid');
-    const unpaidDue = months.filter((m) => m.status === 'unpaid');
-    return c.json({
-      data: {
-        year,
-        monthly_amount: monthly,
-        months_paid: paidMonths.length,
-        total_paid: paidMonths.reduce((sum, m) => sum + m.amount, 0),
-        outstanding: unpaidDue.reduce((sum, m) => sum + m.amount, 0),
-        months,
-        bank_details: JSON.parse(getSetting(db, 'bank_details') ?? 'null'),
-      },
-    });
-  });
+  api.route('/', duesRoutes(ctx));
 
   api.get('/profile', (c) => c.json({ data: profileRecord(member(c.get('userId'))!, origin(c)) }));
 
