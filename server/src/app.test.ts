@@ -6,7 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { createDemoServer, type DemoServerOptions } from './app';
-import { PROFILE_FIELDS } from './db';
+import { PROFILE_FIELDS } from './profile_fields';
 import { clearFaults, setFault } from './faults';
 import { CANVAS_JPEG, CANVAS_WEBP, FALSE_PICTURES, sixteenBitPng } from './test/image_fixtures';
 import { encodePng } from './media/png';

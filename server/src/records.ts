@@ -1,5 +1,5 @@
 // Rows to the JSON records the app reads.
-import { PROFILE_FIELDS, type ProfileField } from './db';
+import { PROFILE_FIELDS, type ProfileField } from './profile_fields';
 
 export type MemberRow = Record<ProfileField, string | null> & {
   user_id: number;

@@ -1,9 +1,8 @@
 // The member's own profile: read, and changed field by field.
 import { Hono } from 'hono';
 
-import { PROFILE_FIELDS } from '../db';
 import { invalid } from '../http_error';
-import { profileValueError } from '../profile_rules';
+import { PROFILE_FIELDS, profileValueError } from '../profile_fields';
 import { profileRecord } from '../records';
 import { jsonObject, memberLookup, origin, type ApiContext, type Env } from './common';
 
