@@ -2,7 +2,7 @@
 import { Hono, type Context } from 'hono';
 
 import { HttpError, invalid } from '../http_error';
-import { messageRecord, userRecord, type MessageRow } from '../records';
+import { userRecord } from '../records';
 import {
   STRICT_INT,
   countOf,
@@ -18,6 +18,28 @@ import {
 
 export const MESSAGES_PAGE_SIZE = 30;
 const MAX_MESSAGE_LENGTH = 5000;
+
+export type MessageRow = {
+  id: number;
+  conversation_id: number;
+  sender_id: number;
+  sender_name: string;
+  body: string;
+  created_at: string;
+  read_at: string | null;
+};
+
+export function messageRecord(row: MessageRow, viewerId: number) {
+  return {
+    id: row.id,
+    conversation_id: row.conversation_id,
+    body: row.body,
+    is_mine: row.sender_id === viewerId,
+    sender: { id: row.sender_id, name: row.sender_name },
+    created_at: row.created_at,
+    read_at: row.read_at,
+  };
+}
 
 export function conversationsRoutes(ctx: ApiContext): Hono<Env> {
   const { db, clock } = ctx;

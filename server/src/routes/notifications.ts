@@ -1,10 +1,32 @@
 // The member's notifications: their pages, and marking them all read.
 import { Hono } from 'hono';
 
-import { notificationRecord, type NotificationRow } from '../records';
 import { countOf, paged, positiveInt, type ApiContext, type Env } from './common';
 
 export const NOTIFICATIONS_PAGE_SIZE = 15;
+
+export type NotificationRow = {
+  id: number;
+  category: string;
+  title: string;
+  body: string;
+  created_at: string;
+  read_at: string | null;
+};
+
+export function notificationRecord(row: NotificationRow) {
+  return {
+    id: row.id,
+    title: row.title,
+    body: row.body,
+    message: row.body,
+    category: row.category,
+    type: row.category,
+    is_read: row.read_at !== null,
+    read_at: row.read_at,
+    created_at: row.created_at,
+  };
+}
 
 export function notificationsRoutes(ctx: ApiContext): Hono<Env> {
   const { db, clock } = ctx;
