@@ -8,7 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
 
-import { sixteenBitPng } from '../server/src/image_fixtures';
+import { sixteenBitPng } from '../server/src/test/image_fixtures';
 
 const ROOT = path.resolve(process.argv[2] ?? path.join(__dirname, '..'));
 const HELD_UPLOADS = 200;

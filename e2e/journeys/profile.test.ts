@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
-import { encodePng } from '../../server/src/png';
+import { encodePng } from '../../server/src/media/png';
 import { launchBrowser, newPhonePage, serverUrl, shot, signIn } from '../lib';
 
 let browser: Browser;

@@ -7,19 +7,20 @@ import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
-import { buildApi, type Env } from './api';
+import { buildApi } from './api';
 import { hashPassword, verifyPassword, type SessionLifetimes } from './auth';
 import { ClientGone, hungUp, parseJson, readBody } from './body';
 import { createSchema, openDatabase, type Db } from './db';
-import { HttpError } from './errors';
 import { FaultSwitch, parseFaultPlan } from './faults';
-import { UPLOAD_NAME, contentType, readFileIfPresent, resolveInside } from './files';
+import { contentType, readFileIfPresent, resolveInside } from './files';
 import { securityHeaders } from './headers';
 import { hostCheck } from './hosts';
+import { HttpError } from './http_error';
 import { SignInLimiter, type SignInLimits } from './limits';
 import { escapeForLog } from './log';
-import { portraitImage } from './portraits';
-import { DEMO_USER_ID, MEMBER_COUNT, seedDatabase } from './seed';
+import type { Env } from './routes/common';
+import { mediaRoutes } from './routes/media';
+import { DEMO_USER_ID, seedDatabase } from './seed';
 
 export type DemoServerOptions = {
   port?: number; // 0 = any free port (tests); default 8080 via main.ts
@@ -130,12 +131,6 @@ export async function createDemoServer(opts: DemoServerOptions = {}): Promise<De
   const faults = opts.faults ? new FaultSwitch() : null;
   const webRoot =
     opts.webRoot === undefined || opts.webRoot === null ? null : path.resolve(opts.webRoot);
-  const portraits = new Map<number, Promise<Buffer>>();
-  // One portrait per seeded member; a reused database file keeps the count it was seeded with.
-  const portraitCount =
-    (db.prepare('SELECT MAX(user_id) AS n FROM members').get() as { n: number | null }).n ??
-    MEMBER_COUNT;
-
   const app = new Hono<Env>();
 
   if (opts.log) {
@@ -240,29 +235,7 @@ export async function createDemoServer(opts: DemoServerOptions = {}): Promise<De
     }),
   );
 
-  app.get('/media/portraits/:file', async (c) => {
-    const m = /^(\d{1,4})\.png$/.exec(c.req.param('file'));
-    const n = m ? Number(m[1]) : 0;
-    if (n < 1 || n > portraitCount) return c.notFound();
-    let png = portraits.get(n);
-    if (!png) portraits.set(n, (png = portraitImage(n)));
-    return c.body(new Uint8Array(await png), 200, {
-      'Content-Type': 'image/png',
-      'Cache-Control': 'public, max-age=86400',
-    });
-  });
-
-  app.get('/media/uploads/:name', async (c) => {
-    const name = c.req.param('name');
-    const file = UPLOAD_NAME.test(name) ? resolveInside(uploadDir, name) : null;
-    const bytes = file ? await readFileIfPresent(file) : null;
-    if (!bytes) return c.notFound();
-    return c.body(new Uint8Array(bytes), 200, {
-      'Content-Type': contentType(name),
-      'X-Content-Type-Options': 'nosniff',
-      'Cache-Control': 'public, max-age=86400',
-    });
-  });
+  app.route('/', mediaRoutes(db, uploadDir));
 
   app.get('*', async (c) => {
     const urlPath = c.req.path;

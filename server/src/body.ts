@@ -2,7 +2,7 @@
 // checked for depth and malformed text without recursion.
 import type { IncomingMessage } from 'node:http';
 
-import { HttpError } from './errors';
+import { HttpError } from './http_error';
 
 export const JSON_BODY_LIMIT = 1024 * 1024;
 /** Nesting deeper than this is no request of the app's. */

@@ -1,40 +1,11 @@
-// The demo database: schema, opening, and the profile field catalogue that the schema mirrors.
+// The demo database: schema, opening, settings.
 import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
 
-export type Db = Database.Database;
+import { PROFILE_FIELDS } from './profile_fields';
 
-/** The member-editable profile fields, in display order. */
-export const PROFILE_FIELDS = [
-  'full_name',
-  'nickname',
-  'birthday',
-  'gender',
-  'marital_status',
-  'anniversary_date',
-  'current_city',
-  'current_country',
-  'phone',
-  'email',
-  'workplace',
-  'job_title',
-  'specialisation',
-  'industry',
-  'services_offered',
-  'business_name',
-  'linkedin_url',
-  'bio',
-  'school_memories',
-  'hobbies',
-  'skills',
-  'interests',
-  'support_description',
-  'emergency_contact_name',
-  'emergency_contact_phone',
-  'emergency_contact_relationship',
-] as const;
-export type ProfileField = (typeof PROFILE_FIELDS)[number];
+export type Db = Database.Database;
 
 const SCHEMA = `
 CREATE TABLE users (

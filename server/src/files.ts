@@ -3,7 +3,7 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 
-import type { ImageKind } from './images';
+import type { ImageKind } from './media/images';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',

@@ -6,11 +6,12 @@ import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
-import { buildApi, daysUntilNext, jsonList, withoutMember } from './api';
+import { buildApi } from './api';
 import { createDemoServer } from './app';
 import { tokenDigest } from './auth';
 import { settingsFromEnv } from './cli';
 import { createSchema, openDatabase } from './db';
+import { daysUntilNext, jsonList, withoutMember } from './routes/dashboard';
 import { MEMBER_SELECT, memberRecord, type MemberRow } from './records';
 import { DEMO_USER_ID, MEMBER_COUNT, seedDatabase } from './seed';
 

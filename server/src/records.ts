@@ -1,5 +1,5 @@
-// Rows to the JSON records the app reads.
-import { PROFILE_FIELDS, type ProfileField } from './db';
+// Member rows to the JSON records that several resources answer with: user, member, profile.
+import { PROFILE_FIELDS, type ProfileField } from './profile_fields';
 
 export type MemberRow = Record<ProfileField, string | null> & {
   user_id: number;
@@ -107,50 +107,5 @@ export function profileRecord(row: MemberRow, origin: string) {
     state_of_origin: row.state_of_origin,
     profile_photo_url: photoUrl(origin, row.photo),
     profile_completion_percentage: profileCompletion(row),
-  };
-}
-
-export type MessageRow = {
-  id: number;
-  conversation_id: number;
-  sender_id: number;
-  sender_name: string;
-  body: string;
-  created_at: string;
-  read_at: string | null;
-};
-
-export function messageRecord(row: MessageRow, viewerId: number) {
-  return {
-    id: row.id,
-    conversation_id: row.conversation_id,
-    body: row.body,
-    is_mine: row.sender_id === viewerId,
-    sender: { id: row.sender_id, name: row.sender_name },
-    created_at: row.created_at,
-    read_at: row.read_at,
-  };
-}
-
-export type NotificationRow = {
-  id: number;
-  category: string;
-  title: string;
-  body: string;
-  created_at: string;
-  read_at: string | null;
-};
-
-export function notificationRecord(row: NotificationRow) {
-  return {
-    id: row.id,
-    title: row.title,
-    body: row.body,
-    message: row.body,
-    category: row.category,
-    type: row.category,
-    is_read: row.read_at !== null,
-    read_at: row.read_at,
-    created_at: row.created_at,
   };
 }

@@ -1,17 +1,17 @@
 import path from 'node:path';
 
-import { daysUntilNext } from './api';
+import { daysUntilNext } from './routes/dashboard';
 import { isLoopback } from './app';
 import { settingsFromEnv, signInBanner } from './cli';
 import sharp from 'sharp';
 import zlib from 'node:zlib';
 
 import { MAX_JSON_DEPTH, jsonProblem } from './body';
-import { storedCopy } from './images';
-import { CANVAS_JPEG, CANVAS_WEBP, FALSE_PICTURES, TINY_GIF } from './image_fixtures';
+import { storedCopy } from './media/images';
+import { CANVAS_JPEG, CANVAS_WEBP, FALSE_PICTURES, TINY_GIF } from './test/image_fixtures';
 import { SignInLimiter, addressKey } from './limits';
 import { escapeForLog } from './log';
-import { encodePng } from './png';
+import { encodePng } from './media/png';
 
 describe('daysUntilNext', () => {
   const today = new Date('2025-06-14T18:30:00Z');

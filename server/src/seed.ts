@@ -1,5 +1,6 @@
 // Deterministic demo data: the same clock date always gives the same database.
-import { PROFILE_FIELDS, setSetting, type Db, type ProfileField } from './db';
+import { setSetting, type Db } from './db';
+import { PROFILE_FIELDS, type ProfileField } from './profile_fields';
 
 export const DEMO_USER_ID = 1;
 export const MEMBER_COUNT = 132;

@@ -3,7 +3,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { createDemoServer } from '../../server/src/app';
-import { portraitPng } from '../../server/src/png';
+import { portraitPng } from '../../server/src/media/png';
 import { resetConfigForTests } from '../config';
 import { readSignInAnswer } from '../services/api/session';
 import { ApiException, ApiService } from '../services/api_service';

@@ -9,3 +9,8 @@ export class HttpError extends Error {
     super(message);
   }
 }
+
+/** A 422 whose "message" is the first field's first error. */
+export function invalid(errors: Record<string, string[]>): HttpError {
+  return new HttpError(422, Object.values(errors)[0][0], errors);
+}

@@ -1,6 +1,36 @@
-// The rules a profile value must meet before it is stored: a length for every text, a format
-// for the values whose meaning the server relies on.
-import type { ProfileField } from './db';
+// The member-editable profile fields, and the rules a value must meet before it is stored: a
+// length for every text, a format for the values whose meaning the server relies on.
+
+/** The member-editable profile fields, in display order. */
+export const PROFILE_FIELDS = [
+  'full_name',
+  'nickname',
+  'birthday',
+  'gender',
+  'marital_status',
+  'anniversary_date',
+  'current_city',
+  'current_country',
+  'phone',
+  'email',
+  'workplace',
+  'job_title',
+  'specialisation',
+  'industry',
+  'services_offered',
+  'business_name',
+  'linkedin_url',
+  'bio',
+  'school_memories',
+  'hobbies',
+  'skills',
+  'interests',
+  'support_description',
+  'emergency_contact_name',
+  'emergency_contact_phone',
+  'emergency_contact_relationship',
+] as const;
+export type ProfileField = (typeof PROFILE_FIELDS)[number];
 
 const LONG_TEXTS: readonly ProfileField[] = [
   'services_offered',

@@ -1,0 +1,77 @@
+// What every routes file shares: the context they are built with, the readers of bodies and
+// queries, and the paging envelope.
+import type { HttpBindings } from '@hono/node-server';
+import type { Context } from 'hono';
+
+import type { SessionLifetimes } from '../auth';
+import { JSON_BODY_LIMIT, parseJson, readBody } from '../body';
+import type { Db } from '../db';
+import { invalid } from '../http_error';
+import type { SignInLimiter } from '../limits';
+import { MEMBER_SELECT, type MemberRow } from '../records';
+
+export type Env = {
+  Bindings: HttpBindings;
+  /** `origin`: this server's origin as an accepted Host header names it. */
+  Variables: { userId: number; origin: string };
+};
+
+export type ApiContext = {
+  db: Db;
+  clock: () => Date;
+  uploadDir: string;
+  directoryShape: 'separate' | 'wrapped';
+  signInLimiter?: SignInLimiter;
+  sessionLifetimes?: SessionLifetimes;
+  /** The decoding budget of an uploaded picture (see media/images.ts). */
+  maxPicturePixels?: number;
+};
+
+export const STRICT_INT = /^\d+$/;
+
+export function positiveInt(value: string | undefined, field: string, fallback: number): number {
+  if (value === undefined || value === '') return fallback;
+  const n = STRICT_INT.test(value) ? Number(value) : NaN;
+  if (!Number.isSafeInteger(n) || n < 1) {
+    throw invalid({ [field]: [`The ${field} must be a positive whole number.`] });
+  }
+  return n;
+}
+
+export async function jsonObject(c: Context<Env>): Promise<Record<string, unknown>> {
+  const value = parseJson(await readBody(c, JSON_BODY_LIMIT));
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    throw invalid({ body: ['The request body must be a JSON object.'] });
+  }
+  return value as Record<string, unknown>;
+}
+
+export function requiredText(body: Record<string, unknown>, field: string) {
+  const v = body[field];
+  return typeof v === 'string' && v.trim() !== '' ? v : null;
+}
+
+export function paged<T>(items: T[], page: number, total: number, perPage: number) {
+  return {
+    data: items,
+    meta: {
+      current_page: page,
+      last_page: Math.max(1, Math.ceil(total / perPage)),
+      per_page: perPage,
+      total,
+    },
+  };
+}
+
+export const origin = (c: Context<Env>) => c.get('origin') ?? new URL(c.req.url).origin;
+
+/** The member of a user id, with the account's name and e-mail. */
+export function memberLookup(db: Db): (id: number) => MemberRow | undefined {
+  const memberById = db.prepare(`${MEMBER_SELECT} WHERE m.user_id = ?`);
+  return (id) => memberById.get(id) as MemberRow | undefined;
+}
+
+/** The first column of a one-row COUNT query. */
+export function countOf(db: Db, sql: string, ...params: unknown[]): number {
+  return (db.prepare(sql).get(...params) as { n: number }).n;
+}

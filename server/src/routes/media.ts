@@ -1,0 +1,97 @@
+// Pictures: the profile photo's upload, and the serving of uploads and seeded portraits.
+import { Hono } from 'hono';
+
+import { readBody } from '../body';
+import type { Db } from '../db';
+import {
+  UPLOAD_NAME,
+  contentType,
+  readFileIfPresent,
+  removeUpload,
+  resolveInside,
+  storeUpload,
+} from '../files';
+import { invalid } from '../http_error';
+import { storedCopy } from '../media/images';
+import { portraitImage } from '../media/portraits';
+import { profileRecord } from '../records';
+import { MEMBER_COUNT } from '../seed';
+import { memberLookup, origin, type ApiContext, type Env } from './common';
+
+export const MAX_PHOTO_BYTES = 5 * 1024 * 1024;
+// Room for the multipart framing around a photo of the largest allowed size.
+const UPLOAD_BODY_LIMIT = MAX_PHOTO_BYTES + 64 * 1024;
+
+/** The upload of the profile photo, under the API. */
+export function photoUploadRoutes(ctx: ApiContext): Hono<Env> {
+  const { db } = ctx;
+  const routes = new Hono<Env>();
+  const member = memberLookup(db);
+
+  routes.post('/profile/photo', async (c) => {
+    const bytes = await readBody(c, UPLOAD_BODY_LIMIT);
+    // The app's own type of FormData (React Native's) has no `get`; undici's has.
+    let form: { get(name: string): File | string | null };
+    try {
+      const type = c.req.header('Content-Type') ?? '';
+      const parts = new Response(new Uint8Array(bytes), { headers: { 'Content-Type': type } });
+      form = (await parts.formData()) as unknown as typeof form;
+    } catch {
+      throw invalid({ photo: ['The photo must be sent as multipart form data.'] });
+    }
+    const file = form.get('photo');
+    if (file === null || typeof file === 'string') {
+      throw invalid({ photo: ['The photo field is required.'] });
+    }
+    if (file.size > MAX_PHOTO_BYTES)
+      throw invalid({ photo: ['The photo may not be greater than 5 MB.'] });
+    // Decoded to its end and stored as a fresh copy: the upload's own bytes are never served.
+    const image = await storedCopy(new Uint8Array(await file.arrayBuffer()), ctx.maxPicturePixels);
+    if (!image) throw invalid({ photo: ['The photo must be a PNG, JPEG, WebP or GIF image.'] });
+    const me = c.get('userId');
+    const name = await storeUpload(ctx.uploadDir, image.bytes, image);
+    const old = member(me)!.photo;
+    db.prepare('UPDATE members SET photo = ? WHERE user_id = ?').run(`upload:${name}`, me);
+    if (old?.startsWith('upload:')) await removeUpload(ctx.uploadDir, old.slice('upload:'.length));
+    const row = member(me)!;
+    return c.json({ message: 'Photo updated.', data: profileRecord(row, origin(c)) });
+  });
+
+  return routes;
+}
+
+/** The uploaded photos and the seeded members' portraits, outside the API. */
+export function mediaRoutes(db: Db, uploadDir: string): Hono<Env> {
+  const routes = new Hono<Env>();
+  const portraits = new Map<number, Promise<Buffer>>();
+  // One portrait per seeded member; a reused database file keeps the count it was seeded with.
+  const portraitCount =
+    (db.prepare('SELECT MAX(user_id) AS n FROM members').get() as { n: number | null }).n ??
+    MEMBER_COUNT;
+
+  routes.get('/media/portraits/:file', async (c) => {
+    const m = /^(\d{1,4})\.png$/.exec(c.req.param('file'));
+    const n = m ? Number(m[1]) : 0;
+    if (n < 1 || n > portraitCount) return c.notFound();
+    let png = portraits.get(n);
+    if (!png) portraits.set(n, (png = portraitImage(n)));
+    return c.body(new Uint8Array(await png), 200, {
+      'Content-Type': 'image/png',
+      'Cache-Control': 'public, max-age=86400',
+    });
+  });
+
+  routes.get('/media/uploads/:name', async (c) => {
+    const name = c.req.param('name');
+    const file = UPLOAD_NAME.test(name) ? resolveInside(uploadDir, name) : null;
+    const bytes = file ? await readFileIfPresent(file) : null;
+    if (!bytes) return c.notFound();
+    return c.body(new Uint8Array(bytes), 200, {
+      'Content-Type': contentType(name),
+      'X-Content-Type-Options': 'nosniff',
+      'Cache-Control': 'public, max-age=86400',
+    });
+  });
+
+  return routes;
+}

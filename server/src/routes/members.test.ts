@@ -1,0 +1,98 @@
+// The member directory: pages, search, and one member by slug.
+import { call, login, start, type Json, type Server } from '../test/http';
+
+describe('demo server', () => {
+  let server: Server;
+  let token: string;
+
+  beforeAll(async () => {
+    server = await start();
+    token = await login(server);
+  });
+  afterAll(() => server.close());
+
+  describe('directory', () => {
+    it('pages members 20 at a time with a separate meta', async () => {
+      const first = await call(server, 'GET', '/directory?page=1', { token });
+      expect(first.json.data).toHaveLength(20);
+      expect(first.json.meta).toEqual(expect.objectContaining({ current_page: 1 }));
+      const last = first.json.meta.last_page;
+      expect(last).toBeGreaterThanOrEqual(6);
+      const end = await call(server, 'GET', `/directory?page=${last}`, { token });
+      expect(end.json.meta.current_page).toBe(last);
+      expect(end.json.data.length).toBeGreaterThan(0);
+      const beyond = await call(server, 'GET', `/directory?page=${last + 1}`, { token });
+      expect(beyond.json.data).toEqual([]);
+      const slugs = new Set(first.json.data.map((m: Json) => m.slug));
+      for (const m of end.json.data) expect(slugs.has(m.slug)).toBe(false);
+    });
+
+    it('sends member records with and without photos, and some with only "name"', async () => {
+      const all: Json[] = [];
+      for (let page = 1; page <= 7; page++) {
+        all.push(...(await call(server, 'GET', `/directory?page=${page}`, { token })).json.data);
+      }
+      expect(all.length).toBeGreaterThanOrEqual(120);
+      expect(all.some((m) => m.profile_photo_url)).toBe(true);
+      expect(all.some((m) => !m.profile_photo_url && !m.avatar_url)).toBe(true);
+      expect(all.some((m) => m.nickname)).toBe(true);
+      expect(all.some((m) => m.full_name === null && m.name)).toBe(true);
+      const photo = all.find((m) => m.profile_photo_url)!.profile_photo_url;
+      const res = await fetch(photo);
+      expect(res.headers.get('content-type')).toBe('image/png');
+      expect(
+        Buffer.from(await res.arrayBuffer())
+          .subarray(1, 4)
+          .toString(),
+      ).toBe('PNG');
+    });
+
+    it('searches by name, job and city, and treats LIKE wildcards literally', async () => {
+      const { json } = await call(server, 'GET', '/directory?page=1&search=okafor', { token });
+      expect(json.data.length).toBeGreaterThan(0);
+      for (const m of json.data) expect(JSON.stringify(m).toLowerCase()).toContain('okafor');
+      const city = await call(server, 'GET', '/directory?search=Lagos', { token });
+      expect(city.json.data.every((m: Json) => JSON.stringify(m).includes('Lagos'))).toBe(true);
+      const wildcard = await call(server, 'GET', '/directory?search=%25', { token });
+      expect(wildcard.json.data).toEqual([]);
+      expect(wildcard.json.meta).toEqual(
+        expect.objectContaining({ current_page: 1, last_page: 1 }),
+      );
+    });
+
+    it('answers the wrapped shape when set to', async () => {
+      const wrapped = await start({ directoryShape: 'wrapped' });
+      try {
+        const t = await login(wrapped);
+        const { json } = await call(wrapped, 'GET', '/directory?page=2', { token: t });
+        expect(json.meta).toBeUndefined();
+        expect(json.data.data).toHaveLength(20);
+        expect(json.data).toEqual(expect.objectContaining({ current_page: 2, last_page: 7 }));
+      } finally {
+        await wrapped.close();
+      }
+    });
+
+    it.each([['0'], ['-1'], ['2abc'], ['1.5']])('refuses page=%s with 422', async (page) => {
+      const { status, json } = await call(server, 'GET', `/directory?page=${page}`, { token });
+      expect(status).toBe(422);
+      expect(json.errors.page).toBeDefined();
+    });
+
+    it('opens a member by slug and answers 404 for an unknown one', async () => {
+      const slug = (await call(server, 'GET', '/directory', { token })).json.data[3].slug;
+      const { status, json } = await call(server, 'GET', `/directory/${slug}`, { token });
+      expect(status).toBe(200);
+      expect(json.data).toEqual(
+        expect.objectContaining({
+          slug,
+          user_id: expect.any(Number),
+          date_of_birth: expect.any(String),
+        }),
+      );
+      const missing = await call(server, 'GET', '/directory/no-such-member', { token });
+      expect(missing.status).toBe(404);
+      expect(missing.json.message).toBeTruthy();
+    });
+  });
+});
