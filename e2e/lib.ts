@@ -83,9 +83,31 @@ export async function newPhonePage(browser: Browser): Promise<Page> {
 export async function shot(page: Page, name: string): Promise<string> {
   mkdirSync(screenshotDir, { recursive: true });
   const file = path.join(screenshotDir, `${name}.png`);
+  await messageBarsSettled(page);
   await page.screenshot({ path: file });
   await scanAccessibility(page, name);
   return file;
+}
+
+/**
+ * Waits while a message bar is still fading in or out: half-faded words are neither what the
+ * member reads nor a fair contrast measure. A bar that never settles is left to the scan.
+ */
+async function messageBarsSettled(page: Page): Promise<void> {
+  await page
+    .waitForFunction(
+      () =>
+        Array.from(document.querySelectorAll('[aria-live]')).every((el) => {
+          let opacity = 1;
+          for (let node: Element | null = el; node; node = node.parentElement) {
+            opacity *= Number(getComputedStyle(node).opacity);
+          }
+          return opacity === 0 || opacity === 1;
+        }),
+      undefined,
+      { timeout: 3000, polling: 50 },
+    )
+    .catch(() => undefined);
 }
 
 export type AxeFinding = { rule: string; impact: string; help: string; targets: string[] };

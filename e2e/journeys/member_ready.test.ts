@@ -223,10 +223,17 @@ test('profile on a small phone: the edit button covers nothing at the end, the l
   await page.getByRole('heading', { level: 2, name: 'Profile Completion' }).waitFor();
   const logout = page.getByRole('button', { name: 'Logout' }).locator('visible=true');
   await logout.scrollIntoViewIfNeeded();
-  // Scrolled to the very end, with the pointer over the page.
+  // Scrolled to the very end, with the pointer over the page: wheel until the page stops moving,
+  // as a busy machine may take several frames to apply a long scroll.
   await page.mouse.move(180, 400);
-  await page.mouse.wheel(0, 5000);
-  await page.waitForTimeout(300);
+  const logoutTop = async () => (await logout.boundingBox())?.y ?? 0;
+  for (let last = NaN, tries = 0; tries < 20; tries++) {
+    await page.mouse.wheel(0, 5000);
+    await page.waitForTimeout(200);
+    const now = await logoutTop();
+    if (now === last) break;
+    last = now;
+  }
   await shot(page, `ready-profile-end-${WIDTH}`);
   const fab = await page.getByRole('button', { name: 'Stop editing' }).boundingBox();
   for (const name of ['Logout', 'Save Changes']) {
