@@ -108,35 +108,6 @@ export function memberPhoto(member: JsonObject): string {
   return textAt(member, 'profile_photo_url', 'avatar_url');
 }
 
-export type DirectoryPage = {
-  /** The member records of the page, in the order received. */
-  items: JsonObject[];
-  currentPage: number;
-  lastPage: number;
-};
-
-/**
- * Reads one directory page in either shape: "data" as the list with a separate "meta", or
- * "data" as an object holding the list under its own "data" beside the page keys.
- * `defaults` stand in for page keys that are missing: 1 and 1 for a first page; the requested
- * page and the previous last page for a next page. Items that are not objects are dropped.
- */
-export function readDirectoryPage(
-  answer: JsonObject,
-  defaults: { currentPage: number; lastPage: number } = { currentPage: 1, lastPage: 1 },
-): DirectoryPage {
-  const data = firstPresent(answer, 'data');
-  const wrapped = asObject(data);
-  const items = objectsOf(wrapped ? firstPresent(wrapped, 'data') : data);
-  const metaValue = firstPresent(answer, 'meta');
-  const meta = metaValue !== undefined ? (asObject(metaValue) ?? {}) : (wrapped ?? {});
-  return {
-    items,
-    currentPage: intOf(firstPresent(meta, 'current_page')) ?? defaults.currentPage,
-    lastPage: intOf(firstPresent(meta, 'last_page')) ?? defaults.lastPage,
-  };
-}
-
 /**
  * The conversation id of an answer to starting a conversation: "data" when it is an object,
  * else the answer itself; its "id" must be an integer (a text "7" is refused).
