@@ -132,7 +132,10 @@ describe('paging', () => {
     const failure = new TypeError('Network request failed');
     await take().reject(failure);
 
-    expect(onMoreFailed).toHaveBeenCalledWith({ kind: 'transport' });
+    expect(onMoreFailed).toHaveBeenCalledWith({
+      kind: 'transport',
+      reason: 'Network request failed',
+    });
     expect(result.current).toMatchObject({ loadingMore: false, error: null, currentPage: 1 });
     expect(result.current.items).toHaveLength(1);
 

@@ -12,12 +12,12 @@ import {
   dataOnly,
   memberName,
   objectsOf,
-  readConversationId,
   readSignInAnswer,
   textOf,
   type JsonObject,
 } from '../services/json';
 import { realFetch, useMemorySecureStore } from '../test/fake_server';
+import { readConversationId } from '../services/api/conversations';
 import { readDirectoryPage } from '../services/api/members';
 
 // Uploads go through the browser adapter (fetch + FormData); expo-file-system needs a device.

@@ -108,20 +108,6 @@ export function memberPhoto(member: JsonObject): string {
   return textAt(member, 'profile_photo_url', 'avatar_url');
 }
 
-/**
- * The conversation id of an answer to starting a conversation: "data" when it is an object,
- * else the answer itself; its "id" must be an integer (a text "7" is refused).
- * Throws AnswerFormatError otherwise.
- */
-export function readConversationId(answer: JsonObject): number {
-  const conversation = asObject(answer.data) ?? answer;
-  const id = firstPresent(conversation, 'id');
-  if (typeof id !== 'number' || !Number.isSafeInteger(id)) {
-    throw new AnswerFormatError('The server sent no conversation id.');
-  }
-  return id;
-}
-
 export type SignIn = { token: string; user: JsonObject | undefined };
 
 /**
