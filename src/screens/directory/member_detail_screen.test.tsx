@@ -1,10 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { CommonActions } from '@react-navigation/native';
 import { StyleSheet } from 'react-native';
 
 import { palette } from '../../constants/theme';
 
 import type { JsonObject } from '../../services/json';
-import { json, networkError, type Reply } from '../../test/fake_server';
+import { json, networkError, type Handler, type Reply } from '../../test/fake_server';
 import { fakeSession, renderScreen, routeNames } from '../../test/render';
 import { MemberDetailScreen } from './member_detail_screen';
 
@@ -41,7 +42,7 @@ function deferred() {
   return { reply, release };
 }
 
-async function renderDetail(answer: Reply | (() => Reply | Promise<Reply>), slug = 'ada-obi') {
+async function renderDetail(answer: Reply | Handler, slug = 'ada-obi') {
   session.server.on(
     'GET',
     '/directory/:slug',
@@ -223,4 +224,14 @@ describe('starting a conversation', () => {
     expect(routeNames(r)).toEqual(['Home']);
     expect(screen.queryByText(/Failed to start conversation/)).toBeNull();
   });
+});
+
+test('the same screen given another member loads that member', async () => {
+  const r = await renderDetail((req) => ({
+    data: { ...ada, full_name: req.params.slug === 'bo-ade' ? 'Bo Ade' : 'Ada Obi' },
+  }));
+  expect(screen.getByText('Ada Obi')).toBeTruthy();
+  await act(async () => r.navigation.dispatch(CommonActions.setParams({ slug: 'bo-ade' })));
+  expect(screen.getByText('Bo Ade')).toBeTruthy();
+  expect(session.server.last('GET', '/directory/:slug')?.path).toBe('/directory/bo-ade');
 });

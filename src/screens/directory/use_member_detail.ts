@@ -39,6 +39,15 @@ export function useMemberDetail(slug: string) {
   const startingRef = useRef(false);
   const profile = member.value;
 
+  // The same screen given another member (a link opened over it) loads that member.
+  const loadedSlug = useRef(slug);
+  const { reload } = member;
+  useEffect(() => {
+    if (loadedSlug.current === slug) return;
+    loadedSlug.current = slug;
+    void reload();
+  }, [slug, reload]);
+
   useEffect(() => {
     navigation.setOptions({ title: memberTitle(profile), ...backButtonOption });
   }, [navigation, profile]);
@@ -82,7 +91,7 @@ export function useMemberDetail(slug: string) {
     // The server's words where it gave them; anything else is the fixed text.
     error: member.problem && problemText(member.problem, LOAD_FAILED),
     profile,
-    reload: member.reload,
+    reload,
     startChat,
   };
 }
