@@ -31,7 +31,7 @@ import { EmptyView } from '../../components/empty_view';
 import { ErrorView } from '../../components/error_view';
 import { font, palette, radius, spacing, typeSize } from '../../constants/theme';
 import type { RootStackParamList } from '../../navigation';
-import type { MemberCard as MemberCardData } from '../../services/api/members';
+import type { MemberCard } from '../../services/api/members';
 import { cardHasText, emptyDirectoryText, memberCardLabel } from './directory_data';
 import { useDirectory } from './use_directory';
 
@@ -54,9 +54,9 @@ export function DirectoryScreen() {
   );
 
   const renderItem = useCallback(
-    ({ item }: ListRenderItemInfo<MemberCardData>) => (
+    ({ item }: ListRenderItemInfo<MemberCard>) => (
       <View style={styles.cell}>
-        <MemberCard card={item} onOpen={openMember} />
+        <MemberCardView card={item} onOpen={openMember} />
       </View>
     ),
     [openMember],
@@ -122,12 +122,12 @@ function DirectoryContent({
 }: {
   loading: boolean;
   error: string | null;
-  members: MemberCardData[];
+  members: MemberCard[];
   loadingMore: boolean;
   searchText: string;
   onRetry: () => Promise<void>;
   onScroll: (event: NativeSyntheticEvent<NativeScrollEvent>) => void;
-  renderItem: (info: ListRenderItemInfo<MemberCardData>) => ReactElement;
+  renderItem: (info: ListRenderItemInfo<MemberCard>) => ReactElement;
 }) {
   if (loading) return <CentredSpinner color={palette.brandBlue} />;
   if (error !== null) return <ErrorView message={error} onRetry={() => void onRetry()} />;
@@ -161,8 +161,8 @@ const MemberGrid = memo(function MemberGrid({
   onScroll,
   onRefresh,
 }: {
-  members: MemberCardData[];
-  renderItem: (info: ListRenderItemInfo<MemberCardData>) => ReactElement;
+  members: MemberCard[];
+  renderItem: (info: ListRenderItemInfo<MemberCard>) => ReactElement;
   onScroll: (event: NativeSyntheticEvent<NativeScrollEvent>) => void;
   onRefresh: () => Promise<void>;
 }) {
@@ -185,15 +185,15 @@ const MemberGrid = memo(function MemberGrid({
 });
 
 // Members may come without a slug or twice across pages; the position keeps keys unique.
-function keyOf(_card: MemberCardData, index: number): string {
+function keyOf(_card: MemberCard, index: number): string {
   return `${index}`;
 }
 
-const MemberCard = memo(function MemberCard({
+const MemberCardView = memo(function MemberCardView({
   card,
   onOpen,
 }: {
-  card: MemberCardData;
+  card: MemberCard;
   onOpen: (slug: string) => void;
 }) {
   const tappable = card.slug !== '';
