@@ -3,6 +3,7 @@ import { CommonActions } from '@react-navigation/native';
 import { StyleSheet } from 'react-native';
 
 import { palette } from '../../constants/theme';
+import * as format from '../../services/format';
 import { formatTime } from '../../services/format';
 import { json, networkError, type Handler, type Reply } from '../../test/fake_server';
 import { fakeSession, renderScreen, routeNames } from '../../test/render';
@@ -196,4 +197,13 @@ test('the same screen given another conversation loads that one', async () => {
   expect(screen.getByText('in 7')).toBeTruthy();
   await act(async () => r.navigation.dispatch(CommonActions.setParams({ conversationId: 8 })));
   expect(screen.getByText('in 8')).toBeTruthy();
+});
+
+test('typing in the field draws no bubble again', async () => {
+  await renderChat({ data: [{ body: 'one' }, { body: 'two' }, { body: 'three' }] });
+  // Every bubble drawn formats its time once.
+  const times = jest.spyOn(format, 'formatTime');
+  for (const text of ['h', 'he', 'hey']) fireEvent.changeText(input(), text);
+  expect(input().props.value).toBe('hey');
+  expect(times).not.toHaveBeenCalled();
 });
