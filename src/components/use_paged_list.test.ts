@@ -4,7 +4,8 @@ import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 
 import { request } from '../services/api/result';
 import { ApiException } from '../services/api_service';
-import { AnswerFormatError, type JsonObject, readDirectoryPage } from '../services/json';
+import { readDirectoryPage, type MemberCard } from '../services/api/members';
+import { AnswerFormatError, type JsonObject } from '../services/json';
 import {
   isNearEnd,
   usePagedList,
@@ -56,16 +57,16 @@ function scrollEvent(offset: number, content = 2000, viewport = 800) {
 }
 const nearEnd = () => scrollEvent(1000);
 
-type Read = (answer: JsonObject, defaults: PageNumbers) => ReadPage<JsonObject>;
+type Read = (answer: JsonObject, defaults: PageNumbers) => ReadPage<MemberCard>;
 
 function setup({
   read = readDirectoryPage,
   ...extra
-}: Partial<PagedListOptions<JsonObject>> & { read?: Read } = {}) {
+}: Partial<PagedListOptions<MemberCard>> & { read?: Read } = {}) {
   const loader = pendingLoader();
   const onMoreFailed = jest.fn();
   const hook = renderHook(() =>
-    usePagedList<JsonObject>({
+    usePagedList<MemberCard>({
       load: (page, defaults) =>
         request(
           () => loader.load(page),
@@ -131,7 +132,10 @@ describe('paging', () => {
     const failure = new TypeError('Network request failed');
     await take().reject(failure);
 
-    expect(onMoreFailed).toHaveBeenCalledWith({ kind: 'transport' });
+    expect(onMoreFailed).toHaveBeenCalledWith({
+      kind: 'transport',
+      reason: 'Network request failed',
+    });
     expect(result.current).toMatchObject({ loadingMore: false, error: null, currentPage: 1 });
     expect(result.current.items).toHaveLength(1);
 

@@ -13,12 +13,12 @@ import {
   dataOnly,
   memberName,
   objectsOf,
-  readConversationId,
-  readDirectoryPage,
   textOf,
   type JsonObject,
 } from '../services/json';
 import { realFetch, useMemorySecureStore } from '../test/fake_server';
+import { readConversationId } from '../services/api/conversations';
+import { readDirectoryPage } from '../services/api/members';
 
 // Uploads go through the browser adapter (fetch + FormData); expo-file-system needs a device.
 jest.mock('../platform/upload', () => jest.requireActual('../platform/upload.web'));
@@ -106,16 +106,17 @@ test('directory: paging, search and one member by slug', async () => {
 
   const second = readDirectoryPage(await api.getDirectory(2), { currentPage: 2, lastPage: 1 });
   expect(second.currentPage).toBe(2);
-  const firstSlugs = new Set(first.items.map((m) => textOf(m.slug)));
-  expect(second.items.some((m) => firstSlugs.has(textOf(m.slug)))).toBe(false);
+  const firstSlugs = new Set(first.items.map((m) => m.slug));
+  expect(second.items.some((m) => firstSlugs.has(m.slug))).toBe(false);
 
-  const someone = memberName(first.items[0]);
+  const someone = first.items[0].name;
+  expect(someone).not.toBe('');
   const found = readDirectoryPage(await api.getDirectory(1, someone));
-  expect(found.items.map(memberName)).toContain(someone);
+  expect(found.items.map((m) => m.name)).toContain(someone);
   const none = readDirectoryPage(await api.getDirectory(1, 'no-such-member-zzz'));
   expect(none.items).toEqual([]);
 
-  const slug = textOf(first.items[0].slug);
+  const slug = first.items[0].slug;
   const profile = payload(await api.getMemberProfile(slug));
   expect(profile.slug).toBe(slug);
   // A slug that tries to climb out of its segment only names a member that does not exist.
@@ -150,7 +151,8 @@ test('directory: the wrapped answer shape pages like the separate one', async ()
 test('conversations: start one, send a message, read it back', async () => {
   const api = await signIn();
   const me = payload(await api.getUser());
-  const other = readDirectoryPage(await api.getDirectory(1)).items.find(
+  // The card carries no user id: the raw list does.
+  const other = objectsOf(dataOnly(await api.getDirectory(1))).find(
     (m) => m.user_id !== undefined && m.user_id !== me.id,
   )!;
   const slug = textOf(other.slug);

@@ -2,7 +2,6 @@ import fc from 'fast-check';
 
 import {
   amountOf,
-  AnswerFormatError,
   asList,
   asObject,
   dataOnly,
@@ -14,8 +13,6 @@ import {
   numberOf,
   objectsOf,
   parseStrictInt,
-  readConversationId,
-  readDirectoryPage,
   textAt,
   textOf,
   type JsonObject,
@@ -164,78 +161,6 @@ describe('member record', () => {
   });
 });
 
-describe('readDirectoryPage', () => {
-  const ada = { full_name: 'Ada', slug: 'ada' };
-  const bo = { full_name: 'Bo', slug: 'bo' };
-  test.each<[string, JsonObject, ReturnType<typeof readDirectoryPage>]>([
-    [
-      'separate shape',
-      { data: [ada, bo], meta: { current_page: 2, last_page: 5 } },
-      { items: [ada, bo], currentPage: 2, lastPage: 5 },
-    ],
-    [
-      'wrapped shape',
-      { data: { data: [ada, bo], current_page: 2, last_page: 5 } },
-      { items: [ada, bo], currentPage: 2, lastPage: 5 },
-    ],
-    [
-      'meta wins over the wrapped object',
-      { data: { data: [ada], current_page: 9 }, meta: { current_page: 2 } },
-      { items: [ada], currentPage: 2, lastPage: 1 },
-    ],
-    ['plain list, no meta', { data: [ada] }, { items: [ada], currentPage: 1, lastPage: 1 }],
-    ['nothing', {}, { items: [], currentPage: 1, lastPage: 1 }],
-    [
-      'page keys as decimal texts',
-      { data: [], meta: { current_page: '3', last_page: '4' } },
-      { items: [], currentPage: 3, lastPage: 4 },
-    ],
-    [
-      'page keys unreadable',
-      { data: [], meta: { current_page: 'two', last_page: 2.5 } },
-      { items: [], currentPage: 1, lastPage: 1 },
-    ],
-    [
-      'meta that is not an object',
-      { data: { data: [ada], current_page: 3 }, meta: 7 },
-      { items: [ada], currentPage: 1, lastPage: 1 },
-    ],
-    [
-      'items that are not records are dropped',
-      { data: [ada, 'x', null, 3] },
-      { items: [ada], currentPage: 1, lastPage: 1 },
-    ],
-  ])('%s', (_name, answer, expected) => {
-    expect(readDirectoryPage(answer)).toEqual(expected);
-  });
-
-  test('a next page without meta keeps the requested page and the previous last page', () => {
-    expect(readDirectoryPage({ data: [ada] }, { currentPage: 3, lastPage: 5 })).toEqual({
-      items: [ada],
-      currentPage: 3,
-      lastPage: 5,
-    });
-  });
-});
-
-describe('readConversationId', () => {
-  test.each<[JsonObject, number]>([
-    [{ data: { id: 7 } }, 7],
-    [{ id: 7 }, 7],
-    [{ data: 5, id: 7 }, 7],
-    [{ data: null, id: 8 }, 8],
-  ])('%j gives %d', (answer, id) => {
-    expect(readConversationId(answer)).toBe(id);
-  });
-
-  test.each<JsonObject>([{ id: '7' }, { data: { id: 7.5 } }, { data: { id: null } }, {}])(
-    '%j is refused',
-    (answer) => {
-      expect(() => readConversationId(answer)).toThrow(AnswerFormatError);
-    },
-  );
-});
-
 describe('readers on arbitrary JSON', () => {
   const anyAnswer = fc.dictionary(fc.string(), fc.jsonValue()) as fc.Arbitrary<JsonObject>;
   // Answers whose interesting keys are present, with any values in them.
@@ -260,14 +185,6 @@ describe('readers on arbitrary JSON', () => {
   ) as fc.Arbitrary<JsonObject>;
   const answers = fc.oneof(anyAnswer, shapedAnswer);
 
-  const allowOnly = (read: () => unknown) => {
-    try {
-      read();
-    } catch (e) {
-      if (!(e instanceof AnswerFormatError)) throw e;
-    }
-  };
-
   test('value readers return their kind or the default and never throw', () => {
     fc.assert(
       fc.property(answers, fc.array(fc.string(), { maxLength: 3 }), (answer, keys) => {
@@ -282,25 +199,6 @@ describe('readers on arbitrary JSON', () => {
         expect(Number.isFinite(amountOf(value))).toBe(true);
         expect(Array.isArray(asList(value))).toBe(true);
         expect(objectsOf(value).every((o) => asObject(o) === o)).toBe(true);
-      }),
-    );
-  });
-
-  test('the directory reader always yields records and whole page numbers', () => {
-    fc.assert(
-      fc.property(answers, (answer) => {
-        const page = readDirectoryPage(answer);
-        expect(page.items.every((item) => asObject(item) !== undefined)).toBe(true);
-        expect(Number.isSafeInteger(page.currentPage)).toBe(true);
-        expect(Number.isSafeInteger(page.lastPage)).toBe(true);
-      }),
-    );
-  });
-
-  test('the conversation reader succeeds or fails with its stated failure', () => {
-    fc.assert(
-      fc.property(answers, (answer) => {
-        allowOnly(() => expect(Number.isSafeInteger(readConversationId(answer))).toBe(true));
       }),
     );
   });

@@ -5,7 +5,6 @@ import type { JsonObject } from '../../services/json';
 import { json, networkError, type Reply } from '../../test/fake_server';
 import { fakeSession, renderScreen, routeNames } from '../../test/render';
 import { DirectoryScreen } from './directory_screen';
-import { emptyDirectoryText, memberCardData, memberCardLabel, searchQuery } from './use_directory';
 
 let session: ReturnType<typeof fakeSession>;
 beforeEach(() => {
@@ -59,81 +58,6 @@ function scrollNearEnd() {
 }
 
 describe('what a card shows', () => {
-  test.each([
-    [
-      'the first keys',
-      {
-        full_name: 'Ada Obi',
-        name: 'ada',
-        nickname: 'Ace',
-        job_title: 'Architect',
-        occupation: 'Builder',
-        current_city: 'Lagos',
-        city: 'Abuja',
-        profile_photo_url: 'https://x.test/a.png',
-        avatar_url: 'https://x.test/b.png',
-        slug: 'ada-obi',
-      },
-      {
-        name: 'Ada Obi',
-        nickname: 'Ace',
-        job: 'Architect',
-        city: 'Lagos',
-        photoUrl: 'https://x.test/a.png',
-        slug: 'ada-obi',
-      },
-    ],
-    [
-      'the fallback keys, also behind null',
-      {
-        full_name: null,
-        name: 'Bo',
-        job_title: null,
-        occupation: 'Nurse',
-        city: 'Kano',
-        avatar_url: 'https://x.test/b.png',
-      },
-      {
-        name: 'Bo',
-        nickname: '',
-        job: 'Nurse',
-        city: 'Kano',
-        photoUrl: 'https://x.test/b.png',
-        slug: '',
-      },
-    ],
-    [
-      'numbers in their text form, other values empty',
-      { name: 2012, nickname: true, occupation: ['x'], slug: 7 },
-      { name: '2012', nickname: 'true', job: '', city: '', photoUrl: '', slug: '7' },
-    ],
-    ['nothing', {}, { name: '', nickname: '', job: '', city: '', photoUrl: '', slug: '' }],
-  ])('%s', (_, record, card) => {
-    expect(memberCardData(record as JsonObject)).toEqual(card);
-  });
-
-  test.each([
-    [
-      { name: 'Ada Obi', nickname: 'Ace', job: 'Nurse', city: 'Kano' },
-      'Ada Obi, "Ace", Nurse, Kano',
-    ],
-    [{ name: 'Bo', nickname: '', job: '', city: 'Jos' }, 'Bo, Jos'],
-    [{ name: '', nickname: '', job: 'Nurse', city: '' }, 'Nurse'],
-    [{ name: '', nickname: '', job: '', city: '' }, 'Member without a name'],
-  ])('card %j is spoken as %j', (texts, label) => {
-    expect(memberCardLabel({ ...texts, photoUrl: '', slug: '' })).toBe(label);
-  });
-
-  test.each([
-    ['', 'No members found', undefined],
-    ['ada', 'No members found for "ada"', 'ada'],
-    ['  ada ', 'No members found for "  ada "', 'ada'],
-    ['   ', 'No members found for "   "', undefined],
-  ])('field %j: empty words %j, search %j', (field, words, query) => {
-    expect(emptyDirectoryText(field)).toBe(words);
-    expect(searchQuery(field)).toBe(query);
-  });
-
   test('cards in the wrapped answer shape, with their fallbacks; a tap opens only a member with a slug', async () => {
     session.server.on('GET', '/directory', {
       data: {

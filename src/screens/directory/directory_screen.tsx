@@ -22,7 +22,6 @@ import {
   type TextStyle,
   View,
 } from 'react-native';
-import {} from 'react-native-paper';
 
 import { DecorativeIcon } from '../../components/decorative_icon';
 import { ListProgressCell, pullToRefresh } from '../../components/pull_to_refresh';
@@ -32,14 +31,9 @@ import { EmptyView } from '../../components/empty_view';
 import { ErrorView } from '../../components/error_view';
 import { font, palette, radius, spacing, typeSize } from '../../constants/theme';
 import type { RootStackParamList } from '../../navigation';
-import type { JsonObject } from '../../services/json';
-import {
-  emptyDirectoryText,
-  memberCardData,
-  memberCardLabel,
-  type MemberCardData,
-  useDirectory,
-} from './use_directory';
+import type { MemberCard } from '../../services/api/members';
+import { cardHasText, emptyDirectoryText, memberCardLabel } from './directory_data';
+import { useDirectory } from './use_directory';
 
 const COLUMNS = 2;
 const GAP = spacing.md;
@@ -48,10 +42,9 @@ const AVATAR_RADIUS = 34;
 
 export function DirectoryScreen() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
-  const directory = useDirectory();
+  const { searchText, onSearchChanged, clearSearch, ...list } = useDirectory();
   // The whole field shows focus, in brand blue, as the app's other text fields do.
   const [searchFocused, setSearchFocused] = useState(false);
-  const { searchText, _onSearchChanged, _clearSearch } = directory;
 
   const openMember = useCallback(
     (slug: string) => {
@@ -61,9 +54,9 @@ export function DirectoryScreen() {
   );
 
   const renderItem = useCallback(
-    ({ item }: ListRenderItemInfo<JsonObject>) => (
+    ({ item }: ListRenderItemInfo<MemberCard>) => (
       <View style={styles.cell}>
-        <_MemberCard member={item} onOpen={openMember} />
+        <MemberCardView card={item} onOpen={openMember} />
       </View>
     ),
     [openMember],
@@ -76,7 +69,7 @@ export function DirectoryScreen() {
           <DecorativeIcon name="magnify" size={22} color={palette.grey} />
           <TextInput
             value={searchText}
-            onChangeText={_onSearchChanged}
+            onChangeText={onSearchChanged}
             onFocus={() => setSearchFocused(true)}
             onBlur={() => setSearchFocused(false)}
             placeholder="Search members..."
@@ -92,7 +85,7 @@ export function DirectoryScreen() {
             <Pressable
               accessibilityRole="button"
               accessibilityLabel="Clear search"
-              onPress={_clearSearch}
+              onPress={clearSearch}
               style={styles.clearButton}
             >
               <DecorativeIcon name="close" size={20} color={palette.grey} />
@@ -100,20 +93,44 @@ export function DirectoryScreen() {
           ) : null}
         </View>
       </View>
-      <View style={styles.content}>{_buildContent(directory, renderItem)}</View>
+      <View style={styles.content}>
+        <DirectoryContent
+          loading={list.loading}
+          error={list.error}
+          members={list.members}
+          loadingMore={list.loadingMore}
+          searchText={searchText}
+          onRetry={list.loadMembers}
+          onScroll={list.onScroll}
+          renderItem={renderItem}
+        />
+      </View>
     </View>
   );
 }
 
 /** The area below the search field: spinner, error, empty words or the grid. */
-function _buildContent(
-  directory: ReturnType<typeof useDirectory>,
-  renderItem: (info: ListRenderItemInfo<JsonObject>) => ReactElement,
-) {
-  const { loading, error, members, loadingMore, searchText, _loadMembers, _onScroll } = directory;
-
+function DirectoryContent({
+  loading,
+  error,
+  members,
+  loadingMore,
+  searchText,
+  onRetry,
+  onScroll,
+  renderItem,
+}: {
+  loading: boolean;
+  error: string | null;
+  members: MemberCard[];
+  loadingMore: boolean;
+  searchText: string;
+  onRetry: () => Promise<void>;
+  onScroll: (event: NativeSyntheticEvent<NativeScrollEvent>) => void;
+  renderItem: (info: ListRenderItemInfo<MemberCard>) => ReactElement;
+}) {
   if (loading) return <CentredSpinner color={palette.brandBlue} />;
-  if (error !== null) return <ErrorView message={error} onRetry={() => void _loadMembers()} />;
+  if (error !== null) return <ErrorView message={error} onRetry={() => void onRetry()} />;
   if (members.length === 0) {
     return <EmptyView icon="account-multiple-outline" message={emptyDirectoryText(searchText)} />;
   }
@@ -122,8 +139,8 @@ function _buildContent(
       <MemberGrid
         members={members}
         renderItem={renderItem}
-        onScroll={_onScroll}
-        onRefresh={_loadMembers}
+        onScroll={onScroll}
+        onRefresh={onRetry}
       />
     </LoadingMore.Provider>
   );
@@ -144,8 +161,8 @@ const MemberGrid = memo(function MemberGrid({
   onScroll,
   onRefresh,
 }: {
-  members: JsonObject[];
-  renderItem: (info: ListRenderItemInfo<JsonObject>) => ReactElement;
+  members: MemberCard[];
+  renderItem: (info: ListRenderItemInfo<MemberCard>) => ReactElement;
   onScroll: (event: NativeSyntheticEvent<NativeScrollEvent>) => void;
   onRefresh: () => Promise<void>;
 }) {
@@ -155,7 +172,7 @@ const MemberGrid = memo(function MemberGrid({
       data={members}
       numColumns={COLUMNS}
       renderItem={renderItem}
-      keyExtractor={_keyOf}
+      keyExtractor={keyOf}
       onScroll={onScroll}
       scrollEventThrottle={16}
       keyboardShouldPersistTaps="handled"
@@ -168,22 +185,17 @@ const MemberGrid = memo(function MemberGrid({
 });
 
 // Members may come without a slug or twice across pages; the position keeps keys unique.
-function _keyOf(_member: JsonObject, index: number): string {
+function keyOf(_card: MemberCard, index: number): string {
   return `${index}`;
 }
 
-function _hasText(card: MemberCardData): boolean {
-  return card.name !== '' || card.nickname !== '' || card.job !== '' || card.city !== '';
-}
-
-const _MemberCard = memo(function _MemberCard({
-  member,
+const MemberCardView = memo(function MemberCardView({
+  card,
   onOpen,
 }: {
-  member: JsonObject;
+  card: MemberCard;
   onOpen: (slug: string) => void;
 }) {
-  const card = memberCardData(member);
   const tappable = card.slug !== '';
   return (
     <Pressable
@@ -193,7 +205,7 @@ const _MemberCard = memo(function _MemberCard({
       // In the browser a card with texts is named by them (minus the avatar's stand-in letter,
       // which a label would have to repeat to match what is seen); elsewhere by its label.
       accessibilityLabel={
-        Platform.OS === 'web' && _hasText(card) ? undefined : memberCardLabel(card)
+        Platform.OS === 'web' && cardHasText(card) ? undefined : memberCardLabel(card)
       }
       accessibilityState={{ disabled: !tappable }}
       disabled={!tappable}
@@ -236,7 +248,7 @@ const _MemberCard = memo(function _MemberCard({
 });
 
 // react-native-web takes the CSS value, which React Native's types do not list.
-const _noFocusRing = { outlineStyle: 'none' } as unknown as TextStyle;
+const noFocusRing = { outlineStyle: 'none' } as unknown as TextStyle;
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.pageBackground },
@@ -259,7 +271,7 @@ const styles = StyleSheet.create({
   searchInput: {
     flex: 1,
     // The field's border shows focus; the browser's own ring inside it would be a second one.
-    ...(Platform.OS === 'web' ? _noFocusRing : null),
+    ...(Platform.OS === 'web' ? noFocusRing : null),
     minHeight: 46,
     paddingHorizontal: spacing.sm,
     ...font('regular'),

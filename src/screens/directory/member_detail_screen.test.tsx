@@ -1,13 +1,13 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { CommonActions } from '@react-navigation/native';
 import { StyleSheet } from 'react-native';
 
 import { palette } from '../../constants/theme';
 
 import type { JsonObject } from '../../services/json';
-import { json, networkError, type Reply } from '../../test/fake_server';
+import { json, networkError, type Handler, type Reply } from '../../test/fake_server';
 import { fakeSession, renderScreen, routeNames } from '../../test/render';
 import { MemberDetailScreen } from './member_detail_screen';
-import { chatPartner, conversationUserId, memberTitle, profileSections } from './use_member_detail';
 
 let session: ReturnType<typeof fakeSession>;
 beforeEach(() => {
@@ -42,7 +42,7 @@ function deferred() {
   return { reply, release };
 }
 
-async function renderDetail(answer: Reply | (() => Reply | Promise<Reply>), slug = 'ada-obi') {
+async function renderDetail(answer: Reply | Handler, slug = 'ada-obi') {
   session.server.on(
     'GET',
     '/directory/:slug',
@@ -62,36 +62,6 @@ const headerTitle = () =>
 const sendButton = () => screen.getByRole('button', { name: /Send Message|Opening\.\.\./ });
 
 describe('sections', () => {
-  test('rows with an empty text form are dropped, 0 is kept, and an empty section is left out', () => {
-    const sections = profileSections({
-      date_of_birth: '',
-      gender: null,
-      job_title: 'Nurse',
-      workplace: '',
-      industry: 0,
-      email: 'a@b.test',
-    });
-    expect(sections).toEqual([
-      {
-        title: 'Professional',
-        icon: 'briefcase',
-        rows: [
-          { label: 'Job Title', value: 'Nurse' },
-          { label: 'Industry', value: '0' },
-        ],
-      },
-      {
-        title: 'Contact',
-        icon: 'card-account-details',
-        rows: [{ label: 'Email', value: 'a@b.test' }],
-      },
-    ]);
-  });
-
-  test('the detail reads "job_title" and "current_city" without the card fallbacks', () => {
-    expect(profileSections({ occupation: 'Teacher', city: 'Lagos' })).toEqual([]);
-  });
-
   test('the profile shows its header, its non-empty rows and no empty card', async () => {
     await renderDetail({ data: ada });
     expect(screen.getByText('Ada Obi')).toBeTruthy();
@@ -104,23 +74,6 @@ describe('sections', () => {
 });
 
 describe('fallbacks', () => {
-  test.each([
-    [{ full_name: 'Ada', name: 'A. Obi' }, 'Ada', 'Ada'],
-    [{ full_name: null, name: 'A. Obi' }, 'A. Obi', 'A. Obi'],
-    [{}, 'Member Profile', 'Member'],
-  ])('%j: title %j, chat name %j', (profile, title, chatName) => {
-    expect(memberTitle(profile)).toBe(title);
-    expect(chatPartner(profile).name).toBe(chatName);
-  });
-
-  test.each([
-    [{ profile_photo_url: 'p.png', avatar_url: 'a.png' }, 'p.png'],
-    [{ avatar_url: 'a.png' }, 'a.png'],
-    [{ profile_photo_url: null }, null],
-  ])('photo handed to the chat from %j is %j', (profile, photo) => {
-    expect(chatPartner(profile).photoUrl).toBe(photo);
-  });
-
   test('a nameless profile shows "?" and no nickname line; the title says "Member Profile"', async () => {
     await renderDetail({ data: { user_id: 3, nickname: '' } });
     expect(screen.getByText('?')).toBeTruthy();
@@ -273,17 +226,12 @@ describe('starting a conversation', () => {
   });
 });
 
-test.each([
-  [42, 42],
-  ['42', 42],
-  ['-3', -3],
-])('user id %j is taken as %j', (value, id) => {
-  expect(conversationUserId(value)).toBe(id);
+test('the same screen given another member loads that member', async () => {
+  const r = await renderDetail((req) => ({
+    data: { ...ada, full_name: req.params.slug === 'bo-ade' ? 'Bo Ade' : 'Ada Obi' },
+  }));
+  expect(screen.getByText('Ada Obi')).toBeTruthy();
+  await act(async () => r.navigation.dispatch(CommonActions.setParams({ slug: 'bo-ade' })));
+  expect(screen.getByText('Bo Ade')).toBeTruthy();
+  expect(session.server.last('GET', '/directory/:slug')?.path).toBe('/directory/bo-ade');
 });
-
-test.each(['42abc', '4.2', '', ' 42', 4.2, true, '9007199254740993'])(
-  'user id %j is refused',
-  (value) => {
-    expect(() => conversationUserId(value)).toThrow('is not a whole number');
-  },
-);

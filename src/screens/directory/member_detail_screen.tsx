@@ -1,6 +1,6 @@
 // One member's profile, read-only, with the button that opens a conversation with them.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import type { ComponentProps } from 'react';
+import { memo, useMemo, type ComponentProps } from 'react';
 import {
   ActivityIndicator,
   Platform,
@@ -19,14 +19,14 @@ import { ErrorView } from '../../components/error_view';
 import { Heading } from '../../components/heading';
 import { font, palette, radius, spacing, typeSize } from '../../constants/theme';
 import type { RootScreenProps } from '../../navigation';
-import type { JsonObject } from '../../services/json';
+import type { MemberProfile } from '../../services/api/members';
 import {
   profileHeader,
   profileSections,
-  useMemberDetail,
   type BuiltSection,
   type InfoRow,
-} from './use_member_detail';
+} from './member_detail_data';
+import { useMemberDetail } from './use_member_detail';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -34,13 +34,13 @@ const AVATAR_RADIUS = 48;
 const LABEL_WIDTH = 120;
 
 export function MemberDetailScreen({ route }: RootScreenProps<'MemberDetail'>) {
-  const { loading, starting, error, profile, _loadProfile, _startConversation } = useMemberDetail(
+  const { loading, starting, error, profile, reload, startChat } = useMemberDetail(
     route.params.slug,
   );
 
-  // _buildBody: loading, then error, then "not found", then the profile.
+  // Loading, then error, then "not found", then the profile.
   if (loading) return <CentredSpinner />;
-  if (error !== null) return <ErrorView message={error} onRetry={() => void _loadProfile()} />;
+  if (error !== null) return <ErrorView message={error} onRetry={() => void reload()} />;
   if (!profile) {
     return (
       <View style={styles.centre}>
@@ -49,27 +49,29 @@ export function MemberDetailScreen({ route }: RootScreenProps<'MemberDetail'>) {
     );
   }
   return (
-    <_ProfileView
+    <ProfileView
       profile={profile}
       starting={starting}
-      onRefresh={() => void _loadProfile()}
-      onMessage={() => void _startConversation()}
+      onRefresh={() => void reload()}
+      onMessage={() => void startChat()}
     />
   );
 }
 
-function _ProfileView({
+function ProfileView({
   profile,
   starting,
   onRefresh,
   onMessage,
 }: {
-  profile: JsonObject;
+  profile: MemberProfile;
   starting: boolean;
   onRefresh: () => void;
   onMessage: () => void;
 }) {
   const header = profileHeader(profile);
+  // Kept while "Opening..." comes and goes, so the section cards are not drawn again.
+  const sections = useMemo(() => profileSections(profile), [profile]);
   return (
     <ScrollView
       style={styles.page}
@@ -88,8 +90,8 @@ function _ProfileView({
         </Text>
         {header.nickname !== '' && <Text style={styles.nickname}>{header.nickname}</Text>}
       </View>
-      {profileSections(profile).map((section) => (
-        <_Section key={section.title} section={section} />
+      {sections.map((section) => (
+        <Section key={section.title} section={section} />
       ))}
       <Pressable
         onPress={onMessage}
@@ -114,8 +116,8 @@ function _ProfileView({
   );
 }
 
-/** _buildSection: a card with the icon and title, a divider, and one line per kept row. */
-function _Section({ section }: { section: BuiltSection }) {
+/** A card with the icon and title, a divider, and one line per kept row. */
+const Section = memo(function Section({ section }: { section: BuiltSection }) {
   return (
     <View style={styles.card}>
       <View style={styles.cardHead}>
@@ -131,13 +133,13 @@ function _Section({ section }: { section: BuiltSection }) {
       </View>
       <View style={styles.divider} />
       {section.rows.map((row) => (
-        <_InfoRow key={row.label} row={row} />
+        <InfoLine key={row.label} row={row} />
       ))}
     </View>
   );
-}
+});
 
-function _InfoRow({ row }: { row: InfoRow }) {
+function InfoLine({ row }: { row: InfoRow }) {
   return (
     <View style={styles.row}>
       <Text style={styles.label}>{row.label}</Text>

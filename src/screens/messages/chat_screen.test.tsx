@@ -1,13 +1,13 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { CommonActions } from '@react-navigation/native';
 import { StyleSheet } from 'react-native';
 
 import { palette } from '../../constants/theme';
+import * as format from '../../services/format';
 import { formatTime } from '../../services/format';
-import type { JsonObject } from '../../services/json';
-import { json, networkError, type Reply } from '../../test/fake_server';
+import { json, networkError, type Handler, type Reply } from '../../test/fake_server';
 import { fakeSession, renderScreen, routeNames } from '../../test/render';
 import { ChatScreen } from './chat_screen';
-import { bubbleFooter, canSend, readMessages, rowsAfterEdit, type ChatEntry } from './use_chat';
 
 let session: ReturnType<typeof fakeSession>;
 beforeEach(() => {
@@ -27,7 +27,7 @@ function deferred() {
   return { reply, release };
 }
 
-async function renderChat(messages: Reply | (() => Reply | Promise<Reply>)) {
+async function renderChat(messages: Reply | Handler) {
   session.server.on('GET', MESSAGES, typeof messages === 'function' ? messages : () => messages);
   const rendered = renderScreen(ChatScreen, {
     name: 'Chat',
@@ -52,53 +52,6 @@ function bubbleStyle(text: string) {
   while (node && !StyleSheet.flatten(node.props.style)?.backgroundColor) node = node.parent;
   return StyleSheet.flatten(node?.props.style);
 }
-
-describe('reading messages', () => {
-  test.each([
-    ['no "data"', {}],
-    ['"data" not a list', { data: { id: 1 } }],
-    ['an element that is not an object', { data: [{ body: 'a' }, 'b'] }],
-  ])('%s is a load failure', (_, answer) => {
-    expect(() => readMessages(answer as JsonObject)).toThrow();
-  });
-
-  test('elements are copies, in the server order', () => {
-    const first = { id: 2, body: 'new' };
-    const read = readMessages({ data: [first, { id: 1 }] });
-    expect(read).toEqual([first, { id: 1 }]);
-    expect(read[0]).not.toBe(first);
-  });
-
-  test.each([
-    ['', false],
-    ['   \n\t', false],
-    [' a ', true],
-  ])('text %j can be sent: %j', (text, expected) => {
-    expect(canSend(text)).toBe(expected);
-  });
-
-  test.each([
-    ['one line', 1, '', 'hi', 1],
-    ['a line break adds a row', 1, 'hi', 'hi\nthere', 2],
-    ['no more than four rows', 4, 'a\nb\nc\nd', 'a\nb\nc\nd\ne', 4],
-    ['a wrapped line keeps its measured row while typing', 2, 'long', 'longer', 2],
-    ['deleting starts again from the line breaks', 3, 'a\nb\nc', 'a\nb', 2],
-    ['a cleared field has one row', 4, 'a\nb\nc\nd', '', 1],
-  ])('field rows: %s', (_, rows, before, after, expected) => {
-    expect(rowsAfterEdit(rows, before, after)).toBe(expected);
-  });
-
-  test.each<[ChatEntry['state'], string]>([
-    ['sent', '09:05'],
-    ['pending', '09:05'],
-    ['failed', 'Not sent'],
-    ['resending', ''],
-  ])('a %s bubble has the line %j under it', (state, line) => {
-    const now = new Date(2024, 2, 5, 12, 0);
-    const record = { created_at: new Date(2024, 2, 5, 9, 5).toISOString() };
-    expect(bubbleFooter({ key: 'k', record, state }, now).text).toBe(line);
-  });
-});
 
 describe('the conversation', () => {
   test('page 1 is drawn with own messages on the right in brand blue, others on the left', async () => {
@@ -237,4 +190,20 @@ describe('sending', () => {
     await act(async () => answer.release(json(500, { message: 'Server error.' })));
     expect(screen.queryByText('Failed to send message. Please try again.')).toBeNull();
   });
+});
+
+test('the same screen given another conversation loads that one', async () => {
+  const r = await renderChat((req) => ({ data: [{ body: `in ${req.params.id}` }] }));
+  expect(screen.getByText('in 7')).toBeTruthy();
+  await act(async () => r.navigation.dispatch(CommonActions.setParams({ conversationId: 8 })));
+  expect(screen.getByText('in 8')).toBeTruthy();
+});
+
+test('typing in the field draws no bubble again', async () => {
+  await renderChat({ data: [{ body: 'one' }, { body: 'two' }, { body: 'three' }] });
+  // Every bubble drawn formats its time once.
+  const times = jest.spyOn(format, 'formatTime');
+  for (const text of ['h', 'he', 'hey']) fireEvent.changeText(input(), text);
+  expect(input().props.value).toBe('hey');
+  expect(times).not.toHaveBeenCalled();
 });

@@ -1,7 +1,7 @@
 // One conversation: its own top bar, the bubbles from the bottom up, and the input bar.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { FlashList } from '@shopify/flash-list';
-import { useLayoutEffect, useMemo, useState } from 'react';
+import { FlashList, type FlashListRef } from '@shopify/flash-list';
+import { memo, type RefObject, useLayoutEffect, useMemo, useState } from 'react';
 import {
   Platform,
   Pressable,
@@ -22,15 +22,8 @@ import { ErrorView } from '../../components/error_view';
 import { font, palette, radius, spacing, titleBar, typeSize } from '../../constants/theme';
 import type { RootScreenProps } from '../../navigation';
 import { KeyboardAvoidingView } from '../../platform/keyboard';
-import {
-  bubbleBody,
-  bubbleFooter,
-  canSend,
-  isMine,
-  rowsAfterEdit,
-  useChat,
-  type ChatEntry,
-} from './use_chat';
+import { bubbleFooter, bubbleSpoken, canSend, rowsAfterEdit, type ChatEntry } from './chat_data';
+import { useChat } from './use_chat';
 
 const LINE_HEIGHT = Math.round(typeSize.body * 1.4);
 const INPUT_PADDING = spacing.sm + spacing.xxs;
@@ -52,7 +45,7 @@ export function ChatScreen({ navigation, route }: RootScreenProps<'Chat'>) {
 
   return (
     <View style={styles.page}>
-      <_TopBar
+      <TopBar
         name={name}
         photoUrl={photoUrl ?? null}
         top={insets.top}
@@ -65,12 +58,20 @@ export function ChatScreen({ navigation, route }: RootScreenProps<'Chat'>) {
         keyboardVerticalOffset={-insets.bottom}
       >
         <View style={styles.fill}>
-          <MessageArea chat={chat} partnerName={name} />
+          <MessageArea
+            entries={chat.entries}
+            loading={chat.loading}
+            error={chat.error}
+            listRef={chat.listRef}
+            onRetry={chat.reload}
+            onResend={chat.resend}
+            partnerName={name}
+          />
         </View>
         <InputBar
           text={chat.text}
           onChangeText={chat.setText}
-          onSend={() => void chat._sendMessage()}
+          onSend={() => void chat.send()}
           bottom={insets.bottom}
         />
       </KeyboardAvoidingView>
@@ -78,7 +79,7 @@ export function ChatScreen({ navigation, route }: RootScreenProps<'Chat'>) {
   );
 }
 
-function _TopBar({
+function TopBar({
   name,
   photoUrl,
   top,
@@ -117,15 +118,24 @@ function _TopBar({
   );
 }
 
-// Named without the leading underscore: the hooks rule only accepts capitalised components.
-function MessageArea({
-  chat,
+// Kept as it is while the member types: only a change of the list or its load draws it again.
+const MessageArea = memo(function MessageArea({
+  entries,
+  loading,
+  error,
+  listRef,
+  onRetry,
+  onResend,
   partnerName,
 }: {
-  chat: ReturnType<typeof useChat>;
+  entries: ChatEntry[];
+  loading: boolean;
+  error: string | null;
+  listRef: RefObject<FlashListRef<ChatEntry> | null>;
+  onRetry: () => Promise<unknown>;
+  onResend: (entry: ChatEntry) => Promise<void>;
   partnerName: string;
 }) {
-  const { entries, loading, error, listRef, _loadMessages, _resend } = chat;
   const { width } = useWindowDimensions();
   // The list runs top to bottom, so the newest (index 0 of the state) goes last.
   const ordered = useMemo(() => entries.slice().reverse(), [entries]);
@@ -136,7 +146,7 @@ function MessageArea({
     return (
       <ErrorView
         message={error}
-        onRetry={() => void _loadMessages()}
+        onRetry={() => void onRetry()}
         iconColor={palette.alertRed}
         textColor={palette.slate}
       />
@@ -157,12 +167,12 @@ function MessageArea({
       data={ordered}
       keyExtractor={(entry) => entry.key}
       renderItem={({ item }) => (
-        <_MessageBubble
+        <MessageBubble
           entry={item}
           now={now}
           maxWidth={width * 0.75}
           partnerName={partnerName}
-          onResend={_resend}
+          onResend={onResend}
         />
       )}
       maintainVisibleContentPosition={{ startRenderingFromBottom: true }}
@@ -172,19 +182,14 @@ function MessageArea({
       focusable
     />
   );
-}
-
-/** What a screen reader says for a bubble: sender, text and time, the empty parts left out. */
-export function bubbleSpoken(sender: string, body: string, footer: string): string {
-  return [sender, body, footer].filter((part) => part !== '').join(', ');
-}
+});
 
 // The parts of an item that is read as a whole: Android's screen readers take an accessible
 // view's label in place of its parts by themselves; a browser's would read both.
 const hiddenParts = Platform.OS === 'web' ? ({ 'aria-hidden': true } as const) : {};
 
-/** _buildMessageBubble: right and brand blue for own messages, left and pale for the other's. */
-function _MessageBubble({
+/** Right and brand blue for own messages, left and pale for the other's. */
+function MessageBubble({
   entry,
   now,
   maxWidth,
@@ -197,15 +202,11 @@ function _MessageBubble({
   partnerName: string;
   onResend: (entry: ChatEntry) => Promise<void>;
 }) {
-  const mine = isMine(entry.record);
+  const { mine, body } = entry.message;
   const footer = bubbleFooter(entry, now);
-  const spoken = bubbleSpoken(mine ? 'You' : partnerName, bubbleBody(entry.record), footer.text);
+  const spoken = bubbleSpoken(mine ? 'You' : partnerName, body, footer.text);
   const bubbleStyle = [styles.bubble, { maxWidth }, mine ? styles.mine : styles.theirs];
-  const text = (
-    <Text style={[styles.body, mine ? styles.mineText : styles.theirText]}>
-      {bubbleBody(entry.record)}
-    </Text>
-  );
+  const text = <Text style={[styles.body, mine ? styles.mineText : styles.theirText]}>{body}</Text>;
   return (
     // The browser benchmark counts the bubbles built at a time by this id.
     // One item for a screen reader: who sent it, the text and the time, as drawn. A message that
@@ -238,7 +239,7 @@ function _MessageBubble({
   );
 }
 
-/** _buildInputBar: the growing field and the send button, above the bottom inset. */
+/** The growing field and the send button, above the bottom inset. */
 function InputBar({
   text,
   onChangeText,

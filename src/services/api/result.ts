@@ -9,12 +9,14 @@ import { AnswerFormatError, type JsonObject } from '../json';
  * - `unauthenticated`: the session is no longer valid (the token has already been forgotten);
  * - `transport`: no complete answer arrived (offline, time limit, connection cut);
  * - `malformed`: an answer arrived but is not what the screen can read.
+ * `reason` of the last two is the failure's own text form, in the developer's words: not for a
+ * screen's usual words, but for the one screen that shows it after its own.
  */
 export type Problem =
   | { kind: 'refused'; message: string; fieldErrors: Readonly<Record<string, string>> }
   | { kind: 'unauthenticated'; message: string }
-  | { kind: 'transport' }
-  | { kind: 'malformed' };
+  | { kind: 'transport'; reason?: string }
+  | { kind: 'malformed'; reason?: string };
 
 export type Result<T> = { ok: true; value: T } | { ok: false; problem: Problem };
 
@@ -37,10 +39,10 @@ export function problemOf(error: unknown): Problem {
     return { kind: 'refused', message: error.message, fieldErrors };
   }
   if (error instanceof AnswerFormatError || error instanceof MalformedAnswer) {
-    return { kind: 'malformed' };
+    return { kind: 'malformed', reason: error.message };
   }
   // Anything else means no complete answer arrived: fetch's TypeError, an abort, the time limit.
-  return { kind: 'transport' };
+  return { kind: 'transport', reason: error instanceof Error ? error.message : String(error) };
 }
 
 /** One request and its decoding, with every failure turned into a problem. */
