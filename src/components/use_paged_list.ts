@@ -29,11 +29,16 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 
-import { problemText, type Problem, type Result } from '../services/api/result';
+import {
+  problemText,
+  type PageNumbers,
+  type Problem,
+  type ReadPage,
+  type Result,
+} from '../services/api/result';
 import { useMounted } from './use_mounted';
 
-export type PageNumbers = { currentPage: number; lastPage: number };
-export type ReadPage<T> = PageNumbers & { items: T[] };
+export type { PageNumbers, ReadPage };
 
 export type PagedListOptions<T> = {
   load: (page: number, defaults: PageNumbers) => Promise<Result<ReadPage<T>>>;

@@ -1,8 +1,7 @@
 // The association's notifications: a typed notification, its strictly read pages, mark-all-read.
 import { ApiService } from '../api_service';
 import { AnswerFormatError, isObject, textAt, type JsonObject } from '../json';
-import type { ReadPage } from '../../components/use_paged_list';
-import { request, type Result } from './result';
+import { request, type ReadPage, type Result } from './result';
 
 export type Notification = {
   title: string;

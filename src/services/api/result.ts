@@ -20,6 +20,10 @@ export type Problem =
 
 export type Result<T> = { ok: true; value: T } | { ok: false; problem: Problem };
 
+/** One page of a paged list, with the page numbers the answer gave or the caller's defaults. */
+export type PageNumbers = { currentPage: number; lastPage: number };
+export type ReadPage<T> = PageNumbers & { items: T[] };
+
 export const ok = <T>(value: T): Result<T> => ({ ok: true, value });
 export const failed = <T = never>(problem: Problem): Result<T> => ({ ok: false, problem });
 
