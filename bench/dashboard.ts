@@ -10,6 +10,7 @@ import { MEMBER_COUNT } from '../server/src/seed';
 import { buildWeb, distDir, launchBrowser, newPhonePage, signIn } from '../e2e/lib';
 import { median } from '../e2e/timing';
 import { benchLine } from './bench_line';
+import { LONG_TASK_OBSERVER } from './long_tasks';
 
 const SIZES = [MEMBER_COUNT, 2000];
 const THROTTLE = 4;
@@ -17,16 +18,6 @@ const THROTTLE = 4;
 const SETTLE_MS = 3000;
 
 type SignIn = { elements: number; longestTaskMs: number; toStripMs: number };
-
-// The main thread's long tasks (50 ms or more), from the first moment of the page.
-const LONG_TASK_OBSERVER = `
-  window.__longTasks = [];
-  new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) {
-      window.__longTasks.push({ start: entry.startTime, duration: entry.duration });
-    }
-  }).observe({ type: 'longtask', buffered: true });
-`;
 
 async function signInOnce(browser: Browser, url: string): Promise<SignIn> {
   const page = await newPhonePage(browser);

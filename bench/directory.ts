@@ -15,6 +15,7 @@ import {
   newPhonePage,
 } from '../e2e/lib';
 import { benchLine } from './bench_line';
+import { LONG_TASK_OBSERVER } from './long_tasks';
 
 const MEMBERS = 2000;
 const CARD = '[data-testid="member-card"]';
@@ -32,16 +33,6 @@ type ScrollRun = {
   /** Main-thread time spent during the scroll: all tasks, and the script and layout parts of it. */
   busy: { taskMs: number; scriptMs: number; layoutMs: number };
 };
-
-// Collects the main thread's long tasks (50 ms or more) from the first moment of the page.
-const LONG_TASK_OBSERVER = `
-  window.__longTasks = [];
-  new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) {
-      window.__longTasks.push({ start: entry.startTime, duration: entry.duration });
-    }
-  }).observe({ type: 'longtask', buffered: true });
-`;
 
 async function openDirectory(page: Page): Promise<void> {
   await page.getByRole('tab', { name: 'Directory' }).click();
