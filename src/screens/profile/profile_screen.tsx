@@ -38,9 +38,8 @@ import {
   typeSize,
 } from '../../constants/theme';
 import {
-  _capitalize,
-  _getInitials,
-  _s,
+  capitalize,
+  getInitials,
   completionBar,
   EMERGENCY_HEADING_BEFORE,
   fieldsOfTab,
@@ -86,7 +85,7 @@ export function ProfileScreen() {
     body = (
       <ErrorView
         message={p.error}
-        onRetry={() => void p._fetchProfile()}
+        onRetry={() => void p.fetchProfile()}
         iconColor={palette.alertRed}
         textColor={palette.slate}
         retryIcon
@@ -101,7 +100,7 @@ export function ProfileScreen() {
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={p.editing ? 'Stop editing' : 'Edit profile'}
-          onPress={p._toggleEditMode}
+          onPress={p.toggleEditMode}
           style={styles.fab}
         >
           <MaterialCommunityIcons
@@ -210,9 +209,9 @@ const tabLabelOptions = Object.fromEntries(
 );
 
 function ProfileHeader({ p }: { p: Profile }) {
-  const name = _s(p.record, 'full_name');
-  const nickname = _s(p.record, 'nickname');
-  const photo = _s(p.record, 'profile_photo_url');
+  const name = p.record.texts.full_name;
+  const nickname = p.record.texts.nickname;
+  const photo = p.record.photoUrl;
   const [failedPhoto, setFailedPhoto] = useState<string | null>(null);
   const showPhoto = photo !== '' && failedPhoto !== photo;
 
@@ -223,7 +222,7 @@ function ProfileHeader({ p }: { p: Profile }) {
           style={styles.avatar}
           accessible
           accessibilityRole="image"
-          accessibilityLabel={photo !== '' ? 'Profile photo' : `Initials ${_getInitials(name)}`}
+          accessibilityLabel={photo !== '' ? 'Profile photo' : `Initials ${getInitials(name)}`}
         >
           {showPhoto ? (
             <Image
@@ -238,14 +237,14 @@ function ProfileHeader({ p }: { p: Profile }) {
               onError={() => setFailedPhoto(photo)}
             />
           ) : photo === '' ? (
-            <Text style={styles.initials}>{_getInitials(name)}</Text>
+            <Text style={styles.initials}>{getInitials(name)}</Text>
           ) : null}
         </View>
         {/* A 48 x 48 target around the 36 px badge that is drawn. */}
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Change photo"
-          onPress={() => void p._pickPhoto()}
+          onPress={() => void p.pickPhoto()}
           style={styles.cameraTouch}
         >
           <View style={styles.cameraBadge}>
@@ -257,7 +256,7 @@ function ProfileHeader({ p }: { p: Profile }) {
         {name}
       </Text>
       {nickname !== '' && <Text style={styles.nickname}>{`"${nickname}"`}</Text>}
-      <Text style={styles.email}>{_s(p.record, 'email')}</Text>
+      <Text style={styles.email}>{p.record.texts.email}</Text>
       {p.uploadProgress !== null && (
         <View style={styles.uploadBox}>
           <ProgressBar
@@ -318,7 +317,7 @@ function _TabContent({ p, tab }: { p: Profile; tab: ProfileTab }) {
           accessibilityLabel="Save Changes"
           accessibilityState={{ disabled: p.busy, busy: p.busy }}
           disabled={p.busy}
-          onPress={() => void p._saveProfile()}
+          onPress={() => void p.saveProfile()}
           style={[styles.button, styles.saveButton, p.busy && styles.saveButtonBusy]}
         >
           {p.busy ? (
@@ -331,7 +330,7 @@ function _TabContent({ p, tab }: { p: Profile; tab: ProfileTab }) {
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="Logout"
-        onPress={() => void p._logout()}
+        onPress={() => void p.logout()}
         style={[styles.button, styles.logoutButton]}
       >
         <MaterialCommunityIcons name="logout" size={20} color={palette.alertRed} />
@@ -362,7 +361,7 @@ function _buildDropdown(p: Profile, field: ChoiceField) {
 
 function FieldBox({ p, field }: { p: Profile; field: TextField }) {
   const [focused, setFocused] = useState(false);
-  if (!p.editing) return <_ReadRow label={field.label} value={_s(p.record, field.key)} />;
+  if (!p.editing) return <_ReadRow label={field.label} value={p.record.texts[field.key]} />;
   // The save check's message first; else the server's reason from the last refused save.
   const error = p.fieldErrors[field.key] ?? p.serverErrors[field.key];
   const errorId = `profile-error-${field.key}`;
@@ -401,7 +400,7 @@ function FieldBox({ p, field }: { p: Profile; field: TextField }) {
 function DropdownBox({ p, field }: { p: Profile; field: ChoiceField }) {
   const [open, setOpen] = useState(false);
   const selection = p.selections[field.key] ?? null;
-  if (!p.editing) return <_ReadRow label={field.label} value={_capitalize(selection ?? '')} />;
+  if (!p.editing) return <_ReadRow label={field.label} value={capitalize(selection ?? '')} />;
   // A stored value outside the options shows no entry but stays the selection until a pick.
   const shown = selection !== null && field.options.includes(selection) ? selection : '';
   const error = p.serverErrors[field.key];
@@ -420,7 +419,7 @@ function DropdownBox({ p, field }: { p: Profile; field: ChoiceField }) {
             style={styles.dropBox}
           >
             <Text style={styles.dropLabel}>{field.label}</Text>
-            {shown !== '' && <Text style={styles.dropValue}>{` ${_capitalize(shown)}`}</Text>}
+            {shown !== '' && <Text style={styles.dropValue}>{` ${capitalize(shown)}`}</Text>}
             <View style={styles.dropSpacer} />
             <MaterialCommunityIcons name="menu-down" size={24} color={palette.slate} aria-hidden />
           </Pressable>
@@ -429,7 +428,7 @@ function DropdownBox({ p, field }: { p: Profile; field: ChoiceField }) {
         {field.options.map((option) => (
           <Menu.Item
             key={option}
-            title={_capitalize(option)}
+            title={capitalize(option)}
             onPress={() => {
               p.select(field.key, option);
               setOpen(false);
