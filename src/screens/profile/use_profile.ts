@@ -1,7 +1,7 @@
 // The profile screen's state and steps: load, read and edit modes, save, photo change, sign-out.
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 import { useMessageBar } from '../../components/message_bar';
 import { useMounted } from '../../components/use_mounted';
@@ -21,10 +21,9 @@ import {
   LOAD_FAILED,
   populateControllers,
   profileTabs,
-  type Buffers,
   type FieldErrors,
-  type Selections,
 } from './profile_fields';
+import { BoxStore } from './box_store';
 
 export const SAVE_DONE = 'Profile updated successfully';
 export const SAVE_FAILED = 'Failed to update profile. Please try again.';
@@ -42,8 +41,11 @@ export function useProfile() {
 
   const [editing, setEditing] = useState(false);
   const [busy, setBusy] = useState(false);
-  const [buffers, setBuffers] = useState<Buffers>(emptyBuffers);
-  const [selections, setSelections] = useState<Selections>(emptySelections);
+  // The boxes' contents live in stores, so that a keystroke redraws its box and nothing else.
+  const [buffers] = useState(() => new BoxStore<ProfileTextKey, string>(emptyBuffers()));
+  const [selections] = useState(
+    () => new BoxStore<ProfileChoiceKey, string | null>(emptySelections()),
+  );
   const [fieldErrors, setFieldErrors] = useState<FieldErrors>({});
   // The server's own reason for each field it refused in the last save, until that box is
   // edited or the member saves again.
@@ -59,8 +61,8 @@ export function useProfile() {
     // Every landed record refills the boxes.
     onValue: (next) => {
       const filled = populateControllers(next);
-      setBuffers(filled.buffers);
-      setSelections(filled.selections);
+      buffers.fill(filled.buffers);
+      selections.fill(filled.selections);
     },
   });
   const record: ProfileRecord = profile.value ?? emptyRecord;
@@ -78,43 +80,56 @@ export function useProfile() {
     [],
   );
 
-  const toggleEditMode = () => {
+  const toggleEditMode = useCallback(() => {
     if (!editing) {
       const filled = populateControllers(record);
-      setBuffers(filled.buffers);
-      setSelections(filled.selections);
+      buffers.fill(filled.buffers);
+      selections.fill(filled.selections);
       // The boxes are made afresh from the record, so an old check's error no longer applies.
       setFieldErrors({});
       setServerErrors({});
     }
     setEditing(!editing);
-  };
+  }, [editing, record, buffers, selections]);
 
-  const dropServerError = (key: string) =>
+  // Read through a ref, so that a keystroke with no reason to drop changes no state at all.
+  const serverErrorsNow = useRef(serverErrors);
+  useLayoutEffect(() => {
+    serverErrorsNow.current = serverErrors;
+  }, [serverErrors]);
+  const dropServerError = useCallback((key: string) => {
+    if (serverErrorsNow.current[key] === undefined) return;
     setServerErrors((errors) => {
-      if (errors[key] === undefined) return errors;
       const rest = { ...errors };
       delete rest[key];
       return rest;
     });
-  const setBuffer = (key: ProfileTextKey, text: string) => {
-    setBuffers((b) => ({ ...b, [key]: text }));
-    dropServerError(key);
-  };
-  const select = (key: ProfileChoiceKey, option: string) => {
-    setSelections((s) => ({ ...s, [key]: option }));
-    dropServerError(key);
-  };
+  }, []);
+  const setBuffer = useCallback(
+    (key: ProfileTextKey, text: string) => {
+      buffers.set(key, text);
+      dropServerError(key);
+    },
+    [buffers, dropServerError],
+  );
+  const select = useCallback(
+    (key: ProfileChoiceKey, option: string) => {
+      selections.set(key, option);
+      dropServerError(key);
+    },
+    [selections, dropServerError],
+  );
 
-  const saveProfile = async () => {
+  const saveProfile = useCallback(async () => {
     const tab = profileTabs[tabIndex].key;
-    const found = checkFields(tab, buffers, fieldErrors);
+    const typed = buffers.all();
+    const found = checkFields(tab, typed, fieldErrors);
     setFieldErrors(found);
     setServerErrors({});
     if (fieldsOfTab(tab).some((f) => found[f.key] !== undefined)) return;
 
     setBusy(true);
-    const saved = await profileApi.saveProfile(buildSaveBody(buffers, selections));
+    const saved = await profileApi.saveProfile(buildSaveBody(typed, selections.all()));
     if (!mounted()) return;
     setBusy(false);
     if (!saved.ok) {
@@ -125,9 +140,9 @@ export function useProfile() {
     setEditing(false);
     void fetchProfile();
     bar.show(SAVE_DONE, { background: palette.successGreen });
-  };
+  }, [tabIndex, buffers, selections, fieldErrors, mounted, bar, fetchProfile]);
 
-  const pickPhoto = async () => {
+  const pickPhoto = useCallback(async () => {
     let picked;
     try {
       picked = await pickGalleryPhoto();
@@ -161,7 +176,7 @@ export function useProfile() {
     if (reloaded) bar.show(PHOTO_DONE, { background: palette.successGreen });
     else bar.show(PHOTO_FAILED, { background: palette.alertRed });
     setBusy(false);
-  };
+  }, [mounted, bar, fetchProfile, auth]);
 
   /** The answer of the logout dialog: true for "Logout"; "Cancel" or a dismissal give false. */
   const answerLogout = useCallback((yes: boolean) => {
@@ -171,7 +186,7 @@ export function useProfile() {
     answer?.(yes);
   }, []);
 
-  const logout = async () => {
+  const logout = useCallback(async () => {
     if (logoutAnswer.current) return;
     const yes = await new Promise<boolean>((resolve) => {
       logoutAnswer.current = resolve;
@@ -181,7 +196,7 @@ export function useProfile() {
     await auth.logout();
     if (!mounted()) return;
     navigation.reset({ index: 0, routes: [{ name: 'Login' }] });
-  };
+  }, [mounted, auth, navigation]);
 
   return {
     record,
@@ -207,5 +222,3 @@ export function useProfile() {
     answerLogout,
   };
 }
-
-export type Profile = ReturnType<typeof useProfile>;
