@@ -95,50 +95,67 @@ export type DropdownBoxProps = {
   onSelect: (key: ProfileChoiceKey, option: string) => void;
 };
 
-export const DropdownBox = memo(function DropdownBox({
+export const DropdownBox = memo(function DropdownBox(props: DropdownBoxProps) {
+  const selection = useBoxValue(props.selections, props.field.key);
+  if (!props.editing) {
+    return <ReadRow label={props.field.label} value={capitalize(selection ?? '')} />;
+  }
+  return <ChoiceBox {...props} selection={selection} />;
+});
+
+function ChoiceBox({
   field,
-  editing,
   error,
-  selections,
+  selection,
   onSelect,
-}: DropdownBoxProps) {
+}: DropdownBoxProps & { selection: string | null }) {
   const [open, setOpen] = useState(false);
-  const selection = useBoxValue(selections, field.key);
-  if (!editing) return <ReadRow label={field.label} value={capitalize(selection ?? '')} />;
+  // The menu is mounted at the first opening of each edit session.
+  const [opened, setOpened] = useState(false);
   // A stored value outside the options shows no entry but stays the selection until a pick.
   const shown = selection !== null && field.options.includes(selection) ? selection : '';
+  const anchor = (
+    <Pressable
+      accessibilityRole="button"
+      // Named by its own texts, label first: "Gender Female", or "Gender" while empty.
+      accessibilityState={{ expanded: open }}
+      onPress={() => {
+        setOpened(true);
+        setOpen(true);
+      }}
+      style={styles.dropBox}
+    >
+      <Text style={styles.dropLabel}>{field.label}</Text>
+      {shown !== '' && <Text style={styles.dropValue}>{` ${capitalize(shown)}`}</Text>}
+      <View style={styles.dropSpacer} />
+      <MaterialCommunityIcons name="menu-down" size={24} color={palette.slate} aria-hidden />
+    </Pressable>
+  );
   return (
     <View style={styles.editBox}>
-      <Menu
-        visible={open}
-        onDismiss={() => setOpen(false)}
-        anchorPosition="bottom"
-        anchor={
-          <Pressable
-            accessibilityRole="button"
-            // Named by its own texts, label first: "Gender Female", or "Gender" while empty.
-            accessibilityState={{ expanded: open }}
-            onPress={() => setOpen(true)}
-            style={styles.dropBox}
-          >
-            <Text style={styles.dropLabel}>{field.label}</Text>
-            {shown !== '' && <Text style={styles.dropValue}>{` ${capitalize(shown)}`}</Text>}
-            <View style={styles.dropSpacer} />
-            <MaterialCommunityIcons name="menu-down" size={24} color={palette.slate} aria-hidden />
-          </Pressable>
-        }
-      >
-        {field.options.map((option) => (
-          <Menu.Item
-            key={option}
-            title={capitalize(option)}
-            onPress={() => {
-              onSelect(field.key, option);
-              setOpen(false);
-            }}
-          />
-        ))}
-      </Menu>
+      {/* Paper's menu runs its closing animation when it mounts and then focuses its anchor,
+          which would scroll the page back to this box a moment after edit mode opens. */}
+      {opened ? (
+        <Menu
+          visible={open}
+          onDismiss={() => setOpen(false)}
+          anchorPosition="bottom"
+          anchor={anchor}
+        >
+          {field.options.map((option) => (
+            <Menu.Item
+              key={option}
+              title={capitalize(option)}
+              onPress={() => {
+                onSelect(field.key, option);
+                setOpen(false);
+              }}
+            />
+          ))}
+        </Menu>
+      ) : (
+        anchor
+      )}
       {error !== undefined && (
         <HelperText type="error" visible>
           {error}
@@ -146,7 +163,7 @@ export const DropdownBox = memo(function DropdownBox({
       )}
     </View>
   );
-});
+}
 
 const styles = StyleSheet.create({
   readRow: { flexDirection: 'row', alignItems: 'flex-start', paddingVertical: spacing.sm },
