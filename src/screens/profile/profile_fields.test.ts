@@ -1,26 +1,35 @@
 import {
-  _capitalize,
-  _getInitials,
-  _getProfileCompletion,
-  _populateControllers,
-  _s,
   buildSaveBody,
   completionBar,
   checkFields,
   emptyBuffers,
   emptySelections,
+  capitalize,
+  getInitials,
+  getProfileCompletion,
+  populateControllers,
   profileFields,
-  readProfileAnswer,
   shownPercent,
   textFields,
 } from './profile_fields';
 import { palette } from '../../constants/theme';
-import type { JsonObject } from '../../services/json';
+import { profileChoiceKeys, profileTextKeys, readProfile } from '../../services/api/profile';
+import type { JsonValue } from '../../services/json';
+
+/** The record the screen gets for a stored completion value (undefined: none stored). */
+const withCompletion = (value: JsonValue | undefined) =>
+  readProfile({ data: value === undefined ? {} : { profile_completion_percentage: value } });
 
 test('the catalogue has 26 fields, 24 of them texts, with unique keys', () => {
   expect(profileFields).toHaveLength(26);
   expect(textFields).toHaveLength(24);
   expect(new Set(profileFields.map((f) => f.key)).size).toBe(26);
+});
+
+test('the catalogue holds exactly the fields the record is read with', () => {
+  const keys = (input: string) => profileFields.filter((f) => f.input === input).map((f) => f.key);
+  expect(keys('text').sort()).toEqual([...profileTextKeys].sort());
+  expect(keys('choice').sort()).toEqual([...profileChoiceKeys].sort());
 });
 
 test.each([
@@ -30,8 +39,8 @@ test.each([
   ['ada obi', 'AO'],
   ['  ada   chioma  obi ', 'AO'],
   ['émile\tzola', 'ÉZ'],
-])('_getInitials(%j) is %j', (name, initials) => {
-  expect(_getInitials(name)).toBe(initials);
+])('getInitials(%j) is %j', (name, initials) => {
+  expect(getInitials(name)).toBe(initials);
 });
 
 test.each([
@@ -41,8 +50,8 @@ test.each([
   ['separated', 'Separated'],
   ['3rd', '3rd'],
   ['-x', '-x'],
-])('_capitalize(%j) is %j', (text, capitalised) => {
-  expect(_capitalize(text)).toBe(capitalised);
+])('capitalize(%j) is %j', (text, capitalised) => {
+  expect(capitalize(text)).toBe(capitalised);
 });
 
 test.each([
@@ -55,8 +64,8 @@ test.each([
   [120, 1.2, 120],
   [-5, -0.05, -5],
 ])('completion %j gives the fraction %j and shows %j%%', (value, fraction, percent) => {
-  const record: JsonObject = value === undefined ? {} : { profile_completion_percentage: value };
-  expect(_getProfileCompletion(record)).toBeCloseTo(fraction, 10);
+  const record = withCompletion(value);
+  expect(getProfileCompletion(record)).toBeCloseTo(fraction, 10);
   expect(shownPercent(record)).toBe(percent);
 });
 
@@ -69,43 +78,17 @@ test.each([
   [-5, 0, palette.brandBlue],
   ['95', 0, palette.brandBlue],
 ])('completion %j fills %j of the bar in %s', (value, progress, color) => {
-  const bar = completionBar({ profile_completion_percentage: value });
+  const bar = completionBar(withCompletion(value));
   expect(bar.progress).toBeCloseTo(progress, 10);
   expect(bar.color).toBe(color);
 });
 
-test.each([
-  ['a string', { k: 'x' }, 'x'],
-  ['a number', { k: 2348012345678 }, '2348012345678'],
-  ['a truth value', { k: true }, 'true'],
-  ['null', { k: null }, ''],
-  ['missing', {}, ''],
-  ['an object', { k: { a: 1 } }, ''],
-])('_s of %s', (_, record, text) => {
-  expect(_s(record, 'k')).toBe(text);
-});
-
-describe('reading the answer', () => {
-  test.each([
-    [{ data: { full_name: 'Ada' } }, { full_name: 'Ada' }],
-    [{ message: 'ok' }, {}],
-    [{ data: null }, {}],
-  ])('%j gives the record %j', (answer, record) => {
-    expect(readProfileAnswer(answer)).toEqual(record);
-  });
-
-  test.each([[{ data: [1] }], [{ data: 'x' }], [{ data: 3 }]])('%j is a failure', (answer) => {
-    expect(() => readProfileAnswer(answer)).toThrow();
-  });
-});
-
-test('the fill takes every text field by _s and the selections as stored', () => {
-  const { buffers, selections } = _populateControllers({
-    full_name: 'Ada',
-    gender: 'Female',
-    marital_status: null,
-    phone: 2348012345678,
-  });
+test('the fill takes every text field and the selections as read', () => {
+  const { buffers, selections } = populateControllers(
+    readProfile({
+      data: { full_name: 'Ada', gender: 'Female', marital_status: null, phone: 2348012345678 },
+    }),
+  );
   expect(buffers).toEqual({
     ...emptyBuffers(),
     full_name: 'Ada',

@@ -1,7 +1,12 @@
 // The profile's field catalogue and the pure rules over it: filling, checking, the save body,
 // the completion figure, initials and capitalising.
 import { palette } from '../../constants/theme';
-import { isObject, textOf, type JsonObject, type JsonValue } from '../../services/json';
+import type {
+  ProfileChanges,
+  ProfileChoiceKey,
+  ProfileRecord,
+  ProfileTextKey,
+} from '../../services/api/profile';
 
 export type ProfileTab = 'personal' | 'professional' | 'alumniBio';
 
@@ -15,7 +20,7 @@ export const profileTabs: readonly { key: ProfileTab; title: string }[] = [
 export type KeyboardKind = 'text' | 'datetime' | 'phone' | 'email' | 'url';
 
 export type TextField = {
-  key: string;
+  key: ProfileTextKey;
   label: string;
   tab: ProfileTab;
   input: 'text';
@@ -26,7 +31,7 @@ export type TextField = {
 };
 
 export type ChoiceField = {
-  key: string;
+  key: ProfileChoiceKey;
   label: string;
   tab: ProfileTab;
   input: 'choice';
@@ -38,7 +43,7 @@ export type ProfileField = TextField | ChoiceField;
 const DATE_HINT = 'YYYY-MM-DD';
 
 function text(
-  key: string,
+  key: ProfileTextKey,
   label: string,
   tab: ProfileTab,
   extra: Partial<Pick<TextField, 'keyboard' | 'lines' | 'hint' | 'required'>> = {},
@@ -46,7 +51,7 @@ function text(
   return { key, label, tab, input: 'text', keyboard: 'text', lines: 1, ...extra };
 }
 
-function choice(key: string, label: string, options: readonly string[]): ChoiceField {
+function choice(key: ProfileChoiceKey, label: string, options: readonly string[]): ChoiceField {
   return { key, label, tab: 'personal', input: 'choice', options };
 }
 
@@ -94,64 +99,41 @@ export function fieldsOfTab(tab: ProfileTab): ProfileField[] {
 }
 
 /** The 24 edit buffers, keyed by field key. */
-export type Buffers = Record<string, string>;
+export type Buffers = Record<ProfileTextKey, string>;
 /** The two drop-down selections, keyed by field key; null is no selection. */
-export type Selections = Record<string, string | null>;
+export type Selections = Record<ProfileChoiceKey, string | null>;
 
 export function emptyBuffers(): Buffers {
-  return Object.fromEntries(textFields.map((f) => [f.key, '']));
+  return Object.fromEntries(textFields.map((f) => [f.key, ''])) as Buffers;
 }
 
 export function emptySelections(): Selections {
-  return Object.fromEntries(choiceFields.map((f) => [f.key, null]));
+  return Object.fromEntries(choiceFields.map((f) => [f.key, null])) as Selections;
 }
 
 export const LOAD_FAILED = 'Failed to load profile. Please try again.';
 
-/** The text of a key of the record: strings unchanged, numbers and truth values as written. */
-export function _s(record: JsonObject, key: string): string {
-  return Object.prototype.hasOwnProperty.call(record, key) ? textOf(record[key]) : '';
-}
-
-/** The profile record of a GET /profile answer; "data" missing or null is an empty record. */
-export function readProfileAnswer(answer: JsonObject): JsonObject {
-  const data: JsonValue | undefined = answer.data;
-  if (data === undefined || data === null) return {};
-  if (!isObject(data)) throw new TypeError('The profile answer\'s "data" is not an object.');
-  return data;
-}
-
 /** Buffers and selections as the record holds them; selections are taken even outside the options. */
-export function _populateControllers(record: JsonObject): {
+export function populateControllers(record: ProfileRecord): {
   buffers: Buffers;
   selections: Selections;
 } {
-  const buffers = Object.fromEntries(textFields.map((f) => [f.key, _s(record, f.key)]));
-  const selections = Object.fromEntries(
-    choiceFields.map((f) => {
-      const has = Object.prototype.hasOwnProperty.call(record, f.key);
-      const value = has ? record[f.key] : null;
-      return [f.key, value === null || value === undefined ? null : textOf(value)];
-    }),
-  );
-  return { buffers, selections };
+  return { buffers: { ...record.texts }, selections: { ...record.choices } };
 }
 
 /** The completion as a fraction: numbers only (a percentage sent as text gives 0), not clamped. */
-export function _getProfileCompletion(record: JsonObject): number {
-  const value = record.profile_completion_percentage;
-  return typeof value === 'number' && Number.isFinite(value) ? value / 100 : 0;
+export function getProfileCompletion(record: ProfileRecord): number {
+  return record.completion === null ? 0 : record.completion / 100;
 }
 
 /** The percentage as shown: the whole-number part of the server's number (0 for anything else). */
-export function shownPercent(record: JsonObject): number {
-  const value = record.profile_completion_percentage;
-  return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : 0;
+export function shownPercent(record: ProfileRecord): number {
+  return record.completion === null ? 0 : Math.trunc(record.completion);
 }
 
 /** The completion bar: its filled share (empty at 0 or below, full at 1 or above) and colour. */
-export function completionBar(record: JsonObject): { progress: number; color: string } {
-  const progress = Math.min(1, Math.max(0, _getProfileCompletion(record)));
+export function completionBar(record: ProfileRecord): { progress: number; color: string } {
+  const progress = Math.min(1, Math.max(0, getProfileCompletion(record)));
   const color = shownPercent(record) >= 80 ? palette.successGreen : palette.brandBlue;
   return { progress, color };
 }
@@ -181,8 +163,8 @@ export function checkFields(
 }
 
 /** The PUT body: catalogue order, texts trimmed, selections unchanged, empty texts and nulls left out. */
-export function buildSaveBody(buffers: Buffers, selections: Selections): JsonObject {
-  const body: JsonObject = {};
+export function buildSaveBody(buffers: Buffers, selections: Selections): ProfileChanges {
+  const body: ProfileChanges = {};
   for (const field of profileFields) {
     const value =
       field.input === 'text' ? (buffers[field.key] ?? '').trim() : selections[field.key];
@@ -193,7 +175,7 @@ export function buildSaveBody(buffers: Buffers, selections: Selections): JsonObj
 }
 
 /** One or two upper-case letters from the first and last words of the name, or "?". */
-export function _getInitials(fullName: string): string {
+export function getInitials(fullName: string): string {
   const name = fullName.trim();
   if (name === '') return '?';
   const parts = name.split(/\s+/);
@@ -202,7 +184,7 @@ export function _getInitials(fullName: string): string {
 }
 
 /** The first character in upper case, the rest unchanged. */
-export function _capitalize(text: string): string {
+export function capitalize(text: string): string {
   if (text === '') return '';
   const [head, ...rest] = Array.from(text);
   return head.toUpperCase() + rest.join('');

@@ -1,52 +1,51 @@
 // The profile screen's state and steps: load, read and edit modes, save, photo change, sign-out.
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 import { useMessageBar } from '../../components/message_bar';
 import { useMounted } from '../../components/use_mounted';
+import { useResource } from '../../components/use_resource';
 import { palette } from '../../constants/theme';
 import type { RootStackParamList } from '../../navigation';
 import { pickGalleryPhoto } from '../../platform/image_picker';
 import { useAuthOnce } from '../../providers/auth_provider';
-import { ApiService, ValidationException } from '../../services/api_service';
-import type { JsonObject } from '../../services/json';
+import * as profileApi from '../../services/api/profile';
+import type { ProfileChoiceKey, ProfileRecord, ProfileTextKey } from '../../services/api/profile';
 import {
-  _populateControllers,
   buildSaveBody,
   checkFields,
   emptyBuffers,
   emptySelections,
   fieldsOfTab,
   LOAD_FAILED,
+  populateControllers,
   profileTabs,
-  readProfileAnswer,
-  type Buffers,
   type FieldErrors,
-  type Selections,
 } from './profile_fields';
+import { BoxStore } from './box_store';
 
 export const SAVE_DONE = 'Profile updated successfully';
 export const SAVE_FAILED = 'Failed to update profile. Please try again.';
 export const PHOTO_DONE = 'Photo updated';
 export const PHOTO_FAILED = 'Failed to upload photo';
 
-export type Profile = ReturnType<typeof useProfile>;
+// Shown until the first load lands; the page is drawn only once one has.
+const emptyRecord = profileApi.readProfile({});
 
 export function useProfile() {
-  const api = ApiService.instance;
   const auth = useAuthOnce();
   const bar = useMessageBar();
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const mounted = useMounted();
 
-  const [record, setRecord] = useState<JsonObject>({});
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | null>(null);
   const [editing, setEditing] = useState(false);
   const [busy, setBusy] = useState(false);
-  const [buffers, setBuffers] = useState<Buffers>(emptyBuffers);
-  const [selections, setSelections] = useState<Selections>(emptySelections);
+  // The boxes' contents live in stores, so that a keystroke redraws its box and nothing else.
+  const [buffers] = useState(() => new BoxStore<ProfileTextKey, string>(emptyBuffers()));
+  const [selections] = useState(
+    () => new BoxStore<ProfileChoiceKey, string | null>(emptySelections()),
+  );
   const [fieldErrors, setFieldErrors] = useState<FieldErrors>({});
   // The server's own reason for each field it refused in the last save, until that box is
   // edited or the member saves again.
@@ -56,101 +55,94 @@ export function useProfile() {
   // The fraction of the picture sent so far while an upload runs; null otherwise.
   const [uploadProgress, setUploadProgress] = useState<number | null>(null);
 
-  // Only the latest load may land: a reload that overtakes an older one must not be overwritten.
-  const loadNumber = useRef(0);
   const logoutAnswer = useRef<((yes: boolean) => void) | null>(null);
 
-  // The request and its landing; the flags it starts from are set by `_fetchProfile`, or are
-  // the initial state at mount.
-  const _loadRecord = useCallback(async (): Promise<void> => {
-    const mine = ++loadNumber.current;
-    let next: JsonObject;
-    try {
-      next = readProfileAnswer(await api.getProfile());
-    } catch {
-      if (!mounted() || mine !== loadNumber.current) return;
-      setLoading(false);
-      setError(LOAD_FAILED);
-      return;
-    }
-    if (!mounted() || mine !== loadNumber.current) return;
-    const filled = _populateControllers(next);
-    setRecord(next);
-    setLoading(false);
-    setBuffers(filled.buffers);
-    setSelections(filled.selections);
-  }, [api, mounted]);
+  const profile = useResource(profileApi.loadProfile, {
+    // Every landed record refills the boxes.
+    onValue: (next) => {
+      const filled = populateControllers(next);
+      buffers.fill(filled.buffers);
+      selections.fill(filled.selections);
+    },
+  });
+  const record: ProfileRecord = profile.value ?? emptyRecord;
+  // Every failure to load shows the same words, whatever the server said.
+  const error = profile.problem !== null ? LOAD_FAILED : null;
+  const fetchProfile = profile.reload;
 
-  /** Loads the record and refills the buffers; never fails (a failure shows as the error text). */
-  const _fetchProfile = useCallback((): Promise<void> => {
-    setLoading(true);
-    setError(null);
-    return _loadRecord();
-  }, [_loadRecord]);
+  useEffect(
+    () =>
+      function dispose() {
+        // Close a pending logout question with "no".
+        logoutAnswer.current?.(false);
+        logoutAnswer.current = null;
+      },
+    [],
+  );
 
-  useEffect(() => {
-    void _loadRecord();
-    return function dispose() {
-      // Stop a late load from landing, and close a pending logout question with "no".
-      loadNumber.current += 1;
-      logoutAnswer.current?.(false);
-      logoutAnswer.current = null;
-    };
-  }, [_loadRecord]);
-
-  const _toggleEditMode = () => {
+  const toggleEditMode = useCallback(() => {
     if (!editing) {
-      const filled = _populateControllers(record);
-      setBuffers(filled.buffers);
-      setSelections(filled.selections);
+      const filled = populateControllers(record);
+      buffers.fill(filled.buffers);
+      selections.fill(filled.selections);
       // The boxes are made afresh from the record, so an old check's error no longer applies.
       setFieldErrors({});
       setServerErrors({});
     }
     setEditing(!editing);
-  };
+  }, [editing, record, buffers, selections]);
 
-  const dropServerError = (key: string) =>
+  // Read through a ref, so that a keystroke with no reason to drop changes no state at all.
+  const serverErrorsNow = useRef(serverErrors);
+  useLayoutEffect(() => {
+    serverErrorsNow.current = serverErrors;
+  }, [serverErrors]);
+  const dropServerError = useCallback((key: string) => {
+    if (serverErrorsNow.current[key] === undefined) return;
     setServerErrors((errors) => {
-      if (errors[key] === undefined) return errors;
       const rest = { ...errors };
       delete rest[key];
       return rest;
     });
-  const setBuffer = (key: string, text: string) => {
-    setBuffers((b) => ({ ...b, [key]: text }));
-    dropServerError(key);
-  };
-  const select = (key: string, option: string) => {
-    setSelections((s) => ({ ...s, [key]: option }));
-    dropServerError(key);
-  };
+  }, []);
+  const setBuffer = useCallback(
+    (key: ProfileTextKey, text: string) => {
+      buffers.set(key, text);
+      dropServerError(key);
+    },
+    [buffers, dropServerError],
+  );
+  const select = useCallback(
+    (key: ProfileChoiceKey, option: string) => {
+      selections.set(key, option);
+      dropServerError(key);
+    },
+    [selections, dropServerError],
+  );
 
-  const _saveProfile = async () => {
+  const saveProfile = useCallback(async () => {
     const tab = profileTabs[tabIndex].key;
-    const found = checkFields(tab, buffers, fieldErrors);
+    const typed = buffers.all();
+    const found = checkFields(tab, typed, fieldErrors);
     setFieldErrors(found);
     setServerErrors({});
     if (fieldsOfTab(tab).some((f) => found[f.key] !== undefined)) return;
 
     setBusy(true);
-    try {
-      await api.put(buildSaveBody(buffers, selections));
-    } catch (e) {
-      if (!mounted()) return;
-      if (e instanceof ValidationException) setServerErrors(e.fieldErrors);
-      setBusy(false);
+    const saved = await profileApi.saveProfile(buildSaveBody(typed, selections.all()));
+    if (!mounted()) return;
+    setBusy(false);
+    if (!saved.ok) {
+      if (saved.problem.kind === 'refused') setServerErrors(saved.problem.fieldErrors);
       bar.show(SAVE_FAILED, { background: palette.alertRed });
       return;
     }
-    if (!mounted()) return;
-    setBusy(false);
     setEditing(false);
-    void _fetchProfile();
+    void fetchProfile();
     bar.show(SAVE_DONE, { background: palette.successGreen });
-  };
+  }, [tabIndex, buffers, selections, fieldErrors, mounted, bar, fetchProfile]);
 
-  const _pickPhoto = async () => {
+  const pickPhoto = useCallback(async () => {
     let picked;
     try {
       picked = await pickGalleryPhoto();
@@ -162,37 +154,39 @@ export function useProfile() {
     if (!picked || !mounted()) return;
     setBusy(true);
     setUploadProgress(0);
-    try {
-      try {
-        await api.uploadFile(picked.uri, (fraction) => {
-          if (mounted()) setUploadProgress(fraction);
-        });
-      } finally {
-        if (mounted()) setUploadProgress(null);
-      }
-      if (!mounted()) return;
-      await _fetchProfile();
-      // A session reload after the screen has gone would still change the shared user record.
-      if (!mounted()) return;
-      await auth.checkAuth();
-      if (!mounted()) return;
-      bar.show(PHOTO_DONE, { background: palette.successGreen });
-    } catch {
-      if (!mounted()) return;
+    const sent = await profileApi.uploadProfilePhoto(picked.uri, (fraction) => {
+      if (mounted()) setUploadProgress(fraction);
+    });
+    if (!mounted()) return;
+    setUploadProgress(null);
+    if (!sent.ok) {
       bar.show(PHOTO_FAILED, { background: palette.alertRed });
+      setBusy(false);
+      return;
     }
-    if (mounted()) setBusy(false);
-  };
+    // A failed reload shows as the error view; the photo itself is stored.
+    await fetchProfile();
+    // A session reload after the screen has gone would still change the shared user record.
+    if (!mounted()) return;
+    const reloaded = await auth.checkAuth().then(
+      () => true,
+      () => false,
+    );
+    if (!mounted()) return;
+    if (reloaded) bar.show(PHOTO_DONE, { background: palette.successGreen });
+    else bar.show(PHOTO_FAILED, { background: palette.alertRed });
+    setBusy(false);
+  }, [mounted, bar, fetchProfile, auth]);
 
   /** The answer of the logout dialog: true for "Logout"; "Cancel" or a dismissal give false. */
-  const answerLogout = (yes: boolean) => {
+  const answerLogout = useCallback((yes: boolean) => {
     setAskingLogout(false);
     const answer = logoutAnswer.current;
     logoutAnswer.current = null;
     answer?.(yes);
-  };
+  }, []);
 
-  const _logout = async () => {
+  const logout = useCallback(async () => {
     if (logoutAnswer.current) return;
     const yes = await new Promise<boolean>((resolve) => {
       logoutAnswer.current = resolve;
@@ -202,11 +196,11 @@ export function useProfile() {
     await auth.logout();
     if (!mounted()) return;
     navigation.reset({ index: 0, routes: [{ name: 'Login' }] });
-  };
+  }, [mounted, auth, navigation]);
 
   return {
     record,
-    loading,
+    loading: profile.loading,
     error,
     editing,
     busy,
@@ -220,11 +214,11 @@ export function useProfile() {
     askingLogout,
     setBuffer,
     select,
-    _fetchProfile,
-    _toggleEditMode,
-    _saveProfile,
-    _pickPhoto,
-    _logout,
+    fetchProfile,
+    toggleEditMode,
+    saveProfile,
+    pickPhoto,
+    logout,
     answerLogout,
   };
 }

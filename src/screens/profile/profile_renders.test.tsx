@@ -1,0 +1,44 @@
+// How much of the profile a keystroke in an edit box redraws.
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { fakeSession, renderScreen } from '../../test/render';
+import { ProfileScreen } from './profile_screen';
+
+// Each icon drawn is counted by name: the camera badge stands for the header, the logout
+// button's icon for a tab page (each of the three pages has one), the arrow for a drop-down box.
+const mockDrawn = new Map<string, number>();
+jest.mock('../../components/icons', () => {
+  const actual = jest.requireActual('../../components/icons');
+  const Icon = actual.default;
+  function CountedIcon(props: { name: string }) {
+    mockDrawn.set(props.name, (mockDrawn.get(props.name) ?? 0) + 1);
+    return jest.requireActual('react').createElement(Icon, props);
+  }
+  return { __esModule: true, ...actual, default: CountedIcon };
+});
+
+let session: ReturnType<typeof fakeSession>;
+beforeEach(() => {
+  session = fakeSession('tok');
+  session.server.on('GET', '/profile', { data: { full_name: 'ada obi', nickname: 'Ad' } });
+});
+afterEach(() => session.server.restore());
+
+test('typing into an edit box redraws neither the header, the tab pages nor the other boxes', async () => {
+  renderScreen(ProfileScreen);
+  await screen.findByRole('header', { name: 'ada obi' });
+  await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Edit profile' })));
+
+  // The counter sees the page being drawn at all.
+  expect(mockDrawn.get('camera')).toBeGreaterThan(0);
+  expect(mockDrawn.get('logout')).toBeGreaterThan(0);
+  mockDrawn.clear();
+  fireEvent.changeText(screen.getByLabelText('Nickname'), 'Addy');
+  const perKeystroke = {
+    header: mockDrawn.get('camera') ?? 0,
+    pages: mockDrawn.get('logout') ?? 0,
+    dropDowns: mockDrawn.get('menu-down') ?? 0,
+  };
+  expect(screen.getByLabelText('Nickname').props.value).toBe('Addy');
+  expect(perKeystroke).toEqual({ header: 0, pages: 0, dropDowns: 0 });
+});

@@ -1,0 +1,137 @@
+// One tab page of the profile: its fields card, "Save Changes" while editing, and "Logout".
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { memo } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { Heading } from '../../components/heading';
+import { font, outlinedCard, palette, radius, spacing, typeSize } from '../../constants/theme';
+import type { ProfileChoiceKey, ProfileRecord, ProfileTextKey } from '../../services/api/profile';
+import type { BoxStore } from './box_store';
+import { DropdownBox, FieldBox } from './profile_boxes';
+import {
+  EMERGENCY_HEADING_BEFORE,
+  fieldsOfTab,
+  type FieldErrors,
+  type ProfileTab,
+} from './profile_fields';
+
+export type TabPageProps = {
+  tab: ProfileTab;
+  record: ProfileRecord;
+  editing: boolean;
+  busy: boolean;
+  fieldErrors: FieldErrors;
+  serverErrors: FieldErrors;
+  buffers: BoxStore<ProfileTextKey, string>;
+  selections: BoxStore<ProfileChoiceKey, string | null>;
+  onChange: (key: ProfileTextKey, text: string) => void;
+  onSelect: (key: ProfileChoiceKey, option: string) => void;
+  onSave: () => Promise<void>;
+  onLogout: () => Promise<void>;
+};
+
+export const TabPage = memo(function TabPage({
+  tab,
+  record,
+  editing,
+  busy,
+  fieldErrors,
+  serverErrors,
+  buffers,
+  selections,
+  onChange,
+  onSelect,
+  onSave,
+  onLogout,
+}: TabPageProps) {
+  return (
+    <View style={styles.tabContent}>
+      <View style={[outlinedCard.style, styles.fieldsCard]}>
+        {fieldsOfTab(tab).map((field) => (
+          <View key={field.key}>
+            {field.key === EMERGENCY_HEADING_BEFORE && (
+              <Heading level={2} style={styles.heading}>
+                Emergency Contact
+              </Heading>
+            )}
+            {field.input === 'text' ? (
+              <FieldBox
+                field={field}
+                editing={editing}
+                stored={record.texts[field.key]}
+                // The save check's message first; else the server's reason from the last refused save.
+                error={fieldErrors[field.key] ?? serverErrors[field.key]}
+                buffers={buffers}
+                onChange={onChange}
+              />
+            ) : (
+              <DropdownBox
+                field={field}
+                editing={editing}
+                error={serverErrors[field.key]}
+                selections={selections}
+                onSelect={onSelect}
+              />
+            )}
+          </View>
+        ))}
+      </View>
+      {editing && (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Save Changes"
+          accessibilityState={{ disabled: busy, busy }}
+          disabled={busy}
+          onPress={() => void onSave()}
+          style={[styles.button, styles.saveButton, busy && styles.saveButtonBusy]}
+        >
+          {busy ? (
+            <ActivityIndicator size="small" color={palette.white} />
+          ) : (
+            <Text style={styles.saveLabel}>Save Changes</Text>
+          )}
+        </Pressable>
+      )}
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Logout"
+        onPress={() => void onLogout()}
+        style={[styles.button, styles.logoutButton]}
+      >
+        <MaterialCommunityIcons name="logout" size={20} color={palette.alertRed} />
+        <Text style={styles.logoutLabel}>Logout</Text>
+      </Pressable>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  tabContent: { padding: spacing.lg, gap: spacing.md },
+  fieldsCard: {
+    borderWidth: 1,
+    borderColor: palette.lineGrey,
+    padding: spacing.lg,
+    gap: spacing.xs,
+    borderRadius: 16,
+  },
+  heading: {
+    ...font('bold'),
+    fontSize: typeSize.large,
+    color: palette.brandBlue,
+    marginTop: spacing.lg,
+    marginBottom: spacing.sm,
+  },
+  button: {
+    minHeight: 52,
+    borderRadius: radius.lg,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: spacing.sm,
+  },
+  saveButton: { backgroundColor: palette.brandBlue },
+  saveButtonBusy: { backgroundColor: palette.grey },
+  saveLabel: { ...font('semiBold'), fontSize: typeSize.body, color: palette.white },
+  logoutButton: { borderWidth: 1, borderColor: palette.alertRed },
+  logoutLabel: { ...font('semiBold'), fontSize: typeSize.body, color: palette.alertRed },
+});
