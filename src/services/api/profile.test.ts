@@ -68,7 +68,10 @@ describe('over the wire', () => {
 
   test('a "data" that is a list is a malformed answer', async () => {
     session.server.on('GET', '/profile', { data: [1, 2] });
-    expect(await loadProfile()).toEqual({ ok: false, problem: { kind: 'malformed' } });
+    expect(await loadProfile()).toEqual({
+      ok: false,
+      problem: { kind: 'malformed', reason: 'The profile answer\'s "data" is not an object.' },
+    });
   });
 
   test("a 422's field reasons come back with the refusal; the body keeps the given order", async () => {
