@@ -355,6 +355,8 @@ test('a chat bubble is one item: who sent it, the text and the time', async () =
 
 test('a photo upload shows its progress as a progress bar', async () => {
   await page.getByRole('tab', { name: 'Profile' }).click();
+  // In edit mode, so that the busy "Save Changes" button is scanned too.
+  await page.getByRole('button', { name: 'Edit profile' }).click();
   await armFault({ mode: 'slow', path: '/profile/photo', delayMs: 1500 });
   const png = Buffer.from(
     'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
@@ -382,4 +384,5 @@ test('a photo upload shows its progress as a progress bar', async () => {
   await shot(page, 'ready-upload-progress');
   await page.getByText('Photo updated').waitFor({ timeout: 15000 });
   await bar.waitFor({ state: 'detached' });
+  await page.getByRole('button', { name: 'Stop editing' }).click();
 });

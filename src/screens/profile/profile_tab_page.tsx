@@ -86,7 +86,9 @@ export const TabPage = memo(function TabPage({
           style={[styles.button, styles.saveButton, busy && styles.saveButtonBusy]}
         >
           {busy ? (
-            <ActivityIndicator size="small" color={palette.white} />
+            // The button already says it is busy; a second, nameless progress item would only
+            // interrupt a screen reader.
+            <ActivityIndicator size="small" color={palette.white} aria-hidden />
           ) : (
             <Text style={styles.saveLabel}>Save Changes</Text>
           )}
