@@ -4,9 +4,11 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import type { Db } from '../db';
 import { encodePng } from '../media/png';
 import { call, login, rawGet, start, uploadPhoto, type Json, type Server } from '../test/http';
 import { CANVAS_JPEG, CANVAS_WEBP, FALSE_PICTURES, sixteenBitPng } from '../test/image_fixtures';
+import { mediaRoutes } from './media';
 
 const PNG = encodePng(2, 2, () => [10, 20, 30]);
 
@@ -169,5 +171,22 @@ describe('demo server', () => {
         fs.rmSync(parent, { recursive: true, force: true });
       }
     });
+  });
+});
+
+describe('seeded portraits', () => {
+  // The highest member of a database seeded with 12,000 members (DEMO_MEMBERS allows 20,000).
+  const db = { prepare: () => ({ get: () => ({ n: 12000 }) }) } as unknown as Db;
+  const routes = mediaRoutes(db, os.tmpdir());
+
+  test.each([
+    [1, 200],
+    [9999, 200],
+    [10000, 200],
+    [12000, 200],
+    [12001, 404],
+    [0, 404],
+  ])('portrait %d answers %d', async (n, status) => {
+    expect((await routes.request(`/media/portraits/${n}.png`)).status).toBe(status);
   });
 });

@@ -70,7 +70,7 @@ export function mediaRoutes(db: Db, uploadDir: string): Hono<Env> {
     MEMBER_COUNT;
 
   routes.get('/media/portraits/:file', async (c) => {
-    const m = /^(\d{1,4})\.png$/.exec(c.req.param('file'));
+    const m = /^(\d{1,5})\.png$/.exec(c.req.param('file'));
     const n = m ? Number(m[1]) : 0;
     if (n < 1 || n > portraitCount) return c.notFound();
     let png = portraits.get(n);
