@@ -1,14 +1,10 @@
 // Conversations and their messages.
-import { call, login, start, type Json, type Server } from '../test/http';
+import { call, startSignedIn, type Json, type Server } from '../test/http';
 
 describe('demo server', () => {
   let server: Server;
   let token: string;
-
-  beforeAll(async () => {
-    server = await start();
-    token = await login(server);
-  });
+  beforeAll(async () => ({ server, token } = await startSignedIn()));
   afterAll(() => server.close());
 
   describe('conversations', () => {

@@ -6,7 +6,16 @@ import path from 'node:path';
 
 import type { Db } from '../db';
 import { encodePng } from '../media/png';
-import { call, login, rawGet, start, uploadPhoto, type Json, type Server } from '../test/http';
+import {
+  call,
+  login,
+  rawGet,
+  start,
+  startSignedIn,
+  uploadPhoto,
+  type Json,
+  type Server,
+} from '../test/http';
 import { CANVAS_JPEG, CANVAS_WEBP, FALSE_PICTURES, sixteenBitPng } from '../test/image_fixtures';
 import { mediaRoutes } from './media';
 
@@ -15,11 +24,7 @@ const PNG = encodePng(2, 2, () => [10, 20, 30]);
 describe('demo server', () => {
   let server: Server;
   let token: string;
-
-  beforeAll(async () => {
-    server = await start();
-    token = await login(server);
-  });
+  beforeAll(async () => ({ server, token } = await startSignedIn()));
   afterAll(() => server.close());
 
   describe('photo upload', () => {

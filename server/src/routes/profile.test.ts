@@ -1,17 +1,21 @@
 // The member's own profile, and the values it accepts.
 import { PROFILE_FIELDS } from '../profile_fields';
-import { call, login, rawRequest, start, type Json, type Server } from '../test/http';
+import {
+  call,
+  login,
+  rawRequest,
+  start,
+  startSignedIn,
+  type Json,
+  type Server,
+} from '../test/http';
 
 const filled = (profile: Json) => PROFILE_FIELDS.filter((f) => profile[f]).length;
 
 describe('demo server', () => {
   let server: Server;
   let token: string;
-
-  beforeAll(async () => {
-    server = await start();
-    token = await login(server);
-  });
+  beforeAll(async () => ({ server, token } = await startSignedIn()));
   afterAll(() => server.close());
 
   describe('profile', () => {
@@ -68,11 +72,7 @@ describe('demo server', () => {
 describe('profile values', () => {
   let server: Server;
   let token: string;
-
-  beforeAll(async () => {
-    server = await start();
-    token = await login(server);
-  });
+  beforeAll(async () => ({ server, token } = await startSignedIn()));
   afterAll(() => server.close());
 
   const long = (n: number) => 'x'.repeat(n);

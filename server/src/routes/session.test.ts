@@ -6,13 +6,14 @@ import path from 'node:path';
 
 import type { DemoServerOptions } from '../app';
 import {
-  EMAIL,
-  PASSWORD,
   call,
+  EMAIL,
   handClock,
   login,
   loginFrom,
+  PASSWORD,
   start,
+  startSignedIn,
   type Json,
   type Server,
 } from '../test/http';
@@ -20,11 +21,7 @@ import {
 describe('demo server', () => {
   let server: Server;
   let token: string;
-
-  beforeAll(async () => {
-    server = await start();
-    token = await login(server);
-  });
+  beforeAll(async () => ({ server, token } = await startSignedIn()));
   afterAll(() => server.close());
 
   describe('sign-in and sessions', () => {

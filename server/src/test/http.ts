@@ -39,6 +39,14 @@ export async function login(server: Server, email = EMAIL, password = PASSWORD):
   return json.data.token;
 }
 
+/** A fresh server and the demo member's token: what most test files start from. */
+export async function startSignedIn(
+  opts: DemoServerOptions = {},
+): Promise<{ server: Server; token: string }> {
+  const server = await start(opts);
+  return { server, token: await login(server) };
+}
+
 /** A request whose path is sent exactly as written (fetch would normalise ".."). */
 export function rawGet(server: Server, urlPath: string): Promise<{ status: number; body: string }> {
   const { port } = new URL(server.url);
