@@ -21,11 +21,9 @@ import { CentredSpinner } from '../../components/centred_spinner';
 import { ErrorView } from '../../components/error_view';
 import { DialogButton, DialogText, ModalDialog } from '../../components/modal_dialog';
 import { font, palette, spacing, typeSize } from '../../constants/theme';
-import type { ProfileChoiceKey, ProfileRecord, ProfileTextKey } from '../../services/api/profile';
-import type { BoxStore } from './box_store';
-import { profileTabs, type FieldErrors, type ProfileTab } from './profile_fields';
+import { profileTabs, type ProfileTab } from './profile_fields';
 import { CompletionCard, ProfileHeader } from './profile_header';
-import { TabPage } from './profile_tab_page';
+import { TabPage, type TabPageProps } from './profile_tab_page';
 import { useProfile } from './use_profile';
 
 // Room under the last button for the round edit button (56 high, 16 from the edge) and a gap,
@@ -94,22 +92,12 @@ export function ProfileScreen() {
   );
 }
 
-type ProfilePageProps = {
-  record: ProfileRecord;
-  editing: boolean;
-  busy: boolean;
-  fieldErrors: FieldErrors;
-  serverErrors: FieldErrors;
-  buffers: BoxStore<ProfileTextKey, string>;
-  selections: BoxStore<ProfileChoiceKey, string | null>;
+// What every tab page draws, plus what the header and the tab bar need.
+type ProfilePageProps = Omit<TabPageProps, 'tab'> & {
   uploadProgress: number | null;
   tabIndex: number;
   onTabChange: (index: number) => void;
-  onChange: (key: ProfileTextKey, text: string) => void;
-  onSelect: (key: ProfileChoiceKey, option: string) => void;
-  onSave: () => Promise<void>;
   onPickPhoto: () => Promise<void>;
-  onLogout: () => Promise<void>;
 };
 
 function ProfilePage({
