@@ -20,8 +20,27 @@ config.cacheVersion = [config.cacheVersion ?? '', JSON.stringify(publicSettings)
 // The icon set cut to the glyphs the app names, in place of the whole MaterialCommunityIcons font
 // and glyph map, for the app's own imports and Paper's alike.
 const iconSet = path.join(__dirname, 'src/components/icons.tsx');
+
+// react-native-web builds Animated.FlatList and Animated.SectionList into Animated, and with them
+// the whole virtualized list (some 50 KB) into the first download, which needs Animated for Paper.
+// Their one user, the profile's tab bar, comes with the signed-in screens, and so do the lists:
+// src/platform/animated_lists.web.ts puts them into Animated when that chunk arrives.
+const animatedLists =
+  /[\\/]react-native-web[\\/]dist[\\/]vendor[\\/]react-native[\\/]Animated[\\/]Animated\.js$/;
+const lateListModules = new Set([
+  './components/AnimatedFlatList',
+  './components/AnimatedSectionList',
+]);
+
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (
+    platform === 'web' &&
+    lateListModules.has(moduleName) &&
+    animatedLists.test(context.originModulePath)
+  ) {
+    return { type: 'empty' };
+  }
   // Paper also names the older package, which Expo maps to @expo/vector-icons.
   if (
     moduleName === '@expo/vector-icons/MaterialCommunityIcons' ||

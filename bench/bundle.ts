@@ -20,6 +20,7 @@ import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import { buildWeb, distDir, root } from '../e2e/lib';
+import { firstScripts } from '../scripts/bundle_parts';
 import { benchLine } from './bench_line';
 
 type Group = { files: number; raw: number; gzip: number };
@@ -41,14 +42,6 @@ function groupOf(file: string): string {
 
 const kb = (n: number) => n / 1024;
 const sizeOf = (files: string[]) => files.reduce((sum, f) => sum + statSync(f).size, 0);
-
-/** The scripts the page itself loads: what has to arrive before the first screen can draw. */
-function entryScripts(dir: string): string[] {
-  const html = readFileSync(path.join(dir, 'index.html'), 'utf8');
-  return [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((m) =>
-    path.join(dir, decodeURIComponent(m[1]).replace(/^\//, '')),
-  );
-}
 
 /**
  * A blank app as `create-expo-app --template blank` makes it (one screen of text and a status
@@ -143,7 +136,7 @@ function main(): void {
 
     const blank = sizeOf(filesUnder(exportBlankApp('web', work)).filter((f) => f.endsWith('.js')));
     const js = groups.get('JavaScript')?.raw ?? 0;
-    const entry = sizeOf(entryScripts(distDir));
+    const entry = sizeOf(firstScripts(distDir));
     console.log(
       `blank Expo app: ${kb(blank).toFixed(0)} KB of JavaScript; this app ${(js / blank).toFixed(2)}x, ` +
         `${(entry / blank).toFixed(2)}x before the first screen`,

@@ -1,0 +1,2 @@
+// Android's Animated has its lists built in; only the browser build adds them late.
+export {};
