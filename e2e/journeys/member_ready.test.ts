@@ -40,6 +40,8 @@ after(async () => {
 });
 
 const count = (path: string) => posts.filter((p) => p === path).length;
+// The alerts' bar button's hint, shown on hover in the browser.
+const hint = () => page.getByText('Mark all as read', { exact: true });
 
 /** Every control in view is 48 x 48 and every text reaches its contrast; the figures are kept. */
 async function measure(screen: string, within = 'body') {
@@ -162,6 +164,9 @@ test('alerts: a slow "Mark all as read" tapped twice sends one POST; the detail 
   await page.keyboard.press('Escape');
   await dialog.waitFor({ state: 'detached' });
   assert.ok(await card.evaluate((c) => c === document.activeElement), 'focus back on the card');
+  // The pointer rests on "Mark all as read" until the next step leaves for another tab.
+  await markAll.hover();
+  await hint().waitFor();
 });
 
 test('dues on a small phone: a large amount is shown whole', async () => {
@@ -192,6 +197,9 @@ test('dues on a small phone: a large amount is shown whole', async () => {
     },
   });
   await page.getByRole('tab', { name: 'Dues' }).click();
+  // The hint left with the pointer, not 1.5 s later over this tab.
+  await page.waitForTimeout(300);
+  assert.equal(await hint().count(), 0);
   await page.getByRole('button', { name: /^Year/ }).click();
   await page.getByRole('menuitem').first().click();
   const amount = page.getByText('NGN 999,999.99', { exact: true }).nth(2);

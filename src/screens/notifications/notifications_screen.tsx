@@ -3,6 +3,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { FlashList, type ListRenderItemInfo } from '@shopify/flash-list';
 import { memo, useCallback } from 'react';
 import {
+  Platform,
   Pressable,
   StyleSheet,
   Text,
@@ -25,6 +26,8 @@ import { categoryIcon } from './notifications_data';
 import { useNotifications } from './use_notifications';
 
 const STRIPE_HEIGHT = 80;
+// Paper's own delay (1.5 s) after a long press on Android.
+const HINT_LEAVE_DELAY_MS = Platform.OS === 'web' ? 0 : 1500;
 const TILE_SIZE = 40;
 
 export function NotificationsScreen() {
@@ -35,7 +38,9 @@ export function NotificationsScreen() {
         <Text accessibilityRole="header" style={styles.topBarTitle} numberOfLines={1}>
           Notifications
         </Text>
-        <Tooltip title="Mark all as read">
+        {/* In the browser the hint goes with the pointer; left to Paper's touch delay it stayed
+            1.5 s more, over whichever tab the member had gone to. */}
+        <Tooltip leaveTouchDelay={HINT_LEAVE_DELAY_MS} title="Mark all as read">
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="Mark all as read"
