@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 
 import { createDemoServer } from '../../server/src/app';
 import { portraitPng } from '../../server/src/media/png';
+import { OPTIONS, PROFILE_FIELDS } from '../../server/src/profile_fields';
 import { resetConfigForTests } from '../config';
 import { readSignInAnswer } from '../services/api/session';
 import { ApiException, ApiService } from '../services/api_service';
@@ -19,6 +20,7 @@ import {
 import { realFetch, useMemorySecureStore } from '../test/fake_server';
 import { readConversationId } from '../services/api/conversations';
 import { readDirectoryPage } from '../services/api/members';
+import { profileFields } from '../screens/profile/profile_fields';
 
 // Uploads go through the browser adapter (fetch + FormData); expo-file-system needs a device.
 jest.mock('../platform/upload', () => jest.requireActual('../platform/upload.web'));
@@ -214,4 +216,13 @@ test('profile: read, update, a refused update, and a photo upload', async () => 
   } finally {
     await new Promise<void>((resolve) => files.close(() => resolve()));
   }
+});
+
+it('the profile form edits the fields the server stores, in its order, with the choices it takes', () => {
+  // Each list is written on its side: a field added to one only would be dropped or refused.
+  expect(profileFields.map((field) => field.key)).toEqual([...PROFILE_FIELDS]);
+  const choices = profileFields.flatMap((field) =>
+    field.input === 'choice' ? [[field.key, field.options]] : [],
+  );
+  expect(Object.fromEntries(choices)).toEqual(OPTIONS);
 });
