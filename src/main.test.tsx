@@ -1,15 +1,19 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { isLoaded } from 'expo-font';
+import { Text } from 'react-native';
 
 import { resetConfigForTests } from './config';
 import { fonts } from './constants/theme';
 import { debugLog } from './platform/debug_log';
+import { CONNECTION_ERROR } from './providers/auth_provider';
 import { secureStore } from './platform/secure_store';
 import {
   defaultStartUpSteps,
+  loadSignedInScreens,
   Orvelin12App,
   resetStartUpForTests,
+  setSignedInScreensFetchForTests,
   SPLASH_DELAY_MS,
   SplashScreen,
   StartUpGate,
@@ -205,6 +209,51 @@ describe('app root', () => {
     expect(session.calls()).toEqual([]);
     // Unmounting after the switch back to real timers never finishes in jest.
     app.unmount();
+  });
+});
+
+describe('signed-in screens that cannot be fetched', () => {
+  beforeEach(() => {
+    jest.useFakeTimers();
+    resetStartUpForTests();
+  });
+  afterEach(() => jest.useRealTimers());
+
+  test('show the connection words and Retry, which fetches them again', async () => {
+    session = fakeSession('tok-1');
+    // The fetches at start (main), at the splash's end and when the home route opens fail.
+    let fetches = 0;
+    setSignedInScreensFetchForTests(async () => {
+      fetches += 1;
+      if (fetches <= 3) throw new Error('chunk fetch failed');
+      return {
+        ...jest.requireActual('./signed_in_screens'),
+        HomeScreen: () => <Text>the shell</Text>,
+      };
+    });
+    await expect(loadSignedInScreens()).rejects.toThrow('chunk fetch failed');
+    const app = render(<Orvelin12App />);
+    try {
+      await act(async () => {});
+      await act(async () => {
+        jest.advanceTimersByTime(SPLASH_DELAY_MS);
+      });
+
+      expect(await screen.findByText(CONNECTION_ERROR)).toBeTruthy();
+      // The home route shows the failure rather than fetching again on every render.
+      expect(fetches).toBe(3);
+      expect(screen.queryByText('the shell')).toBeNull();
+
+      await act(async () => {
+        fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+      });
+      expect(await screen.findByText('the shell')).toBeTruthy();
+      expect(fetches).toBe(4);
+      expect(screen.queryByText(CONNECTION_ERROR)).toBeNull();
+    } finally {
+      // Before the real timers are back: unmounting after that never finishes in jest.
+      app.unmount();
+    }
   });
 });
 

@@ -2,11 +2,12 @@ import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation
 import { registerRootComponent } from 'expo';
 import { loadAsync } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
-import { Suspense, use, useEffect, useState, type ReactNode } from 'react';
+import { Component, Suspense, use, useEffect, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { ErrorView } from './components/error_view';
 import MaterialCommunityIcons from './components/icons';
 import { MessageBarHost } from './components/message_bar';
 import { useMounted } from './components/use_mounted';
@@ -26,7 +27,12 @@ import { debugLog } from './platform/debug_log';
 import { initializeFirebase } from './platform/firebase';
 import { interFiles } from './platform/fonts';
 import { KeyboardProvider } from './platform/keyboard';
-import { AuthContext, AuthProvider, useAuthOnce } from './providers/auth_provider';
+import {
+  AuthContext,
+  AuthProvider,
+  CONNECTION_ERROR,
+  useAuthOnce,
+} from './providers/auth_provider';
 import { LoginScreen } from './screens/auth/login_screen';
 import { NotificationService } from './services/notification_service';
 
@@ -100,10 +106,13 @@ function _settingProblems(): SettingError[] {
   return (_problems ??= settingProblems());
 }
 
-/** Tests only: check the settings again at the next start. */
+/** Tests only: check the settings again, and fetch the signed-in screens anew, at the next start. */
 export function resetStartUpForTests(): void {
   _started = undefined;
   _problems = undefined;
+  _signedInScreens = undefined;
+  _signedInLoad = undefined;
+  _signedInFailed = false;
 }
 
 /**
@@ -202,25 +211,40 @@ export const stackScreenOptions = {
 /** Screens that draw their own top (or none); pushed screens use the stack's title bar. */
 export const noHeader = { headerShown: false } as const;
 
-type SignedInScreens = typeof import('./signed_in_screens');
+export type SignedInScreens = typeof import('./signed_in_screens');
 let _signedInScreens: SignedInScreens | undefined;
 let _signedInLoad: Promise<SignedInScreens> | undefined;
 
-/** Fetches the screens after sign-in once; a failed fetch is made again when next needed. */
+let _signedInFailed = false;
+let _fetchSignedInScreens = (): Promise<SignedInScreens> => import('./signed_in_screens');
+
+/** Tests only: how the chunk is fetched (jest cannot run `import()`). */
+export function setSignedInScreensFetchForTests(fetch: () => Promise<SignedInScreens>): void {
+  _fetchSignedInScreens = fetch;
+}
+
+/** Fetches the screens after sign-in once; after a failed fetch, the next call fetches again. */
 export function loadSignedInScreens(): Promise<SignedInScreens> {
-  _signedInLoad ??= import('./signed_in_screens').then(
-    (screens) => (_signedInScreens = screens),
-    (error: unknown) => {
-      _signedInLoad = undefined;
-      throw error;
-    },
-  );
+  if (!_signedInLoad || _signedInFailed) {
+    _signedInFailed = false;
+    _signedInLoad = _fetchSignedInScreens().then(
+      (screens) => (_signedInScreens = screens),
+      (error: unknown) => {
+        _signedInFailed = true;
+        throw error;
+      },
+    );
+  }
   return _signedInLoad;
 }
 
-/** The signed-in chunk as soon as it is here; until then the caller suspends. */
+/**
+ * The signed-in chunk as soon as it is here; until then the caller suspends. A failed fetch is
+ * kept, not made again on each render, so that its error reaches the boundary, whose "Retry"
+ * fetches again.
+ */
 function useSignedInScreens(): SignedInScreens {
-  return _signedInScreens ?? use(loadSignedInScreens());
+  return _signedInScreens ?? use(_signedInLoad ?? loadSignedInScreens());
 }
 
 /**
@@ -229,7 +253,47 @@ function useSignedInScreens(): SignedInScreens {
  */
 function SignedInFrame({ children }: { children: ReactNode }) {
   if (_signedInScreens) return children;
-  return <Suspense fallback={<View style={styles.waiting} />}>{children}</Suspense>;
+  return (
+    <SignedInLoadBoundary>
+      <Suspense fallback={<View style={styles.waiting} />}>{children}</Suspense>
+    </SignedInLoadBoundary>
+  );
+}
+
+/**
+ * The signed-in chunk could not be fetched (the connection went between the page load and the
+ * sign-in): the connection words and "Retry", which fetches it again, in place of a blank page.
+ * Any other error goes on up as before.
+ */
+class SignedInLoadBoundary extends Component<{ children: ReactNode }, { failure: unknown }> {
+  state = { failure: undefined as unknown };
+
+  constructor(props: { children: ReactNode }) {
+    super(props);
+    // A route that opens after a failed fetch (at start, or the splash's) tries once more.
+    if (_signedInFailed) void loadSignedInScreens().catch(() => undefined);
+  }
+
+  static getDerivedStateFromError(failure: unknown) {
+    return { failure };
+  }
+
+  render() {
+    const { failure } = this.state;
+    if (failure === undefined) return this.props.children;
+    if (_signedInScreens) throw failure;
+    return (
+      <View style={styles.waiting}>
+        <ErrorView
+          message={CONNECTION_ERROR}
+          onRetry={() => {
+            void loadSignedInScreens().catch(() => undefined);
+            this.setState({ failure: undefined });
+          }}
+        />
+      </View>
+    );
+  }
 }
 
 function LoadedHome() {

@@ -73,3 +73,24 @@ test('the demo member signs in and a reload goes straight back in with one GET /
   assert.deepEqual(userRequests, ['GET']);
   await shot(page, 'home-after-reload');
 });
+
+test('screens after sign-in that cannot be fetched give the connection words, and Retry brings them', async () => {
+  const phone = await newPhonePage(browser);
+  let refused = 0;
+  await phone.route(/signed_in_screens-[^/]*\.js$/, (route) => {
+    refused += 1;
+    return route.abort('internetdisconnected');
+  });
+  await phone.goto(serverUrl());
+  await signIn(phone);
+  await phone.getByText('Connection error. Please check your internet and try again.').waitFor();
+  // The fetch at start, and one more when the home route opened: none since.
+  await phone.waitForTimeout(500);
+  assert.equal(refused, 2);
+  await shot(phone, 'signed-in-screens-unreachable');
+
+  await phone.unroute(/signed_in_screens-[^/]*\.js$/);
+  await phone.getByRole('button', { name: 'Retry' }).click();
+  await phone.getByRole('tab', { name: 'Directory' }).waitFor({ timeout: 15000 });
+  await phone.close();
+});
