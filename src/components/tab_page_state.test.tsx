@@ -1,8 +1,11 @@
 // The hidden tab pages' draw queue, and screens on tab pages drawing their answers through it.
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
 
+import { appTheme } from '../constants/theme';
 import { ok, type Result } from '../services/api/result';
+import { CentredSpinner } from './centred_spinner';
 import {
   DrawQueue,
   TabPage,
@@ -182,5 +185,32 @@ describe('screens on tab pages', () => {
     expect(shown()[0]).toBe('dashboard: loading');
     act(() => pages[0].setShown(true));
     expect(shown()[0]).toBe('dashboard: dashboard answer');
+  });
+});
+
+describe('CentredSpinner', () => {
+  const renderSpinner = (page: TabPage | null) =>
+    render(
+      <PaperProvider theme={appTheme}>
+        <TabPageContext.Provider value={page}>
+          <CentredSpinner />
+        </TabPageContext.Provider>
+      </PaperProvider>,
+    );
+  const indicator = () => screen.queryByLabelText('Loading', { includeHiddenElements: true });
+
+  test('turns only while its page is shown', () => {
+    const page = new TabPage(new DrawQueue(), false);
+    renderSpinner(page);
+    expect(indicator()).toBeNull();
+    act(() => page.setShown(true));
+    expect(indicator()).not.toBeNull();
+    act(() => page.setShown(false));
+    expect(indicator()).toBeNull();
+  });
+
+  test('outside the home shell it always turns', () => {
+    renderSpinner(null);
+    expect(indicator()).not.toBeNull();
   });
 });
