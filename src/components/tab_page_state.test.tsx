@@ -8,7 +8,7 @@ import { ok, type Result } from '../services/api/result';
 import { CentredSpinner } from './centred_spinner';
 import {
   DrawQueue,
-  TabPage,
+  TabPageVisibility,
   TabPageContext,
   URGENT_AFTER_MS,
   type DrawTurn,
@@ -124,7 +124,7 @@ function Screen({ name, load }: { name: string; load: () => Promise<Result<strin
 /** Screens on tab pages of one shell; the first page is shown. */
 function renderPages(names: string[]) {
   const queue = new DrawQueue();
-  const pages = names.map((_, index) => new TabPage(queue, index === 0));
+  const pages = names.map((_, index) => new TabPageVisibility(queue, index === 0));
   const { loads, answer } = pendingLoads(names);
   render(
     <>
@@ -189,7 +189,7 @@ describe('screens on tab pages', () => {
 });
 
 describe('CentredSpinner', () => {
-  const renderSpinner = (page: TabPage | null) =>
+  const renderSpinner = (page: TabPageVisibility | null) =>
     render(
       <PaperProvider theme={appTheme}>
         <TabPageContext.Provider value={page}>
@@ -200,7 +200,7 @@ describe('CentredSpinner', () => {
   const indicator = () => screen.queryByLabelText('Loading', { includeHiddenElements: true });
 
   test('turns only while its page is shown', () => {
-    const page = new TabPage(new DrawQueue(), false);
+    const page = new TabPageVisibility(new DrawQueue(), false);
     renderSpinner(page);
     expect(indicator()).toBeNull();
     act(() => page.setShown(true));

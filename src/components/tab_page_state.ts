@@ -83,7 +83,7 @@ export class DrawQueue {
  * One tab page's shown-or-hidden state. Its screens read it when their state changes and hear
  * when it changes, so that switching tabs re-renders only what depends on it.
  */
-export class TabPage {
+export class TabPageVisibility {
   private readonly listeners = new Set<() => void>();
 
   constructor(
@@ -110,7 +110,7 @@ export class TabPage {
 }
 
 /** The tab page a screen sits on; outside the home shell there is none, and all counts as shown. */
-export const TabPageContext = createContext<TabPage | null>(null);
+export const TabPageContext = createContext<TabPageVisibility | null>(null);
 
 const _noSubscription = () => () => undefined;
 const _alwaysShown = () => true;

@@ -17,7 +17,7 @@ import { BottomNavigation, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Avatar } from '../components/avatar';
-import { DrawQueue, TabPage, TabPageContext } from '../components/tab_page_state';
+import { DrawQueue, TabPageContext, TabPageVisibility } from '../components/tab_page_state';
 import { font, palette, tint } from '../constants/theme';
 import { useAuth } from '../providers/auth_provider';
 import { NotificationService } from '../services/notification_service';
@@ -205,7 +205,7 @@ const TabPageFrame = memo(function TabPageFrame({
   queue: DrawQueue;
   children: ReactElement;
 }) {
-  const [page] = useState(() => new TabPage(queue, shown));
+  const [page] = useState(() => new TabPageVisibility(queue, shown));
   // Before the paint, so that a page coming up with an answer not yet drawn draws it in this frame.
   useLayoutEffect(() => page.setShown(shown), [page, shown]);
   return (
