@@ -1,7 +1,8 @@
 // Signs in to the browser build under a 4x CPU throttle, once against a demo server of 132 members
 // and once against one of 2,000, taking turns, and reports for each: the page's element count once
 // the dashboard has settled, the longest main-thread task from the tap on "Login" until then, and
-// the time from the tap to the dashboard's birthday strip.
+// the time from the tap to the dashboard's birthday strip. The longest task is also given for the
+// two phases: before the first tab's answer has landed (sign-in and the shell's mount) and after.
 //   npm run bench:dashboard [-- runs]   (BENCH_SKIP_BUILD=1 reuses the build in E2E_DIST_DIR or dist/)
 import type { Browser } from 'playwright-core';
 
@@ -17,7 +18,15 @@ const THROTTLE = 4;
 // Quiet time after the strip shows, so that the tabs' own loads have landed and drawn.
 const SETTLE_MS = 3000;
 
-type SignIn = { elements: number; longestTaskMs: number; toStripMs: number };
+type SignIn = {
+  elements: number;
+  longestTaskMs: number;
+  /** Longest task that started before the first tab's answer landed: sign-in, the shell's mount. */
+  mountMs: number;
+  /** Longest task that started after: the tabs drawing their answers. */
+  answersMs: number;
+  toStripMs: number;
+};
 
 async function signInOnce(browser: Browser, url: string): Promise<SignIn> {
   const page = await newPhonePage(browser);
@@ -46,12 +55,30 @@ async function signInOnce(browser: Browser, url: string): Promise<SignIn> {
         __longTasks: { start: number; duration: number }[];
       };
       const since = w.__tapAt;
+      // The tabs' requests are the ones after the sign-in's own.
+      const answers = performance
+        .getEntriesByType('resource')
+        .filter(
+          (r) => r.startTime >= since && r.name.includes('/api/') && !/\/login\b/.test(r.name),
+        )
+        .map((r) => (r as PerformanceResourceTiming).responseEnd);
+      const firstAnswer = answers.length > 0 ? Math.min(...answers) : Infinity;
+      // No named functions in here: tsx wraps them in a naming helper that the page lacks.
+      let longest = 0;
+      let mount = 0;
+      let afterAnswer = 0;
+      for (const t of w.__longTasks) {
+        if (t.start + t.duration < since) continue;
+        longest = Math.max(longest, t.duration);
+        if (t.start < firstAnswer) mount = Math.max(mount, t.duration);
+        else afterAnswer = Math.max(afterAnswer, t.duration);
+      }
       return {
         tapAt: since,
         elements: document.getElementsByTagName('*').length,
-        longest: w.__longTasks
-          .filter((t) => t.start + t.duration >= since)
-          .reduce((m, t) => Math.max(m, t.duration), 0),
+        longest,
+        mount,
+        answers: afterAnswer,
       };
     });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
@@ -59,6 +86,8 @@ async function signInOnce(browser: Browser, url: string): Promise<SignIn> {
     return {
       elements: seen.elements,
       longestTaskMs: seen.longest,
+      mountMs: seen.mount,
+      answersMs: seen.answers,
       toStripMs: stripAt - seen.tapAt,
     };
   } finally {
@@ -86,11 +115,18 @@ async function main(): Promise<void> {
       const elements = median(r.map((s) => s.elements));
       const longest = median(r.map((s) => s.longestTaskMs));
       const toStrip = median(r.map((s) => s.toStripMs));
+      const runsOf = (pick: (s: SignIn) => number) => r.map((s) => pick(s).toFixed(0)).join(', ');
       console.log(
         `${members} members, ${THROTTLE}x CPU throttle: ${elements} page elements after sign-in; ` +
-          `longest task ${r.map((s) => s.longestTaskMs.toFixed(0)).join(', ')} ms ` +
+          `longest task ${runsOf((s) => s.longestTaskMs)} ms ` +
           `(median ${longest.toFixed(0)}); tap to birthday strip ${toStrip.toFixed(0)} ms ` +
           `(medians of ${runs})`,
+      );
+      console.log(
+        `  longest task before the first tab's answer ${runsOf((s) => s.mountMs)} ms ` +
+          `(median ${median(r.map((s) => s.mountMs)).toFixed(0)}); ` +
+          `after it ${runsOf((s) => s.answersMs)} ms ` +
+          `(median ${median(r.map((s) => s.answersMs)).toFixed(0)})`,
       );
       const short = `${members} members`;
       benchLine('dashboard', `${short}: page elements after sign-in`, elements, 'elements');

@@ -26,7 +26,7 @@
  * newest first page. A failed next page leaves the list as it was and goes to `onMoreFailed`; the
  * next scroll near the end asks for the same page again.
  */
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
 import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 
 import {
@@ -36,6 +36,7 @@ import {
   type ReadPage,
   type Result,
 } from '../services/api/result';
+import { useTabPageState } from './tab_page_state';
 import { useMounted } from './use_mounted';
 
 export type { PageNumbers, ReadPage };
@@ -84,22 +85,21 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     optionsRef.current = options;
   });
 
-  // The state lives in a ref as well, so scroll events that arrive before the next render see
-  // the flags that were just set (that is what keeps next pages to one at a time).
-  const initial: PagedListState<T> = {
+  // The newest state lives in a ref, so scroll events that arrive before the next render see
+  // the flags that were just set (that is what keeps next pages to one at a time). On a hidden
+  // tab page it is drawn at that page's low priority.
+  const {
+    state,
+    latest: stateRef,
+    update: commit,
+  } = useTabPageState<PagedListState<T>>({
     items: [],
     loading: options.autoStart !== false,
     loadingMore: false,
     error: null,
     currentPage: 1,
     lastPage: 1,
-  };
-  const stateRef = useRef(initial);
-  const [state, setState] = useState(initial);
-  const commit = useCallback((patch: Partial<PagedListState<T>>) => {
-    stateRef.current = { ...stateRef.current, ...patch };
-    setState(stateRef.current);
-  }, []);
+  });
 
   // Request number of the newest first page; answers of older ones are stale.
   const generation = useRef(0);
@@ -148,7 +148,7 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
       commit({ loadingMore: false });
       optionsRef.current.onMoreFailed?.(result.problem);
     }
-  }, [commit, mounted]);
+  }, [commit, mounted, stateRef]);
 
   const onScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
@@ -157,7 +157,7 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
         void loadMore();
       }
     },
-    [loadMore],
+    [loadMore, stateRef],
   );
 
   useEffect(() => {

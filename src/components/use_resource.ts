@@ -11,11 +11,13 @@
  *   dues.setValue   replaces the value by hand (a sent message, a saved record)
  *
  * Late answers change nothing: an answer lands only while the component is shown and only when
- * no newer load has started since.
+ * no newer load has started since. On a hidden tab page an answer is drawn at that page's low
+ * priority (see tab_page_state.ts).
  */
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
 
 import type { Problem, Result } from '../services/api/result';
+import { useTabPageState } from './tab_page_state';
 import { useMounted } from './use_mounted';
 
 export type ResourceOptions<T> = {
@@ -45,7 +47,7 @@ export function useResource<T>(
     latest.current = { load, options };
   });
 
-  const [state, setState] = useState<State<T>>({
+  const { state, update } = useTabPageState<State<T>>({
     loading: options.autoStart !== false,
     problem: null,
     value: undefined,
@@ -55,19 +57,19 @@ export function useResource<T>(
 
   const reload = useCallback(async (): Promise<Result<T> | undefined> => {
     const mine = ++generation.current;
-    setState((s) => ({ ...s, loading: true, problem: null }));
+    update({ loading: true, problem: null });
     const result = await latest.current.load();
     if (!mounted() || mine !== generation.current) return undefined;
     if (result.ok) {
       latest.current.options.onValue?.(result.value);
-      setState({ loading: false, problem: null, value: result.value });
+      update({ loading: false, problem: null, value: result.value });
     } else {
-      setState((s) => ({ ...s, loading: false, problem: result.problem }));
+      update({ loading: false, problem: result.problem });
     }
     return result;
-  }, [mounted]);
+  }, [mounted, update]);
 
-  const setValue = useCallback((value: T) => setState((s) => ({ ...s, value })), []);
+  const setValue = useCallback((value: T) => update({ value }), [update]);
 
   // Once per screen, even when a development build runs effects twice.
   const started = useRef(false);

@@ -3,8 +3,10 @@ import { useEffect, useState } from 'react';
 import { Pressable, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
+import { useResource } from '../components/use_resource';
 import { appTheme } from '../constants/theme';
 import { AuthContext, AuthProvider } from '../providers/auth_provider';
+import { ok, type Result } from '../services/api/result';
 import { ApiService } from '../services/api_service';
 import type { JsonObject } from '../services/json';
 import {
@@ -43,8 +45,16 @@ function MockDirectoryScreen() {
   );
 }
 jest.mock('./directory/directory_screen', () => ({ DirectoryScreen: MockDirectoryScreen }));
+// The dues stand-in draws one load through the shared hook; the test answers it.
+const mockDues: { answer: ((result: Result<string>) => void) | null } = { answer: null };
+function MockDuesScreen() {
+  const dues = useResource(
+    () => new Promise<Result<string>>((resolve) => (mockDues.answer = resolve)),
+  );
+  return <Text>{`Dues: ${dues.value ?? 'loading'}`}</Text>;
+}
+jest.mock('./dues/dues_screen', () => ({ DuesScreen: MockDuesScreen }));
 // The other pages load from the server: the shell is tested without them.
-jest.mock('./dues/dues_screen', () => ({ DuesScreen: () => null }));
 jest.mock('./notifications/notifications_screen', () => ({ NotificationsScreen: () => null }));
 jest.mock('./profile/profile_screen', () => ({ ProfileScreen: () => null }));
 
@@ -96,6 +106,7 @@ beforeEach(() => {
   mockFound.shell = null;
   mockDirectory.mounts = 0;
   mockDirectory.requests = 0;
+  mockDues.answer = null;
   service.onNotificationOpened = undefined;
 });
 afterEach(() => jest.restoreAllMocks());
@@ -171,6 +182,26 @@ describe('kept-alive tab pages', () => {
 
     expect(screen.getByText('Directory taps: 2')).toBeTruthy();
     expect(mockDirectory).toEqual({ mounts: 1, requests: 1 });
+  });
+});
+
+describe('answers of hidden pages', () => {
+  const dues = () => screen.getByText(/^Dues: /, { includeHiddenElements: true }).props.children;
+  const answerDues = () => act(async () => mockDues.answer!(ok('paid')));
+
+  test('are drawn in a turn of their own, not as they land', async () => {
+    renderShell();
+    await answerDues();
+    expect(dues()).toBe('Dues: loading');
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    expect(dues()).toBe('Dues: paid');
+  });
+
+  test('are on screen at once when their tab is selected', async () => {
+    renderShell();
+    await answerDues();
+    pressTab('Dues');
+    expect(screen.getByText('Dues: paid')).toBeTruthy();
   });
 });
 

@@ -17,6 +17,7 @@ import { BottomNavigation, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Avatar } from '../components/avatar';
+import { DrawQueue, TabPageContext, TabPageVisibility } from '../components/tab_page_state';
 import { font, palette, tint } from '../constants/theme';
 import { useAuth } from '../providers/auth_provider';
 import { NotificationService } from '../services/notification_service';
@@ -92,6 +93,8 @@ export function HomeScreen() {
   const insets = useSafeAreaInsets();
   const [selected, setSelected] = useState(0);
   const mounted = useRef(false);
+  // The hidden pages' answers, which land together at sign-in, are drawn one page at a time.
+  const [drawQueue] = useState(() => new DrawQueue());
 
   const switchTab = useCallback((index: number) => {
     if (Number.isInteger(index) && index >= 0 && index < _tabs.length) setSelected(index);
@@ -154,9 +157,9 @@ export function HomeScreen() {
         </View>
         <View style={styles.tabArea}>
           {pages.map((page, index) => (
-            <_TabPage key={_routes[index].key} shown={index === selected}>
+            <TabPageFrame key={_routes[index].key} shown={index === selected} queue={drawQueue}>
               {page}
-            </_TabPage>
+            </TabPageFrame>
           ))}
         </View>
         <BottomNavigation.Bar
@@ -188,24 +191,30 @@ export function HomeScreen() {
 }
 
 /**
- * Every tab page stays mounted. A hidden page is stacked underneath, transparent and
+ * Every tab page stays mounted, and tells its screen whether it is shown (hidden pages draw their
+ * answers at low priority). A hidden page is stacked underneath, transparent and
  * out of reach of touches and screen readers, but keeps its full size: with display: none
  * its lists would be laid out at zero size while hidden and re-measure on every return.
  */
-const _TabPage = memo(function _TabPage({
+const TabPageFrame = memo(function TabPageFrame({
   shown,
+  queue,
   children,
 }: {
   shown: boolean;
+  queue: DrawQueue;
   children: ReactElement;
 }) {
+  const [page] = useState(() => new TabPageVisibility(queue, shown));
+  // Before the paint, so that a page coming up with an answer not yet drawn draws it in this frame.
+  useLayoutEffect(() => page.setShown(shown), [page, shown]);
   return (
     <View
       style={[StyleSheet.absoluteFill, shown ? styles.shownPage : styles.hiddenPage]}
       aria-hidden={!shown}
       importantForAccessibility={shown ? 'auto' : 'no-hide-descendants'}
     >
-      {children}
+      <TabPageContext.Provider value={page}>{children}</TabPageContext.Provider>
     </View>
   );
 });

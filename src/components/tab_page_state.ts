@@ -1,0 +1,194 @@
+// How a screen on one of the home shell's tab pages puts its state on screen.
+//
+// All five tab pages stay mounted and load at sign-in, so their answers land together. The page
+// on screen draws its answer at once; a hidden page draws its answer at low priority (a React
+// transition, rendered in short slices) and only after the hidden page before it has committed,
+// so no two pages ever lay out in one long task.
+import {
+  createContext,
+  startTransition,
+  useCallback,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type RefObject,
+} from 'react';
+
+/**
+ * How long a hidden page's low-priority draw may be put off before it is made urgent: urgent
+ * updates elsewhere (a spinner turning on the page shown, pictures coming in) restart it each
+ * time, and a steady stream of them would otherwise hold it back for good.
+ */
+export const URGENT_AFTER_MS = 1500;
+
+/** A hidden page's draw of its newest state; false when that state is already on screen. */
+export type DrawTurn = { draw: (urgent: boolean) => boolean };
+
+/**
+ * Hidden pages waiting to draw, first come first served, one at a time: a page keeps the turn
+ * until it reports its draw committed, or leaves the queue.
+ */
+export class DrawQueue {
+  private readonly waiting: DrawTurn[] = [];
+  private current: DrawTurn | null = null;
+  private starting: ReturnType<typeof setTimeout> | null = null;
+  private overdue: ReturnType<typeof setTimeout> | null = null;
+
+  /** Queues a page's draw; a page already waiting or drawing keeps its place. */
+  add(turn: DrawTurn): void {
+    if (turn !== this.current && !this.waiting.includes(turn)) this.waiting.push(turn);
+    this.next();
+  }
+
+  /** The page's draw has committed: the next page may draw. */
+  done(turn: DrawTurn): void {
+    if (this.current !== turn) return;
+    this.current = null;
+    if (this.overdue !== null) clearTimeout(this.overdue);
+    this.overdue = null;
+    this.next();
+  }
+
+  /** Takes a page out, waiting or drawing: it is shown (and draws by itself) or gone. */
+  remove(turn: DrawTurn): void {
+    const at = this.waiting.indexOf(turn);
+    if (at >= 0) this.waiting.splice(at, 1);
+    this.done(turn);
+  }
+
+  // Each turn starts in a task of its own, so the browser paints and handles input in between.
+  private next(): void {
+    if (this.current !== null || this.starting !== null || this.waiting.length === 0) return;
+    this.starting = setTimeout(() => {
+      this.starting = null;
+      const turn = this.waiting.shift();
+      if (turn === undefined) return;
+      this.current = turn;
+      if (!turn.draw(false)) {
+        this.done(turn);
+        return;
+      }
+      this.overdue = setTimeout(() => {
+        this.overdue = null;
+        if (this.current === turn && !turn.draw(true)) this.done(turn);
+      }, URGENT_AFTER_MS);
+    }, 0);
+  }
+}
+
+/**
+ * One tab page's shown-or-hidden state. Its screens read it when their state changes and hear
+ * when it changes, so that switching tabs re-renders only what depends on it.
+ */
+export class TabPageVisibility {
+  private readonly listeners = new Set<() => void>();
+
+  constructor(
+    readonly queue: DrawQueue,
+    private isShown: boolean,
+  ) {}
+
+  get shown(): boolean {
+    return this.isShown;
+  }
+
+  setShown(shown: boolean): void {
+    if (shown === this.isShown) return;
+    this.isShown = shown;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+}
+
+/** The tab page a screen sits on; outside the home shell there is none, and all counts as shown. */
+export const TabPageContext = createContext<TabPageVisibility | null>(null);
+
+const _noSubscription = () => () => undefined;
+const _alwaysShown = () => true;
+
+/** Whether the screen's tab page is shown; the caller redraws when that changes. */
+export function useTabPageShown(): boolean {
+  const page = useContext(TabPageContext);
+  const subscribe = useCallback(
+    (listener: () => void) => (page ? page.subscribe(listener) : _noSubscription()),
+    [page],
+  );
+  return useSyncExternalStore(subscribe, page ? () => page.shown : _alwaysShown);
+}
+
+export type TabPageState<S> = {
+  /** The state on screen. */
+  state: S;
+  /** The newest state, for steps that run between renders; ahead of `state` on a hidden page. */
+  latest: RefObject<S>;
+  /** Merges a change into the newest state and draws it; a change that changes nothing is dropped. */
+  update: (patch: Partial<S>) => void;
+};
+
+/**
+ * A screen's state, drawn at its tab page's priority: at once while the page is shown, in the
+ * hidden pages' queue while it is not, and before the page is painted when it comes up.
+ */
+export function useTabPageState<S extends object>(initial: S): TabPageState<S> {
+  const page = useContext(TabPageContext);
+  const [state, setState] = useState(initial);
+  const latest = useRef(initial);
+  const drawn = useRef(initial);
+
+  const [turn] = useState<DrawTurn>(() => ({
+    draw: (urgent) => {
+      const next = latest.current;
+      if (next === drawn.current) return false;
+      if (urgent) setState(next);
+      else startTransition(() => setState(next));
+      return true;
+    },
+  }));
+
+  useLayoutEffect(() => {
+    drawn.current = state;
+  }, [state]);
+
+  // A commit of this screen ends its turn (at worst an unrelated one, and the draw still pending
+  // then commits along with the next page's).
+  useEffect(() => {
+    page?.queue.done(turn);
+  });
+
+  useLayoutEffect(() => {
+    if (page === null) return;
+    const stopListening = page.subscribe(() => {
+      if (!page.shown) return;
+      page.queue.remove(turn);
+      // A layout effect's update is drawn before the paint: the page never comes up stale.
+      if (latest.current !== drawn.current) setState(latest.current);
+    });
+    return () => {
+      stopListening();
+      page.queue.remove(turn);
+    };
+  }, [page, turn]);
+
+  const update = useCallback(
+    (patch: Partial<S>) => {
+      const before = latest.current;
+      const keys = Object.keys(patch) as (keyof S)[];
+      if (keys.every((key) => Object.is(before[key], patch[key]))) return;
+      latest.current = { ...before, ...patch };
+      if (page === null || page.shown) setState(latest.current);
+      else page.queue.add(turn);
+    },
+    [page, turn],
+  );
+
+  return { state, latest, update };
+}
