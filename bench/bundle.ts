@@ -8,7 +8,6 @@ import {
   existsSync,
   mkdirSync,
   mkdtempSync,
-  readdirSync,
   readFileSync,
   rmSync,
   statSync,
@@ -20,17 +19,10 @@ import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import { buildWeb, distDir, root } from '../e2e/lib';
-import { firstScripts } from '../scripts/bundle_parts';
+import { filesUnder, firstScripts } from '../scripts/bundle_parts';
 import { benchLine } from './bench_line';
 
 type Group = { files: number; raw: number; gzip: number };
-
-function filesUnder(dir: string): string[] {
-  return readdirSync(dir).flatMap((name) => {
-    const full = path.join(dir, name);
-    return statSync(full).isDirectory() ? filesUnder(full) : [full];
-  });
-}
 
 function groupOf(file: string): string {
   if (/\.(ttf|otf|woff2?)$/i.test(file)) {

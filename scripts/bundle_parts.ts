@@ -1,7 +1,7 @@
 // What a browser build's JavaScript is made of, read from the source maps of an export made with
 // `--source-maps`. Metro writes one module per line, so each line is counted to the source file
 // most of its mapped segments come from, wrapper and inlined helpers included.
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
 export type Chunk = {
@@ -72,6 +72,14 @@ export function readChunk(file: string, first: boolean): Chunk {
     sources.set(name, (sources.get(name) ?? 0) + line.length + 1);
   });
   return { file, first, bytes: Buffer.byteLength(code), sources };
+}
+
+/** Every file below `dir`: a build's output. */
+export function filesUnder(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const full = path.join(dir, entry.name);
+    return entry.isDirectory() ? filesUnder(full) : [full];
+  });
 }
 
 /** The scripts named by the page: what has to arrive before the first screen can draw. */

@@ -2,22 +2,18 @@
 // a row on one warm Metro cache, each with its own base URL, must each hold only their own URL.
 //   npx tsx scripts/check_build_settings.ts
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+
+import { filesUnder } from './bundle_parts';
 
 const root = path.resolve(__dirname, '..');
 
 function javaScriptOf(dir: string): string {
-  return readdirSync(dir)
-    .map((name) => path.join(dir, name))
-    .map((full) =>
-      statSync(full).isDirectory()
-        ? javaScriptOf(full)
-        : full.endsWith('.js')
-          ? readFileSync(full, 'utf8')
-          : '',
-    )
+  return filesUnder(dir)
+    .filter((file) => file.endsWith('.js'))
+    .map((file) => readFileSync(file, 'utf8'))
     .join('\n');
 }
 

@@ -2,11 +2,11 @@
 // when a module that was taken out comes back (a mapping that went missing, a library that grew a
 // new import), or when a package is bundled twice. Prints the largest packages of each download.
 //   npx tsx scripts/check_bundle.ts
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { bytesByPackage, firstScripts, readChunk, type Chunk } from './bundle_parts';
+import { bytesByPackage, filesUnder, firstScripts, readChunk, type Chunk } from './bundle_parts';
 import { buildWeb } from './web_build';
 
 type Rule = {
@@ -19,7 +19,7 @@ type Rule = {
 
 const under = (prefix: string) => (source: string) => source.includes(`/node_modules/${prefix}`);
 
-export const RULES: readonly Rule[] = [
+const RULES: readonly Rule[] = [
   ...['react-native-reanimated', 'react-native-worklets', 'react-native-keyboard-controller'].map(
     (name): Rule => ({
       outOf: 'build',
@@ -100,14 +100,7 @@ export function brokenRules(chunks: readonly Chunk[]): string[] {
   return problems;
 }
 
-function filesUnder(dir: string): string[] {
-  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
-    const full = path.join(dir, entry.name);
-    return entry.isDirectory() ? filesUnder(full) : [full];
-  });
-}
-
-export function readBuild(dir: string): Chunk[] {
+function readBuild(dir: string): Chunk[] {
   const first = new Set(firstScripts(dir));
   return filesUnder(dir)
     .filter((file) => file.endsWith('.js'))
