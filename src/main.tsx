@@ -166,7 +166,7 @@ export function main(): void {
     return;
   }
   _started ??= startUp();
-  void loadSignedInScreens().catch(() => undefined);
+  prefetchSignedInScreens();
 }
 
 const navigationTheme: Theme = {
@@ -238,6 +238,11 @@ export function loadSignedInScreens(): Promise<SignedInScreens> {
   return _signedInLoad;
 }
 
+/** Starts the fetch and moves on; a failure is met by the route that draws the screens. */
+function prefetchSignedInScreens(): void {
+  void loadSignedInScreens().catch(() => undefined);
+}
+
 /**
  * The signed-in chunk as soon as it is here; until then the caller suspends. A failed fetch is
  * kept, not made again on each render, so that its error reaches the boundary, whose "Retry"
@@ -271,7 +276,7 @@ class SignedInLoadBoundary extends Component<{ children: ReactNode }, { failure:
   constructor(props: { children: ReactNode }) {
     super(props);
     // A route that opens after a failed fetch (at start, or the splash's) tries once more.
-    if (_signedInFailed) void loadSignedInScreens().catch(() => undefined);
+    if (_signedInFailed) prefetchSignedInScreens();
   }
 
   static getDerivedStateFromError(failure: unknown) {
@@ -287,7 +292,7 @@ class SignedInLoadBoundary extends Component<{ children: ReactNode }, { failure:
         <ErrorView
           message={CONNECTION_ERROR}
           onRetry={() => {
-            void loadSignedInScreens().catch(() => undefined);
+            prefetchSignedInScreens();
             this.setState({ failure: undefined });
           }}
         />
