@@ -43,6 +43,11 @@ export class NotificationService {
     return (NotificationService._instance ??= new NotificationService());
   }
 
+  /** Tests only: the next `instance` is a fresh service, as at a new start of the process. */
+  static resetForTests(): void {
+    NotificationService._instance = undefined;
+  }
+
   private _onNotificationOpened: NotificationOpenedCallback | undefined;
   // The launch tap is handled before any home shell exists; the latest tap that finds the slot
   // empty waits here for the first callback.

@@ -16,8 +16,10 @@ const nextTask: (run: () => void) => void = globalThis.setImmediate.bind(globalT
 export const phone = {
   /** The answer to the permission request: 'granted', 'denied' or 'undetermined'. */
   permission: 'granted' as string,
-  /** The FCM token, or the failure fetching it raises. */
+  /** The FCM token, or the failure fetching it raises (see `tokenFailure`). */
   token: 'fcm-token-1' as string | Error,
+  /** While set, a token fetch waits for it (Firebase still working on the token). */
+  tokenGate: null as Promise<void> | null,
   /** The tap that launched the app, if any. */
   launchResponse: null as Notifications.NotificationResponse | null,
   handler: undefined as Notifications.NotificationHandler | undefined,
@@ -37,6 +39,7 @@ export function resetPhone(): void {
   Object.assign(phone, {
     permission: 'granted',
     token: 'fcm-token-1',
+    tokenGate: null,
     launchResponse: null,
     handler: undefined,
     received: [],
@@ -47,6 +50,23 @@ export function resetPhone(): void {
     registeredTasks: [],
     calls: [],
   });
+}
+
+/** The failure a token fetch raises when Firebase cannot give one (PushTokenModule.kt). */
+export function tokenFailure(reason: string): Error {
+  return Object.assign(new Error(`Fetching the token failed: ${reason}`), {
+    code: 'E_REGISTRATION_FAILED',
+  });
+}
+
+/** Holds token fetches until the returned function is called. */
+export function holdTokenFetches(): () => void {
+  let release!: () => void;
+  phone.tokenGate = new Promise<void>((resolve) => (release = resolve));
+  return () => {
+    phone.tokenGate = null;
+    release();
+  };
 }
 
 /** Waits until the events the phone has sent so far have reached the app. */
@@ -129,6 +149,7 @@ export function notificationsModule() {
     getPermissionsAsync: jest.fn(async () => _granted(phone.permission)),
     getDevicePushTokenAsync: jest.fn(async () => {
       phone.calls.push('getDevicePushToken');
+      if (phone.tokenGate) await phone.tokenGate;
       const token = phone.token;
       // PushTokenModule.kt: a failed fetch rejects and emits nothing.
       if (token instanceof Error) throw token;
