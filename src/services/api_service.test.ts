@@ -356,6 +356,9 @@ describe('requests', () => {
     expect([request.method, request.url]).toEqual([method, BASE + target]);
     if (body === undefined) expect(request.body).toBeNull();
     else expect(request.body).toBe(JSON.stringify(body)); // key order as listed
+    // Nothing of it may stay on the phone: no cookies either way, no copy in the HTTP cache.
+    expect(request.init).toMatchObject({ credentials: 'omit', cache: 'no-store' });
+    expect(request.headers['cache-control']).toBe('no-store');
   });
 
   test.each([

@@ -7,6 +7,7 @@ import {
   receiveInForeground,
   refreshToken,
   settle,
+  systemTap,
   tapNotification,
   tokenFailure,
 } from '../test/fake_notifications';
@@ -40,25 +41,6 @@ function remoteNotification(
         type: 'push',
         // The native side adds data.body (or null) under "dataString".
         remoteMessage: { data: { dataString: data.body ?? null, ...data }, notification } as never,
-      },
-    },
-  };
-}
-
-/** A tap on a notification the system showed while the app was in the background. */
-function systemTap(data: Record<string, string>): Notifications.NotificationResponse {
-  return {
-    actionIdentifier: 'expo.modules.notifications.actions.DEFAULT',
-    notification: {
-      date: 1,
-      request: {
-        identifier: 'msg-2',
-        content: {
-          title: null,
-          body: null,
-          data: { ...data, 'google.message_id': 'msg-2', 'google.sent_time': 1700000000 },
-        } as never,
-        trigger: { type: 'push', channelId: null } as never,
       },
     },
   };

@@ -20,6 +20,8 @@ export const phone = {
   token: 'fcm-token-1' as string | Error,
   /** While set, a token fetch waits for it (Firebase still working on the token). */
   tokenGate: null as Promise<void> | null,
+  /** While set, the permission request waits for it (the member has not answered yet). */
+  permissionGate: null as Promise<void> | null,
   /** The tap that launched the app, if any. */
   launchResponse: null as Notifications.NotificationResponse | null,
   handler: undefined as Notifications.NotificationHandler | undefined,
@@ -40,6 +42,7 @@ export function resetPhone(): void {
     permission: 'granted',
     token: 'fcm-token-1',
     tokenGate: null,
+    permissionGate: null,
     launchResponse: null,
     handler: undefined,
     received: [],
@@ -59,15 +62,20 @@ export function tokenFailure(reason: string): Error {
   });
 }
 
-/** Holds token fetches until the returned function is called. */
-export function holdTokenFetches(): () => void {
+function _hold(gate: 'tokenGate' | 'permissionGate'): () => void {
   let release!: () => void;
-  phone.tokenGate = new Promise<void>((resolve) => (release = resolve));
+  phone[gate] = new Promise<void>((resolve) => (release = resolve));
   return () => {
-    phone.tokenGate = null;
+    phone[gate] = null;
     release();
   };
 }
+
+/** Holds token fetches until the returned function is called. */
+export const holdTokenFetches = () => _hold('tokenGate');
+
+/** Holds the permission prompt open until the returned function (the member's answer) is called. */
+export const holdPermissionPrompt = () => _hold('permissionGate');
 
 /** Waits until the events the phone has sent so far have reached the app. */
 export async function settle(): Promise<void> {
@@ -127,6 +135,28 @@ export async function startInBackground(
   return task({ data: { data }, error: null, executionInfo: { eventId: '1', taskName: '' } });
 }
 
+/**
+ * A tap on a notification the system showed while the app was in the background: the message's
+ * data arrive among the launch intent's extras (NotificationsEmitter.kt onNotificationResponseIntentReceived).
+ */
+export function systemTap(data: Record<string, string>): Notifications.NotificationResponse {
+  return {
+    actionIdentifier: 'expo.modules.notifications.actions.DEFAULT',
+    notification: {
+      date: 1,
+      request: {
+        identifier: 'msg-2',
+        content: {
+          title: null,
+          body: null,
+          data: { ...data, 'google.message_id': 'msg-2', 'google.sent_time': 1700000000 },
+        } as never,
+        trigger: { type: 'push', channelId: null } as never,
+      },
+    },
+  };
+}
+
 function _granted(status: string) {
   return {
     status,
@@ -144,6 +174,7 @@ export function notificationsModule() {
     // NotificationPermissionsModule.kt: POST_NOTIFICATIONS on Android 13 and later, the answer as a status.
     requestPermissionsAsync: jest.fn(async () => {
       phone.calls.push('requestPermissions');
+      if (phone.permissionGate) await phone.permissionGate;
       return _granted(phone.permission);
     }),
     getPermissionsAsync: jest.fn(async () => _granted(phone.permission)),
