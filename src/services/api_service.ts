@@ -378,7 +378,13 @@ export class ApiService {
     if (body !== undefined) headers['Content-Type'] = 'application/json; charset=utf-8';
     return this._withTimeout(requestTimeoutMs(), async (signal) => {
       // Nothing of a request may outlive the session: no cookies sent or kept, no answer cached.
-      const response = await fetch(url.toString(), { ...FETCH_INIT, method, headers, body, signal });
+      const response = await fetch(url.toString(), {
+        ...FETCH_INIT,
+        method,
+        headers,
+        body,
+        signal,
+      });
       return this._handleResponse(response, sentToken);
     });
   }

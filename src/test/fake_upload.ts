@@ -34,8 +34,11 @@ const SEGMENT = 8192;
 export const uploads = {
   /** Every progress event a task emitted, in order. */
   progress: [] as Progress[],
+  /** How many tasks were cancelled while running. */
+  cancelled: 0,
   reset(): void {
     uploads.progress = [];
+    uploads.cancelled = 0;
   },
 };
 
@@ -145,7 +148,10 @@ class FakeUploadTask {
         );
       } catch (error) {
         // FileSystemUploadTask.kt onFailure: a cancelled call, or a connection that failed.
-        if (controller.signal.aborted) throw _codedError('Upload was cancelled');
+        if (controller.signal.aborted) {
+          uploads.cancelled += 1;
+          throw _codedError('Upload was cancelled');
+        }
         throw _codedError(
           `Unable to upload a file: ${error instanceof Error ? error.message : String(error)}`,
         );

@@ -1,9 +1,10 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { Modal, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { palette } from '../../constants/theme';
 
 import { pickGalleryPhoto } from '../../platform/image_picker';
+import { backLeftApp, pressBack } from '../../test/fake_back';
 import { json, text } from '../../test/fake_server';
 import { fakeSession, renderScreen, routeNames } from '../../test/render';
 import { ProfileScreen } from './profile_screen';
@@ -431,12 +432,15 @@ describe('logout', () => {
   test("Android's back closes the question as its cancel", async () => {
     const r = await renderProfile();
     await press('Logout');
-    const question = screen.UNSAFE_getAllByType(Modal).find((m) => m.props.visible)!;
-    await act(async () => question.props.onRequestClose());
+    pressBack(r);
 
     await waitFor(() => expect(screen.queryByText('Are you sure you want to logout?')).toBeNull());
     expect(session.server.count('POST', '/logout')).toBe(0);
     expect(routeNames(r)).toEqual(['Home']);
+    expect(backLeftApp()).toBe(0);
+    // With the question gone, back goes on to the screens, and from the shell out of the app.
+    pressBack(r);
+    expect(backLeftApp()).toBe(1);
   });
 
   test('"Logout" signs out and leaves the login screen alone on the stack', async () => {
