@@ -6,6 +6,9 @@ import { keyboard } from '../test/fake_keyboard';
 import { fakeSession, renderScreen } from '../test/render';
 import { KeyboardAvoidingView } from './keyboard';
 
+// The icon font counts as loaded, so icons draw at once rather than in a later update.
+jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
+
 let session: ReturnType<typeof fakeSession>;
 afterEach(() => {
   session?.server.restore();

@@ -13,6 +13,8 @@ import { fakeSession } from '../test/render';
 import { AuthContext, AuthProvider, CONNECTION_ERROR, useAuth } from './auth_provider';
 
 jest.mock('../platform/debug_log', () => ({ debugLog: jest.fn() }));
+// The icon font counts as loaded, so icons draw at once rather than in a later update.
+jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
 const log = debugLog as jest.Mock;
 
 let session: ReturnType<typeof fakeSession>;
