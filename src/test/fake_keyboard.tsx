@@ -31,7 +31,7 @@ function _subscribe(listener: () => void) {
   };
 }
 
-// KeyboardProvider.tsx: the animation values reach the components through the provider's context;
+// animated.tsx KeyboardProvider: the animation values reach the components through its context;
 // without the provider they stay at their closed defaults.
 const ProviderContext = createContext(false);
 

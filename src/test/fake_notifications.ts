@@ -214,7 +214,7 @@ export function notificationsModule() {
         return { id, ...channel };
       },
     ),
-    // NotificationScheduler.kt: a channel trigger presents the notification at once.
+    // NotificationScheduler.kt: a channel trigger (ChannelAwareTrigger) is shown at once.
     scheduleNotificationAsync: jest.fn(async (request: Notifications.NotificationRequestInput) => {
       phone.scheduled.push(request);
       return request.identifier ?? String(phone.scheduled.length);
