@@ -198,20 +198,23 @@ export class ApiService {
     // A pending delete must finish first, or the read could still find the old token.
     await this._storeQueue;
     if (epoch !== this._tokenEpoch) return this._cachedToken;
-    const stored = await this._readStoredToken();
+    const stored = await this._readStoredToken(epoch);
     if (epoch !== this._tokenEpoch) return this._cachedToken;
     this._cachedToken = stored;
     return stored;
   }
 
   // A stored item the keystore can no longer decrypt (or read at all) is as good as none: it is
-  // removed, best effort, so that it blocks neither this sign-in nor the next start.
-  private async _readStoredToken(): Promise<string | null> {
+  // removed, best effort, so that it blocks neither this sign-in nor the next start. A token set
+  // meanwhile is not the item that failed, and stays.
+  private async _readStoredToken(epoch: number): Promise<string | null> {
     try {
       return (await secureStore.getItem(TOKEN_KEY)) ?? null;
     } catch (e) {
       debugLog('Reading the stored session token failed: ' + String(e));
-      await this._queueStore(() => secureStore.deleteItem(TOKEN_KEY)).catch(() => undefined);
+      if (epoch === this._tokenEpoch) {
+        await this._queueStore(() => secureStore.deleteItem(TOKEN_KEY)).catch(() => undefined);
+      }
       return null;
     }
   }
