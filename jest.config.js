@@ -22,6 +22,7 @@ module.exports = {
       preset: 'jest-expo/android',
       roots: ['<rootDir>/src'],
       setupFiles: ['<rootDir>/src/test/setup.ts'],
+      setupFilesAfterEnv: ['<rootDir>/src/test/reset_fakes.ts'],
       transformIgnorePatterns: [`node_modules/(?!(${esmPackages}))`],
       // The app's cut icon set, as in the builds (metro.config.js).
       moduleNameMapper: {

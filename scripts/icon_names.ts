@@ -16,11 +16,15 @@ export const glyphMapFile = path.join(root, 'src/components/icon_glyphs.ts');
 // Where names are written: the app's own code, and Paper's components, which draw some icons of
 // their own (the check box, the menu arrow, a snackbar's close button).
 const SOURCES = [path.join(root, 'src'), path.join(root, 'node_modules/react-native-paper/src')];
+// The tests' helpers and fakes are never bundled.
+const TEST_HELPERS = path.join(root, 'src/test');
 
 function sourceFiles(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
     const full = path.join(dir, entry.name);
-    if (entry.isDirectory()) return entry.name.startsWith('__') ? [] : sourceFiles(full);
+    if (entry.isDirectory()) {
+      return entry.name.startsWith('__') || full === TEST_HELPERS ? [] : sourceFiles(full);
+    }
     if (!/\.tsx?$/.test(entry.name) || /\.test\.tsx?$/.test(entry.name)) return [];
     return full === glyphMapFile ? [] : [full];
   });

@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { isLoaded } from 'expo-font';
-import { Text } from 'react-native';
+import { AppRegistry, Text, type ComponentProvider } from 'react-native';
 
 import { resetConfigForTests } from './config';
 import { fonts } from './constants/theme';
@@ -11,6 +11,7 @@ import { secureStore } from './platform/secure_store';
 import {
   defaultStartUpSteps,
   loadSignedInScreens,
+  main,
   Orvelin12App,
   resetStartUpForTests,
   setSignedInScreensFetchForTests,
@@ -20,6 +21,12 @@ import {
   startUp,
 } from './main';
 import { pathOfState } from './navigation';
+import {
+  holdPermissionPrompt,
+  phone,
+  startInBackground,
+  systemTap,
+} from './test/fake_notifications';
 import { json, networkError, type Reply } from './test/fake_server';
 import { fakeSession, renderScreen, routeNames } from './test/render';
 
@@ -350,4 +357,88 @@ test.each([
   ],
 ])('the browser path of %j is %s', (state, path) => {
   expect(pathOfState(state as never)).toBe(path);
+});
+
+describe('process starts', () => {
+  beforeEach(() => {
+    jest.useFakeTimers();
+    resetStartUpForTests();
+  });
+  afterEach(() => jest.useRealTimers());
+
+  /** Runs the entry as the bundle does, and gives the root it registered. */
+  function loadBundle() {
+    const registered = jest.spyOn(AppRegistry, 'registerComponent');
+    main();
+    const provider = registered.mock.calls.at(-1)?.[1] as ComponentProvider;
+    const Root = provider();
+    return () => render(<Root />);
+  }
+
+  test('a message in the background runs only its task; opening the app then starts up once', async () => {
+    session = fakeSession('tok-1');
+    let fetches = 0;
+    setSignedInScreensFetchForTests(async () => {
+      fetches += 1;
+      return jest.requireActual('./signed_in_screens');
+    });
+    let open!: () => ReturnType<typeof render>;
+
+    await expect(
+      startInBackground(() => (open = loadBundle()), { type: 'message', conversation_id: '4' }),
+    ).resolves.toBe(1); // BackgroundNotificationTaskResult.NoData
+    await act(async () => {});
+
+    // No permission prompt without a screen, no listeners, no session check, no screens fetched.
+    expect(phone.calls).toEqual([]);
+    expect(phone.received).toHaveLength(0);
+    expect(fetches).toBe(0);
+    expect(session.calls()).toEqual([]);
+
+    const first = open();
+    await act(async () => {});
+    expect(phone.calls).toEqual([
+      'requestPermissions',
+      'setNotificationChannel',
+      'getLastNotificationResponse',
+      'registerTask',
+      'getLastNotificationResponse',
+    ]);
+    expect(fetches).toBe(1);
+    first.unmount();
+
+    // The activity made anew in the same process: the start-up is not run again.
+    const second = open();
+    await act(async () => {});
+    expect(phone.calls).toHaveLength(5);
+    expect(fetches).toBe(1);
+    expect(screen.getByText('2012 Alumni Set')).toBeTruthy();
+    second.unmount();
+  });
+
+  test('a launch from a tapped notification opens home on its tab, after the permission answer', async () => {
+    session = fakeSession('tok-1');
+    session.server.on('GET', '/dues', () => json(500, { message: 'later' }));
+    setSignedInScreensFetchForTests(async () => jest.requireActual('./signed_in_screens'));
+    phone.launchResponse = systemTap({ type: 'dues', id: '3' });
+    const answer = holdPermissionPrompt();
+    const app = loadBundle()();
+    try {
+      await act(async () => {
+        jest.advanceTimersByTime(SPLASH_DELAY_MS * 2);
+      });
+      // The prompt is up: no screen yet, and no session check.
+      expect(screen.queryByText('2012 Alumni Set')).toBeNull();
+      expect(session.calls()).toEqual([]);
+
+      await act(async () => answer());
+      expect(screen.getByText('2012 Alumni Set')).toBeTruthy();
+      await act(async () => {
+        jest.advanceTimersByTime(SPLASH_DELAY_MS);
+      });
+      expect(screen.getByRole('tab', { name: /Dues/, selected: true })).toBeTruthy();
+    } finally {
+      app.unmount();
+    }
+  });
 });

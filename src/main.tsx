@@ -126,7 +126,7 @@ export function StartUpGate() {
   useEffect(() => {
     if (problems.length > 0) return;
     let live = true;
-    void (_started ??= startUp()).then(() => {
+    void _startOnce().then(() => {
       if (live) setReady(true);
     });
     return () => {
@@ -158,15 +158,27 @@ export function SettingsProblemPage({ problems }: { problems: readonly SettingEr
   );
 }
 
-/** Process entry. React Native needs the root component registered synchronously. */
+/**
+ * The interactive start-up, once per process, from the app root's first mount. A push message
+ * that arrives while the app is not running loads this bundle headless, with no activity and so
+ * no root mounted: fonts, the permission prompt, listeners and screens wait for a real opening.
+ */
+function _startOnce(): Promise<void> {
+  if (!_started) {
+    _started = startUp();
+    prefetchSignedInScreens();
+  }
+  return _started;
+}
+
+/**
+ * Process entry, in the app and in the headless background context alike. React Native needs the
+ * root component registered synchronously; the background task is defined as the notification
+ * service's module loads.
+ */
 export function main(): void {
   registerRootComponent(StartUpGate);
-  if (_settingProblems().length > 0) {
-    for (const problem of _settingProblems()) debugLog('Setting refused: ' + problem.message);
-    return;
-  }
-  _started ??= startUp();
-  prefetchSignedInScreens();
+  for (const problem of _settingProblems()) debugLog('Setting refused: ' + problem.message);
 }
 
 const navigationTheme: Theme = {

@@ -109,7 +109,7 @@ const AvatarPicture = memo(function AvatarPicture({
       source={{ uri: url }}
       style={style}
       contentFit="cover"
-      cachePolicy="memory-disk"
+      cachePolicy="memory"
       recyclingKey={recyclingKey}
       accessible={false}
       // The circle around it carries the name. An empty label gives the web's img an empty alt,

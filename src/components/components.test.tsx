@@ -33,7 +33,7 @@ describe('Avatar', () => {
     const picture = screen.UNSAFE_getByType(Image);
     expect(picture.props).toMatchObject({
       source: { uri: 'https://example.test/a.jpg' },
-      cachePolicy: 'memory-disk',
+      cachePolicy: 'memory',
       recyclingKey: 'ada',
     });
     // The initial sits under the picture while it loads, silent for screen readers.

@@ -1,57 +1,43 @@
-import { launchImageLibraryAsync } from 'expo-image-picker';
-import { ImageManipulator } from 'expo-image-manipulator';
-
+import { gallery } from '../test/fake_image_picker';
+import { phoneFiles } from '../test/fake_files';
 import { pickGalleryPhoto } from './image_picker';
 
-jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
-jest.mock('expo-image-manipulator', () => ({
-  ImageManipulator: { manipulate: jest.fn() },
-  SaveFormat: { JPEG: 'jpeg', PNG: 'png' },
-}));
-
-const launch = launchImageLibraryAsync as jest.Mock;
-const manipulate = ImageManipulator.manipulate as jest.Mock;
-
-let resize: jest.Mock;
-let save: jest.Mock;
-beforeEach(() => {
-  save = jest.fn(async () => ({ uri: 'file:///cache/scaled', width: 800, height: 533 }));
-  resize = jest.fn();
-  const context = { resize, renderAsync: async () => ({ width: 2400, saveAsync: save }) };
-  resize.mockReturnValue(context);
-  manipulate.mockReturnValue(context);
-});
-afterEach(() => jest.resetAllMocks());
-
-const asset = (width: number, mimeType = 'image/jpeg') => ({
-  canceled: false,
-  assets: [{ uri: 'file:///picked', width, height: Math.round(width / 1.5), mimeType }],
-});
-
-test('asks the gallery for one image at full quality, never the camera', async () => {
-  launch.mockResolvedValue({ canceled: true, assets: null });
+test('asks the gallery for one image at full quality, never the camera; a closed picker is null', async () => {
+  gallery.cancel();
   await expect(pickGalleryPhoto()).resolves.toBeNull();
-  expect(launch).toHaveBeenCalledWith(
+  expect(gallery.launches).toEqual([
     expect.objectContaining({ mediaTypes: ['images'], quality: 1, allowsEditing: false }),
-  );
+  ]);
+  expect(gallery.manipulations).toEqual([]);
 });
 
 test.each([
-  ['3000 px JPEG', 3000, 'image/jpeg', 'jpeg', 'file:///cache/scaled'],
-  ['3000 px PNG', 3000, 'image/png', 'png', 'file:///cache/scaled'],
-  ['801 px', 801, 'image/webp', 'jpeg', 'file:///cache/scaled'],
-  ['800 px', 800, 'image/jpeg', null, 'file:///picked'],
-  ['600 px', 600, 'image/jpeg', null, 'file:///picked'],
-  ['unmeasured (2400 px once loaded)', 0, 'image/jpeg', 'jpeg', 'file:///cache/scaled'],
-])('a %s image', async (_, width, mimeType, format, uri) => {
-  launch.mockResolvedValue(asset(width, mimeType));
+  // [case, picture, format saved (null: sent as picked), size sent when known]
+  ['3000 px JPEG', { width: 3000, height: 2000 }, 'jpeg', [800, 533]],
+  ['3000 px PNG', { width: 3000, height: 2000, mimeType: 'image/png' }, 'png', [800, 533]],
+  ['801 px WebP', { width: 801, height: 600, mimeType: 'image/webp' }, 'jpeg', [800, 599]],
+  ['800 px', { width: 800, height: 600 }, null, [800, 600]],
+  ['600 px', { width: 600, height: 400 }, null, [600, 400]],
+  // The picker could not read its bounds (-1 by -1): measured once loaded.
+  ['unmeasured 2400 px', { width: 2400, height: 1600, sizeReadable: false }, 'jpeg', [800, 533]],
+  ['unmeasured 640 px', { width: 640, height: 480, sizeReadable: false }, null, null],
+])('a %s image', async (_, picture, format, size) => {
+  gallery.choose(picture);
   const photo = await pickGalleryPhoto();
-  expect(photo?.uri).toBe(uri);
+  if (size) expect(photo).toMatchObject({ width: size[0], height: size[1] });
+  // What goes out is a real file on the phone: the picker's copy or the scaled one.
+  expect(phoneFiles.has(photo!.uri)).toBe(true);
   if (format === null) {
-    expect(manipulate).not.toHaveBeenCalled();
+    expect(photo!.uri).toMatch(/\/cache\/ImagePicker\//);
+    expect(gallery.saves).toEqual([]);
   } else {
-    expect(manipulate).toHaveBeenCalledWith('file:///picked');
-    expect(resize).toHaveBeenCalledWith({ width: 800 });
-    expect(save).toHaveBeenCalledWith({ format, compress: 1 });
+    expect(photo!.uri).toMatch(/\/cache\/ImageManipulator\//);
+    expect(gallery.manipulations.at(-1)?.resize).toEqual({ width: 800 });
+    expect(gallery.saves).toEqual([{ format, compress: 1 }]);
   }
+});
+
+test('a picture that cannot be decoded fails with the manipulator error, not as a photo', async () => {
+  gallery.choose({ width: 0, height: 0, sizeReadable: false, decodable: false });
+  await expect(pickGalleryPhoto()).rejects.toThrow(/Could not load the image/);
 });

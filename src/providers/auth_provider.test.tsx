@@ -1,13 +1,20 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import { Avatar } from '../components/avatar';
 import { debugLog } from '../platform/debug_log';
+import { ProfileHeader } from '../screens/profile/profile_header';
 import { ApiService } from '../services/api_service';
-import { json, networkError, text } from '../test/fake_server';
+import { pictureCache } from '../test/fake_image';
+import { refreshToken, settle } from '../test/fake_notifications';
+import { keystore, type Damage } from '../test/fake_secure_store';
+import { json, networkError, phoneHttp, text } from '../test/fake_server';
 import { fakeSession } from '../test/render';
 import { AuthContext, AuthProvider, CONNECTION_ERROR, useAuth } from './auth_provider';
 
 jest.mock('../platform/debug_log', () => ({ debugLog: jest.fn() }));
+// The icon font counts as loaded, so icons draw at once rather than in a later update.
+jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
 const log = debugLog as jest.Mock;
 
 let session: ReturnType<typeof fakeSession>;
@@ -259,4 +266,133 @@ test('useAuth redraws on every announcement, including ones that change no field
   act(() => auth.clearError());
   expect(screen.getByText('no error')).toBeTruthy();
   expect(draws).toBe(before + 2);
+});
+
+describe('on the phone', () => {
+  /** The requests, with the token of each device post. */
+  const posts = () =>
+    session.server.requests.map((r) => {
+      const line = `${r.method} ${r.path}`;
+      return r.path.startsWith('/device/')
+        ? `${line} ${(r.json() as { token: string }).token}`
+        : line;
+    });
+
+  test('sign-in, session check, a new token and sign-out: each device post once, unregister last', async () => {
+    session = fakeSession(null, { pushTokens: true });
+    const auth = new AuthProvider();
+
+    await auth.login('a@b', 'pw');
+    await settle();
+    await auth.checkAuth();
+    await settle();
+    await refreshToken('fcm-token-2');
+    await auth.logout();
+    await settle();
+    // Rotated after the sign-out: nothing until the next sign-in.
+    await refreshToken('fcm-token-3');
+
+    expect(posts()).toEqual([
+      'POST /login',
+      'POST /device/register fcm-token-1',
+      'GET /user',
+      'POST /device/register fcm-token-1',
+      'POST /device/register fcm-token-2',
+      'POST /device/unregister fcm-token-2',
+      'POST /logout',
+    ]);
+    // Sent while the session was still valid.
+    expect(session.server.last('POST', '/device/unregister')?.headers.authorization).toBe(
+      'Bearer tok-1',
+    );
+
+    await auth.login('a@b', 'pw');
+    await settle();
+    expect(posts().slice(7)).toEqual(['POST /login', 'POST /device/register fcm-token-3']);
+  });
+
+  test.each<[Damage, boolean]>([
+    // Rejected by the store: the app deletes the item itself.
+    ['undecryptable', false],
+    ['unparsable', false],
+    ['unknown-scheme', false],
+    // Answered as no token by the store, which resets the first and keeps the second.
+    ['stale-key', false],
+    ['invalidated-key', true],
+  ])('a stored token that is %s: no session, then a sign-in that works', async (damage, kept) => {
+    session = fakeSession(null);
+    keystore.damage('auth_token', damage);
+    const auth = new AuthProvider();
+
+    await expect(auth.checkAuth()).resolves.toBe(false);
+    expect(session.calls()).toEqual([]);
+    expect(keystore.holds('auth_token')).toBe(kept);
+
+    await expect(auth.login('a@b', 'pw')).resolves.toBe(true);
+    expect(session.calls()).toEqual(['POST /login']);
+    expect(session.store.get('auth_token')).toBe('tok-1');
+    expect(await new AuthProvider().checkAuth()).toBe(true);
+  });
+
+  test('an unreadable token whose delete fails too still lets the sign-in through', async () => {
+    session = fakeSession(null);
+    keystore.damage('auth_token', 'undecryptable');
+    keystore.failDeletes = 1;
+
+    await expect(new AuthProvider().login('a@b', 'pw')).resolves.toBe(true);
+    expect(session.calls()).toEqual(['POST /login']);
+    expect(session.store.get('auth_token')).toBe('tok-1');
+  });
+
+  test('a store that refuses the write fails the sign-in and keeps no token', async () => {
+    session = fakeSession(null);
+    keystore.failWrites = 1;
+    const auth = new AuthProvider();
+
+    await expect(auth.login('a@b', 'pw')).resolves.toBe(false);
+    expect(auth.error).toBe(CONNECTION_ERROR);
+    expect(keystore.holds('auth_token')).toBe(false);
+    expect(session.registerToken).not.toHaveBeenCalled();
+  });
+
+  test('a session keeps nothing past the token: no cookie, no cached answer, no picture on disk', async () => {
+    session = fakeSession(null);
+    const photo = 'https://pics.example.test/ada.jpg';
+    const user = { name: 'Ada', avatar_url: photo };
+    // A server whose answers would be kept: a session cookie, and a cacheable record.
+    const kept = { 'Set-Cookie': 'laravel_session=abc; Path=/; HttpOnly' };
+    session.server
+      .on('POST', '/login', () => json(200, { data: { token: 'tok-1', user } }, kept))
+      .on('GET', '/user', () =>
+        json(200, { data: user }, { ...kept, 'Cache-Control': 'private, max-age=600' }),
+      );
+    const auth = new AuthProvider();
+
+    await auth.login('a@b', 'pw');
+    await auth.checkAuth();
+    const shown = render(
+      <>
+        <Avatar name="Ada" photoUrl={photo} radius={18} />
+        <ProfileHeader
+          name="Ada"
+          nickname=""
+          email="a@b"
+          photoUrl={photo}
+          uploadProgress={null}
+          onPickPhoto={async () => {}}
+        />
+      </>,
+    );
+    await auth.logout();
+    shown.unmount();
+
+    for (const request of session.server.requests) {
+      expect(request.init).toMatchObject({ credentials: 'omit', cache: 'no-store' });
+      expect(request.headers.cookie).toBeUndefined();
+    }
+    expect(phoneHttp.cookies.size).toBe(0);
+    expect(phoneHttp.diskCache.size).toBe(0);
+    expect(pictureCache.disk.size).toBe(0);
+    expect(pictureCache.memory.has(photo)).toBe(true);
+  });
 });

@@ -356,6 +356,9 @@ describe('requests', () => {
     expect([request.method, request.url]).toEqual([method, BASE + target]);
     if (body === undefined) expect(request.body).toBeNull();
     else expect(request.body).toBe(JSON.stringify(body)); // key order as listed
+    // Nothing of it may stay on the phone: no cookies either way, no copy in the HTTP cache.
+    expect(request.init).toMatchObject({ credentials: 'omit', cache: 'no-store' });
+    expect(request.headers['cache-control']).toBe('no-store');
   });
 
   test.each([
@@ -375,6 +378,8 @@ describe('requests', () => {
     expect(server.requests).toHaveLength(0);
   });
 });
+
+type Answer = { resolve: (value: string | null) => void; reject: (error: Error) => void };
 
 describe('token', () => {
   let server: FakeServer;
@@ -421,19 +426,26 @@ describe('token', () => {
     expect(await api.token()).toBeNull();
   });
 
-  test('a sign-in that overtakes a slow store read keeps the new token', async () => {
+  test.each([
+    ['answers the old token', (answer: Answer) => answer.resolve('old')],
+    // The keystore's own failure for an item it cannot decrypt; its removal spares the new one.
+    ['fails', (answer: Answer) => answer.reject(new Error('Could not decrypt the value'))],
+  ])('a sign-in that overtakes a slow store read that %s keeps the new token', async (_, end) => {
     store.set('auth_token', 'old');
-    let release!: () => void;
+    let answer!: Answer;
     jest
       .mocked(secureStore.getItem)
-      .mockImplementationOnce(() => new Promise((resolve) => (release = () => resolve('old'))));
+      .mockImplementationOnce(
+        () => new Promise((resolve, reject) => (answer = { resolve, reject })),
+      );
     const api = ApiService.instance;
     const reading = api.token();
     await new Promise((resolve) => setTimeout(resolve, 0));
     await api.setToken('new');
-    release();
+    end(answer);
     expect(await reading).toBe('new');
     expect(await api.token()).toBe('new');
+    expect(store.get('auth_token')).toBe('new');
   });
 
   test('logout with the network down completes and leaves no token', async () => {

@@ -1,5 +1,6 @@
 import { apiBaseUrl, requestTimeoutMs, uploadTimeoutMs } from '../config';
 import { debugLog } from '../platform/debug_log';
+import { noStoreHeaders } from '../platform/http';
 import { secureStore } from '../platform/secure_store';
 import { uploadPhotoFile, type UploadAnswer } from '../platform/upload';
 import { AnswerFormatError, firstPresent, isObject, textOf } from './json';
@@ -57,6 +58,10 @@ export class RequestTimeoutError extends Error {
 export type RawAnswer = UploadAnswer;
 
 const TOKEN_KEY = 'auth_token';
+
+// Expo's fetch on Android sends cookies (and keeps them in a persistent jar) unless told not to;
+// `cache` it ignores, hence also the platform's no-store headers.
+const FETCH_INIT = { credentials: 'omit', cache: 'no-store' } as const satisfies RequestInit;
 const SESSION_EXPIRED = 'Session expired. Please login again.';
 const VALIDATION_ERROR = 'Validation error';
 const SOMETHING_WENT_WRONG = 'Something went wrong';
@@ -193,10 +198,25 @@ export class ApiService {
     // A pending delete must finish first, or the read could still find the old token.
     await this._storeQueue;
     if (epoch !== this._tokenEpoch) return this._cachedToken;
-    const stored = (await secureStore.getItem(TOKEN_KEY)) ?? null;
+    const stored = await this._readStoredToken(epoch);
     if (epoch !== this._tokenEpoch) return this._cachedToken;
     this._cachedToken = stored;
     return stored;
+  }
+
+  // A stored item the keystore can no longer decrypt (or read at all) is as good as none: it is
+  // removed, best effort, so that it blocks neither this sign-in nor the next start. A token set
+  // meanwhile is not the item that failed, and stays.
+  private async _readStoredToken(epoch: number): Promise<string | null> {
+    try {
+      return (await secureStore.getItem(TOKEN_KEY)) ?? null;
+    } catch (e) {
+      debugLog('Reading the stored session token failed: ' + String(e));
+      if (epoch === this._tokenEpoch) {
+        await this._queueStore(() => secureStore.deleteItem(TOKEN_KEY)).catch(() => undefined);
+      }
+      return null;
+    }
   }
 
   async setToken(token: string): Promise<void> {
@@ -291,6 +311,7 @@ export class ApiService {
 
   async _headers(): Promise<Record<string, string>> {
     const headers: Record<string, string> = {
+      ...noStoreHeaders,
       'Content-Type': 'application/json',
       Accept: 'application/json',
     };
@@ -359,7 +380,14 @@ export class ApiService {
     const sentToken = headers.Authorization?.slice('Bearer '.length) ?? null;
     if (body !== undefined) headers['Content-Type'] = 'application/json; charset=utf-8';
     return this._withTimeout(requestTimeoutMs(), async (signal) => {
-      const response = await fetch(url.toString(), { method, headers, body, signal });
+      // Nothing of a request may outlive the session: no cookies sent or kept, no answer cached.
+      const response = await fetch(url.toString(), {
+        ...FETCH_INIT,
+        method,
+        headers,
+        body,
+        signal,
+      });
       return this._handleResponse(response, sentToken);
     });
   }

@@ -1,81 +1,26 @@
 import type * as Notifications from 'expo-notifications';
 
-import * as TaskManager from 'expo-task-manager';
-
 import { debugLog } from '../platform/debug_log';
+import {
+  holdTokenFetches,
+  phone,
+  receiveInForeground,
+  refreshToken,
+  settle,
+  systemTap,
+  tapNotification,
+  tokenFailure,
+} from '../test/fake_notifications';
 import { ApiException, ApiService } from './api_service';
 import { NotificationService } from './notification_service';
 
-// A fake device behind expo-notifications: it records what the app sets up and lets a test
-// deliver messages, taps and token refreshes the way the native side does.
-type Listener<T> = (event: T) => void;
-const mockDevice = {
-  permission: 'granted' as string,
-  token: 'fcm-token-1' as string | Error,
-  lastResponse: null as Notifications.NotificationResponse | null,
-  handler: undefined as Notifications.NotificationHandler | undefined,
-  received: [] as Listener<Notifications.Notification>[],
-  responses: [] as Listener<Notifications.NotificationResponse>[],
-  tokenListeners: [] as Listener<Notifications.DevicePushToken>[],
-  channels: [] as [string, Notifications.NotificationChannelInput][],
-  scheduled: [] as Notifications.NotificationRequestInput[],
-  registeredTasks: [] as string[],
-};
-
-jest.mock('expo-notifications', () => {
-  const actual = jest.requireActual('expo-notifications');
-  const subscription = () => ({ remove: () => undefined });
-  return {
-    ...actual,
-    requestPermissionsAsync: jest.fn(async () => ({ status: mockDevice.permission })),
-    getDevicePushTokenAsync: jest.fn(async () => {
-      if (mockDevice.token instanceof Error) throw mockDevice.token;
-      return { type: 'android', data: mockDevice.token };
-    }),
-    addPushTokenListener: jest.fn((l) => (mockDevice.tokenListeners.push(l), subscription())),
-    addNotificationReceivedListener: jest.fn((l) => (mockDevice.received.push(l), subscription())),
-    addNotificationResponseReceivedListener: jest.fn(
-      (l) => (mockDevice.responses.push(l), subscription()),
-    ),
-    getLastNotificationResponseAsync: jest.fn(async () => mockDevice.lastResponse),
-    setNotificationHandler: jest.fn((h) => (mockDevice.handler = h)),
-    setNotificationChannelAsync: jest.fn(
-      async (id, channel) => (mockDevice.channels.push([id, channel]), null),
-    ),
-    scheduleNotificationAsync: jest.fn(async (request) => {
-      mockDevice.scheduled.push(request);
-      return request.identifier;
-    }),
-    registerTaskAsync: jest.fn(async (name) => (mockDevice.registeredTasks.push(name), null)),
-  };
-});
-jest.mock('expo-task-manager', () => ({ defineTask: jest.fn() }));
 jest.mock('../platform/debug_log', () => ({ debugLog: jest.fn() }));
 
 const log = debugLog as jest.Mock;
-// Tasks defined as the service module loaded, by name.
-const definedTasks = new Map<string, () => Promise<unknown>>(
-  jest.mocked(TaskManager.defineTask).mock.calls as never,
-);
-
-function resetDevice() {
-  Object.assign(mockDevice, {
-    permission: 'granted',
-    token: 'fcm-token-1',
-    lastResponse: null,
-    handler: undefined,
-    received: [],
-    responses: [],
-    tokenListeners: [],
-    channels: [],
-    scheduled: [],
-    registeredTasks: [],
-  });
-}
+const expo = jest.requireMock('expo-notifications');
 
 let post: jest.SpyInstance;
 beforeEach(() => {
-  resetDevice();
   jest.clearAllMocks();
   post = jest.spyOn(ApiService.instance, 'post').mockResolvedValue({ success: true });
 });
@@ -96,25 +41,6 @@ function remoteNotification(
         type: 'push',
         // The native side adds data.body (or null) under "dataString".
         remoteMessage: { data: { dataString: data.body ?? null, ...data }, notification } as never,
-      },
-    },
-  };
-}
-
-/** A tap on a notification the system showed while the app was in the background. */
-function systemTap(data: Record<string, string>): Notifications.NotificationResponse {
-  return {
-    actionIdentifier: 'expo.modules.notifications.actions.DEFAULT',
-    notification: {
-      date: 1,
-      request: {
-        identifier: 'msg-2',
-        content: {
-          title: null,
-          body: null,
-          data: { ...data, 'google.message_id': 'msg-2', 'google.sent_time': 1700000000 },
-        } as never,
-        trigger: { type: 'push', channelId: null } as never,
       },
     },
   };
@@ -149,10 +75,8 @@ function localTapWithPayload(payload: unknown): Notifications.NotificationRespon
   );
 }
 
-const receive = (n: Notifications.Notification) => mockDevice.received.forEach((l) => l(n));
-const respond = (r: Notifications.NotificationResponse) =>
-  mockDevice.responses.forEach((l) => l(r));
-const flush = () => new Promise((resolve) => setImmediate(resolve));
+const receive = receiveInForeground;
+const respond = tapNotification;
 
 async function initialized(): Promise<NotificationService> {
   const service = new NotificationService();
@@ -162,17 +86,16 @@ async function initialized(): Promise<NotificationService> {
 
 describe('initialize', () => {
   test('with permission denied it stops after asking, and a sign-in still registers the token', async () => {
-    mockDevice.permission = 'denied';
-    mockDevice.lastResponse = systemTap({ type: 'dues' });
+    phone.permission = 'denied';
+    phone.launchResponse = systemTap({ type: 'dues' });
     const service = await initialized();
 
-    const expo = jest.requireMock('expo-notifications');
     expect(expo.requestPermissionsAsync).toHaveBeenCalledTimes(1);
-    expect(mockDevice.channels).toEqual([]);
-    expect(mockDevice.handler).toBeUndefined();
-    expect(mockDevice.received).toHaveLength(0);
-    expect(mockDevice.responses).toHaveLength(0);
-    expect(mockDevice.registeredTasks).toEqual([]);
+    expect(phone.channels).toEqual([]);
+    expect(phone.handler).toBeUndefined();
+    expect(phone.received).toHaveLength(0);
+    expect(phone.responses).toHaveLength(0);
+    expect(phone.registeredTasks).toEqual([]);
     expect(expo.getLastNotificationResponseAsync).not.toHaveBeenCalled();
 
     const opened = jest.fn();
@@ -189,10 +112,10 @@ describe('initialize', () => {
   test.each(['granted', 'undetermined'])(
     'answer %s sets up the channel and handlers',
     async (answer) => {
-      mockDevice.permission = answer;
+      phone.permission = answer;
       await initialized();
 
-      expect(mockDevice.channels).toEqual([
+      expect(phone.channels).toEqual([
         [
           'orvelin12_notifications',
           {
@@ -206,17 +129,17 @@ describe('initialize', () => {
           },
         ],
       ]);
-      expect(mockDevice.received).toHaveLength(1);
-      expect(mockDevice.registeredTasks).toHaveLength(1);
+      expect(phone.received).toHaveLength(1);
+      expect(phone.registeredTasks).toHaveLength(1);
       // The registered task is the one defined when the module loaded, and it completes.
-      const task = definedTasks.get(mockDevice.registeredTasks[0]);
-      await expect(task?.()).resolves.toBe(1); // BackgroundNotificationTaskResult.NoData
+      const task = phone.definedTasks.get(phone.registeredTasks[0]);
+      await expect(task?.({ data: {}, error: null, executionInfo: {} })).resolves.toBe(1); // BackgroundNotificationTaskResult.NoData
     },
   );
 
   test('remote pushes get no system banner in the foreground; our own notifications do', async () => {
     await initialized();
-    const handle = mockDevice.handler!.handleNotification;
+    const handle = phone.handler!.handleNotification;
     const remote = remoteNotification({ type: 'dues' }, { title: 'Dues', body: 'Due now' });
     const local = localNotification({
       identifier: '5',
@@ -236,15 +159,15 @@ describe('initialize', () => {
 describe('foreground messages', () => {
   test('a message with a notification part is shown on the channel with its whole data map', async () => {
     await initialized();
-    receive(
+    await receive(
       remoteNotification(
         { type: 'dues', id: '42', body: 'not the notification body' },
         { title: 'Dues reminder', body: null },
       ),
     );
 
-    expect(mockDevice.scheduled).toHaveLength(1);
-    const [shown] = mockDevice.scheduled;
+    expect(phone.scheduled).toHaveLength(1);
+    const [shown] = phone.scheduled;
     expect(shown.trigger).toEqual({ channelId: 'orvelin12_notifications' });
     expect(shown.content).toMatchObject({ title: 'Dues reminder', body: null });
     expect(JSON.parse(shown.content.data!.payload as string)).toEqual({
@@ -258,28 +181,29 @@ describe('foreground messages', () => {
 
   test('a data-only message shows nothing', async () => {
     await initialized();
-    receive(remoteNotification({ type: 'dues' }));
-    expect(mockDevice.scheduled).toEqual([]);
+    await receive(remoteNotification({ type: 'dues' }));
+    expect(phone.scheduled).toEqual([]);
   });
 
   test('a notification part without title or body is still shown, as it came', async () => {
     await initialized();
-    receive(remoteNotification({ type: 'dues' }, { title: null, body: null }));
-    expect(mockDevice.scheduled).toHaveLength(1);
-    expect(mockDevice.scheduled[0].content).toMatchObject({ title: null, body: null });
+    await receive(remoteNotification({ type: 'dues' }, { title: null, body: null }));
+    expect(phone.scheduled).toHaveLength(1);
+    expect(phone.scheduled[0].content).toMatchObject({ title: null, body: null });
   });
 
   test('our own notification coming back through the listener is not shown again', async () => {
     await initialized();
-    receive(remoteNotification({ type: 'notification' }, { title: 'Hello', body: 'World' }));
-    receive(localNotification(mockDevice.scheduled[0]));
-    expect(mockDevice.scheduled).toHaveLength(1);
+    await receive(remoteNotification({ type: 'notification' }, { title: 'Hello', body: 'World' }));
+    await receive(localNotification(phone.scheduled[0]));
+    expect(phone.scheduled).toHaveLength(1);
   });
 
   test('draws a fresh id for each message', async () => {
     await initialized();
-    for (let i = 0; i < 20; i++) receive(remoteNotification({}, { title: `m${i}`, body: null }));
-    expect(new Set(mockDevice.scheduled.map((r) => r.identifier)).size).toBe(20);
+    for (let i = 0; i < 20; i++)
+      await receive(remoteNotification({}, { title: `m${i}`, body: null }));
+    expect(new Set(phone.scheduled.map((r) => r.identifier)).size).toBe(20);
   });
 });
 
@@ -301,7 +225,7 @@ describe('taps', () => {
     const service = await initialized();
     const opened = jest.fn();
     service.onNotificationOpened = opened;
-    respond(systemTap(data));
+    await respond(systemTap(data));
     expect(opened.mock.calls).toEqual([[type, id]]);
   });
 
@@ -309,8 +233,8 @@ describe('taps', () => {
     const service = await initialized();
     const opened = jest.fn();
     service.onNotificationOpened = opened;
-    receive(remoteNotification(data, { title: 'Title', body: 'Body' }));
-    respond(tapOn(localNotification(mockDevice.scheduled[0])));
+    await receive(remoteNotification(data, { title: 'Title', body: 'Body' }));
+    await respond(tapOn(localNotification(phone.scheduled[0])));
     expect(opened.mock.calls).toEqual([[type, id]]);
   });
 
@@ -323,7 +247,7 @@ describe('taps', () => {
     ['a payload that is not text', 42],
   ])('a tap with %s is ignored', async (_, payload) => {
     const service = await initialized();
-    respond(localTapWithPayload(payload));
+    await respond(localTapWithPayload(payload));
     // Nothing was held for a later shell either.
     const opened = jest.fn();
     service.onNotificationOpened = opened;
@@ -333,7 +257,7 @@ describe('taps', () => {
 
 describe('taps before the home shell exists', () => {
   test('the launch message is delivered once, when the callback is first set', async () => {
-    mockDevice.lastResponse = systemTap({ type: 'dues', id: '1' });
+    phone.launchResponse = systemTap({ type: 'dues', id: '1' });
     const service = await initialized();
 
     const first = jest.fn();
@@ -346,7 +270,7 @@ describe('taps before the home shell exists', () => {
   });
 
   test('a launch from our own notification is delivered from its payload', async () => {
-    mockDevice.lastResponse = localTapWithPayload('{"type":"notification","id":"8"}');
+    phone.launchResponse = localTapWithPayload('{"type":"notification","id":"8"}');
     const service = await initialized();
     const opened = jest.fn();
     service.onNotificationOpened = opened;
@@ -355,15 +279,15 @@ describe('taps before the home shell exists', () => {
 
   test('only the latest tap is held, and a set slot is called directly even after a shell closed', async () => {
     const service = await initialized();
-    respond(systemTap({ type: 'dues' }));
-    respond(systemTap({ type: 'notification' }));
+    await respond(systemTap({ type: 'dues' }));
+    await respond(systemTap({ type: 'notification' }));
 
     service.onNotificationOpened = undefined;
     const closedShell = jest.fn();
     service.onNotificationOpened = closedShell;
     expect(closedShell.mock.calls).toEqual([['notification', undefined]]);
 
-    respond(systemTap({ type: 'message' }));
+    await respond(systemTap({ type: 'message' }));
     expect(closedShell.mock.calls).toEqual([
       ['notification', undefined],
       ['message', undefined],
@@ -375,14 +299,16 @@ describe('registerToken', () => {
   test('posts the token, then posts each refreshed token through one subscription', async () => {
     const service = new NotificationService();
     await service.registerToken();
+    await settle();
     await service.registerToken(); // a later session check registers again
+    await settle();
     expect(post.mock.calls).toEqual([
       ['/device/register', { token: 'fcm-token-1', platform: 'android' }],
       ['/device/register', { token: 'fcm-token-1', platform: 'android' }],
     ]);
 
     post.mockClear();
-    mockDevice.tokenListeners.forEach((l) => l({ type: 'android', data: 'fcm-token-2' }));
+    await refreshToken('fcm-token-2');
     expect(post.mock.calls).toEqual([
       ['/device/register', { token: 'fcm-token-2', platform: 'android' }],
     ]);
@@ -393,16 +319,15 @@ describe('registerToken', () => {
     const service = new NotificationService();
     await service.registerToken();
     post.mockRejectedValue(new TypeError('Network request failed'));
-    mockDevice.tokenListeners.forEach((l) => l({ type: 'android', data: 'fcm-token-2' }));
-    await flush();
+    await refreshToken('fcm-token-2');
     expect(log).not.toHaveBeenCalled();
   });
 
   test.each([
     [
       'getting the token fails',
-      'SERVICE_NOT_AVAILABLE',
-      () => (mockDevice.token = new Error('SERVICE_NOT_AVAILABLE')),
+      'Fetching the token failed: SERVICE_NOT_AVAILABLE',
+      () => (phone.token = tokenFailure('SERVICE_NOT_AVAILABLE')),
     ],
     [
       'the server refuses it',
@@ -412,8 +337,9 @@ describe('registerToken', () => {
   ])('when %s: one log line, no refresh subscription, no failure', async (_, text, arrange) => {
     arrange();
     await expect(new NotificationService().registerToken()).resolves.toBeUndefined();
+    await settle();
     expect(log.mock.calls).toEqual([['FCM token registration failed: ' + text]]);
-    expect(mockDevice.tokenListeners).toHaveLength(0);
+    expect(phone.tokenListeners).toHaveLength(0);
   });
 });
 
@@ -425,10 +351,58 @@ describe('unregisterToken', () => {
 
   test.each([
     ['the network is down', () => post.mockRejectedValue(new TypeError('Network request failed'))],
-    ['there is no token', () => (mockDevice.token = new Error('SERVICE_NOT_AVAILABLE'))],
+    ['there is no token', () => (phone.token = tokenFailure('SERVICE_NOT_AVAILABLE'))],
   ])('is silent when %s', async (_, arrange) => {
     arrange();
     await expect(new NotificationService().unregisterToken()).resolves.toBeUndefined();
     expect(log).not.toHaveBeenCalled();
+  });
+});
+
+describe('token events around sign-out', () => {
+  const register = (token: string) => ['/device/register', { token, platform: 'android' }];
+  const unregister = (token: string) => ['/device/unregister', { token }];
+
+  // Each step runs, then the phone's events land, as between a member's taps.
+  type Step = 'register' | 'unregister' | `refresh ${string}`;
+  test.each<[string, Step[], unknown[][]]>([
+    [
+      'sign-in, session check, sign-out',
+      ['register', 'register', 'unregister'],
+      [register('fcm-token-1'), register('fcm-token-1'), unregister('fcm-token-1')],
+    ],
+    [
+      'a new token while signed in is posted once',
+      ['register', 'refresh fcm-token-2', 'refresh fcm-token-2', 'unregister'],
+      [register('fcm-token-1'), register('fcm-token-2'), unregister('fcm-token-2')],
+    ],
+    [
+      'a new token after sign-out waits for the next sign-in',
+      ['register', 'unregister', 'refresh fcm-token-2', 'register'],
+      [register('fcm-token-1'), unregister('fcm-token-1'), register('fcm-token-2')],
+    ],
+  ])('%s', async (_, steps, posts) => {
+    const service = new NotificationService();
+    for (const step of steps) {
+      if (step === 'register') await service.registerToken();
+      else if (step === 'unregister') await service.unregisterToken();
+      else await refreshToken(step.slice('refresh '.length));
+      await settle();
+    }
+    expect(post.mock.calls).toEqual(posts);
+  });
+
+  test('a registration still waiting for its token when sign-out starts posts nothing', async () => {
+    const service = new NotificationService();
+    await service.registerToken();
+    await settle();
+    post.mockClear();
+    const release = holdTokenFetches();
+    const registering = service.registerToken(); // a session check just before the sign-out
+    const signingOut = service.unregisterToken();
+    release();
+    await Promise.all([registering, signingOut]);
+    await settle();
+    expect(post.mock.calls).toEqual([unregister('fcm-token-1')]);
   });
 });

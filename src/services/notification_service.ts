@@ -43,11 +43,25 @@ export class NotificationService {
     return (NotificationService._instance ??= new NotificationService());
   }
 
+  /** Tests only: the next `instance` is a fresh service, as at a new start of the process. */
+  static resetForTests(): void {
+    NotificationService._instance = undefined;
+  }
+
   private _onNotificationOpened: NotificationOpenedCallback | undefined;
   // The launch tap is handled before any home shell exists; the latest tap that finds the slot
   // empty waits here for the first callback.
   private _heldTap: Tap | undefined;
   private _refreshSubscribed = false;
+  // The token this session last posted to /device/register, and whether a session is signed in
+  // for token events at all. Asking for the token makes Android emit it to the token listener as
+  // well, so every registration and the sign-out's unregistration would otherwise post it again.
+  private _registered: string | undefined;
+  private _signedIn = false;
+  // Bumped by every registration and unregistration: a step that awaited across a later one
+  // posts nothing, so a sign-out is never followed by a register of the session it ended.
+  private _epoch = 0;
+  private _fetchingToken = 0;
 
   private get _api(): ApiService {
     return ApiService.instance;
@@ -80,34 +94,55 @@ export class NotificationService {
 
   /** Never fails. */
   async registerToken(): Promise<void> {
+    const epoch = ++this._epoch;
+    this._signedIn = true;
     try {
-      const token = await push.getToken();
+      const token = await this._fetchToken();
+      if (epoch !== this._epoch) return;
       if (token !== undefined) {
+        this._registered = token;
         await this._api.post('/device/register', { token, platform: 'android' });
       }
     } catch (error) {
       debugLog('FCM token registration failed: ' + _errorText(error));
       return;
     }
-    this._subscribeToTokenRefresh();
+    if (epoch === this._epoch) this._subscribeToTokenRefresh();
   }
 
-  /** Never fails. */
+  /** Never fails. From its start, token events post nothing until the next registration. */
   async unregisterToken(): Promise<void> {
+    this._epoch += 1;
+    this._signedIn = false;
+    this._registered = undefined;
     try {
-      const token = await push.getToken();
+      const token = await this._fetchToken();
       if (token !== undefined) await this._api.post('/device/unregister', { token });
     } catch {
       // Logout goes on whatever happens here.
     }
   }
 
+  // While our own request for the token runs, the event it raises is that same token: the step
+  // that asked posts it (or, at sign-out, deliberately does not).
+  private async _fetchToken(): Promise<string | undefined> {
+    this._fetchingToken += 1;
+    try {
+      return await push.getToken();
+    } finally {
+      this._fetchingToken -= 1;
+    }
+  }
+
   // One subscription for the process: every sign-in and session check registers the token again,
-  // and a subscription per call would post each new token once per call.
+  // and a subscription per call would post each new token once per call. Only a token that differs
+  // from the one last posted is new.
   private _subscribeToTokenRefresh(): void {
     if (this._refreshSubscribed) return;
     this._refreshSubscribed = true;
     push.onTokenRefresh((token) => {
+      if (!this._signedIn || this._fetchingToken > 0 || token === this._registered) return;
+      this._registered = token;
       this._api.post('/device/register', { token, platform: 'android' }).catch(() => undefined);
     });
   }

@@ -24,14 +24,19 @@
  * route, and are listed in `server.unmatched`. A handler that throws makes `fetch` reject with that
  * error. Every request honours its AbortSignal.
  *
+ * The fake `fetch` behaves as Expo's fetch does on Android (expo/fetch over React Native's OkHttp
+ * client): what it leaves on the phone, a persistent cookie jar and a disk HTTP cache, is in
+ * `phoneHttp`; each request also records the `init` the app passed.
+ *
  * installFakeServer also gives each test a fresh `ApiService.instance` (empty token cache).
- * `useMemorySecureStore()` swaps the secure store for an in-memory map (returned) for the test file.
+ * `useMemorySecureStore()` empties the fake keystore and returns its readable items (a map).
  * `realFetch()` is Node's own fetch, for tests that talk to a real local HTTP server.
  */
 import { apiBaseUrl, resetConfigForTests } from '../config';
 import { secureStore } from '../platform/secure_store';
 import { ApiService } from '../services/api_service';
 import type { JsonObject } from '../services/json';
+import { keystore } from './fake_secure_store';
 
 export type RecordedRequest = {
   method: string;
@@ -47,6 +52,16 @@ export type RecordedRequest = {
   /** The body parsed as JSON. */
   json(): unknown;
   params: Record<string, string>;
+  /** The fetch init as the app passed it (method, headers, body and signal left out). */
+  init: Omit<RequestInit, 'method' | 'headers' | 'body' | 'signal'>;
+};
+
+/** What Expo's fetch leaves on the phone, kept across requests until the next installFakeServer. */
+export const phoneHttp = {
+  /** ExpoFetchModule.kt: a JavaNetCookieJar over React Native's persistent cookie store; by host. */
+  cookies: new Map<string, Map<string, string>>(),
+  /** OkHttpClientProvider.kt: a 10 MB disk cache in the app's cache folder; the URLs it holds. */
+  diskCache: new Set<string>(),
 };
 
 export type Reply = Response | JsonObject;
@@ -136,8 +151,57 @@ async function bodyText(body: RequestInit['body']): Promise<string | null> {
   return new Response(body).text();
 }
 
+function hasNoStore(cacheControl: string | null | undefined): boolean {
+  return /(^|,)\s*no-store\s*(,|$)/i.test(cacheControl ?? '');
+}
+
+// OkHttp's CacheStrategy.isCacheable: these statuses are stored without explicit freshness.
+const CACHEABLE_STATUSES = new Set([200, 203, 204, 300, 301, 308, 404, 405, 410, 414, 501]);
+
+function _storeCookies(host: string, response: Response): void {
+  const headers = response.headers as Headers & { getSetCookie?: () => string[] };
+  const lines = headers.getSetCookie?.() ?? [headers.get('set-cookie') ?? ''];
+  for (const line of lines) {
+    const [pair] = line.split(';');
+    const at = pair.indexOf('=');
+    if (at <= 0) continue;
+    const jar = phoneHttp.cookies.get(host) ?? new Map<string, string>();
+    jar.set(pair.slice(0, at).trim(), pair.slice(at + 1).trim());
+    phoneHttp.cookies.set(host, jar);
+  }
+}
+
 const originalFetch = globalThis.fetch;
-let current: { restore(): void } | undefined;
+type Installed = {
+  deliver(request: RecordedRequest, signal?: AbortSignal): Promise<Response>;
+  pathOf(url: string): string;
+  restore(): void;
+};
+let current: Installed | undefined;
+
+/**
+ * Hands a request to the installed fake server's routes directly, past the fetch layer: for the
+ * upload task, whose client is one of its own (no cookie jar, no cache).
+ */
+export function deliverToFakeServer(
+  request: Omit<RecordedRequest, 'path' | 'query' | 'params' | 'json' | 'init'>,
+  signal?: AbortSignal,
+): Promise<Response> {
+  if (!current) throw new Error('no fake server is installed');
+  return current.deliver(
+    {
+      ...request,
+      path: current.pathOf(request.url),
+      query: new URL(request.url, 'http://fake.invalid').searchParams,
+      params: {},
+      init: {},
+      json() {
+        return JSON.parse(this.body ?? '');
+      },
+    },
+    signal,
+  );
+}
 
 export function installFakeServer(): FakeServer {
   current?.restore();
@@ -153,21 +217,54 @@ export function installFakeServer(): FakeServer {
     return bare.startsWith(base + '/') ? bare.slice(base.length) : bare;
   };
 
+  phoneHttp.cookies.clear();
+  phoneHttp.diskCache.clear();
+
   const fakeFetch = async (input: RequestInfo | URL, init?: RequestInit): Promise<Response> => {
     const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
-    const signal = init?.signal ?? undefined;
-    const request: RecordedRequest = {
-      method: (init?.method ?? 'GET').toUpperCase(),
-      url,
-      path: pathOf(url),
-      query: new URL(url, 'http://fake.invalid').searchParams,
-      headers: headersOf(init),
-      body: await bodyText(init?.body),
-      json() {
-        return JSON.parse(this.body ?? '');
+    const { method: _m, headers: _h, body: _b, signal: _s, ...passed } = init ?? {};
+    // expo/fetch fetch.ts: credentials default to 'include', 'same-origin' counts as 'include',
+    // and `cache` is not handed to the native side at all (NativeRequestInit has no such field).
+    const sendsCookies = (init?.credentials ?? 'include') !== 'omit';
+    const host = new URL(url, 'http://fake.invalid').host;
+    const headers = headersOf(init);
+    // NativeRequest.kt: with 'include' the client's cookie jar adds what it holds for the host;
+    // otherwise the request gets CookieJar.NO_COOKIES.
+    const jar = sendsCookies ? phoneHttp.cookies.get(host) : undefined;
+    if (jar && jar.size > 0) {
+      headers.cookie = [...jar].map(([name, value]) => `${name}=${value}`).join('; ');
+    }
+    const response = await deliver(
+      {
+        method: (init?.method ?? 'GET').toUpperCase(),
+        url,
+        path: pathOf(url),
+        query: new URL(url, 'http://fake.invalid').searchParams,
+        headers,
+        body: await bodyText(init?.body),
+        json() {
+          return JSON.parse(this.body ?? '');
+        },
+        params: {},
+        init: passed,
       },
-      params: {},
-    };
+      init?.signal ?? undefined,
+    );
+    if (sendsCookies) _storeCookies(host, response);
+    // OkHttp's Cache.put: GET answers of a cacheable status, unless the request or the answer
+    // says no-store (CacheStrategy.isCacheable).
+    if (
+      (init?.method ?? 'GET').toUpperCase() === 'GET' &&
+      CACHEABLE_STATUSES.has(response.status) &&
+      !hasNoStore(headers['cache-control']) &&
+      !hasNoStore(response.headers.get('cache-control'))
+    ) {
+      phoneHttp.diskCache.add(url.split('#')[0]);
+    }
+    return response;
+  };
+
+  const deliver = async (request: RecordedRequest, signal?: AbortSignal): Promise<Response> => {
     requests.push(request);
     if (signal?.aborted) throw abortError();
 
@@ -198,6 +295,8 @@ export function installFakeServer(): FakeServer {
 
   globalThis.fetch = fakeFetch as typeof fetch;
   const handle = {
+    deliver,
+    pathOf,
     restore() {
       if (globalThis.fetch === (fakeFetch as typeof fetch)) globalThis.fetch = originalFetch;
       if (current === handle) current = undefined;
@@ -226,19 +325,16 @@ export function installFakeServer(): FakeServer {
 }
 
 /**
- * Replaces the secure store with an in-memory map for the rest of the test file and returns the
- * map, so a test can plant a stored token or see what was stored.
+ * Starts the fake keystore empty and returns its readable items, so a test can plant a stored
+ * token or see what was stored. The store adapter's calls are spied on (and still reach the
+ * keystore), so a test may also make one of them answer otherwise.
  */
 export function useMemorySecureStore(): Map<string, string> {
-  const store = new Map<string, string>();
-  jest.spyOn(secureStore, 'getItem').mockImplementation(async (key) => store.get(key) ?? null);
-  jest.spyOn(secureStore, 'setItem').mockImplementation(async (key, value) => {
-    store.set(key, value);
-  });
-  jest.spyOn(secureStore, 'deleteItem').mockImplementation(async (key) => {
-    store.delete(key);
-  });
-  return store;
+  keystore.reset();
+  jest.spyOn(secureStore, 'getItem');
+  jest.spyOn(secureStore, 'setItem');
+  jest.spyOn(secureStore, 'deleteItem');
+  return keystore.items;
 }
 
 /** Node's own fetch (the app's global fetch is Expo's, which jest cannot run). */

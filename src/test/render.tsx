@@ -110,9 +110,11 @@ export function renderWithProviders(ui: ReactElement, options: { auth?: AuthProv
 /**
  * The fake server with the session's three endpoints answering as a healthy server does, an
  * in-memory secure store (holding `token` when given), and the notification service's token
- * registration stubbed and recorded. Tests override routes with `server.on`.
+ * registration stubbed and recorded. Tests override routes with `server.on`. With
+ * `{ pushTokens: true }` a fresh notification service registers for real, on the fake phone,
+ * and the server answers the device posts.
  */
-export function fakeSession(token: string | null = null) {
+export function fakeSession(token: string | null = null, options: { pushTokens?: boolean } = {}) {
   const server = installFakeServer();
   const store = memorySecureStore();
   if (token !== null) store.set('auth_token', token);
@@ -120,13 +122,19 @@ export function fakeSession(token: string | null = null) {
     .on('POST', '/login', { data: { token: 'tok-1', user: { name: 'Ada' } } })
     .on('GET', '/user', { data: { name: 'Ada' } })
     .on('POST', '/logout', { message: 'Logged out' });
+  if (options.pushTokens) {
+    NotificationService.resetForTests();
+    server
+      .on('POST', '/device/register', { success: true })
+      .on('POST', '/device/unregister', { success: true });
+  }
   const notifications = NotificationService.instance;
-  const registerToken = jest
-    .spyOn(notifications, 'registerToken')
-    .mockImplementation(async () => undefined);
-  const unregisterToken = jest
-    .spyOn(notifications, 'unregisterToken')
-    .mockImplementation(async () => undefined);
+  const registerToken = jest.spyOn(notifications, 'registerToken');
+  const unregisterToken = jest.spyOn(notifications, 'unregisterToken');
+  if (!options.pushTokens) {
+    registerToken.mockImplementation(async () => undefined);
+    unregisterToken.mockImplementation(async () => undefined);
+  }
   return {
     server,
     store,

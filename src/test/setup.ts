@@ -43,7 +43,19 @@ jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => {
 });
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot import
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
+
+// The native modules the app calls, each as its Android code behaves (src/test/fake_*.ts), for
+// every test; reset_fakes.ts starts each test with their state fresh.
+/* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories cannot import */
+jest.mock('expo-notifications', () => require('./fake_notifications').notificationsModule());
+jest.mock('expo-task-manager', () => require('./fake_notifications').taskManagerModule());
+jest.mock('expo-secure-store', () => require('./fake_secure_store').secureStoreModule());
+jest.mock('expo-image', () => require('./fake_image').imageModule());
+jest.mock('expo-image-picker', () => require('./fake_image_picker').imagePickerModule());
+jest.mock('expo-image-manipulator', () => require('./fake_image_picker').imageManipulatorModule());
+jest.mock('expo-file-system', () => require('./fake_upload').fileSystemModule());
 jest.mock('react-native-keyboard-controller', () =>
-  // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot import
-  require('react-native-keyboard-controller/jest'),
+  require('./fake_keyboard').keyboardControllerModule(),
 );
+
+/* eslint-enable @typescript-eslint/no-require-imports */

@@ -6,7 +6,6 @@ import { useEffect, useRef, useState, type Ref } from 'react';
 import {
   ActivityIndicator,
   Image,
-  KeyboardAvoidingView,
   Platform,
   Pressable,
   ScrollView,
@@ -20,6 +19,7 @@ import { HelperText, TextInput } from 'react-native-paper';
 import { useMounted } from '../../components/use_mounted';
 import { font, palette, textInput, tint } from '../../constants/theme';
 import type { RootStackParamList } from '../../navigation';
+import { KeyboardAvoidingView } from '../../platform/keyboard';
 import { useAuth } from '../../providers/auth_provider';
 import { validateLogin, type FieldErrors } from './login_data';
 

@@ -52,7 +52,7 @@ export const ProfileHeader = memo(function ProfileHeader({
               source={{ uri: photo }}
               style={StyleSheet.absoluteFill}
               contentFit="cover"
-              cachePolicy="memory-disk"
+              cachePolicy="memory"
               accessible={false}
               // Named by the circle around it; an empty alt marks the picture itself decorative.
               accessibilityLabel=""

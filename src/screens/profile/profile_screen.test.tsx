@@ -1,18 +1,13 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { Modal, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { palette } from '../../constants/theme';
 
-import { pickGalleryPhoto } from '../../platform/image_picker';
+import { backLeftApp, pressBack } from '../../test/fake_back';
+import { gallery } from '../../test/fake_image_picker';
 import { json, text } from '../../test/fake_server';
 import { fakeSession, renderScreen, routeNames } from '../../test/render';
 import { ProfileScreen } from './profile_screen';
-
-jest.mock('../../platform/image_picker', () => ({ pickGalleryPhoto: jest.fn() }));
-// The browser's upload path runs over the fake server's fetch; the Android one needs a device.
-jest.mock('../../platform/upload', () => jest.requireActual('../../platform/upload.web'));
-
-const pick = pickGalleryPhoto as jest.MockedFunction<typeof pickGalleryPhoto>;
 
 const stored = {
   full_name: 'ada obi',
@@ -33,7 +28,6 @@ beforeEach(() => {
 afterEach(() => {
   session.server.restore();
   jest.restoreAllMocks();
-  pick.mockReset();
 });
 
 async function renderProfile() {
@@ -243,15 +237,11 @@ describe('edit and save', () => {
 });
 
 describe('photo', () => {
-  const picked = { uri: 'blob:picked-photo', width: 800, height: 600 };
-  beforeEach(() => {
-    session.server.on('GET', 'blob:picked-photo', () =>
-      text(200, new Uint8Array([0x89, 0x50, 0x4e, 0x47]), 'image/png'),
-    );
-  });
+  // The Android picker and upload task (the fakes in src/test), over the fake server.
+  const picked = { width: 800, height: 600, mimeType: 'image/png' };
 
   test('a cancelled pick sends nothing and sets no busy flag', async () => {
-    pick.mockResolvedValue(null);
+    gallery.cancel();
     await renderProfile();
     await press('Edit profile');
     await press('Change photo');
@@ -260,7 +250,7 @@ describe('photo', () => {
   });
 
   test('an upload reloads the profile, then the session, and the header shows the new picture', async () => {
-    pick.mockResolvedValue(picked);
+    gallery.choose(picked);
     session.server.on('POST', '/profile/photo', { message: 'Photo updated.' });
     await renderProfile();
     session.server.on('GET', '/profile', {
@@ -295,7 +285,7 @@ describe('photo', () => {
   });
 
   test('an upload refused shows the failure and reloads nothing', async () => {
-    pick.mockResolvedValue(picked);
+    gallery.choose(picked);
     session.server.on('POST', '/profile/photo', () =>
       json(422, { message: 'Too big', errors: { photo: ['Too big'] } }),
     );
@@ -310,7 +300,7 @@ describe('photo', () => {
   });
 
   test('a reload that fails after a good upload shows the error view and "Photo updated"', async () => {
-    pick.mockResolvedValue(picked);
+    gallery.choose(picked);
     session.server.on('POST', '/profile/photo', { message: 'Photo updated.' });
     await renderProfile();
     session.server.on('GET', '/profile', () => text(500, '<html>oops</html>', 'text/html'));
@@ -325,7 +315,7 @@ describe('photo', () => {
 
   test('an upload whose reload ends after the screen is gone reloads no session', async () => {
     let answer!: () => void;
-    pick.mockResolvedValue(picked);
+    gallery.choose(picked);
     session.server.on('POST', '/profile/photo', { message: 'ok' });
     const r = await renderProfile();
     session.server.on(
@@ -344,7 +334,7 @@ describe('photo', () => {
 
   test('while an upload runs in edit mode Save Changes is busy; the reload replaces typed texts', async () => {
     let answer!: () => void;
-    pick.mockResolvedValue(picked);
+    gallery.choose(picked);
     session.server.on(
       'POST',
       '/profile/photo',
@@ -431,12 +421,15 @@ describe('logout', () => {
   test("Android's back closes the question as its cancel", async () => {
     const r = await renderProfile();
     await press('Logout');
-    const question = screen.UNSAFE_getAllByType(Modal).find((m) => m.props.visible)!;
-    await act(async () => question.props.onRequestClose());
+    pressBack(r);
 
     await waitFor(() => expect(screen.queryByText('Are you sure you want to logout?')).toBeNull());
     expect(session.server.count('POST', '/logout')).toBe(0);
     expect(routeNames(r)).toEqual(['Home']);
+    expect(backLeftApp()).toBe(0);
+    // With the question gone, back goes on to the screens, and from the shell out of the app.
+    pressBack(r);
+    expect(backLeftApp()).toBe(1);
   });
 
   test('"Logout" signs out and leaves the login screen alone on the stack', async () => {

@@ -1,0 +1,98 @@
+import { apiBaseUrl, resetConfigForTests } from '../config';
+import { ApiException, ApiService, RequestTimeoutError } from '../services/api_service';
+import { cacheFile, pictureBytes } from '../test/fake_files';
+import { hang, installFakeServer, json, networkError, type FakeServer } from '../test/fake_server';
+import { uploads } from '../test/fake_upload';
+import { uploadPhotoFile } from './upload';
+
+// The photo upload on Android: the REST client over the adapter over expo-file-system's task.
+let server: FakeServer;
+let photo: string;
+beforeEach(() => {
+  server = installFakeServer();
+  photo = cacheFile('ImageManipulator', 'jpg', { bytes: pictureBytes(20000, 7) });
+});
+afterEach(() => {
+  server.restore();
+  delete process.env.EXPO_PUBLIC_UPLOAD_TIMEOUT_MS;
+  resetConfigForTests();
+});
+
+test('sends the file under "photo" with its own name and reports the fraction sent up to 1', async () => {
+  server.on('POST', '/profile/photo', { data: { avatar_url: 'https://x/a.jpg' } });
+  await ApiService.instance.setToken('tok-1');
+  const fractions: number[] = [];
+
+  await expect(ApiService.instance.uploadFile(photo, (f) => fractions.push(f))).resolves.toEqual({
+    data: { avatar_url: 'https://x/a.jpg' },
+  });
+
+  const [request] = server.requests;
+  expect(request.headers).toMatchObject({
+    authorization: 'Bearer tok-1',
+    accept: 'application/json',
+    'content-type': expect.stringMatching(/^multipart\/form-data; boundary=/),
+  });
+  const fileName = photo.split('/').pop();
+  expect(request.body).toContain(`name="photo"; filename="${fileName}"`);
+  // The task's own events (first segment, then the whole body), then its last one of the file's size.
+  expect(uploads.progress.map((p) => p.bytesSent)).toEqual([8192, request.body!.length]);
+  expect(fractions[0]).toBeGreaterThan(0);
+  expect(fractions).toEqual([...fractions].sort((a, b) => a - b));
+  expect(fractions.at(-1)).toBe(1);
+});
+
+test.each([
+  [
+    'the connection fails',
+    () => {
+      throw networkError();
+    },
+    (e: unknown) => {
+      expect(e).not.toBeInstanceOf(ApiException);
+      expect(String(e)).toMatch(/Unable to upload a file: Network request failed/);
+    },
+  ],
+  [
+    'the server refuses the picture',
+    () => json(422, { message: 'Invalid', errors: { photo: ['The photo must be an image.'] } }),
+    (e: unknown) => {
+      expect(e).toBeInstanceOf(ApiException);
+      expect((e as ApiException).message).toBe('The photo must be an image.');
+    },
+  ],
+])('when %s the caller gets that failure', async (_, reply, check) => {
+  server.on('POST', '/profile/photo', reply);
+  check(await ApiService.instance.uploadFile(photo).catch((e: unknown) => e));
+});
+
+test('a file that is gone fails before anything is sent', async () => {
+  const error = await ApiService.instance.uploadFile('file:///gone.jpg').catch((e: unknown) => e);
+  expect(String(error)).toMatch(/File does not exist/);
+  expect(server.requests).toEqual([]);
+});
+
+test('an upload past its time limit is cancelled on the phone and fails as a timeout', async () => {
+  process.env.EXPO_PUBLIC_UPLOAD_TIMEOUT_MS = '30';
+  resetConfigForTests();
+  server.on('POST', '/profile/photo', () => hang());
+  await expect(ApiService.instance.uploadFile(photo)).rejects.toThrow(RequestTimeoutError);
+  await new Promise((resolve) => setImmediate(resolve));
+  expect(uploads.cancelled).toBe(1);
+});
+
+test('a cancel through the signal ends the task with an AbortError', async () => {
+  server.on('POST', '/profile/photo', () => hang());
+  const controller = new AbortController();
+  const upload = uploadPhotoFile({
+    url: apiBaseUrl() + '/profile/photo',
+    fileUri: photo,
+    fileName: 'photo.jpg',
+    headers: {},
+    signal: controller.signal,
+  });
+  await new Promise((resolve) => setTimeout(resolve, 20));
+  controller.abort();
+  await expect(upload).rejects.toMatchObject({ name: 'AbortError' });
+  expect(uploads.cancelled).toBe(1);
+});

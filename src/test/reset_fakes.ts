@@ -1,0 +1,18 @@
+// Every test starts with the native fakes as a freshly started phone has them.
+import { phoneFiles } from './fake_files';
+import { pictureCache } from './fake_image';
+import { gallery } from './fake_image_picker';
+import { keyboard } from './fake_keyboard';
+import { resetPhone } from './fake_notifications';
+import { keystore } from './fake_secure_store';
+import { uploads } from './fake_upload';
+
+beforeEach(() => {
+  resetPhone();
+  keystore.reset();
+  pictureCache.reset();
+  gallery.reset();
+  uploads.reset();
+  keyboard.reset();
+  phoneFiles.clear();
+});
