@@ -10,7 +10,7 @@ import path from 'node:path';
 import { buildApi } from './api';
 import { hashPassword, verifyPassword, type SessionLifetimes } from './auth';
 import { ClientGone, hungUp, parseJson, readBody } from './body';
-import { createSchema, openDatabase, type Db } from './db';
+import { createSchema, openDatabase } from './db';
 import { FaultSwitch, parseFaultPlan } from './faults';
 import { contentType, readFileIfPresent, resolveInside } from './files';
 import { securityHeaders } from './headers';
@@ -21,6 +21,8 @@ import { escapeForLog } from './log';
 import type { Env } from './routes/common';
 import { mediaRoutes } from './routes/media';
 import { DEMO_USER_ID, seedDatabase } from './seed';
+import { openStore, type Store } from './store';
+import type { MemberStore } from './store/members';
 
 export type DemoServerOptions = {
   port?: number; // 0 = any free port (tests); default 8080 via main.ts
@@ -69,25 +71,17 @@ export function isLoopback(address: string | undefined): boolean {
  * Keeps the demo sign-in in step with the settings when an existing database is reused: the
  * e-mail always, the password only when one is given (a restart without it keeps the one set).
  */
-async function syncDemoAccount(db: Db, email: string, password: string | undefined) {
-  const user = db
-    .prepare('SELECT email, password_hash FROM users WHERE id = ?')
-    .get(DEMO_USER_ID) as { email: string; password_hash: string | null } | undefined;
+async function syncDemoAccount(members: MemberStore, email: string, password: string | undefined) {
+  const user = members.account(DEMO_USER_ID);
   if (!user) return;
-  if (user.email !== email)
-    db.prepare('UPDATE users SET email = ? WHERE id = ?').run(email, DEMO_USER_ID);
+  if (user.email !== email) members.setEmail(DEMO_USER_ID, email);
   if (password !== undefined && !(await verifyPassword(password, user.password_hash))) {
-    db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(
-      await hashPassword(password),
-      DEMO_USER_ID,
-    );
+    members.setPasswordHash(DEMO_USER_ID, await hashPassword(password));
   }
 }
 
-async function demoPasswordIsDefault(db: Db): Promise<boolean> {
-  const user = db.prepare('SELECT password_hash FROM users WHERE id = ?').get(DEMO_USER_ID) as
-    | { password_hash: string | null }
-    | undefined;
+async function demoPasswordIsDefault(members: MemberStore): Promise<boolean> {
+  const user = members.account(DEMO_USER_ID);
   return verifyPassword(DEFAULT_DEMO_PASSWORD, user?.password_hash ?? null);
 }
 
@@ -103,6 +97,7 @@ export async function createDemoServer(opts: DemoServerOptions = {}): Promise<De
 
   const { db, fresh } = openDatabase(opts.dbFile ?? ':memory:');
   let passwordIsDefault: boolean;
+  let store: Store;
   try {
     if (fresh) {
       const demoPasswordHash = await hashPassword(opts.demoPassword ?? DEFAULT_DEMO_PASSWORD);
@@ -116,10 +111,10 @@ export async function createDemoServer(opts: DemoServerOptions = {}): Promise<De
           longConversation: opts.longConversation,
         });
       })();
-    } else {
-      await syncDemoAccount(db, demoEmail, opts.demoPassword);
     }
-    passwordIsDefault = await demoPasswordIsDefault(db);
+    store = openStore(db, opts.sessionLifetimes);
+    if (!fresh) await syncDemoAccount(store.members, demoEmail, opts.demoPassword);
+    passwordIsDefault = await demoPasswordIsDefault(store.members);
   } catch (err) {
     db.close();
     throw err;
@@ -226,6 +221,7 @@ export async function createDemoServer(opts: DemoServerOptions = {}): Promise<De
     '/api/v1',
     buildApi({
       db,
+      store,
       clock,
       uploadDir,
       directoryShape: opts.directoryShape ?? 'separate',
@@ -235,7 +231,7 @@ export async function createDemoServer(opts: DemoServerOptions = {}): Promise<De
     }),
   );
 
-  app.route('/', mediaRoutes(db, uploadDir));
+  app.route('/', mediaRoutes(store.media, uploadDir));
 
   app.get('*', async (c) => {
     const urlPath = c.req.path;
