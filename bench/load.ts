@@ -365,6 +365,8 @@ async function large(): Promise<number> {
       const idle = Array.from({ length: 1000 }, () => {
         const socket = net.connect({ host: '127.0.0.1', port: Number(port) });
         socket.on('error', () => undefined);
+        // Read (and drop) what the server says, so that its closing is seen here.
+        socket.resume();
         socket.on('close', () => closedAt.push(performance.now() - openedAt));
         return socket;
       });

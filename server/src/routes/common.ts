@@ -7,7 +7,7 @@ import type { SessionLifetimes } from '../auth';
 import { JSON_BODY_LIMIT, parseJson, readBody } from '../body';
 import type { Db } from '../db';
 import { invalid } from '../http_error';
-import type { SignInLimiter } from '../limits';
+import type { SendLimiter, SignInLimiter } from '../limits';
 import type { Store } from '../store';
 
 export type Env = {
@@ -25,6 +25,9 @@ export type ApiContext = {
   directoryShape: 'separate' | 'wrapped';
   signInLimiter?: SignInLimiter;
   sessionLifetimes?: SessionLifetimes;
+  /** Live sessions a member keeps; a sign-in beyond ends the oldest. */
+  sessionsPerMember?: number;
+  sendLimiter?: SendLimiter;
   /** The decoding budget of an uploaded picture (see media/images.ts). */
   maxPicturePixels?: number;
 };
@@ -43,8 +46,11 @@ export function positiveInt(value: string | undefined, field: string, fallback: 
   return n;
 }
 
-export async function jsonObject(c: Context<Env>): Promise<Record<string, unknown>> {
-  const value = parseJson(await readBody(c, JSON_BODY_LIMIT));
+export async function jsonObject(
+  c: Context<Env>,
+  limit = JSON_BODY_LIMIT,
+): Promise<Record<string, unknown>> {
+  const value = parseJson(await readBody(c, limit));
   if (typeof value !== 'object' || value === null || Array.isArray(value)) {
     throw invalid({ body: ['The request body must be a JSON object.'] });
   }

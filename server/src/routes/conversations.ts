@@ -44,7 +44,9 @@ export function conversationsRoutes(ctx: RouteContext): Hono<Env> {
     return {
       data: {
         id: cv.id,
-        other_user: userRecord(other, origin(c)),
+        // The e-mail the member shows in the profile, as the directory does; the sign-in e-mail
+        // is theirs alone.
+        other_user: { ...userRecord(other, origin(c)), email: other.email },
         created_at: cv.created_at,
         updated_at: conversations.lastMessageAt(id) ?? cv.created_at,
       },
@@ -107,6 +109,11 @@ export function conversationsRoutes(ctx: RouteContext): Hono<Env> {
       });
     }
     const me = c.get('userId');
+    const refused = ctx.sendLimiter?.take(me);
+    if (refused) {
+      c.header('Retry-After', String(refused.retryAfter));
+      throw new HttpError(429, 'Too many messages at once. Please wait a moment and send again.');
+    }
     const row = conversations.addMessage(id, me, text.trim(), now());
     return c.json({ data: messageRecord(row, me) }, 201);
   });

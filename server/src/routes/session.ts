@@ -11,6 +11,7 @@ import {
   tokenDigest,
   verifyPassword,
 } from '../auth';
+import { sentAsJson } from '../body';
 import { HttpError, invalid } from '../http_error';
 import { SignInLimiter } from '../limits';
 import { userRecord } from '../records';
@@ -18,6 +19,10 @@ import { jsonObject, origin, requiredText, type Env, type RouteContext } from '.
 
 const MAX_EMAIL_LENGTH = 254;
 const MAX_PLATFORM_LENGTH = 32;
+/** A sign-in is two short texts; no reason to hold more of anyone's body in memory. */
+export const SIGN_IN_BODY_LIMIT = 16 * 1024;
+/** Live sessions a member keeps by default; a sign-in beyond ends the oldest. */
+export const SESSIONS_PER_MEMBER = 20;
 /** Ended sessions a sign-in deletes at most. */
 const SWEPT_PER_SIGN_IN = 100;
 /** Phones a member may receive pushes on; registering one more drops the longest unused. */
@@ -53,7 +58,12 @@ export function sessionRoutes(ctx: RouteContext): {
 
   const signIn = new Hono<Env>();
   signIn.post('/login', async (c) => {
-    const body = await jsonObject(c);
+    // Refused before anything is read or counted: a text/plain post from another web site
+    // would otherwise count against the member's limit.
+    if (!sentAsJson(c.req.header('Content-Type'))) {
+      throw new HttpError(415, 'The sign-in must be sent as application/json.');
+    }
+    const body = await jsonObject(c, SIGN_IN_BODY_LIMIT);
     const errors: Record<string, string[]> = {};
     const email = requiredText(body, 'email');
     const password =
@@ -69,8 +79,8 @@ export function sessionRoutes(ctx: RouteContext): {
     }
     const address = c.env.incoming.socket.remoteAddress ?? '';
     // The attempt takes its slot before the password check, so that guesses sent together cannot
-    // all pass a count that has not seen them yet.
-    const slot = limiter.take(email, address);
+    // all pass a count that has not seen them yet; it counts as a failure only if the check fails.
+    const slot = await limiter.acquire(email, address);
     if ('retryAfter' in slot) {
       c.header('Retry-After', String(slot.retryAfter));
       throw new HttpError(
@@ -79,16 +89,23 @@ export function sessionRoutes(ctx: RouteContext): {
       );
     }
     const user = members.credentials(email.trim());
-    const ok = user?.password_hash
-      ? await verifyPassword(password, user.password_hash)
-      : await verifyPassword(password, await (dummyHash ??= hashPassword(newToken()))).then(
-          () => false,
-        );
+    let ok = false;
+    try {
+      ok = user?.password_hash
+        ? await verifyPassword(password, user.password_hash)
+        : await verifyPassword(password, await (dummyHash ??= hashPassword(newToken()))).then(
+            () => false,
+          );
+    } finally {
+      if (!ok) slot.failed();
+    }
     if (!user || !ok) throw invalid({ email: ['These credentials do not match our records.'] });
     slot.succeeded();
-    sessions.sweep(clock().getTime(), SWEPT_PER_SIGN_IN);
+    const at = clock().getTime();
+    sessions.sweep(at, SWEPT_PER_SIGN_IN);
     const token = newToken();
-    sessions.create(tokenDigest(token), user.id, now());
+    sessions.create(tokenDigest(token), user.id, new Date(at).toISOString());
+    sessions.keepNewest(user.id, ctx.sessionsPerMember ?? SESSIONS_PER_MEMBER, at);
     return c.json({
       data: { token, token_type: 'Bearer', user: userRecord(members.byId(user.id)!, origin(c)) },
     });
