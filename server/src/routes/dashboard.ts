@@ -67,10 +67,16 @@ const collator = new Intl.Collator();
 const inOrder = (a: Entry, b: Entry) =>
   a.days - b.days || collator.compare(a.name, b.name) || a.id - b.id;
 
+/** Days to a yearly date when it falls in the coming weeks, else null. */
+function upcomingDays(date: string | null, today: Date): number | null {
+  const days = date ? daysUntilNext(date, today) : null;
+  return days !== null && days <= UPCOMING_DAYS ? days : null;
+}
+
 /** The member's card in the list of `field`, or null when the day is not in the coming weeks. */
 function celebrationEntry(row: MemberRow, field: Field, today: Date, o: string): Entry | null {
-  const days = row[field] ? daysUntilNext(row[field]!, today) : null;
-  if (days === null || days > UPCOMING_DAYS) return null;
+  const days = upcomingDays(row[field], today);
+  if (days === null) return null;
   return {
     id: row.user_id,
     days,
@@ -135,7 +141,17 @@ export function dashboardRoutes(ctx: RouteContext): Hono<Env> {
         ? members.changedSince(celebrations.revision)
         : [];
     if (celebrations?.day !== day || changed.length > MENDED_AT_MOST) {
-      const rows = members.everyone();
+      // Whole rows only of the members with a day in the coming weeks.
+      const rows = members.byIds(
+        members
+          .celebrationDates()
+          .filter(
+            (d) =>
+              upcomingDays(d.birthday, today) !== null ||
+              upcomingDays(d.anniversary_date, today) !== null,
+          )
+          .map((d) => d.user_id),
+      );
       const list = (field: Field) =>
         new CelebrationList(rows.flatMap((row) => celebrationEntry(row, field, today, o) ?? []));
       celebrations = {

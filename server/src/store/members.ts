@@ -5,6 +5,11 @@ import type { ProfileField } from '../profile_fields';
 import { MEMBER_SELECT, type MemberRow } from '../records';
 
 export type Credentials = { id: number; password_hash: string | null };
+export type CelebrationDates = {
+  user_id: number;
+  birthday: string | null;
+  anniversary_date: string | null;
+};
 export type Account = { email: string; password_hash: string | null };
 
 export function memberStore(db: Db) {
@@ -13,7 +18,9 @@ export function memberStore(db: Db) {
   const byIds = db.prepare<[string], MemberRow>(
     `${MEMBER_SELECT} WHERE m.user_id IN (SELECT value FROM json_each(?))`,
   );
-  const everyone = db.prepare<[], MemberRow>(`${MEMBER_SELECT} ORDER BY m.user_id`);
+  const dates = db.prepare<[], CelebrationDates>(
+    'SELECT user_id, birthday, anniversary_date FROM members',
+  );
   const revision = db.prepare<[], number>('SELECT n FROM member_revision').pluck();
   const changedSince = db
     .prepare<[number], number>('SELECT user_id FROM member_changes WHERE n > ?')
@@ -64,7 +71,8 @@ export function memberStore(db: Db) {
     bySlug: (slug: string): MemberRow | undefined => bySlug.get(slug),
     /** The members of `ids`, in no particular order. */
     byIds: (ids: number[]): MemberRow[] => byIds.all(JSON.stringify(ids)),
-    everyone: (): MemberRow[] => everyone.all(),
+    /** Every member's two yearly dates: a narrow read, to pick whose whole rows to read. */
+    celebrationDates: (): CelebrationDates[] => dates.all(),
     /** Grows whenever any member row changes, whoever writes (triggers in db.ts). */
     revision: (): number => revision.get()!,
     /** The members changed since `revision`, each once. */
