@@ -39,9 +39,10 @@ export function sessionStore(db: Db, lifetimes: SessionLifetimes) {
   const lifetimesKey = `${lifetimes.idleMs} ${lifetimes.maxMs}`;
   const changed = getSetting(db, 'session_lifetimes') !== lifetimesKey;
   db.transaction(() => {
+    // Only the rows without one (found by the index) unless every row's is out of date.
     db.prepare(
-      `UPDATE sessions SET expires_at = ${EXPIRY_SQL} WHERE @all OR expires_at IS NULL`,
-    ).run({ max: lifetimes.maxMs, idle: lifetimes.idleMs, all: changed ? 1 : 0 });
+      `UPDATE sessions SET expires_at = ${EXPIRY_SQL}${changed ? '' : ' WHERE expires_at IS NULL'}`,
+    ).run({ max: lifetimes.maxMs, idle: lifetimes.idleMs });
     if (changed) setSetting(db, 'session_lifetimes', lifetimesKey);
   })();
 
