@@ -8,9 +8,9 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { buildApi } from './api';
-import { CONNECTIONS_PER_ADDRESS, limitConnections } from './connections';
 import { hashPassword, verifyPassword, type SessionLifetimes } from './auth';
 import { ClientGone, hungUp, parseJson, readBody, sentAsJson } from './body';
+import { CONNECTIONS_PER_ADDRESS, limitConnections } from './connections';
 import { createSchema, openDatabase } from './db';
 import { FaultSwitch, parseFaultPlan } from './faults';
 import { contentType, readFileIfPresent, removeOrphanUploads, resolveInside } from './files';
