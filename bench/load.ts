@@ -1,14 +1,20 @@
 // A bounded load test of the demo server on loopback: a mix of reads, then each of the heaviest
-// reads alone, at a fixed concurrency, with throughput, latency percentiles and the error count.
+// reads alone, at a fixed concurrency, with throughput, latency percentiles and the error count;
+// then the server at its largest size under one member's heavy use and a few hostile clients.
 //   npm run bench:load [-- requests [concurrency [requests-per-read]]]
 //   DEMO_MEMBERS=N seeds N members (default 2,000, the size the directory bench uses too).
+//   BENCH_LOAD_LARGE=0 leaves the largest size out.
+import Database from 'better-sqlite3';
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import http from 'node:http';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
 import { root } from '../e2e/lib';
 import { DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD } from '../server/src/app';
+import { newToken, tokenDigest } from '../server/src/auth';
 import { settingsFromEnv } from '../server/src/cli';
 import { benchLine } from './bench_line';
 
@@ -117,7 +123,9 @@ function report(prefix: string, label: string, run: Run, requests: number): void
  * The demo server as `npm run server` starts it, in a process of its own, so that the clients'
  * work is not counted in its answer times: loopback, an in-memory database, no log.
  */
-async function startServer(members: number): Promise<{ url: string; close(): Promise<void> }> {
+type Started = { url: string; rssMb(): number; close(): Promise<void> };
+
+async function startServer(members: number, dbFile = ':memory:'): Promise<Started> {
   const uploads = mkdtempSync(path.join(os.tmpdir(), 'orvelin12-load-'));
   const child: ChildProcess = spawn(
     process.execPath,
@@ -129,7 +137,7 @@ async function startServer(members: number): Promise<{ url: string; close(): Pro
         ...process.env,
         PORT: '0',
         HOST: '127.0.0.1',
-        DB_FILE: ':memory:',
+        DB_FILE: dbFile,
         UPLOAD_DIR: uploads,
         DEMO_MEMBERS: String(members),
         LOG: '0',
@@ -156,7 +164,233 @@ async function startServer(members: number): Promise<{ url: string; close(): Pro
     await close();
     throw error;
   });
-  return { url, close };
+  const rssMb = () => {
+    const status = readFileSync(`/proc/${child.pid}/status`, 'utf8');
+    return Math.round(Number(/VmRSS:\s+(\d+)/.exec(status)![1]) / 1024);
+  };
+  return { url, rssMb, close };
+}
+
+/** The size the server advertises, with other members' unread messages and live sessions. */
+const LARGE_MEMBERS = 20_000;
+const UNREAD_MESSAGES = 1_100_000;
+const LIVE_SESSIONS = 500_000;
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * Writes other members' unread messages and live sessions straight into a seeded database file
+ * (signing in half a million times would take hours), and a live session of member 2, whose
+ * token it returns.
+ */
+function fillLarge(dbFile: string): string {
+  const db = new Database(dbFile);
+  const token = newToken();
+  const at = new Date().toISOString();
+  db.transaction(() => {
+    const conversation = db.prepare(
+      'INSERT INTO conversations (user_a, user_b, created_at) VALUES (?, ?, ?)',
+    );
+    const message = db.prepare(
+      'INSERT INTO messages (conversation_id, sender_id, body, created_at) VALUES (?, ?, ?, ?)',
+    );
+    const perConversation = 200;
+    for (let a = 1000, n = 0; n < UNREAD_MESSAGES; a += 2) {
+      const id = Number(conversation.run(a, a + 1, at).lastInsertRowid);
+      for (let i = 0; i < perConversation && n < UNREAD_MESSAGES; i++, n++) {
+        message.run(id, a + 1, 'Are you coming on Saturday?', at);
+      }
+    }
+    const session = db.prepare(
+      'INSERT INTO sessions (token_hash, user_id, created_at, last_used_at) VALUES (?, ?, ?, ?)',
+    );
+    for (let i = 0; i < LIVE_SESSIONS; i++) {
+      session.run(tokenDigest(`bench-${i}`), 1 + (i % LARGE_MEMBERS), at, at);
+    }
+    session.run(tokenDigest(token), 2, at, at);
+  })();
+  db.close();
+  return token;
+}
+
+async function timed(url: string, init?: RequestInit): Promise<{ ms: number; status: number }> {
+  const start = performance.now();
+  const res = await fetch(url, init);
+  await res.arrayBuffer();
+  return { ms: performance.now() - start, status: res.status };
+}
+
+const sorted = (times: number[]) => [...times].sort((a, b) => a - b);
+
+/** A sign-in whose 1 MB body is sent but for its last byte, and held open. */
+function heldSignIn(url: string) {
+  const { port } = new URL(url);
+  const size = 1024 * 1024;
+  const req = http.request({
+    host: '127.0.0.1',
+    port,
+    method: 'POST',
+    path: '/api/v1/login',
+    agent: false,
+    headers: { 'Content-Type': 'application/json', 'Content-Length': String(size) },
+  });
+  const outcome = { status: 0 };
+  req.on('response', (res) => {
+    outcome.status = res.statusCode ?? 0;
+    res.resume();
+  });
+  req.on('error', () => undefined);
+  req.write(Buffer.alloc(size - 1, ' '));
+  return { req, outcome };
+}
+
+/** The largest size: one member's heavy use, big tables, and hostile clients. */
+async function large(): Promise<number> {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'orvelin12-load-large-'));
+  const dbFile = path.join(dir, 'demo.sqlite');
+  const line = (figure: string, value: number, unit: string) =>
+    benchLine('load', `${LARGE_MEMBERS}: ${figure}`, value, unit);
+  let errors = 0;
+  try {
+    const seeding = await startServer(LARGE_MEMBERS, dbFile);
+    await seeding.close();
+    const otherToken = fillLarge(dbFile);
+    const server = await startServer(LARGE_MEMBERS, dbFile);
+    try {
+      const api = `${server.url}/api/v1`;
+      console.log(
+        `${LARGE_MEMBERS} members, ${UNREAD_MESSAGES} unread messages of others, ` +
+          `${LIVE_SESSIONS} live sessions`,
+      );
+      const signIns: number[] = [];
+      let token = '';
+      for (let i = 0; i < 5; i++) {
+        const start = performance.now();
+        const res = await fetch(`${api}/login`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+          body: JSON.stringify({ email: DEFAULT_DEMO_EMAIL, password: DEFAULT_DEMO_PASSWORD }),
+        });
+        token = ((await res.json()) as { data: { token: string } }).data.token;
+        signIns.push(performance.now() - start);
+      }
+      line('sign-in, median', percentile(sorted(signIns), 0.5), 'ms');
+      const me = { Accept: 'application/json', Authorization: `Bearer ${token}` };
+      const other = { Accept: 'application/json', Authorization: `Bearer ${otherToken}` };
+
+      line('first dashboard', (await timed(`${api}/dashboard`, { headers: me })).ms, 'ms');
+      const dashboards: number[] = [];
+      for (let i = 0; i < 50; i++)
+        dashboards.push((await timed(`${api}/dashboard`, { headers: me })).ms);
+      line('dashboard p50', percentile(sorted(dashboards), 0.5), 'ms');
+      line('dashboard p99', percentile(sorted(dashboards), 0.99), 'ms');
+
+      // One member alternates profile saves and dashboards for 10 s; another reads /user.
+      const until = performance.now() + 10_000;
+      let rounds = 0;
+      const heavy = (async () => {
+        for (let i = 0; performance.now() < until; i++) {
+          const saved = await timed(`${api}/profile`, {
+            method: 'PUT',
+            headers: { ...me, 'Content-Type': 'application/json' },
+            body: JSON.stringify({ nickname: i % 2 ? 'Daze' : 'Dazzy' }),
+          });
+          const dashboard = await timed(`${api}/dashboard`, { headers: me });
+          if (saved.status !== 200 || dashboard.status !== 200) errors++;
+          rounds++;
+        }
+      })();
+      const reads: number[] = [];
+      while (performance.now() < until) {
+        const read = await timed(`${api}/user`, { headers: other });
+        if (read.status !== 200) errors++;
+        reads.push(read.ms);
+      }
+      await heavy;
+      console.log(
+        `one member: ${rounds} saves and dashboards in 10 s; another member's ${reads.length} reads of /user`,
+      );
+      line('save and dashboard rounds in 10 s', rounds, 'rounds');
+      line("another member's /user p50", percentile(sorted(reads), 0.5), 'ms');
+      line("another member's /user p99", percentile(sorted(reads), 0.99), 'ms');
+
+      // A burst of 300 sends from one member, 10 at a time.
+      const opened = await fetch(`${api}/conversations`, {
+        method: 'POST',
+        headers: { ...other, 'Content-Type': 'application/json' },
+        body: JSON.stringify({ user_id: 3 }),
+      });
+      const conversation = ((await opened.json()) as { data: { id: number } }).data.id;
+      const sends: number[] = [];
+      let sent = 0;
+      await Promise.all(
+        Array.from({ length: 10 }, async () => {
+          while (sent < 300) {
+            sent++;
+            const res = await timed(`${api}/conversations/${conversation}/messages`, {
+              method: 'POST',
+              headers: { ...other, 'Content-Type': 'application/json' },
+              body: JSON.stringify({ body: `Message ${sent}` }),
+            });
+            sends.push(res.status);
+          }
+        }),
+      );
+      line('burst of 300 sends: accepted', sends.filter((s) => s === 201).length, 'requests');
+      line('burst of 300 sends: refused 429', sends.filter((s) => s === 429).length, 'requests');
+
+      const plain = await timed(`${api}/login`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'text/plain' },
+        body: JSON.stringify({ email: DEFAULT_DEMO_EMAIL, password: 'guess' }),
+      });
+      line('text/plain sign-in status', plain.status, 'status');
+
+      const rssBefore = server.rssMb();
+      const heldBodies = Array.from({ length: 300 }, () => heldSignIn(server.url));
+      await sleep(5000);
+      const rssAfter = server.rssMb();
+      console.log(
+        `300 held 1 MB sign-in bodies: RSS ${rssBefore} MB -> ${rssAfter} MB, ` +
+          `${heldBodies.filter((h) => h.outcome.status === 413).length} answered 413`,
+      );
+      line('300 held 1 MB sign-in bodies: RSS added', rssAfter - rssBefore, 'MB');
+      for (const h of heldBodies) h.req.destroy();
+      await sleep(500);
+
+      // 1,000 connections that send nothing; a member reads meanwhile.
+      const { port } = new URL(server.url);
+      const openedAt = performance.now();
+      const closedAt: number[] = [];
+      const idle = Array.from({ length: 1000 }, () => {
+        const socket = net.connect({ host: '127.0.0.1', port: Number(port) });
+        socket.on('error', () => undefined);
+        // Read (and drop) what the server says, so that its closing is seen here.
+        socket.resume();
+        socket.on('close', () => closedAt.push(performance.now() - openedAt));
+        return socket;
+      });
+      await sleep(1000);
+      const during = await timed(`${api}/user`, { headers: me }).catch(() => ({
+        ms: NaN,
+        status: 0,
+      }));
+      if (during.status !== 200) errors++;
+      line('/user beside 1,000 idle connections', during.ms, 'ms');
+      while (closedAt.length < idle.length && performance.now() - openedAt < 25_000) {
+        await sleep(250);
+      }
+      const within20 = closedAt.filter((t) => t <= 20_000).length;
+      console.log(`1,000 idle connections: ${within20} closed by the server within 20 s`);
+      line('idle connections closed within 20 s', within20, 'connections');
+      for (const socket of idle) socket.destroy();
+    } finally {
+      await server.close();
+    }
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+  return errors;
 }
 
 async function main(): Promise<void> {
@@ -167,6 +401,7 @@ async function main(): Promise<void> {
     ? settingsFromEnv({ DEMO_MEMBERS: process.env.DEMO_MEMBERS }).memberCount!
     : DEFAULT_MEMBERS;
   const server = await startServer(members);
+  let errorCount = 0;
   try {
     const api = `${server.url}/api/v1`;
     const signIn = await fetch(`${api}/login`, {
@@ -183,16 +418,21 @@ async function main(): Promise<void> {
     benchLine('load', 'concurrency', concurrency, 'connections');
     const mix = await load(api, headers, MIX, requests, concurrency);
     report('', `mix of ${MIX.length} reads`, mix, requests);
-    let errorCount = mix.errorCount;
+    errorCount += mix.errorCount;
     for (const [path, name] of ALONE) {
       const run = await load(api, headers, [path], perRead, concurrency);
       report(`${name} alone: `, `GET ${path} alone`, run, perRead);
       errorCount += run.errorCount;
     }
-    if (errorCount > 0) process.exitCode = 1;
   } finally {
     await server.close();
   }
+  if (process.env.BENCH_LOAD_LARGE !== '0') {
+    const largeErrors = await large();
+    benchLine('load', `${LARGE_MEMBERS}: errors`, largeErrors, 'requests');
+    errorCount += largeErrors;
+  }
+  if (errorCount > 0) process.exitCode = 1;
 }
 
 main().catch((error) => {

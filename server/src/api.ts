@@ -10,8 +10,13 @@ import { membersRoutes } from './routes/members';
 import { notificationsRoutes } from './routes/notifications';
 import { profileRoutes } from './routes/profile';
 import { sessionRoutes } from './routes/session';
+import { openStore } from './store';
 
-export function buildApi(ctx: ApiContext): Hono<Env> {
+export function buildApi(context: ApiContext): Hono<Env> {
+  const ctx = {
+    ...context,
+    store: context.store ?? openStore(context.db, context.sessionLifetimes),
+  };
   const api = new Hono<Env>();
   const session = sessionRoutes(ctx);
   api.route('/', session.signIn);

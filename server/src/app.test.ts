@@ -2,10 +2,13 @@
 // the request log and the security headers.
 import fs from 'node:fs';
 import http from 'node:http';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
-import { clearFaults, setFault } from './faults';
+import { openDatabase } from './db';
+import { MAX_ARMED_FAULTS, clearFaults, setFault } from './faults';
+import { encodePng } from './media/png';
 import {
   EMAIL,
   PASSWORD,
@@ -15,6 +18,7 @@ import {
   rawGet,
   rawRequest,
   start,
+  uploadPhoto,
   type Server,
 } from './test/http';
 
@@ -160,6 +164,23 @@ describe('fault switch', () => {
       });
       expect(status).toBe(413);
       await closed;
+    });
+
+    it.each([100, 199, 204, 205, 304, 600])(
+      'refuses the status %d, which cannot be sent as a whole answer',
+      async (status) => {
+        await expect(setFault(server.url, { mode: 'status', status })).rejects.toThrow(/422/);
+        await expect(setFault(server.url, { mode: 'html', status })).rejects.toThrow(/422/);
+        expect((await getUser()).status).toBe(200);
+      },
+    );
+
+    it('arms a bounded number of plans, then answers 409 until cleared', async () => {
+      const plan = { mode: 'status', status: 503, path: '/nothing' } as const;
+      for (let i = 0; i < MAX_ARMED_FAULTS; i++) await setFault(server.url, plan);
+      await expect(setFault(server.url, plan)).rejects.toThrow(/409/);
+      await clearFaults(server.url);
+      await setFault(server.url, plan);
     });
 
     it('is cleared by DELETE and checks what it is given', async () => {
@@ -369,11 +390,17 @@ describe('request log', () => {
     ['a line break and terminal controls', '/api/v1/x%0AGET%20/api/v1/forged%20200%201ms%0D%1B[2J'],
     ['spaces that fake fields', '/api/v1/x%20200%201ms%20GET%20/api/v1/user'],
     ['text that reads backwards or hides', '/api/v1/x%E2%80%AE%E2%81%A6%E2%80%8B%EF%BB%BF%C2%A0'],
+    [
+      'invisible characters of other kinds',
+      '/api/v1/x%F3%A0%80%81%E3%85%A4%E2%A0%80%EF%B8%8F%CC%81%E1%85%9F',
+    ],
   ])('writes one line of four fields for a path with %s', async (_, urlPath) => {
     await rawRequest(server, { urlPath });
     expect(lines).toHaveLength(1);
     expect(lines[0]).toMatch(/^GET \/api\/v1\/x\S* 401 \d+ms$/);
     expect(lines[0]).not.toMatch(/[\u0000-\u001f\u00a0\u200b\u202e\u2066\ufeff]/);
+    // Printable ASCII only, the three separating spaces aside.
+    expect(lines[0]).toMatch(/^[\u0021-\u007e]+( [\u0021-\u007e]+){3}$/);
   });
 
   it('writes a client that hangs up mid-body as one line, and no error', async () => {
@@ -451,5 +478,111 @@ describe('security headers', () => {
     expect(res.status).toBe(signedIn ? 200 : 401);
     expect(res.headers.get('cache-control')).toBe('no-store');
     expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+  });
+});
+
+describe('connections', () => {
+  /** A connection that sends only `text` (nothing by default); `closed` once the server ends it. */
+  const connect = (server: Server, text = '') => {
+    const socket = net.connect({ host: '127.0.0.1', port: Number(new URL(server.url).port) });
+    socket.on('error', () => undefined);
+    let answered = false;
+    socket.on('data', () => (answered = true));
+    if (text) socket.write(text);
+    const closed = new Promise<boolean>((done) => socket.on('close', () => done(answered)));
+    return { socket, closed };
+  };
+  const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+  it('closes a connection that sends nothing, or only part of its headers, after a short time', async () => {
+    const server = await start({ bodyTimeoutMs: 1000 });
+    try {
+      const started = Date.now();
+      const silent = connect(server);
+      const partial = connect(server, 'GET /api/v1/user HTTP/1.1\r\nHost: 127.0.0.1');
+      await Promise.all([silent.closed, partial.closed]);
+      expect(Date.now() - started).toBeLessThan(3000);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it("holds a bounded number per client: a new one takes an idle one's place, none a busy one's", async () => {
+    const server = await start({ connectionsPerAddress: 3 });
+    const opened: ReturnType<typeof connect>[] = [];
+    try {
+      const token = await login(server);
+      for (let i = 0; i < 3; i++) opened.push(connect(server));
+      await sleep(100);
+      // Every loopback address is one client: the oldest idle connection makes room.
+      expect((await call(server, 'GET', '/user', { token })).status).toBe(200);
+      expect(await opened[0].closed).toBe(false);
+      // Three requests whose bodies never come are in flight; a fourth connection is closed.
+      const head = (n: number) =>
+        `PUT /api/v1/profile HTTP/1.1\r\nHost: ${new URL(server.url).host}\r\n` +
+        `Authorization: Bearer ${token}\r\n` +
+        `Content-Type: application/json\r\nContent-Length: 10\r\n\r\n${' '.repeat(n)}`;
+      const busy = [1, 2, 3].map((n) => connect(server, head(n)));
+      opened.push(...busy);
+      await sleep(200);
+      expect(await connect(server).closed).toBe(false);
+      for (const b of busy) b.socket.destroy();
+      await sleep(100);
+      expect((await call(server, 'GET', '/user', { token })).status).toBe(200);
+    } finally {
+      for (const o of opened) o.socket.destroy();
+      await server.close();
+    }
+  });
+});
+
+describe('durability', () => {
+  let dir: string;
+  beforeAll(() => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvelin12-durable-'));
+  });
+  afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+  it('opens a database file with synchronous FULL every time, not only the first', () => {
+    const file = path.join(dir, 'sync.sqlite');
+    for (let i = 0; i < 2; i++) {
+      const { db } = openDatabase(file);
+      db.exec('CREATE TABLE IF NOT EXISTS t (x)');
+      expect(db.pragma('synchronous', { simple: true })).toBe(2);
+      db.close();
+    }
+  });
+
+  it('keeps the uploaded photo over a restart and removes what no member points at', async () => {
+    const dbFile = path.join(dir, 'uploads.sqlite');
+    const uploadDir = path.join(dir, 'uploads');
+    const first = await start({ dbFile, uploadDir });
+    let photo: string;
+    try {
+      const res = await uploadPhoto(
+        first,
+        await login(first),
+        encodePng(2, 2, () => [1, 2, 3]),
+      );
+      photo = ((await res.json()) as { data: { profile_photo_url: string } }).data
+        .profile_photo_url;
+    } finally {
+      await first.close();
+    }
+    const name = path.basename(photo);
+    // Written under its temporary name first; nothing of it is left behind.
+    expect(fs.readdirSync(uploadDir)).toEqual([name]);
+    const orphan = `${'a'.repeat(32)}.png`;
+    const partial = `${'b'.repeat(32)}.jpg.partial`;
+    for (const file of [orphan, partial, 'notes.txt']) {
+      fs.writeFileSync(path.join(uploadDir, file), 'x');
+    }
+    const second = await start({ dbFile, uploadDir });
+    try {
+      expect(fs.readdirSync(uploadDir).sort()).toEqual([name, 'notes.txt'].sort());
+      expect((await fetch(`${second.url}/media/uploads/${name}`)).status).toBe(200);
+    } finally {
+      await second.close();
+    }
   });
 });

@@ -9,18 +9,21 @@ import path from 'node:path';
 
 import { buildApi } from './api';
 import { hashPassword, verifyPassword, type SessionLifetimes } from './auth';
-import { ClientGone, hungUp, parseJson, readBody } from './body';
-import { createSchema, openDatabase, type Db } from './db';
+import { ClientGone, hungUp, parseJson, readBody, sentAsJson } from './body';
+import { CONNECTIONS_PER_ADDRESS, limitConnections } from './connections';
+import { createSchema, openDatabase } from './db';
 import { FaultSwitch, parseFaultPlan } from './faults';
-import { contentType, readFileIfPresent, resolveInside } from './files';
+import { contentType, readFileIfPresent, removeOrphanUploads, resolveInside } from './files';
 import { securityHeaders } from './headers';
 import { hostCheck } from './hosts';
 import { HttpError } from './http_error';
-import { SignInLimiter, type SignInLimits } from './limits';
+import { SendLimiter, SignInLimiter, type SendLimits, type SignInLimits } from './limits';
 import { escapeForLog } from './log';
 import type { Env } from './routes/common';
 import { mediaRoutes } from './routes/media';
 import { DEMO_USER_ID, seedDatabase } from './seed';
+import { openStore, type Store } from './store';
+import type { MemberStore } from './store/members';
 
 export type DemoServerOptions = {
   port?: number; // 0 = any free port (tests); default 8080 via main.ts
@@ -41,6 +44,9 @@ export type DemoServerOptions = {
   publicOrigin?: string | null; // e.g. "https://demo.example.org": one more accepted Host
   signInLimits?: SignInLimits; // failed sign-ins allowed per window
   sessionLifetimes?: SessionLifetimes; // idle and absolute lifetimes of a token
+  sessionsPerMember?: number; // live sessions a member keeps; a sign-in beyond ends the oldest
+  sendLimits?: SendLimits; // messages a member may send per window
+  connectionsPerAddress?: number; // open connections one client may hold
   maxPicturePixels?: number; // decoding budget of an uploaded picture (default MAX_PIXELS)
   bodyTimeoutMs?: number; // time for a whole request to arrive (default 60 s)
 };
@@ -58,6 +64,8 @@ export const DEFAULT_DEMO_PASSWORD = 'alumni2012';
 // A fault plan is a few keys.
 const FAULT_BODY_LIMIT = 16 * 1024;
 const BODY_TIMEOUT_MS = 60_000;
+// A connection that has sent nothing, or only part of its headers, is closed this soon.
+const HEADERS_TIMEOUT_MS = 15_000;
 
 export function isLoopback(address: string | undefined): boolean {
   if (!address) return false;
@@ -69,25 +77,17 @@ export function isLoopback(address: string | undefined): boolean {
  * Keeps the demo sign-in in step with the settings when an existing database is reused: the
  * e-mail always, the password only when one is given (a restart without it keeps the one set).
  */
-async function syncDemoAccount(db: Db, email: string, password: string | undefined) {
-  const user = db
-    .prepare('SELECT email, password_hash FROM users WHERE id = ?')
-    .get(DEMO_USER_ID) as { email: string; password_hash: string | null } | undefined;
+async function syncDemoAccount(members: MemberStore, email: string, password: string | undefined) {
+  const user = members.account(DEMO_USER_ID);
   if (!user) return;
-  if (user.email !== email)
-    db.prepare('UPDATE users SET email = ? WHERE id = ?').run(email, DEMO_USER_ID);
+  if (user.email !== email) members.setEmail(DEMO_USER_ID, email);
   if (password !== undefined && !(await verifyPassword(password, user.password_hash))) {
-    db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(
-      await hashPassword(password),
-      DEMO_USER_ID,
-    );
+    members.setPasswordHash(DEMO_USER_ID, await hashPassword(password));
   }
 }
 
-async function demoPasswordIsDefault(db: Db): Promise<boolean> {
-  const user = db.prepare('SELECT password_hash FROM users WHERE id = ?').get(DEMO_USER_ID) as
-    | { password_hash: string | null }
-    | undefined;
+async function demoPasswordIsDefault(members: MemberStore): Promise<boolean> {
+  const user = members.account(DEMO_USER_ID);
   return verifyPassword(DEFAULT_DEMO_PASSWORD, user?.password_hash ?? null);
 }
 
@@ -103,6 +103,7 @@ export async function createDemoServer(opts: DemoServerOptions = {}): Promise<De
 
   const { db, fresh } = openDatabase(opts.dbFile ?? ':memory:');
   let passwordIsDefault: boolean;
+  let store: Store;
   try {
     if (fresh) {
       const demoPasswordHash = await hashPassword(opts.demoPassword ?? DEFAULT_DEMO_PASSWORD);
@@ -116,10 +117,10 @@ export async function createDemoServer(opts: DemoServerOptions = {}): Promise<De
           longConversation: opts.longConversation,
         });
       })();
-    } else {
-      await syncDemoAccount(db, demoEmail, opts.demoPassword);
     }
-    passwordIsDefault = await demoPasswordIsDefault(db);
+    store = openStore(db, opts.sessionLifetimes);
+    if (!fresh) await syncDemoAccount(store.members, demoEmail, opts.demoPassword);
+    passwordIsDefault = await demoPasswordIsDefault(store.members);
   } catch (err) {
     db.close();
     throw err;
@@ -128,6 +129,10 @@ export async function createDemoServer(opts: DemoServerOptions = {}): Promise<De
   const ownUploadDir = opts.uploadDir === undefined;
   const uploadDir =
     opts.uploadDir ?? (await fs.mkdtemp(path.join(os.tmpdir(), 'orvelin12-uploads-')));
+  // A throw-away database points at no upload: the folder may be another database's.
+  if (opts.dbFile && opts.dbFile !== ':memory:') {
+    await removeOrphanUploads(uploadDir, store.media.uploadNames());
+  }
   const faults = opts.faults ? new FaultSwitch() : null;
   const webRoot =
     opts.webRoot === undefined || opts.webRoot === null ? null : path.resolve(opts.webRoot);
@@ -196,17 +201,16 @@ export async function createDemoServer(opts: DemoServerOptions = {}): Promise<De
     });
     app.post('/__faults', async (c) => {
       if (!isLoopback(c.env.incoming.socket.remoteAddress)) throw new HttpError(403, 'Forbidden.');
-      // A web page can post text/plain anywhere without asking; application/json needs a
-      // preflight, which this server never grants.
-      const type = (c.req.header('Content-Type') ?? '').split(';')[0].trim().toLowerCase();
-      if (type !== 'application/json') {
+      if (!sentAsJson(c.req.header('Content-Type'))) {
         throw new HttpError(415, 'The fault plan must be sent as application/json.');
       }
       const input = parseJson(await readBody(c, FAULT_BODY_LIMIT));
       const parsed = parseFaultPlan(input);
       if ('errors' in parsed)
         throw new HttpError(422, Object.values(parsed.errors)[0][0], parsed.errors);
-      faults.set(parsed.plan);
+      if (!faults.set(parsed.plan)) {
+        throw new HttpError(409, 'Too many faults are armed; clear them first.');
+      }
       return c.json({ message: 'Fault armed.', data: parsed.plan });
     });
     app.delete('/__faults', (c) => {
@@ -226,16 +230,19 @@ export async function createDemoServer(opts: DemoServerOptions = {}): Promise<De
     '/api/v1',
     buildApi({
       db,
+      store,
       clock,
       uploadDir,
       directoryShape: opts.directoryShape ?? 'separate',
       signInLimiter: new SignInLimiter(opts.signInLimits, () => clock().getTime()),
       sessionLifetimes: opts.sessionLifetimes,
+      sessionsPerMember: opts.sessionsPerMember,
+      sendLimiter: new SendLimiter(opts.sendLimits, () => clock().getTime()),
       maxPicturePixels: opts.maxPicturePixels,
     }),
   );
 
-  app.route('/', mediaRoutes(db, uploadDir));
+  app.route('/', mediaRoutes(store.media, uploadDir));
 
   app.get('*', async (c) => {
     const urlPath = c.req.path;
@@ -265,10 +272,11 @@ export async function createDemoServer(opts: DemoServerOptions = {}): Promise<De
     hostname: host,
     serverOptions: {
       requestTimeout,
-      headersTimeout: Math.min(requestTimeout, 60_000),
-      connectionsCheckingInterval: Math.min(30_000, Math.max(100, requestTimeout / 4)),
+      headersTimeout: Math.min(requestTimeout, HEADERS_TIMEOUT_MS),
+      connectionsCheckingInterval: Math.min(2_000, Math.max(100, requestTimeout / 4)),
     },
   }) as Server;
+  limitConnections(server, opts.connectionsPerAddress ?? CONNECTIONS_PER_ADDRESS);
   try {
     await new Promise<void>((resolve, reject) => {
       server.once('listening', resolve);

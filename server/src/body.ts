@@ -5,6 +5,14 @@ import type { IncomingMessage } from 'node:http';
 import { HttpError } from './http_error';
 
 export const JSON_BODY_LIMIT = 1024 * 1024;
+
+/**
+ * Whether a request says its body is JSON. A web page can post text/plain anywhere without
+ * asking; application/json needs a preflight, which this server never grants.
+ */
+export function sentAsJson(contentType: string | undefined): boolean {
+  return (contentType ?? '').split(';')[0].trim().toLowerCase() === 'application/json';
+}
 /** Nesting deeper than this is no request of the app's. */
 export const MAX_JSON_DEPTH = 64;
 

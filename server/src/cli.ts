@@ -7,6 +7,9 @@ import {
   createDemoServer,
   type DemoServerOptions,
 } from './app';
+import { CONNECTIONS_PER_ADDRESS } from './connections';
+import { DEFAULT_SEND_LIMITS } from './limits';
+import { SESSIONS_PER_MEMBER } from './routes/session';
 import { MAX_LONG_CONVERSATION, MEMBER_COUNT } from './seed';
 
 // Enough for a long directory, few enough to seed in a moment.
@@ -61,6 +64,18 @@ export function settingsFromEnv(env: Env = process.env): DemoServerOptions {
       idleMs: positiveNumber(env, 'SESSION_IDLE_DAYS', 30) * DAY,
       maxMs: positiveNumber(env, 'SESSION_MAX_DAYS', 90) * DAY,
     },
+    sessionsPerMember: positiveNumber(env, 'SESSIONS_PER_MEMBER', SESSIONS_PER_MEMBER, true),
+    sendLimits: {
+      perMember: positiveNumber(env, 'MESSAGES_PER_MEMBER', DEFAULT_SEND_LIMITS.perMember, true),
+      windowMs:
+        positiveNumber(env, 'MESSAGES_WINDOW_SECONDS', DEFAULT_SEND_LIMITS.windowMs / 1000) * 1000,
+    },
+    connectionsPerAddress: positiveNumber(
+      env,
+      'CONNECTIONS_PER_ADDRESS',
+      CONNECTIONS_PER_ADDRESS,
+      true,
+    ),
   };
 }
 

@@ -29,7 +29,8 @@ CREATE TABLE sessions (
   user_id INTEGER NOT NULL REFERENCES users(id),
   created_at TEXT NOT NULL,
   last_used_at TEXT,
-  revoked_at TEXT
+  revoked_at TEXT,
+  expires_at INTEGER
 );
 CREATE TABLE device_tokens (
   token TEXT PRIMARY KEY,
@@ -89,8 +90,10 @@ CREATE TABLE settings (
  * What the directory and the dashboard read on every request, kept in step with the members by
  * triggers, whoever writes: `display_name`, the name the directory sorts and searches by (the
  * profile's full name, else the account's), in an index that also holds the other searched
- * columns; a revision number that tells the server's cached celebration lists they are stale;
- * and the unread messages the dashboard counts, without reading every message.
+ * columns; a revision number that tells the server's cached lists they are stale, and for each
+ * member the revision of its last change, so a cache can read only the members changed since;
+ * and the unread messages the dashboard counts, without reading every message. The triggers are
+ * made afresh on every open, so a file from an older server gets their current form.
  */
 const MEMBER_LOOKUPS = `
 CREATE TABLE IF NOT EXISTS member_revision (
@@ -98,25 +101,40 @@ CREATE TABLE IF NOT EXISTS member_revision (
   n INTEGER NOT NULL
 );
 INSERT OR IGNORE INTO member_revision (id, n) VALUES (1, 0);
-CREATE TRIGGER IF NOT EXISTS members_inserted AFTER INSERT ON members BEGIN
+CREATE TABLE IF NOT EXISTS member_changes (
+  user_id INTEGER PRIMARY KEY,
+  n INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS member_changes_by_revision ON member_changes (n);
+DROP TRIGGER IF EXISTS members_inserted;
+DROP TRIGGER IF EXISTS members_updated;
+DROP TRIGGER IF EXISTS members_deleted;
+DROP TRIGGER IF EXISTS users_renamed;
+CREATE TRIGGER members_inserted AFTER INSERT ON members BEGIN
   UPDATE members SET display_name = COALESCE(NEW.full_name,
     (SELECT name FROM users WHERE id = NEW.user_id)) WHERE user_id = NEW.user_id;
   UPDATE member_revision SET n = n + 1;
+  INSERT OR REPLACE INTO member_changes (user_id, n) SELECT NEW.user_id, n FROM member_revision;
 END;
-CREATE TRIGGER IF NOT EXISTS members_updated AFTER UPDATE ON members BEGIN
+CREATE TRIGGER members_updated AFTER UPDATE ON members BEGIN
   UPDATE members SET display_name = COALESCE(NEW.full_name,
     (SELECT name FROM users WHERE id = NEW.user_id)) WHERE user_id = NEW.user_id;
   UPDATE member_revision SET n = n + 1;
+  INSERT OR REPLACE INTO member_changes (user_id, n) SELECT NEW.user_id, n FROM member_revision;
 END;
-CREATE TRIGGER IF NOT EXISTS members_deleted AFTER DELETE ON members BEGIN
+CREATE TRIGGER members_deleted AFTER DELETE ON members BEGIN
   UPDATE member_revision SET n = n + 1;
+  INSERT OR REPLACE INTO member_changes (user_id, n) SELECT OLD.user_id, n FROM member_revision;
 END;
-CREATE TRIGGER IF NOT EXISTS users_renamed AFTER UPDATE OF name ON users BEGIN
+CREATE TRIGGER users_renamed AFTER UPDATE OF name ON users BEGIN
   UPDATE members SET display_name = COALESCE(full_name, NEW.name) WHERE user_id = NEW.id;
 END;
 CREATE INDEX IF NOT EXISTS members_by_display_name ON members (display_name COLLATE NOCASE,
   user_id, nickname, job_title, current_city, industry, workplace);
 CREATE INDEX IF NOT EXISTS messages_unread ON messages (conversation_id) WHERE read_at IS NULL;
+CREATE INDEX IF NOT EXISTS conversations_by_second_member ON conversations (user_b);
+CREATE INDEX IF NOT EXISTS sessions_by_expiry ON sessions (expires_at);
+CREATE INDEX IF NOT EXISTS sessions_by_member ON sessions (user_id, created_at);
 `;
 
 /** Opens the file (creating its folder); `fresh` tells that the schema is still to be created. */
@@ -125,6 +143,9 @@ export function openDatabase(file: string): { db: Db; fresh: boolean } {
   const db = new Database(file);
   db.pragma('foreign_keys = ON');
   if (file !== ':memory:') db.pragma('journal_mode = WAL');
+  // WAL's default (NORMAL) may lose the last commits when the machine, not just the process,
+  // goes down; an acknowledged write must survive that too.
+  db.pragma('synchronous = FULL');
   const exists = db
     .prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'settings'")
     .get();
@@ -139,6 +160,10 @@ function upgradeSchema(db: Db): void {
   );
   if (!sessionColumns.includes('last_used_at')) {
     db.exec('ALTER TABLE sessions ADD COLUMN last_used_at TEXT');
+  }
+  // Filled by the session store when it opens.
+  if (!sessionColumns.includes('expires_at')) {
+    db.exec('ALTER TABLE sessions ADD COLUMN expires_at INTEGER');
   }
   const memberColumns = (db.pragma('table_info(members)') as { name: string }[]).map((c) => c.name);
   if (!memberColumns.includes('display_name')) {

@@ -21,6 +21,14 @@ type Armed = Required<Pick<FaultPlan, 'mode' | 'count'>> & Omit<FaultPlan, 'mode
 
 const MODES: readonly FaultMode[] = ['slow', 'status', 'html', 'drop'];
 
+/** Faults armed at once at most; a test arms a few. */
+export const MAX_ARMED_FAULTS = 100;
+
+/** Statuses that carry no body (1xx, 204, 205, 304) cannot be sent as a whole answer. */
+function answerable(status: number): boolean {
+  return status >= 200 && status <= 599 && ![204, 205, 304].includes(status);
+}
+
 /** Checks a request body; returns the fault to arm or a list of field errors. */
 export function parseFaultPlan(
   input: unknown,
@@ -42,7 +50,10 @@ export function parseFaultPlan(
     errors.mode = [`The mode must be one of ${MODES.join(', ')}.`];
   const count = int('count', 1, 1000);
   const delayMs = int('delayMs', 0, 120_000);
-  const status = int('status', 100, 599);
+  const status = int('status', 200, 599);
+  if (status !== undefined && !errors.status && !answerable(status)) {
+    errors.status = ['The status must be one that is answered with a body (not 204, 205 or 304).'];
+  }
   if (
     o.body !== undefined &&
     (typeof o.body !== 'object' || o.body === null || Array.isArray(o.body))
@@ -68,8 +79,11 @@ export function parseFaultPlan(
 export class FaultSwitch {
   private armed: Armed[] = [];
 
-  set(plan: FaultPlan): void {
+  /** Arms a fault; false when MAX_ARMED_FAULTS are armed already. */
+  set(plan: FaultPlan): boolean {
+    if (this.armed.length >= MAX_ARMED_FAULTS) return false;
     this.armed.push({ ...plan, count: plan.count ?? 1 });
+    return true;
   }
 
   clear(): void {

@@ -58,6 +58,14 @@ export async function readFileIfPresent(file: string): Promise<Buffer | null> {
 /** Upload names are ours alone: 32 hex digits and a known extension. */
 export const UPLOAD_NAME = /^[0-9a-f]{32}\.(png|jpg|gif|webp)$/;
 
+/** Where an upload is written before it takes its name: never served, removed at start. */
+const PARTIAL = /^[0-9a-f]{32}\.(png|jpg|gif|webp)\.partial$/;
+
+/**
+ * Writes an upload under a fresh name, durably: to a temporary file, flushed to the disk, then
+ * renamed and the folder flushed, so that a row pointing at the name never finds a part of it
+ * after a crash.
+ */
 export async function storeUpload(
   dir: string,
   bytes: Uint8Array,
@@ -65,8 +73,41 @@ export async function storeUpload(
 ): Promise<string> {
   await fs.mkdir(dir, { recursive: true });
   const name = `${randomBytes(16).toString('hex')}.${kind.ext}`;
-  await fs.writeFile(path.join(dir, name), bytes, { flag: 'wx' });
+  const partial = path.join(dir, `${name}.partial`);
+  const file = await fs.open(partial, 'wx');
+  try {
+    await file.writeFile(bytes);
+    await file.sync();
+  } finally {
+    await file.close();
+  }
+  await fs.rename(partial, path.join(dir, name));
+  const folder = await fs.open(dir, 'r');
+  try {
+    await folder.sync();
+  } finally {
+    await folder.close();
+  }
   return name;
+}
+
+/**
+ * Removes what a crash mid-upload leaves behind: files half written, and uploads no member's
+ * photo points at (`kept`). Run at start, before any upload.
+ */
+export async function removeOrphanUploads(dir: string, kept: Iterable<string>): Promise<void> {
+  let names: string[];
+  try {
+    names = await fs.readdir(dir);
+  } catch {
+    return;
+  }
+  const keep = new Set(kept);
+  for (const name of names) {
+    if (PARTIAL.test(name) || (UPLOAD_NAME.test(name) && !keep.has(name))) {
+      await fs.rm(path.join(dir, name), { force: true });
+    }
+  }
 }
 
 export async function removeUpload(dir: string, name: string): Promise<void> {

@@ -1,4 +1,5 @@
-// Sign-in attempts counted per e-mail and per client address over a sliding window.
+// Sign-in attempts counted per e-mail and per client address over a sliding window, and the
+// messages one member may send in a short one.
 
 export type SignInLimits = {
   /** Failures allowed for one e-mail within the window; default 5. */
@@ -62,12 +63,18 @@ export function addressKey(address: string): string {
   return /^127\./.test(v4) ? 'loopback' : v4;
 }
 
-/** Either a refusal with the seconds to wait, or a slot to give back if the password was right. */
-export type SignInSlot = { retryAfter: number } | { succeeded(): void };
+/**
+ * Either a refusal with the seconds to wait, or a slot being checked: given back if the password
+ * was right, kept as a failure if not.
+ */
+export type SignInSlot = { retryAfter: number } | { succeeded(): void; failed(): void };
 
 export class SignInLimiter {
   // Times of the counted attempts per key, oldest first; the Map's order is the order of use.
   private attempts = new Map<string, number[]>();
+  // Attempts taken and not yet settled, per key, and the attempts waiting for one to settle.
+  private checking = new Map<string, number>();
+  private waiting: (() => void)[] = [];
 
   constructor(
     private readonly limits: SignInLimits = DEFAULT_SIGN_IN_LIMITS,
@@ -118,8 +125,25 @@ export class SignInLimiter {
     }
     if (wait > 0) return { retryAfter: wait };
     for (const { key, times } of keys) this.store(key, [...times, at]);
+    for (const { key } of keys) this.checking.set(key, (this.checking.get(key) ?? 0) + 1);
+    let open = true;
+    const settle = () => {
+      if (!open) return false;
+      open = false;
+      for (const { key } of keys) {
+        const n = (this.checking.get(key) ?? 1) - 1;
+        if (n > 0) this.checking.set(key, n);
+        else this.checking.delete(key);
+      }
+      const waiting = this.waiting;
+      this.waiting = [];
+      for (const wake of waiting) wake();
+      return true;
+    };
     return {
+      failed: () => void settle(),
       succeeded: () => {
+        if (!settle()) return;
         // A good sign-in is not a failure, and clears the e-mail's failures; the address keeps
         // its others.
         const [[emailKey], [addrKey]] = this.keys(email, address);
@@ -129,5 +153,65 @@ export class SignInLimiter {
         if (times && index >= 0) this.store(addrKey, times.toSpliced(index, 1));
       },
     };
+  }
+
+  /**
+   * `take`, except that an attempt refused only while other attempts on a full key are still
+   * being checked waits for them to settle and asks again: right passwords sent together all
+   * get through, while no more guesses than the limit are checked at once.
+   */
+  async acquire(email: string, address: string): Promise<SignInSlot> {
+    for (;;) {
+      const slot = this.take(email, address);
+      if (!('retryAfter' in slot)) return slot;
+      const at = this.now();
+      const pending = this.keys(email, address).some(
+        ([key, limit]) => (this.checking.get(key) ?? 0) > 0 && this.recent(key, at).length >= limit,
+      );
+      if (!pending) return slot;
+      await new Promise<void>((resolve) => this.waiting.push(resolve));
+    }
+  }
+}
+
+export type SendLimits = {
+  /** Messages one member may send within the window; default 30. */
+  perMember: number;
+  /** Length of the window in milliseconds; default 10 seconds. */
+  windowMs: number;
+};
+
+export const DEFAULT_SEND_LIMITS: SendLimits = { perMember: 30, windowMs: 10_000 };
+
+/** Message sends per member over a sliding window. */
+export class SendLimiter {
+  // Times of each member's sends inside the window, oldest first.
+  private sends = new Map<number, number[]>();
+  private counted = 0;
+
+  constructor(
+    private readonly limits: SendLimits = DEFAULT_SEND_LIMITS,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  /** Counts a send; when the window is full, counts nothing and gives the seconds to wait. */
+  take(member: number): { retryAfter: number } | null {
+    const at = this.now();
+    const since = at - this.limits.windowMs;
+    const times = (this.sends.get(member) ?? []).filter((t) => t > since);
+    if (times.length >= this.limits.perMember) {
+      const freeAt = times[times.length - this.limits.perMember] + this.limits.windowMs;
+      this.sends.set(member, times);
+      return { retryAfter: Math.max(1, Math.ceil((freeAt - at) / 1000)) };
+    }
+    times.push(at);
+    this.sends.set(member, times);
+    // Members who stopped sending leave no entry behind for long.
+    if (++this.counted % 1000 === 0) {
+      for (const [key, list] of this.sends) {
+        if (list[list.length - 1] <= since) this.sends.delete(key);
+      }
+    }
+    return null;
   }
 }

@@ -1,11 +1,11 @@
-// Request log lines that cannot be forged or disguised: in logged text, controls, the field
-// separator, and characters that reorder or hide text are written as escapes.
+// Request log lines that cannot be forged or disguised: in logged text, every character but
+// printable ASCII is written as an escape. A list of the invisible ones (controls, spaces,
+// zero-width, bidirectional, tag characters, fillers, variation selectors, lone combining marks)
+// is never complete, so the log trusts none of them.
 
-// C0 and C1 controls, DEL, the space and other spaces (the log's field separator and its
-// look-alikes), zero-width characters, bidirectional marks and overrides, the line and paragraph
-// separators, and the backslash.
-const ESCAPED =
-  /[\u0000-\u0020\u007f-\u00a0\u00ad\u061c\u1680\u180e\u2000-\u200f\u2028-\u202f\u205f-\u206f\u3000\ufeff\\]/g;
+// Everything outside "!" to "~", the space (the log's field separator) and the backslash
+// included; a character outside the BMP as its two UTF-16 halves.
+const ESCAPED = /[^\u0021-\u005b\u005d-\u007e]/g;
 
 /** `text` with the characters above written as escapes (`\u000a`), a backslash as `\\`. */
 export function escapeForLog(text: string): string {

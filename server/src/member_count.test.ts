@@ -211,6 +211,19 @@ describe('reads that grow with the members', () => {
       },
     ],
     [
+      'the first birthday moved out of the coming weeks, and an anniversary into them',
+      () => {
+        const first = celebrants(0, 'birthday')[0].user_id;
+        db.prepare('UPDATE members SET birthday = ? WHERE user_id = ?').run(
+          `1991-${at(45)}`,
+          first,
+        );
+        db.prepare('UPDATE members SET anniversary_date = ? WHERE user_id = 10').run(
+          `2019-${at(2)}`,
+        );
+      },
+    ],
+    [
       'the next day',
       () => {
         now = new Date(now.getTime() + 86_400_000);

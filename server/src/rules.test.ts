@@ -9,7 +9,7 @@ import zlib from 'node:zlib';
 import { MAX_JSON_DEPTH, jsonProblem } from './body';
 import { storedCopy } from './media/images';
 import { CANVAS_JPEG, CANVAS_WEBP, FALSE_PICTURES, TINY_GIF } from './test/image_fixtures';
-import { SignInLimiter, addressKey } from './limits';
+import { SendLimiter, SignInLimiter, addressKey } from './limits';
 import { escapeForLog } from './log';
 import { encodePng } from './media/png';
 
@@ -221,7 +221,9 @@ describe('escapeForLog', () => {
     ['/x\r\u001b[2J\u0085\u2028', '/x\\u000d\\u001b[2J\\u0085\\u2028'],
     // An escape already in the text stays told apart from a real control character.
     ['/x\\u000a', '/x\\\\u000a'],
-    ['/café 😀', '/café\\u0020😀'],
+    ['/café 😀', '/caf\\u00e9\\u0020\\ud83d\\ude00'],
+    // Tag characters, a Hangul filler, the braille blank, a variation selector, a lone accent.
+    ['/a\u{e0041}b\u3164c\u2800d\ufe0fe\u0301', '/a\\udb40\\udc41b\\u3164c\\u2800d\\ufe0fe\\u0301'],
     // Text that reads backwards or hides: overrides, isolates, marks, zero-width characters.
     ['/a\u202eb\u2066c\u200fd\u061ce', '/a\\u202eb\\u2066c\\u200fd\\u061ce'],
     ['/a\u200bb\u200dc\ufeffd\u2060e\u00adf', '/a\\u200bb\\u200dc\\ufeffd\\u2060e\\u00adf'],
@@ -261,6 +263,28 @@ describe('SignInLimiter', () => {
     expect(limiter.take('c@example.org', '10.0.0.1')).toHaveProperty('retryAfter');
   });
 
+  it('makes an attempt refused only by attempts still being checked wait for them', async () => {
+    const limiter = new SignInLimiter({ perEmail: 2, perAddress: 100, windowMs: 60_000 }, () => 5);
+    const [a, b] = [0, 1].map(() => limiter.take('a@example.org', '10.0.0.1'));
+    let answer: unknown;
+    const waiting = limiter.acquire('a@example.org', '10.0.0.1').then((slot) => (answer = slot));
+    await Promise.resolve();
+    expect(answer).toBeUndefined();
+    if ('failed' in a) a.failed();
+    await Promise.resolve();
+    // One check failed, one is still running: the key is full only while that one runs.
+    expect(answer).toBeUndefined();
+    if ('succeeded' in b) b.succeeded();
+    await waiting;
+    expect(answer).toHaveProperty('succeeded');
+    // Settled failures alone fill the key: no waiting then.
+    const c = limiter.take('c@example.org', '10.0.0.1');
+    if ('failed' in c) c.failed();
+    const d = limiter.take('c@example.org', '10.0.0.1');
+    if ('failed' in d) d.failed();
+    expect(await limiter.acquire('c@example.org', '10.0.0.1')).toEqual({ retryAfter: 60 });
+  });
+
   it('forgets the keys counted longest ago once it holds its maximum', () => {
     const limiter = new SignInLimiter({ ...limits, perEmail: 1 }, () => 5, 4);
     limiter.take('first@example.org', '10.0.0.1');
@@ -272,6 +296,22 @@ describe('SignInLimiter', () => {
   });
 });
 
+describe('SendLimiter', () => {
+  it('allows the limit per member within the window, then tells how long to wait', () => {
+    let now = 0;
+    const limiter = new SendLimiter({ perMember: 3, windowMs: 10_000 }, () => now);
+    for (let i = 0; i < 3; i++) {
+      expect(limiter.take(1)).toBeNull();
+      now += 1000;
+    }
+    expect(limiter.take(1)).toEqual({ retryAfter: 7 });
+    expect(limiter.take(2)).toBeNull();
+    now = 10_001;
+    expect(limiter.take(1)).toBeNull();
+    expect(limiter.take(1)).toEqual({ retryAfter: 1 });
+  });
+});
+
 describe('demo server settings', () => {
   it('reads the limits and lifetimes, with their defaults', () => {
     expect(settingsFromEnv({})).toEqual(
@@ -279,6 +319,23 @@ describe('demo server settings', () => {
         publicOrigin: null,
         signInLimits: { perEmail: 5, perAddress: 20, windowMs: 900_000 },
         sessionLifetimes: { idleMs: 30 * 86_400_000, maxMs: 90 * 86_400_000 },
+        sessionsPerMember: 20,
+        sendLimits: { perMember: 30, windowMs: 10_000 },
+        connectionsPerAddress: 256,
+      }),
+    );
+    expect(
+      settingsFromEnv({
+        SESSIONS_PER_MEMBER: '5',
+        MESSAGES_PER_MEMBER: '10',
+        MESSAGES_WINDOW_SECONDS: '2.5',
+        CONNECTIONS_PER_ADDRESS: '40',
+      }),
+    ).toEqual(
+      expect.objectContaining({
+        sessionsPerMember: 5,
+        sendLimits: { perMember: 10, windowMs: 2_500 },
+        connectionsPerAddress: 40,
       }),
     );
     const set = settingsFromEnv({
@@ -304,6 +361,10 @@ describe('demo server settings', () => {
     ['LOGIN_FAILURES_PER_ADDRESS', '2.5'],
     ['LOGIN_WINDOW_SECONDS', 'soon'],
     ['SESSION_MAX_DAYS', '-1'],
+    ['SESSIONS_PER_MEMBER', '1.5'],
+    ['MESSAGES_PER_MEMBER', '0'],
+    ['MESSAGES_WINDOW_SECONDS', 'ten'],
+    ['CONNECTIONS_PER_ADDRESS', '-3'],
   ])('stops the start on %s=%s, naming the setting', (name, value) => {
     expect(() => settingsFromEnv({ [name]: value })).toThrow(name);
   });

@@ -7,8 +7,8 @@ import type { SessionLifetimes } from '../auth';
 import { JSON_BODY_LIMIT, parseJson, readBody } from '../body';
 import type { Db } from '../db';
 import { invalid } from '../http_error';
-import type { SignInLimiter } from '../limits';
-import { MEMBER_SELECT, type MemberRow } from '../records';
+import type { SendLimiter, SignInLimiter } from '../limits';
+import type { Store } from '../store';
 
 export type Env = {
   Bindings: HttpBindings;
@@ -18,14 +18,22 @@ export type Env = {
 
 export type ApiContext = {
   db: Db;
+  /** The statements over `db`; made from it when not given. */
+  store?: Store;
   clock: () => Date;
   uploadDir: string;
   directoryShape: 'separate' | 'wrapped';
   signInLimiter?: SignInLimiter;
   sessionLifetimes?: SessionLifetimes;
+  /** Live sessions a member keeps; a sign-in beyond ends the oldest. */
+  sessionsPerMember?: number;
+  sendLimiter?: SendLimiter;
   /** The decoding budget of an uploaded picture (see media/images.ts). */
   maxPicturePixels?: number;
 };
+
+/** What each routes file is built with. */
+export type RouteContext = ApiContext & { store: Store };
 
 export const STRICT_INT = /^\d+$/;
 
@@ -38,8 +46,11 @@ export function positiveInt(value: string | undefined, field: string, fallback: 
   return n;
 }
 
-export async function jsonObject(c: Context<Env>): Promise<Record<string, unknown>> {
-  const value = parseJson(await readBody(c, JSON_BODY_LIMIT));
+export async function jsonObject(
+  c: Context<Env>,
+  limit = JSON_BODY_LIMIT,
+): Promise<Record<string, unknown>> {
+  const value = parseJson(await readBody(c, limit));
   if (typeof value !== 'object' || value === null || Array.isArray(value)) {
     throw invalid({ body: ['The request body must be a JSON object.'] });
   }
@@ -64,14 +75,3 @@ export function paged<T>(items: T[], page: number, total: number, perPage: numbe
 }
 
 export const origin = (c: Context<Env>) => c.get('origin') ?? new URL(c.req.url).origin;
-
-/** The member of a user id, with the account's name and e-mail. */
-export function memberLookup(db: Db): (id: number) => MemberRow | undefined {
-  const memberById = db.prepare(`${MEMBER_SELECT} WHERE m.user_id = ?`);
-  return (id) => memberById.get(id) as MemberRow | undefined;
-}
-
-/** The first column of a one-row COUNT query. */
-export function countOf(db: Db, sql: string, ...params: unknown[]): number {
-  return (db.prepare(sql).get(...params) as { n: number }).n;
-}

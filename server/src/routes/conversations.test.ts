@@ -1,5 +1,10 @@
 // Conversations and their messages.
-import { call, startSignedIn, type Json, type Server } from '../test/http';
+import Database from 'better-sqlite3';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { call, handClock, startSignedIn, type Json, type Server } from '../test/http';
 
 describe('demo server', () => {
   let server: Server;
@@ -84,5 +89,63 @@ describe('demo server', () => {
         404,
       );
     });
+  });
+});
+
+describe('message sends per member', () => {
+  it('cuts a burst off with 429 and Retry-After, and takes messages again once the window passes', async () => {
+    const clock = handClock();
+    const { server, token } = await startSignedIn({
+      clock: clock.now,
+      sendLimits: { perMember: 3, windowMs: 10_000 },
+    });
+    try {
+      const send = (text: string) =>
+        call(server, 'POST', '/conversations/1/messages', { token, body: { body: text } });
+      for (let i = 0; i < 3; i++) expect((await send(`Hi ${i}`)).status).toBe(201);
+      clock.advance(4_000);
+      const refused = await fetch(`${server.url}/api/v1/conversations/1/messages`, {
+        method: 'POST',
+        headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+        body: JSON.stringify({ body: 'One too many' }),
+      });
+      expect(refused.status).toBe(429);
+      expect(refused.headers.get('Retry-After')).toBe('6');
+      expect(((await refused.json()) as Json).message).toMatch(/Too many messages/);
+      // A refused send is not stored, and the list is still readable.
+      const page = await call(server, 'GET', '/conversations/1/messages?page=1', { token });
+      expect(page.json.data[0].body).toBe('Hi 2');
+      clock.advance(6_000);
+      expect((await send('Later')).status).toBe(201);
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe('the other member of a conversation', () => {
+  it("is answered with the profile's e-mail, never the sign-in e-mail", async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvelin12-conversation-'));
+    const dbFile = path.join(dir, 'demo.sqlite');
+    const { server, token } = await startSignedIn({ dbFile });
+    try {
+      const db = new Database(dbFile);
+      db.prepare("UPDATE members SET email = 'shown@example.org' WHERE user_id = 77").run();
+      db.prepare('UPDATE members SET email = NULL WHERE user_id = 78').run();
+      db.close();
+      for (const [id, email] of [
+        [77, 'shown@example.org'],
+        [78, null],
+      ] as const) {
+        const { json } = await call(server, 'POST', '/conversations', {
+          token,
+          body: { user_id: id },
+        });
+        expect(json.data.other_user).toEqual(expect.objectContaining({ id, email }));
+      }
+    } finally {
+      await server.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

@@ -3,31 +3,20 @@ import { Hono, type Context } from 'hono';
 
 import { HttpError, invalid } from '../http_error';
 import { userRecord } from '../records';
+import type { MessageRow } from '../store/conversations';
 import {
   STRICT_INT,
-  countOf,
   jsonObject,
-  memberLookup,
   origin,
   paged,
   positiveInt,
   requiredText,
-  type ApiContext,
   type Env,
+  type RouteContext,
 } from './common';
 
 export const MESSAGES_PAGE_SIZE = 30;
 const MAX_MESSAGE_LENGTH = 5000;
-
-export type MessageRow = {
-  id: number;
-  conversation_id: number;
-  sender_id: number;
-  sender_name: string;
-  body: string;
-  created_at: string;
-  read_at: string | null;
-};
 
 export function messageRecord(row: MessageRow, viewerId: number) {
   return {
@@ -41,28 +30,25 @@ export function messageRecord(row: MessageRow, viewerId: number) {
   };
 }
 
-export function conversationsRoutes(ctx: ApiContext): Hono<Env> {
-  const { db, clock } = ctx;
+export function conversationsRoutes(ctx: RouteContext): Hono<Env> {
+  const { clock } = ctx;
+  const { members, conversations } = ctx.store;
   const routes = new Hono<Env>();
   const now = () => clock().toISOString();
-  const member = memberLookup(db);
 
   const conversationAnswer = (c: Context<Env>, id: number) => {
     const me = c.get('userId');
-    const cv = db.prepare('SELECT * FROM conversations WHERE id = ?').get(id) as
-      | { id: number; user_a: number; user_b: number; created_at: string }
-      | undefined;
+    const cv = conversations.byId(id);
     if (!cv) throw new HttpError(404, 'Conversation not found.');
-    const other = member(cv.user_a === me ? cv.user_b : cv.user_a)!;
-    const last = db
-      .prepare('SELECT MAX(created_at) AS at FROM messages WHERE conversation_id = ?')
-      .get(id) as { at: string | null };
+    const other = members.byId(cv.user_a === me ? cv.user_b : cv.user_a)!;
     return {
       data: {
         id: cv.id,
-        other_user: userRecord(other, origin(c)),
+        // The e-mail the member shows in the profile, as the directory does; the sign-in e-mail
+        // is theirs alone.
+        other_user: { ...userRecord(other, origin(c)), email: other.email },
         created_at: cv.created_at,
-        updated_at: last.at ?? cv.created_at,
+        updated_at: conversations.lastMessageAt(id) ?? cv.created_at,
       },
     };
   };
@@ -71,33 +57,21 @@ export function conversationsRoutes(ctx: ApiContext): Hono<Env> {
     const body = await jsonObject(c);
     const me = c.get('userId');
     const other = body.user_id;
-    if (typeof other !== 'number' || !Number.isSafeInteger(other) || !member(other)) {
+    if (typeof other !== 'number' || !Number.isSafeInteger(other) || !members.byId(other)) {
       throw invalid({ user_id: ['The selected user id is invalid.'] });
     }
     if (other === me)
       throw invalid({ user_id: ['You cannot start a conversation with yourself.'] });
-    const [a, b] = [Math.min(me, other), Math.max(me, other)];
-    const found = db
-      .prepare('SELECT id FROM conversations WHERE user_a = ? AND user_b = ?')
-      .get(a, b) as { id: number } | undefined;
-    if (found) return c.json(conversationAnswer(c, found.id));
-    const id = Number(
-      db
-        .prepare('INSERT INTO conversations (user_a, user_b, created_at) VALUES (?, ?, ?)')
-        .run(a, b, now()).lastInsertRowid,
-    );
-    return c.json(conversationAnswer(c, id), 201);
+    const found = conversations.between(me, other);
+    if (found !== undefined) return c.json(conversationAnswer(c, found));
+    return c.json(conversationAnswer(c, conversations.create(me, other, now())), 201);
   });
 
   /** The conversation of the path, if the caller takes part in it. */
   const ownConversation = (c: Context<Env>): number => {
     const raw = c.req.param('id') ?? '';
     const id = STRICT_INT.test(raw) ? Number(raw) : NaN;
-    const cv = Number.isSafeInteger(id)
-      ? (db.prepare('SELECT user_a, user_b FROM conversations WHERE id = ?').get(id) as
-          | { user_a: number; user_b: number }
-          | undefined)
-      : undefined;
+    const cv = Number.isSafeInteger(id) ? conversations.byId(id) : undefined;
     if (!cv) throw new HttpError(404, 'Conversation not found.');
     const me = c.get('userId');
     if (cv.user_a !== me && cv.user_b !== me) {
@@ -106,25 +80,14 @@ export function conversationsRoutes(ctx: ApiContext): Hono<Env> {
     return id;
   };
 
-  const MESSAGE_SELECT = `SELECT msg.*, u.name AS sender_name FROM messages msg
-    JOIN users u ON u.id = msg.sender_id`;
-
   routes.get('/conversations/:id/messages', (c) => {
     const id = ownConversation(c);
     const me = c.get('userId');
     const page = positiveInt(c.req.query('page'), 'page', 1);
-    const total = countOf(db, 'SELECT COUNT(*) AS n FROM messages WHERE conversation_id = ?', id);
-    const rows = db
-      .prepare(
-        `${MESSAGE_SELECT} WHERE msg.conversation_id = ? ORDER BY msg.created_at DESC, msg.id DESC
-         LIMIT ? OFFSET ?`,
-      )
-      .all(id, MESSAGES_PAGE_SIZE, (page - 1) * MESSAGES_PAGE_SIZE) as MessageRow[];
+    const total = conversations.messageCount(id);
+    const rows = conversations.messages(id, MESSAGES_PAGE_SIZE, (page - 1) * MESSAGES_PAGE_SIZE);
     // Reading the conversation reads what the other member wrote; a HEAD reads nothing.
-    if (c.req.method === 'GET')
-      db.prepare(
-        'UPDATE messages SET read_at = ? WHERE conversation_id = ? AND sender_id != ? AND read_at IS NULL',
-      ).run(now(), id, me);
+    if (c.req.method === 'GET') conversations.markRead(id, me, now());
     return c.json(
       paged(
         rows.map((r) => messageRecord(r, me)),
@@ -146,14 +109,12 @@ export function conversationsRoutes(ctx: ApiContext): Hono<Env> {
       });
     }
     const me = c.get('userId');
-    const msgId = Number(
-      db
-        .prepare(
-          'INSERT INTO messages (conversation_id, sender_id, body, created_at) VALUES (?, ?, ?, ?)',
-        )
-        .run(id, me, text.trim(), now()).lastInsertRowid,
-    );
-    const row = db.prepare(`${MESSAGE_SELECT} WHERE msg.id = ?`).get(msgId) as MessageRow;
+    const refused = ctx.sendLimiter?.take(me);
+    if (refused) {
+      c.header('Retry-After', String(refused.retryAfter));
+      throw new HttpError(429, 'Too many messages at once. Please wait a moment and send again.');
+    }
+    const row = conversations.addMessage(id, me, text.trim(), now());
     return c.json({ data: messageRecord(row, me) }, 201);
   });
 

@@ -1,5 +1,11 @@
 // The dashboard: counts, celebrations and announcements.
-import { call, login, start, startSignedIn, type Json, type Server } from '../test/http';
+import Database from 'better-sqlite3';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { tokenDigest } from '../auth';
+import { NOW, call, login, start, startSignedIn, type Json, type Server } from '../test/http';
 
 describe('demo server', () => {
   let server: Server;
@@ -41,5 +47,45 @@ describe('demo server', () => {
         await other.close();
       }
     });
+  });
+});
+
+describe('the unread-message count', () => {
+  it("counts only the viewer's own conversations, what the other member wrote, on either side", async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvelin12-unread-'));
+    const dbFile = path.join(dir, 'demo.sqlite');
+    const server = await start({ dbFile });
+    const db = new Database(dbFile);
+    try {
+      const at = NOW.toISOString();
+      db.prepare(
+        'INSERT INTO sessions (token_hash, user_id, created_at, last_used_at) VALUES (?, 50, ?, ?)',
+      ).run(tokenDigest('token-of-50'), at, at);
+      const conversation = db.prepare(
+        'INSERT INTO conversations (user_a, user_b, created_at) VALUES (?, ?, ?)',
+      );
+      const message = db.prepare(
+        `INSERT INTO messages (conversation_id, sender_id, body, created_at, read_at)
+         VALUES (?, ?, 'Hi', ?, ?)`,
+      );
+      // [first member, second member, sender, unread messages, read ones]
+      const threads: [number, number, number, number, number][] = [
+        [20, 50, 20, 2, 1], // the viewer second: counted
+        [50, 60, 60, 3, 2], // the viewer first: counted
+        [50, 61, 50, 4, 0], // the viewer's own, unread by the other: not counted
+        [80, 81, 81, 5, 0], // other members': not counted
+      ];
+      for (const [a, b, sender, unread, read] of threads) {
+        const id = Number(conversation.run(a, b, at).lastInsertRowid);
+        for (let i = 0; i < unread; i++) message.run(id, sender, at, null);
+        for (let i = 0; i < read; i++) message.run(id, sender, at, at);
+      }
+      const { json } = await call(server, 'GET', '/dashboard', { token: 'token-of-50' });
+      expect(json.data.unread_messages_count).toBe(5);
+    } finally {
+      db.close();
+      await server.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

@@ -2,10 +2,12 @@
 // announcements.
 import { Hono } from 'hono';
 
-import { MEMBER_SELECT, memberRecord, profileRecord, type MemberRow } from '../records';
-import { memberLookup, origin, type ApiContext, type Env } from './common';
+import { memberRecord, profileRecord, type MemberRow } from '../records';
+import { origin, type Env, type RouteContext } from './common';
 
 const UPCOMING_DAYS = 30;
+/** Past this many changed members, a list is built afresh rather than mended. */
+const MENDED_AT_MOST = 1000;
 
 /** Days from `today` (UTC midnight) to the next yearly return of a "YYYY-MM-DD" date. */
 export function daysUntilNext(date: string, today: Date): number | null {
@@ -27,14 +29,20 @@ export function daysUntilNext(date: string, today: Date): number | null {
 export type JsonList = { ids: number[]; bytes: Buffer; starts: number[] };
 
 export function jsonList(items: { id: number; record: unknown }[]): JsonList {
-  const texts = items.map((item) => JSON.stringify(item.record));
+  return jsonListOf(
+    items.map((i) => i.id),
+    items.map((item) => JSON.stringify(item.record)),
+  );
+}
+
+function jsonListOf(ids: number[], texts: string[]): JsonList {
   const starts: number[] = [];
   let at = 1;
   for (const text of texts) {
     starts.push(at);
     at += Buffer.byteLength(text) + 1;
   }
-  return { ids: items.map((i) => i.id), bytes: Buffer.from(`[${texts.join(',')}]`), starts };
+  return { ids, bytes: Buffer.from(`[${texts.join(',')}]`), starts };
 }
 
 /** The list's bytes without the record of `id` (and its comma), as if it was never in it. */
@@ -50,83 +58,140 @@ export function withoutMember(list: JsonList, id: number): Buffer {
   ]);
 }
 
-export function dashboardRoutes(ctx: ApiContext): Hono<Env> {
-  const { db, clock } = ctx;
-  const routes = new Hono<Env>();
-  const member = memberLookup(db);
+type Field = 'birthday' | 'anniversary_date';
 
-  // The celebration lists hold whole records of a third of the members: built once per member
-  // revision, day and origin, and kept as JSON bytes (the viewer's own card cut out per request).
-  const memberRevision = db.prepare('SELECT n FROM member_revision').pluck();
-  const allMembers = db.prepare(`${MEMBER_SELECT} ORDER BY m.user_id`);
-  // One entry per origin the server answers to (a few host names at most).
+/** A member's card in a celebration list, with what the list is sorted by. */
+type Entry = { id: number; days: number; name: string; text: string };
+
+const collator = new Intl.Collator();
+const inOrder = (a: Entry, b: Entry) =>
+  a.days - b.days || collator.compare(a.name, b.name) || a.id - b.id;
+
+/** Days to a yearly date when it falls in the coming weeks, else null. */
+function upcomingDays(date: string | null, today: Date): number | null {
+  const days = date ? daysUntilNext(date, today) : null;
+  return days !== null && days <= UPCOMING_DAYS ? days : null;
+}
+
+/** The member's card in the list of `field`, or null when the day is not in the coming weeks. */
+function celebrationEntry(row: MemberRow, field: Field, today: Date, o: string): Entry | null {
+  const days = upcomingDays(row[field], today);
+  if (days === null) return null;
+  return {
+    id: row.user_id,
+    days,
+    name: row.full_name ?? row.account_name,
+    text: JSON.stringify({ ...memberRecord(row, o), days_until: days }),
+  };
+}
+
+/** One celebration list in order, mended member by member, its bytes made when asked for. */
+class CelebrationList {
+  private entries: Entry[];
+  private json: JsonList | null = null;
+
+  constructor(entries: Entry[]) {
+    this.entries = entries.sort(inOrder);
+  }
+
+  /** Takes the member's old card out and puts the new one (if any) in its place. */
+  replace(id: number, entry: Entry | null): void {
+    const k = this.entries.findIndex((e) => e.id === id);
+    if (k >= 0) this.entries.splice(k, 1);
+    if (entry) {
+      let lo = 0;
+      let hi = this.entries.length;
+      while (lo < hi) {
+        const mid = (lo + hi) >> 1;
+        if (inOrder(this.entries[mid], entry) < 0) lo = mid + 1;
+        else hi = mid;
+      }
+      this.entries.splice(lo, 0, entry);
+    }
+    if (k >= 0 || entry) this.json = null;
+  }
+
+  bytes(): JsonList {
+    return (this.json ??= jsonListOf(
+      this.entries.map((e) => e.id),
+      this.entries.map((e) => e.text),
+    ));
+  }
+}
+
+export function dashboardRoutes(ctx: RouteContext): Hono<Env> {
+  const { clock } = ctx;
+  const { members, conversations, notifications } = ctx.store;
+  const routes = new Hono<Env>();
+
+  // The celebration lists hold whole records of a third of the members: built once per day and
+  // origin, then mended with only the members changed since (a profile save or a photo changes
+  // one), and kept as JSON bytes (the viewer's own card cut out per request). One entry per
+  // origin the server answers to (a few host names at most).
   const celebrationsByOrigin = new Map<
     string,
-    { key: string; birthdays: JsonList; anniversaries: JsonList }
+    { day: string; revision: number; birthdays: CelebrationList; anniversaries: CelebrationList }
   >();
   const celebrationsFor = (today: Date, o: string) => {
-    const key = `${memberRevision.get() as number} ${today.toISOString().slice(0, 10)}`;
+    const day = today.toISOString().slice(0, 10);
+    const revision = members.revision();
     let celebrations = celebrationsByOrigin.get(o);
-    if (celebrations?.key !== key) {
-      const rows = allMembers.all() as MemberRow[];
-      const upcoming = (field: 'birthday' | 'anniversary_date') =>
-        jsonList(
-          rows
-            .map((row) => ({ row, days: row[field] ? daysUntilNext(row[field]!, today) : null }))
-            .filter(
-              (x): x is { row: MemberRow; days: number } =>
-                x.days !== null && x.days <= UPCOMING_DAYS,
-            )
-            .sort(
-              (a, b) =>
-                a.days - b.days ||
-                (a.row.full_name ?? a.row.account_name).localeCompare(
-                  b.row.full_name ?? b.row.account_name,
-                ),
-            )
-            .map(({ row, days }) => ({
-              id: row.user_id,
-              record: { ...memberRecord(row, o), days_until: days },
-            })),
-        );
+    const changed =
+      celebrations?.day === day && celebrations.revision !== revision
+        ? members.changedSince(celebrations.revision)
+        : [];
+    if (celebrations?.day !== day || changed.length > MENDED_AT_MOST) {
+      // Whole rows only of the members with a day in the coming weeks.
+      const rows = members.byIds(
+        members
+          .celebrationDates()
+          .filter(
+            (d) =>
+              upcomingDays(d.birthday, today) !== null ||
+              upcomingDays(d.anniversary_date, today) !== null,
+          )
+          .map((d) => d.user_id),
+      );
+      const list = (field: Field) =>
+        new CelebrationList(rows.flatMap((row) => celebrationEntry(row, field, today, o) ?? []));
       celebrations = {
-        key,
-        birthdays: upcoming('birthday'),
-        anniversaries: upcoming('anniversary_date'),
+        day,
+        revision,
+        birthdays: list('birthday'),
+        anniversaries: list('anniversary_date'),
       };
       celebrationsByOrigin.set(o, celebrations);
+    } else if (changed.length) {
+      const rows = new Map(members.byIds(changed).map((row) => [row.user_id, row]));
+      for (const id of changed) {
+        const row = rows.get(id);
+        celebrations.birthdays.replace(
+          id,
+          row ? celebrationEntry(row, 'birthday', today, o) : null,
+        );
+        celebrations.anniversaries.replace(
+          id,
+          row ? celebrationEntry(row, 'anniversary_date', today, o) : null,
+        );
+      }
+      celebrations.revision = revision;
     }
-    return celebrations;
+    return {
+      birthdays: celebrations.birthdays.bytes(),
+      anniversaries: celebrations.anniversaries.bytes(),
+    };
   };
-  const recentAnnouncements = db.prepare(
-    'SELECT * FROM announcements ORDER BY created_at DESC, id DESC LIMIT 6',
-  );
-  const unreadMessagesOf = db
-    .prepare(
-      `SELECT COUNT(*) FROM messages msg JOIN conversations cv ON cv.id = msg.conversation_id
-       WHERE (cv.user_a = @me OR cv.user_b = @me) AND msg.sender_id != @me
-         AND msg.read_at IS NULL`,
-    )
-    .pluck();
-  const unreadNotificationsOf = db
-    .prepare('SELECT COUNT(*) FROM notifications WHERE user_id = ? AND read_at IS NULL')
-    .pluck();
 
   routes.get('/dashboard', (c) => {
     const me = c.get('userId');
     const o = origin(c);
     const lists = celebrationsFor(clock(), o);
-    const announcements = recentAnnouncements.all() as {
-      id: number;
-      category: string;
-      title: string;
-      body: string;
-      created_at: string;
-    }[];
+    const announcements = notifications.recentAnnouncements(6);
     const head = {
-      profile_completion_percentage: profileRecord(member(me)!, o).profile_completion_percentage,
-      unread_messages_count: unreadMessagesOf.get({ me }) as number,
-      unread_notifications_count: unreadNotificationsOf.get(me) as number,
+      profile_completion_percentage: profileRecord(members.byId(me)!, o)
+        .profile_completion_percentage,
+      unread_messages_count: conversations.unreadCount(me),
+      unread_notifications_count: notifications.unreadCount(me),
     };
     const tail = announcements.map((a) => ({
       id: a.id,

@@ -1,15 +1,14 @@
 // The member's dues for one year: month by month, with the totals and the bank details.
 import { Hono } from 'hono';
 
-import { getSetting } from '../db';
 import { invalid } from '../http_error';
 import { monthName } from '../records';
-import { STRICT_INT, memberLookup, type ApiContext, type Env } from './common';
+import { STRICT_INT, type Env, type RouteContext } from './common';
 
-export function duesRoutes(ctx: ApiContext): Hono<Env> {
-  const { db, clock } = ctx;
+export function duesRoutes(ctx: RouteContext): Hono<Env> {
+  const { clock } = ctx;
+  const { members, dues } = ctx.store;
   const routes = new Hono<Env>();
-  const member = memberLookup(db);
 
   routes.get('/dues', (c) => {
     const today = clock();
@@ -20,19 +19,11 @@ export function duesRoutes(ctx: ApiContext): Hono<Env> {
       throw invalid({ year: ['The year must be a year between 1900 and 2100.'] });
     }
     const me = c.get('userId');
-    const monthly = Number(getSetting(db, 'dues_monthly_amount') ?? 0);
-    const [sinceYear, sinceMonth] = (member(me)!.dues_since ?? `${thisYear}-01`)
+    const monthly = dues.monthlyAmount();
+    const [sinceYear, sinceMonth] = (members.byId(me)!.dues_since ?? `${thisYear}-01`)
       .split('-')
       .map(Number);
-    const payments = new Map(
-      (
-        db
-          .prepare(
-            'SELECT month, amount, paid_date FROM dues_payments WHERE user_id = ? AND year = ?',
-          )
-          .all(me, year) as { month: number; amount: number; paid_date: string }[]
-      ).map((p) => [p.month, p]),
-    );
+    const payments = new Map(dues.payments(me, year).map((p) => [p.month, p]));
     const currentMonth = today.getUTCMonth() + 1;
     const months = [];
     // Years before dues began, and years still to come, have no months yet.
@@ -60,7 +51,7 @@ export function duesRoutes(ctx: ApiContext): Hono<Env> {
         total_paid: paidMonths.reduce((sum, m) => sum + m.amount, 0),
         outstanding: unpaidDue.reduce((sum, m) => sum + m.amount, 0),
         months,
-        bank_details: JSON.parse(getSetting(db, 'bank_details') ?? 'null'),
+        bank_details: dues.bankDetails(),
       },
     });
   });

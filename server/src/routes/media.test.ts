@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import type { Db } from '../db';
+import type { MediaStore } from '../store/media';
 import { encodePng } from '../media/png';
 import {
   call,
@@ -181,8 +181,7 @@ describe('demo server', () => {
 
 describe('seeded portraits', () => {
   // The highest member of a database seeded with 12,000 members (DEMO_MEMBERS allows 20,000).
-  const db = { prepare: () => ({ get: () => ({ n: 12000 }) }) } as unknown as Db;
-  const routes = mediaRoutes(db, os.tmpdir());
+  const routes = mediaRoutes({ highestMember: () => 12000 } as MediaStore, os.tmpdir());
 
   test.each([
     [1, 200],

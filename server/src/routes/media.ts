@@ -2,7 +2,6 @@
 import { Hono } from 'hono';
 
 import { readBody } from '../body';
-import type { Db } from '../db';
 import {
   UPLOAD_NAME,
   contentType,
@@ -16,17 +15,17 @@ import { storedCopy } from '../media/images';
 import { portraitImage } from '../media/portraits';
 import { profileRecord } from '../records';
 import { MEMBER_COUNT } from '../seed';
-import { memberLookup, origin, type ApiContext, type Env } from './common';
+import type { MediaStore } from '../store/media';
+import { origin, type Env, type RouteContext } from './common';
 
 export const MAX_PHOTO_BYTES = 5 * 1024 * 1024;
 // Room for the multipart framing around a photo of the largest allowed size.
 const UPLOAD_BODY_LIMIT = MAX_PHOTO_BYTES + 64 * 1024;
 
 /** The upload of the profile photo, under the API. */
-export function photoUploadRoutes(ctx: ApiContext): Hono<Env> {
-  const { db } = ctx;
+export function photoUploadRoutes(ctx: RouteContext): Hono<Env> {
+  const { members, media } = ctx.store;
   const routes = new Hono<Env>();
-  const member = memberLookup(db);
 
   routes.post('/profile/photo', async (c) => {
     const bytes = await readBody(c, UPLOAD_BODY_LIMIT);
@@ -49,11 +48,11 @@ export function photoUploadRoutes(ctx: ApiContext): Hono<Env> {
     const image = await storedCopy(new Uint8Array(await file.arrayBuffer()), ctx.maxPicturePixels);
     if (!image) throw invalid({ photo: ['The photo must be a PNG, JPEG, WebP or GIF image.'] });
     const me = c.get('userId');
+    // The file is on disk for good before the row points at it.
     const name = await storeUpload(ctx.uploadDir, image.bytes, image);
-    const old = member(me)!.photo;
-    db.prepare('UPDATE members SET photo = ? WHERE user_id = ?').run(`upload:${name}`, me);
+    const old = media.replacePhoto(me, `upload:${name}`);
     if (old?.startsWith('upload:')) await removeUpload(ctx.uploadDir, old.slice('upload:'.length));
-    const row = member(me)!;
+    const row = members.byId(me)!;
     return c.json({ message: 'Photo updated.', data: profileRecord(row, origin(c)) });
   });
 
@@ -61,13 +60,11 @@ export function photoUploadRoutes(ctx: ApiContext): Hono<Env> {
 }
 
 /** The uploaded photos and the seeded members' portraits, outside the API. */
-export function mediaRoutes(db: Db, uploadDir: string): Hono<Env> {
+export function mediaRoutes(media: MediaStore, uploadDir: string): Hono<Env> {
   const routes = new Hono<Env>();
   const portraits = new Map<number, Promise<Buffer>>();
   // One portrait per seeded member; a reused database file keeps the count it was seeded with.
-  const portraitCount =
-    (db.prepare('SELECT MAX(user_id) AS n FROM members').get() as { n: number | null }).n ??
-    MEMBER_COUNT;
+  const portraitCount = media.highestMember() ?? MEMBER_COUNT;
 
   routes.get('/media/portraits/:file', async (c) => {
     const m = /^(\d{1,5})\.png$/.exec(c.req.param('file'));

@@ -2,23 +2,22 @@
 import { Hono } from 'hono';
 
 import { invalid } from '../http_error';
-import { PROFILE_FIELDS, profileValueError } from '../profile_fields';
+import { PROFILE_FIELDS, profileValueError, type ProfileField } from '../profile_fields';
 import { profileRecord } from '../records';
-import { jsonObject, memberLookup, origin, type ApiContext, type Env } from './common';
+import { jsonObject, origin, type Env, type RouteContext } from './common';
 
-export function profileRoutes(ctx: ApiContext): Hono<Env> {
-  const { db } = ctx;
+export function profileRoutes(ctx: RouteContext): Hono<Env> {
+  const { members } = ctx.store;
   const routes = new Hono<Env>();
-  const member = memberLookup(db);
 
   routes.get('/profile', (c) =>
-    c.json({ data: profileRecord(member(c.get('userId'))!, origin(c)) }),
+    c.json({ data: profileRecord(members.byId(c.get('userId'))!, origin(c)) }),
   );
 
   routes.put('/profile', async (c) => {
     const body = await jsonObject(c);
     const errors: Record<string, string[]> = {};
-    const changes: Record<string, string | null> = {};
+    const changes: Partial<Record<ProfileField, string | null>> = {};
     for (const field of PROFILE_FIELDS) {
       if (!(field in body)) continue;
       const v = body[field];
@@ -40,23 +39,10 @@ export function profileRoutes(ctx: ApiContext): Hono<Env> {
     }
     if (Object.keys(errors).length) throw invalid(errors);
     const me = c.get('userId');
-    const fields = Object.keys(changes);
-    db.transaction(() => {
-      if (fields.length) {
-        // Column names come from the fixed field list, never from the request.
-        db.prepare(
-          `UPDATE members SET ${fields.map((f) => `${f} = @${f}`).join(', ')} WHERE user_id = @me`,
-        ).run({
-          ...changes,
-          me,
-        });
-      }
-      if (changes.full_name)
-        db.prepare('UPDATE users SET name = ? WHERE id = ?').run(changes.full_name, me);
-    })();
+    members.updateProfile(me, changes);
     return c.json({
       message: 'Profile updated successfully.',
-      data: profileRecord(member(me)!, origin(c)),
+      data: profileRecord(members.byId(me)!, origin(c)),
     });
   });
 

@@ -9,6 +9,7 @@ import {
   call,
   EMAIL,
   handClock,
+  held,
   login,
   loginFrom,
   PASSWORD,
@@ -192,6 +193,45 @@ describe('sign-in limit', () => {
     expect((await last).status).toBe(429);
   });
 
+  it('signs in right passwords sent together, however many, and counts none as a failure', async () => {
+    const answers = await Promise.all(Array.from({ length: 30 }, () => attempt(EMAIL, PASSWORD)));
+    expect(answers.map((a) => a.status)).toEqual(Array(30).fill(200));
+    for (let i = 0; i < 3; i++) expect((await attempt(EMAIL, 'wrong')).status).toBe(422);
+    expect((await attempt(EMAIL, PASSWORD)).status).toBe(429);
+  });
+
+  it.each([['text/plain'], ['application/x-www-form-urlencoded'], ['']])(
+    'answers a sign-in sent as %j with 415 and counts it nowhere',
+    async (type) => {
+      for (let i = 0; i < 8; i++) {
+        const res = await fetch(`${server.url}/api/v1/login`, {
+          method: 'POST',
+          headers: type ? { 'Content-Type': type } : {},
+          body: JSON.stringify({ email: EMAIL, password: 'wrong' }),
+        });
+        expect(res.status).toBe(415);
+      }
+      expect((await attempt(EMAIL, PASSWORD)).status).toBe(200);
+    },
+  );
+
+  it.each([
+    ['declared', { 'Content-Length': String(1024 * 1024) }],
+    ['chunked', { 'Transfer-Encoding': 'chunked' }],
+  ])(
+    'refuses a sign-in body over 16 KB %s with 413, before it has all arrived',
+    async (_, size) => {
+      const { status, closed } = await held(server, {
+        urlPath: '/api/v1/login',
+        headers: { 'Content-Type': 'application/json', ...size },
+        first: Buffer.alloc(20 * 1024, ' '),
+      });
+      expect(status).toBe(413);
+      await closed;
+      expect((await attempt(EMAIL, PASSWORD)).status).toBe(200);
+    },
+  );
+
   it('refuses an e-mail over 254 characters without counting it', async () => {
     for (let i = 0; i < 8; i++) {
       const res = await attempt(`${String(i).repeat(250)}@example.org`, 'wrong');
@@ -270,6 +310,58 @@ describe('session lifetimes', () => {
     }
   });
 
+  it('deletes a bounded number of ended sessions at each sign-in, by their expiry', async () => {
+    const dbFile = path.join(dir, 'bounded.sqlite');
+    const server = await start({ dbFile });
+    const db = new Database(dbFile);
+    try {
+      const count = db.prepare('SELECT COUNT(*) FROM sessions').pluck();
+      const insert = db.prepare(
+        `INSERT INTO sessions (token_hash, user_id, created_at, last_used_at, expires_at)
+         VALUES (?, 2, '2020-01-01T00:00:00.000Z', '2020-01-01T00:00:00.000Z', 1)`,
+      );
+      db.transaction(() => {
+        for (let i = 0; i < 250; i++) insert.run(`ended-${i}`);
+      })();
+      const counts = [];
+      for (let i = 0; i < 3; i++) {
+        await login(server);
+        counts.push(count.get());
+      }
+      // 100 ended ones go at each sign-in, and each adds its own.
+      expect(counts).toEqual([151, 52, 3]);
+    } finally {
+      db.close();
+      await server.close();
+    }
+  });
+
+  it('gives sessions of an older database their expiry when opened, under the lifetimes set', async () => {
+    const dbFile = path.join(dir, 'older.sqlite');
+    const clock = handClock();
+    const first = await start({ dbFile, clock: clock.now });
+    const token = await login(first);
+    await first.close();
+    const db = new Database(dbFile);
+    db.prepare('UPDATE sessions SET expires_at = NULL').run();
+    db.close();
+    // Reopened with shorter lifetimes: the token ends by them, and the sweep at start finds it.
+    clock.advance(1000);
+    const second = await start({
+      dbFile,
+      clock: clock.now,
+      sessionLifetimes: { idleMs: 500, maxMs: 10_000 },
+    });
+    try {
+      expect(await user(second, token)).toBe(401);
+      const check = new Database(dbFile, { readonly: true });
+      expect(check.prepare('SELECT COUNT(*) FROM sessions').pluck().get()).toBe(0);
+      check.close();
+    } finally {
+      await second.close();
+    }
+  });
+
   it('sweeps expired and revoked sessions from the database', async () => {
     const dbFile = path.join(dir, 'demo.sqlite');
     const clock = handClock();
@@ -300,6 +392,22 @@ describe('session lifetimes', () => {
       // The first, idle for 200 ms, is gone; the one of 1 ms ago and the new one remain.
       expect(rows()).toBe(2);
       expect(await user(server, live)).toBe(200);
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe('sessions per member', () => {
+  it('ends the oldest live session of a member at a sign-in beyond the limit', async () => {
+    const server = await start({ sessionsPerMember: 2 });
+    try {
+      const tokens = [];
+      for (let i = 0; i < 4; i++) tokens.push(await login(server));
+      const statuses = [];
+      for (const token of tokens)
+        statuses.push((await call(server, 'GET', '/user', { token })).status);
+      expect(statuses).toEqual([401, 401, 200, 200]);
     } finally {
       await server.close();
     }

@@ -11,20 +11,20 @@ import {
   tokenDigest,
   verifyPassword,
 } from '../auth';
+import { sentAsJson } from '../body';
 import { HttpError, invalid } from '../http_error';
 import { SignInLimiter } from '../limits';
 import { userRecord } from '../records';
-import {
-  jsonObject,
-  memberLookup,
-  origin,
-  requiredText,
-  type ApiContext,
-  type Env,
-} from './common';
+import { jsonObject, origin, requiredText, type Env, type RouteContext } from './common';
 
 const MAX_EMAIL_LENGTH = 254;
 const MAX_PLATFORM_LENGTH = 32;
+/** A sign-in is two short texts; no reason to hold more of anyone's body in memory. */
+export const SIGN_IN_BODY_LIMIT = 16 * 1024;
+/** Live sessions a member keeps by default; a sign-in beyond ends the oldest. */
+export const SESSIONS_PER_MEMBER = 20;
+/** Ended sessions a sign-in deletes at most. */
+const SWEPT_PER_SIGN_IN = 100;
 /** Phones a member may receive pushes on; registering one more drops the longest unused. */
 export const MAX_DEVICE_TOKENS = 5;
 
@@ -39,40 +39,31 @@ function waitWords(seconds: number): string {
  * `signIn` answers without a token; `requireSession` refuses the rest without a live one;
  * `signedIn` holds the routes of the session itself.
  */
-export function sessionRoutes(ctx: ApiContext): {
+export function sessionRoutes(ctx: RouteContext): {
   signIn: Hono<Env>;
   requireSession: MiddlewareHandler<Env>;
   signedIn: Hono<Env>;
 } {
-  const { db, clock } = ctx;
+  const { clock } = ctx;
+  const { members, sessions, devices } = ctx.store;
   const now = () => clock().toISOString();
-  const member = memberLookup(db);
   // Compared against when the e-mail is unknown, so that both refusals take as long.
   let dummyHash: Promise<string> | undefined;
   const limiter = ctx.signInLimiter ?? new SignInLimiter();
   const lifetimes = ctx.sessionLifetimes ?? DEFAULT_SESSION_LIFETIMES;
 
-  /** Deletes revoked sessions and those past their lifetimes. */
-  const sweepSessions = () => {
-    const at = clock().getTime();
-    const rows = db
-      .prepare('SELECT token_hash, user_id, created_at, last_used_at, revoked_at FROM sessions')
-      .all() as (Parameters<typeof sessionExpiry>[0] & {
-      token_hash: string;
-      revoked_at: string | null;
-    })[];
-    const remove = db.prepare('DELETE FROM sessions WHERE token_hash = ?');
-    db.transaction(() => {
-      for (const row of rows) {
-        if (row.revoked_at || sessionExpiry(row, lifetimes) <= at) remove.run(row.token_hash);
-      }
-    })();
-  };
-  sweepSessions();
+  // Everything ended at start; a sign-in then deletes a bounded number, found by the index on
+  // the expiry, whatever the table holds (a sign-in adds one row, so this keeps up).
+  sessions.sweep(clock().getTime(), Number.MAX_SAFE_INTEGER);
 
   const signIn = new Hono<Env>();
   signIn.post('/login', async (c) => {
-    const body = await jsonObject(c);
+    // Refused before anything is read or counted: a text/plain post from another web site
+    // would otherwise count against the member's limit.
+    if (!sentAsJson(c.req.header('Content-Type'))) {
+      throw new HttpError(415, 'The sign-in must be sent as application/json.');
+    }
+    const body = await jsonObject(c, SIGN_IN_BODY_LIMIT);
     const errors: Record<string, string[]> = {};
     const email = requiredText(body, 'email');
     const password =
@@ -88,8 +79,8 @@ export function sessionRoutes(ctx: ApiContext): {
     }
     const address = c.env.incoming.socket.remoteAddress ?? '';
     // The attempt takes its slot before the password check, so that guesses sent together cannot
-    // all pass a count that has not seen them yet.
-    const slot = limiter.take(email, address);
+    // all pass a count that has not seen them yet; it counts as a failure only if the check fails.
+    const slot = await limiter.acquire(email, address);
     if ('retryAfter' in slot) {
       c.header('Retry-After', String(slot.retryAfter));
       throw new HttpError(
@@ -97,48 +88,42 @@ export function sessionRoutes(ctx: ApiContext): {
         `Too many failed sign-in attempts. Please try again in ${waitWords(slot.retryAfter)}.`,
       );
     }
-    const user = db
-      .prepare('SELECT id, password_hash FROM users WHERE email = ?')
-      .get(email.trim()) as { id: number; password_hash: string | null } | undefined;
-    const ok = user?.password_hash
-      ? await verifyPassword(password, user.password_hash)
-      : await verifyPassword(password, await (dummyHash ??= hashPassword(newToken()))).then(
-          () => false,
-        );
+    const user = members.credentials(email.trim());
+    let ok = false;
+    try {
+      ok = user?.password_hash
+        ? await verifyPassword(password, user.password_hash)
+        : await verifyPassword(password, await (dummyHash ??= hashPassword(newToken()))).then(
+            () => false,
+          );
+    } finally {
+      if (!ok) slot.failed();
+    }
     if (!user || !ok) throw invalid({ email: ['These credentials do not match our records.'] });
     slot.succeeded();
-    sweepSessions();
+    const at = clock().getTime();
+    sessions.sweep(at, SWEPT_PER_SIGN_IN);
     const token = newToken();
-    const at = now();
-    db.prepare(
-      'INSERT INTO sessions (token_hash, user_id, created_at, last_used_at) VALUES (?, ?, ?, ?)',
-    ).run(tokenDigest(token), user.id, at, at);
+    sessions.create(tokenDigest(token), user.id, new Date(at).toISOString());
+    sessions.keepNewest(user.id, ctx.sessionsPerMember ?? SESSIONS_PER_MEMBER, at);
     return c.json({
-      data: { token, token_type: 'Bearer', user: userRecord(member(user.id)!, origin(c)) },
+      data: { token, token_type: 'Bearer', user: userRecord(members.byId(user.id)!, origin(c)) },
     });
   });
 
   // A live session: not revoked, not idle too long, not too old.
-  const sessionByDigest = db.prepare(
-    'SELECT user_id, created_at, last_used_at FROM sessions WHERE token_hash = ? AND revoked_at IS NULL',
-  );
-  const touchSession = db.prepare('UPDATE sessions SET last_used_at = ? WHERE token_hash = ?');
   // Writing the last use on every request would cost a write per read; this close is enough.
   const touchEvery = Math.min(60_000, lifetimes.idleMs / 10);
   const requireSession: MiddlewareHandler<Env> = async (c, next) => {
     const token = bearerToken(c.req.header('Authorization'));
     const digest = token ? tokenDigest(token) : null;
-    const session = digest
-      ? (sessionByDigest.get(digest) as
-          | { user_id: number; created_at: string; last_used_at: string | null }
-          | undefined)
-      : undefined;
+    const session = digest ? sessions.live(digest) : undefined;
     const at = clock().getTime();
-    if (!session || sessionExpiry(session, lifetimes) <= at) {
+    if (!digest || !session || sessionExpiry(session, lifetimes) <= at) {
       throw new HttpError(401, 'Unauthenticated.');
     }
     if (at - Date.parse(session.last_used_at ?? session.created_at) >= touchEvery) {
-      touchSession.run(new Date(at).toISOString(), digest);
+      sessions.touch(digest, session, new Date(at).toISOString());
     }
     c.set('userId', session.user_id);
     await next();
@@ -148,14 +133,13 @@ export function sessionRoutes(ctx: ApiContext): {
 
   signedIn.post('/logout', (c) => {
     const token = bearerToken(c.req.header('Authorization'))!;
-    db.prepare('UPDATE sessions SET revoked_at = ? WHERE token_hash = ?').run(
-      now(),
-      tokenDigest(token),
-    );
+    sessions.revoke(tokenDigest(token), now());
     return c.json({ message: 'Logged out.' });
   });
 
-  signedIn.get('/user', (c) => c.json({ data: userRecord(member(c.get('userId'))!, origin(c)) }));
+  signedIn.get('/user', (c) =>
+    c.json({ data: userRecord(members.byId(c.get('userId'))!, origin(c)) }),
+  );
 
   signedIn.post('/device/register', async (c) => {
     const body = await jsonObject(c);
@@ -168,18 +152,7 @@ export function sessionRoutes(ctx: ApiContext): {
         platform: [`The platform must be text of at most ${MAX_PLATFORM_LENGTH} characters.`],
       });
     }
-    const me = c.get('userId');
-    db.transaction(() => {
-      // Replaced rather than updated: a token registered again becomes the newest row, and a phone
-      // that changed hands goes to the member who registered it last.
-      db.prepare(
-        'INSERT OR REPLACE INTO device_tokens (token, user_id, platform, updated_at) VALUES (?, ?, ?, ?)',
-      ).run(token, me, platform, now());
-      db.prepare(
-        `DELETE FROM device_tokens WHERE user_id = @me AND rowid NOT IN
-           (SELECT rowid FROM device_tokens WHERE user_id = @me ORDER BY rowid DESC LIMIT @keep)`,
-      ).run({ me, keep: MAX_DEVICE_TOKENS });
-    })();
+    devices.register(token, c.get('userId'), platform, now(), MAX_DEVICE_TOKENS);
     return c.json({ message: 'Device registered.' });
   });
 
@@ -187,10 +160,7 @@ export function sessionRoutes(ctx: ApiContext): {
     const body = await jsonObject(c);
     const token = requiredText(body, 'token');
     if (!token) throw invalid({ token: ['The token field is required.'] });
-    db.prepare('DELETE FROM device_tokens WHERE token = ? AND user_id = ?').run(
-      token,
-      c.get('userId'),
-    );
+    devices.unregister(token, c.get('userId'));
     return c.json({ message: 'Device unregistered.' });
   });
 

@@ -1,0 +1,48 @@
+// Open connections per client: each client address (loopback as one, IPv6 by its /64) holds at
+// most a set number. A client at its cap that opens one more gets it in place of its oldest
+// connection with no request in flight, so idle or half-sent connections cannot keep anyone's
+// request out; with every one of them busy, the new one is closed at once.
+import type { IncomingMessage, Server, ServerResponse } from 'node:http';
+import type { Socket } from 'node:net';
+
+import { addressKey } from './limits';
+
+export const CONNECTIONS_PER_ADDRESS = 256;
+
+export function limitConnections(server: Server, perAddress: number): void {
+  // Insertion order: oldest first.
+  const byClient = new Map<string, Set<Socket>>();
+  const inFlight = new Map<Socket, number>();
+
+  server.on('connection', (socket: Socket) => {
+    const key = addressKey(socket.remoteAddress ?? '');
+    let open = byClient.get(key);
+    if (!open) byClient.set(key, (open = new Set()));
+    if (open.size >= perAddress) {
+      const idle = [...open].find((s) => !inFlight.has(s));
+      if (!idle) {
+        socket.destroy();
+        return;
+      }
+      open.delete(idle);
+      idle.destroy();
+    }
+    open.add(socket);
+    const own = open;
+    socket.once('close', () => {
+      own.delete(socket);
+      inFlight.delete(socket);
+      if (!own.size && byClient.get(key) === own) byClient.delete(key);
+    });
+  });
+
+  server.on('request', (req: IncomingMessage, res: ServerResponse) => {
+    const socket = req.socket;
+    inFlight.set(socket, (inFlight.get(socket) ?? 0) + 1);
+    res.once('close', () => {
+      const n = (inFlight.get(socket) ?? 1) - 1;
+      if (n > 0) inFlight.set(socket, n);
+      else inFlight.delete(socket);
+    });
+  });
+}

@@ -1,0 +1,99 @@
+// Members and their accounts: the rows the directory, the profile and the dashboard read, and
+// the profile's writes.
+import type { Db } from '../db';
+import type { ProfileField } from '../profile_fields';
+import { MEMBER_SELECT, type MemberRow } from '../records';
+
+export type Credentials = { id: number; password_hash: string | null };
+export type CelebrationDates = {
+  user_id: number;
+  birthday: string | null;
+  anniversary_date: string | null;
+};
+export type Account = { email: string; password_hash: string | null };
+
+export function memberStore(db: Db) {
+  const byId = db.prepare<[number], MemberRow>(`${MEMBER_SELECT} WHERE m.user_id = ?`);
+  const bySlug = db.prepare<[string], MemberRow>(`${MEMBER_SELECT} WHERE m.slug = ?`);
+  const byIds = db.prepare<[string], MemberRow>(
+    `${MEMBER_SELECT} WHERE m.user_id IN (SELECT value FROM json_each(?))`,
+  );
+  const dates = db.prepare<[], CelebrationDates>(
+    'SELECT user_id, birthday, anniversary_date FROM members',
+  );
+  const revision = db.prepare<[], number>('SELECT n FROM member_revision').pluck();
+  const changedSince = db
+    .prepare<[number], number>('SELECT user_id FROM member_changes WHERE n > ?')
+    .pluck();
+  // The directory's order and search run on `display_name` and the index that holds it with the
+  // searched columns; `display_name` is COALESCE(m.full_name, u.name), kept so by triggers.
+  const count = db.prepare<[], number>('SELECT COUNT(*) FROM members').pluck();
+  const page = db.prepare<[number, number], MemberRow>(
+    `${MEMBER_SELECT} ORDER BY m.display_name COLLATE NOCASE, m.user_id LIMIT ? OFFSET ?`,
+  );
+  const searchMatches = db
+    .prepare<{ p: string }, number>(
+      `SELECT m.user_id FROM members m
+       WHERE m.display_name LIKE @p ESCAPE '\\' OR m.nickname LIKE @p ESCAPE '\\'
+         OR m.job_title LIKE @p ESCAPE '\\' OR m.current_city LIKE @p ESCAPE '\\'
+         OR m.industry LIKE @p ESCAPE '\\' OR m.workplace LIKE @p ESCAPE '\\'
+       ORDER BY m.display_name COLLATE NOCASE, m.user_id`,
+    )
+    .pluck();
+  const credentials = db.prepare<[string], Credentials>(
+    'SELECT id, password_hash FROM users WHERE email = ?',
+  );
+  const account = db.prepare<[number], Account>(
+    'SELECT email, password_hash FROM users WHERE id = ?',
+  );
+  const setEmail = db.prepare<[string, number]>('UPDATE users SET email = ? WHERE id = ?');
+  const setPasswordHash = db.prepare<[string, number]>(
+    'UPDATE users SET password_hash = ? WHERE id = ?',
+  );
+  const rename = db.prepare<[string, number]>('UPDATE users SET name = ? WHERE id = ?');
+  // One statement per set of changed fields; the app sends a handful of different sets.
+  const updates = new Map<string, ReturnType<typeof db.prepare>>();
+  const updateOf = (fields: ProfileField[]) => {
+    const key = fields.join(',');
+    let statement = updates.get(key);
+    if (!statement) {
+      // Column names come from the fixed field list, never from the request.
+      statement = db.prepare(
+        `UPDATE members SET ${fields.map((f) => `${f} = @${f}`).join(', ')} WHERE user_id = @me`,
+      );
+      updates.set(key, statement);
+    }
+    return statement;
+  };
+
+  return {
+    byId: (id: number): MemberRow | undefined => byId.get(id),
+    bySlug: (slug: string): MemberRow | undefined => bySlug.get(slug),
+    /** The members of `ids`, in no particular order. */
+    byIds: (ids: number[]): MemberRow[] => byIds.all(JSON.stringify(ids)),
+    /** Every member's two yearly dates: a narrow read, to pick whose whole rows to read. */
+    celebrationDates: (): CelebrationDates[] => dates.all(),
+    /** Grows whenever any member row changes, whoever writes (triggers in db.ts). */
+    revision: (): number => revision.get()!,
+    /** The members changed since `revision`, each once. */
+    changedSince: (since: number): number[] => changedSince.all(since),
+    count: (): number => count.get()!,
+    page: (limit: number, offset: number): MemberRow[] => page.all(limit, offset),
+    /** Ids of the members a LIKE pattern matches, in directory order. */
+    search: (pattern: string): number[] => searchMatches.all({ p: pattern }),
+    credentials: (email: string): Credentials | undefined => credentials.get(email),
+    account: (id: number): Account | undefined => account.get(id),
+    setEmail: (id: number, email: string) => void setEmail.run(email, id),
+    setPasswordHash: (id: number, hash: string) => void setPasswordHash.run(hash, id),
+    /** Writes the changed profile fields; a new full name renames the account too. */
+    updateProfile(id: number, changes: Partial<Record<ProfileField, string | null>>): void {
+      const fields = Object.keys(changes) as ProfileField[];
+      db.transaction(() => {
+        if (fields.length) updateOf(fields).run({ ...changes, me: id });
+        if (changes.full_name) rename.run(changes.full_name, id);
+      })();
+    },
+  };
+}
+
+export type MemberStore = ReturnType<typeof memberStore>;
