@@ -8,11 +8,12 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { buildApi } from './api';
+import { compressAnswers } from './compress';
 import { hashPassword, verifyPassword, type SessionLifetimes } from './auth';
 import { ClientGone, hungUp, parseJson, readBody } from './body';
 import { createSchema, openDatabase, type Db } from './db';
 import { FaultSwitch, parseFaultPlan } from './faults';
-import { contentType, readFileIfPresent, resolveInside } from './files';
+import { resolveInside, webFileAnswer } from './files';
 import { securityHeaders } from './headers';
 import { hostCheck } from './hosts';
 import { HttpError } from './http_error';
@@ -43,6 +44,7 @@ export type DemoServerOptions = {
   sessionLifetimes?: SessionLifetimes; // idle and absolute lifetimes of a token
   maxPicturePixels?: number; // decoding budget of an uploaded picture (default MAX_PIXELS)
   bodyTimeoutMs?: number; // time for a whole request to arrive (default 60 s)
+  celebrationDays?: number; // how far ahead the dashboard's celebrations reach (default 30)
 };
 
 export type DemoServer = {
@@ -222,6 +224,7 @@ export async function createDemoServer(opts: DemoServerOptions = {}): Promise<De
     await next();
     if (!c.env.incoming.complete) c.header('Connection', 'close');
   });
+  app.use('/api/v1/*', compressAnswers);
   app.route(
     '/api/v1',
     buildApi({
@@ -232,6 +235,7 @@ export async function createDemoServer(opts: DemoServerOptions = {}): Promise<De
       signInLimiter: new SignInLimiter(opts.signInLimits, () => clock().getTime()),
       sessionLifetimes: opts.sessionLifetimes,
       maxPicturePixels: opts.maxPicturePixels,
+      celebrationDays: opts.celebrationDays,
     }),
   );
 
@@ -241,20 +245,15 @@ export async function createDemoServer(opts: DemoServerOptions = {}): Promise<De
     const urlPath = c.req.path;
     if (!webRoot || /^\/(api|media|__faults)(\/|$)/.test(urlPath)) return c.notFound();
     const file = resolveInside(webRoot, urlPath);
-    const bytes = file ? await readFileIfPresent(file) : null;
-    if (bytes && file) {
-      return c.body(new Uint8Array(bytes), 200, {
-        'Content-Type': contentType(file),
-        'Cache-Control': 'no-cache',
-      });
-    }
+    const request = {
+      acceptEncoding: c.req.header('Accept-Encoding'),
+      ifNoneMatch: c.req.header('If-None-Match'),
+    };
+    const answer = file ? await webFileAnswer(file, request) : null;
+    if (answer) return answer;
     // Client-side routes: every other page address gets the app itself.
-    const index = await readFileIfPresent(path.join(webRoot, 'index.html'));
-    if (!index) return c.text('The browser build is missing: run "npm run web:build".', 404);
-    return c.body(new Uint8Array(index), 200, {
-      'Content-Type': 'text/html; charset=utf-8',
-      'Cache-Control': 'no-cache',
-    });
+    const index = await webFileAnswer(path.join(webRoot, 'index.html'), request);
+    return index ?? c.text('The browser build is missing: run "npm run web:build".', 404);
   });
 
   // Node's own limit on the time for a whole request: a body trickled in slowly is cut off (408).

@@ -25,6 +25,8 @@ export type ApiContext = {
   sessionLifetimes?: SessionLifetimes;
   /** The decoding budget of an uploaded picture (see media/images.ts). */
   maxPicturePixels?: number;
+  /** How many days ahead the dashboard's celebrations reach (celebrations.ts). */
+  celebrationDays?: number;
 };
 
 export const STRICT_INT = /^\d+$/;

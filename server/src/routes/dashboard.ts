@@ -2,10 +2,9 @@
 // announcements.
 import { Hono } from 'hono';
 
-import { MEMBER_SELECT, memberRecord, profileRecord, type MemberRow } from '../records';
+import { CELEBRATION_DAYS, celebrationItem, isUpcoming } from '../celebrations';
+import { MEMBER_SELECT, profileRecord, type MemberRow } from '../records';
 import { memberLookup, origin, type ApiContext, type Env } from './common';
-
-const UPCOMING_DAYS = 30;
 
 /** Days from `today` (UTC midnight) to the next yearly return of a "YYYY-MM-DD" date. */
 export function daysUntilNext(date: string, today: Date): number | null {
@@ -55,7 +54,7 @@ export function dashboardRoutes(ctx: ApiContext): Hono<Env> {
   const routes = new Hono<Env>();
   const member = memberLookup(db);
 
-  // The celebration lists hold whole records of a third of the members: built once per member
+  // The celebration lists hold a few keys of many members: built once per member
   // revision, day and origin, and kept as JSON bytes (the viewer's own card cut out per request).
   const memberRevision = db.prepare('SELECT n FROM member_revision').pluck();
   const allMembers = db.prepare(`${MEMBER_SELECT} ORDER BY m.user_id`);
@@ -75,7 +74,7 @@ export function dashboardRoutes(ctx: ApiContext): Hono<Env> {
             .map((row) => ({ row, days: row[field] ? daysUntilNext(row[field]!, today) : null }))
             .filter(
               (x): x is { row: MemberRow; days: number } =>
-                x.days !== null && x.days <= UPCOMING_DAYS,
+                x.days !== null && isUpcoming(x.days, ctx.celebrationDays ?? CELEBRATION_DAYS),
             )
             .sort(
               (a, b) =>
@@ -84,9 +83,9 @@ export function dashboardRoutes(ctx: ApiContext): Hono<Env> {
                   b.row.full_name ?? b.row.account_name,
                 ),
             )
-            .map(({ row, days }) => ({
+            .map(({ row }) => ({
               id: row.user_id,
-              record: { ...memberRecord(row, o), days_until: days },
+              record: celebrationItem(row, o, field),
             })),
         );
       celebrations = {
