@@ -32,15 +32,15 @@ const brotli = promisify(zlib.brotliCompress);
 const gzip = promisify(zlib.gzip);
 
 /** Build time: the smallest output, whatever it costs once. */
-export function compressForBuild(bytes: Uint8Array, coding: Coding): Promise<Buffer> {
+export function compressForBuild(bytes: Uint8Array, coding: Coding): Buffer {
   return coding === 'br'
-    ? brotli(bytes, {
+    ? zlib.brotliCompressSync(bytes, {
         params: {
           [zlib.constants.BROTLI_PARAM_QUALITY]: zlib.constants.BROTLI_MAX_QUALITY,
           [zlib.constants.BROTLI_PARAM_SIZE_HINT]: bytes.byteLength,
         },
       })
-    : gzip(bytes, { level: zlib.constants.Z_BEST_COMPRESSION });
+    : zlib.gzipSync(bytes, { level: zlib.constants.Z_BEST_COMPRESSION });
 }
 
 /**
