@@ -64,3 +64,6 @@ export function preloadSplashFonts(outDir: string): string[] {
   writeFileSync(indexFile, html.replace('</head>', `${links}</head>`));
   return hrefs;
 }
+
+// `npm run web:build`: the build into dist/, with its compressed copies.
+if (require.main === module) buildWeb(path.join(root, 'dist'), { quiet: false });
