@@ -57,7 +57,7 @@ async function beforeTree(work: string): Promise<Tree> {
   return { label: 'before', webRoot, createServer: app.createDemoServer };
 }
 
-type Load = { ms: number; kb: number };
+type Load = { ms: number; kb: number; splashMs: number };
 
 /**
  * One page load on the slow network until the login form is drawn: the time from the start of
@@ -93,7 +93,18 @@ async function loadToLogin(browser: Browser, url: string, warmFirst: boolean): P
     );
     const ms = (await shown.jsonValue()) as number;
     const inFlight = [...partial.values()].reduce((a, b) => a + b, 0);
-    return { ms, kb: (bytes + inFlight) / 1024 };
+    // Where the time went: the splash's first paint, and each file's end by then.
+    const splashMs = await page.evaluate(
+      () => performance.getEntriesByName('splash-painted')[0]?.startTime ?? NaN,
+    );
+    const files = await page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .map((e) => e as PerformanceResourceTiming)
+        .map((e) => `${e.name.replace(/^.*\//, '').slice(0, 24)} ${Math.round(e.responseEnd)}`),
+    );
+    if (process.env.BENCH_VERBOSE === '1') console.log(`  files done by: ${files.join(', ')}`);
+    return { ms, kb: (bytes + inFlight) / 1024, splashMs };
   } finally {
     await context.close();
   }
@@ -165,7 +176,7 @@ async function main(): Promise<void> {
       const d20k = await dashboardKb(tree, 20000);
       results.set(tree.label, { cold, warm, d2k, d20k });
       console.log(
-        `network ${tree.label}: cold ${cold.map((l) => `${l.ms.toFixed(0)} ms/${l.kb.toFixed(0)} KB`).join(', ')}; ` +
+        `network ${tree.label}: cold ${cold.map((l) => `${l.ms.toFixed(0)} ms/${l.kb.toFixed(0)} KB (splash ${l.splashMs.toFixed(0)} ms)`).join(', ')}; ` +
           `warm ${warm.map((l) => `${l.ms.toFixed(0)} ms/${l.kb.toFixed(0)} KB`).join(', ')}`,
       );
     }
