@@ -8,6 +8,8 @@ import path from 'node:path';
 import { buildWeb, root } from '../e2e/lib';
 
 const BENCHES = ['startup', 'api', 'dashboard', 'directory', 'conversation', 'load', 'bundle'];
+// The slow network: cold and warm starts and the dashboard's bytes, before and after.
+BENCHES.push('network');
 // Each benchmark stops by itself; this only ends one that hangs.
 const TIME_LIMIT_MS = 15 * 60 * 1000;
 

@@ -110,6 +110,9 @@ async function main(): Promise<void> {
 
     const page = await newPhonePage(browser);
     await page.goto(server.url);
+    // The first load's session check ends first: a reload that cut its request off would have
+    // the app drop the token stored meanwhile.
+    await page.getByText('Remember me').waitFor();
     await page.evaluate((t) => localStorage.setItem('auth_token', t), token);
     await page.reload();
     // The way a member gets there: the Directory's search, the card, the profile.

@@ -207,6 +207,9 @@ async function main(): Promise<void> {
     await page.addInitScript(LONG_TASK_OBSERVER);
     countDirectoryPages(page);
     await page.goto(server.url);
+    // The first load's session check ends first: a reload that cut its request off would have
+    // the app drop the token stored meanwhile.
+    await page.getByText('Remember me').waitFor();
     await page.evaluate((t) => localStorage.setItem('auth_token', t), token);
 
     for (const [rate, label, short] of [

@@ -74,11 +74,12 @@ export function readChunk(file: string, first: boolean): Chunk {
   return { file, first, bytes: Buffer.byteLength(code), sources };
 }
 
-/** Every file below `dir`: a build's output. */
+/** Every file below `dir`: a build's output, without the compressed copies made beside them. */
 export function filesUnder(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
     const full = path.join(dir, entry.name);
-    return entry.isDirectory() ? filesUnder(full) : [full];
+    if (entry.isDirectory()) return filesUnder(full);
+    return /\.(br|gz)$/.test(entry.name) ? [] : [full];
   });
 }
 

@@ -1,5 +1,6 @@
 // Makes the browser build's Inter files: WOFF2, cut to Latin, Latin Extended, punctuation and
-// currency signs (1.7 MB of TTF become about 0.3 MB). Android keeps the full TTF files.
+// currency signs (1.7 MB of TTF become about 0.3 MB), in two parts per weight. Android keeps the
+// full TTF files.
 //   npm run fonts
 import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -32,14 +33,63 @@ export const RANGES: [number, number][] = [
   [0xfffd, 0xfffd],
 ];
 
-export const webFontFile = (weight: string) =>
-  path.join(root, 'assets/fonts', `Inter_${weight}.woff2`);
+// What almost every text of the app is written in (Google Fonts' "latin" range, with every
+// currency sign): the first file of each weight. The rest of RANGES is a second file that the
+// browser fetches only when a text on screen holds one of its characters.
+export const FIRST_PART: [number, number][] = [
+  [0x0000, 0x00ff],
+  [0x0131, 0x0131],
+  [0x0152, 0x0153],
+  [0x02bb, 0x02bc],
+  [0x02c6, 0x02c6],
+  [0x02da, 0x02da],
+  [0x02dc, 0x02dc],
+  [0x0304, 0x0304],
+  [0x0308, 0x0308],
+  [0x0329, 0x0329],
+  [0x2000, 0x206f],
+  [0x20a0, 0x20cf],
+  [0x2122, 0x2122],
+  [0x2191, 0x2191],
+  [0x2193, 0x2193],
+  [0x2212, 0x2212],
+  [0x2215, 0x2215],
+  [0xfeff, 0xfeff],
+  [0xfffd, 0xfffd],
+];
 
-async function main(): Promise<void> {
+export const webFontFile = (weight: string, part: 'first' | 'rest') =>
+  path.join(root, 'assets/fonts', `Inter_${weight}${part === 'rest' ? '_rest' : ''}.woff2`);
+
+const inRanges = (c: number, ranges: [number, number][]) =>
+  ranges.some(([from, to]) => c >= from && c <= to);
+
+/** The code points of RANGES in one part, from the space on. */
+export function partText(part: 'first' | 'rest'): string {
   let text = '';
   for (const [from, to] of RANGES) {
-    for (let c = Math.max(from, 0x20); c <= to; c++) text += String.fromCodePoint(c);
+    for (let c = Math.max(from, 0x20); c <= to; c++) {
+      if (inRanges(c, FIRST_PART) === (part === 'first')) text += String.fromCodePoint(c);
+    }
   }
+  return text;
+}
+
+/** A part's code points as a CSS unicode-range value ("U+20-FF, U+131, ..."). */
+export function unicodeRange(part: 'first' | 'rest'): string {
+  const points = [...partText(part)].map((ch) => ch.codePointAt(0)!);
+  const spans: string[] = [];
+  for (let i = 0; i < points.length; ) {
+    let j = i;
+    while (j + 1 < points.length && points[j + 1] === points[j] + 1) j++;
+    const hex = (n: number) => n.toString(16).toUpperCase();
+    spans.push(i === j ? `U+${hex(points[i])}` : `U+${hex(points[i])}-${hex(points[j])}`);
+    i = j + 1;
+  }
+  return spans.join(', ');
+}
+
+async function main(): Promise<void> {
   for (const weight of WEIGHTS) {
     const ttf = path.join(
       root,
@@ -47,10 +97,19 @@ async function main(): Promise<void> {
       weight,
       `Inter_${weight}.ttf`,
     );
-    const woff2 = await subsetFont(readFileSync(ttf), text, { targetFormat: 'woff2' });
-    writeFileSync(webFontFile(weight), woff2);
-    console.log(`Inter ${weight}: ${(woff2.length / 1024).toFixed(1)} KB`);
+    for (const part of ['first', 'rest'] as const) {
+      const woff2 = await subsetFont(readFileSync(ttf), partText(part), { targetFormat: 'woff2' });
+      writeFileSync(webFontFile(weight, part), woff2);
+      console.log(`Inter ${weight} (${part} part): ${(woff2.length / 1024).toFixed(1)} KB`);
+    }
   }
+  // The browser build reads the ranges from here, so the files and their faces agree.
+  const ranges = `// Made by scripts/web_text_fonts.ts (npm run fonts): the characters in each part of the
+// browser build's Inter files.
+export const FIRST_PART_RANGE = ${JSON.stringify(unicodeRange('first'))};
+export const REST_PART_RANGE = ${JSON.stringify(unicodeRange('rest'))};
+`;
+  writeFileSync(path.join(root, 'src/platform/font_ranges.ts'), ranges);
 }
 
 if (require.main === module) {

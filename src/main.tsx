@@ -1,6 +1,5 @@
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { registerRootComponent } from 'expo';
-import { loadAsync } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
 import { Component, Suspense, use, useEffect, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
@@ -8,24 +7,14 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ErrorView } from './components/error_view';
-import MaterialCommunityIcons from './components/icons';
 import { MessageBarHost } from './components/message_bar';
 import { useMounted } from './components/use_mounted';
 import { settingProblems, type SettingError } from './config';
-import {
-  appTheme,
-  font,
-  fonts,
-  palette,
-  spacing,
-  tint,
-  titleBar,
-  typeSize,
-} from './constants/theme';
+import { appTheme, font, palette, spacing, tint, titleBar, typeSize } from './constants/theme';
 import { APP_TITLE, linking, Stack, type RootScreenProps } from './navigation';
 import { debugLog } from './platform/debug_log';
 import { initializeFirebase } from './platform/firebase';
-import { interFiles } from './platform/fonts';
+import { allFontsLoaded, firstScreenFontsLoaded, splashFontsLoaded } from './platform/font_stages';
 import { KeyboardProvider } from './platform/keyboard';
 import {
   AuthContext,
@@ -38,7 +27,7 @@ import { NotificationService } from './services/notification_service';
 
 export const SPLASH_DELAY_MS = 1500;
 
-const logo = require('../assets/images/logo.png');
+const logo = require('../assets/images/screen_logo.png');
 
 /** Benchmark timing marks; some runtimes have no `performance.mark`. */
 function _mark(name: string): void {
@@ -47,24 +36,14 @@ function _mark(name: string): void {
 }
 
 /**
- * Step 1: what must be ready before any screen draws; the font files are loaded here, the icon
- * font with the text fonts, so that no icon waits on a request of its own later on (one that
- * failed then would leave the icon blank for good).
+ * Step 1: what must be ready before any screen draws: the fonts the splash draws in (on Android
+ * every font, icons included; in the browser the rest follows in order, and the splash waits
+ * for the login's before it moves on). The icon font loads with the first screen's text fonts,
+ * so that no icon waits on a request of its own later on (one that failed then would leave the
+ * icon blank for good).
  */
 async function _prepare(): Promise<void> {
-  try {
-    await loadAsync({
-      ...MaterialCommunityIcons.font,
-      [fonts.regular]: interFiles.regular,
-      [fonts.medium]: interFiles.medium,
-      [fonts.semiBold]: interFiles.semiBold,
-      [fonts.bold]: interFiles.bold,
-      [fonts.extraBold]: interFiles.extraBold,
-    });
-  } catch (e) {
-    // Text falls back to the system font; not worth keeping the member out of the app.
-    debugLog('Font loading failed: ' + String(e));
-  }
+  await splashFontsLoaded();
 }
 
 export type StartUpSteps = {
@@ -166,7 +145,8 @@ export function SettingsProblemPage({ problems }: { problems: readonly SettingEr
 function _startOnce(): Promise<void> {
   if (!_started) {
     _started = startUp();
-    prefetchSignedInScreens();
+    // After the first screen's fonts rather than beside them: on a slow network they share it.
+    void firstScreenFontsLoaded().then(prefetchSignedInScreens);
   }
   return _started;
 }
@@ -402,11 +382,12 @@ export function SplashScreen({ navigation }: RootScreenProps<'Splash'>) {
       if (!isMounted()) return;
       const result = await signedIn;
       if (!isMounted()) return;
+      await (result ? allFontsLoaded() : firstScreenFontsLoaded());
       if (result) {
         // Fetched since the start; a failure is met again, and retried, by the home screen.
         await loadSignedInScreens().catch(() => undefined);
-        if (!isMounted()) return;
       }
+      if (!isMounted()) return;
       navigation.replace(result ? 'Home' : 'Login');
     };
     void _checkAuth();

@@ -9,6 +9,7 @@ import path from 'node:path';
 import { openDatabase } from './db';
 import { MAX_ARMED_FAULTS, clearFaults, setFault } from './faults';
 import { encodePng } from './media/png';
+import { smallCopyName } from './media/thumbnail';
 import {
   EMAIL,
   PASSWORD,
@@ -570,16 +571,19 @@ describe('durability', () => {
       await first.close();
     }
     const name = path.basename(photo);
-    // Written under its temporary name first; nothing of it is left behind.
-    expect(fs.readdirSync(uploadDir)).toEqual([name]);
+    const small = smallCopyName(name);
+    // Written under temporary names first; nothing of them is left behind.
+    expect(fs.readdirSync(uploadDir).sort()).toEqual([name, small].sort());
     const orphan = `${'a'.repeat(32)}.png`;
+    const orphanSmall = smallCopyName(orphan);
     const partial = `${'b'.repeat(32)}.jpg.partial`;
-    for (const file of [orphan, partial, 'notes.txt']) {
+    const partialSmall = `${smallCopyName(`${'c'.repeat(32)}.png`)}.partial`;
+    for (const file of [orphan, orphanSmall, partial, partialSmall, 'notes.txt']) {
       fs.writeFileSync(path.join(uploadDir, file), 'x');
     }
     const second = await start({ dbFile, uploadDir });
     try {
-      expect(fs.readdirSync(uploadDir).sort()).toEqual([name, 'notes.txt'].sort());
+      expect(fs.readdirSync(uploadDir).sort()).toEqual([name, small, 'notes.txt'].sort());
       expect((await fetch(`${second.url}/media/uploads/${name}`)).status).toBe(200);
     } finally {
       await second.close();

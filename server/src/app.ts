@@ -8,17 +8,19 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { buildApi } from './api';
+import { compressAnswers } from './compress';
 import { hashPassword, verifyPassword, type SessionLifetimes } from './auth';
 import { ClientGone, hungUp, parseJson, readBody, sentAsJson } from './body';
 import { CONNECTIONS_PER_ADDRESS, limitConnections } from './connections';
 import { createSchema, openDatabase } from './db';
 import { FaultSwitch, parseFaultPlan } from './faults';
-import { contentType, readFileIfPresent, removeOrphanUploads, resolveInside } from './files';
+import { removeOrphanUploads, resolveInside, webFileAnswer } from './files';
 import { securityHeaders } from './headers';
 import { hostCheck } from './hosts';
 import { HttpError } from './http_error';
 import { SendLimiter, SignInLimiter, type SendLimits, type SignInLimits } from './limits';
 import { escapeForLog } from './log';
+import { smallCopyName } from './media/thumbnail';
 import type { Env } from './routes/common';
 import { mediaRoutes } from './routes/media';
 import { DEMO_USER_ID, seedDatabase } from './seed';
@@ -49,6 +51,7 @@ export type DemoServerOptions = {
   connectionsPerAddress?: number; // open connections one client may hold
   maxPicturePixels?: number; // decoding budget of an uploaded picture (default MAX_PIXELS)
   bodyTimeoutMs?: number; // time for a whole request to arrive (default 60 s)
+  celebrationDays?: number; // how far ahead the dashboard's celebrations reach (default 30)
 };
 
 export type DemoServer = {
@@ -131,7 +134,8 @@ export async function createDemoServer(opts: DemoServerOptions = {}): Promise<De
     opts.uploadDir ?? (await fs.mkdtemp(path.join(os.tmpdir(), 'orvelin12-uploads-')));
   // A throw-away database points at no upload: the folder may be another database's.
   if (opts.dbFile && opts.dbFile !== ':memory:') {
-    await removeOrphanUploads(uploadDir, store.media.uploadNames());
+    const photos = store.media.uploadNames();
+    await removeOrphanUploads(uploadDir, [...photos, ...photos.map(smallCopyName)]);
   }
   const faults = opts.faults ? new FaultSwitch() : null;
   const webRoot =
@@ -226,6 +230,7 @@ export async function createDemoServer(opts: DemoServerOptions = {}): Promise<De
     await next();
     if (!c.env.incoming.complete) c.header('Connection', 'close');
   });
+  app.use('/api/v1/*', compressAnswers);
   app.route(
     '/api/v1',
     buildApi({
@@ -239,6 +244,7 @@ export async function createDemoServer(opts: DemoServerOptions = {}): Promise<De
       sessionsPerMember: opts.sessionsPerMember,
       sendLimiter: new SendLimiter(opts.sendLimits, () => clock().getTime()),
       maxPicturePixels: opts.maxPicturePixels,
+      celebrationDays: opts.celebrationDays,
     }),
   );
 
@@ -248,20 +254,15 @@ export async function createDemoServer(opts: DemoServerOptions = {}): Promise<De
     const urlPath = c.req.path;
     if (!webRoot || /^\/(api|media|__faults)(\/|$)/.test(urlPath)) return c.notFound();
     const file = resolveInside(webRoot, urlPath);
-    const bytes = file ? await readFileIfPresent(file) : null;
-    if (bytes && file) {
-      return c.body(new Uint8Array(bytes), 200, {
-        'Content-Type': contentType(file),
-        'Cache-Control': 'no-cache',
-      });
-    }
+    const request = {
+      acceptEncoding: c.req.header('Accept-Encoding'),
+      ifNoneMatch: c.req.header('If-None-Match'),
+    };
+    const answer = file ? await webFileAnswer(file, request) : null;
+    if (answer) return answer;
     // Client-side routes: every other page address gets the app itself.
-    const index = await readFileIfPresent(path.join(webRoot, 'index.html'));
-    if (!index) return c.text('The browser build is missing: run "npm run web:build".', 404);
-    return c.body(new Uint8Array(index), 200, {
-      'Content-Type': 'text/html; charset=utf-8',
-      'Cache-Control': 'no-cache',
-    });
+    const index = await webFileAnswer(path.join(webRoot, 'index.html'), request);
+    return index ?? c.text('The browser build is missing: run "npm run web:build".', 404);
   });
 
   // Node's own limit on the time for a whole request: a body trickled in slowly is cut off (408).

@@ -7,9 +7,10 @@ import {
   createDemoServer,
   type DemoServerOptions,
 } from './app';
-import { CONNECTIONS_PER_ADDRESS } from './connections';
 import { DEFAULT_SEND_LIMITS } from './limits';
 import { SESSIONS_PER_MEMBER } from './routes/session';
+import { CELEBRATION_DAYS, MAX_CELEBRATION_DAYS } from './celebrations';
+import { CONNECTIONS_PER_ADDRESS } from './connections';
 import { MAX_LONG_CONVERSATION, MEMBER_COUNT } from './seed';
 
 // Enough for a long directory, few enough to seed in a moment.
@@ -60,6 +61,7 @@ export function settingsFromEnv(env: Env = process.env): DemoServerOptions {
       perAddress: positiveNumber(env, 'LOGIN_FAILURES_PER_ADDRESS', 20, true),
       windowMs: positiveNumber(env, 'LOGIN_WINDOW_SECONDS', 900) * 1000,
     },
+    celebrationDays: celebrationDays(env),
     sessionLifetimes: {
       idleMs: positiveNumber(env, 'SESSION_IDLE_DAYS', 30) * DAY,
       maxMs: positiveNumber(env, 'SESSION_MAX_DAYS', 90) * DAY,
@@ -87,6 +89,17 @@ function longConversation(env: Env): number {
   if (!(n >= 0 && n <= MAX_LONG_CONVERSATION)) {
     throw new Error(
       `DEMO_LONG_CONVERSATION must be a whole number from 0 to ${MAX_LONG_CONVERSATION}, not "${raw}".`,
+    );
+  }
+  return n;
+}
+
+/** CELEBRATION_DAYS: how many days ahead, today included, the dashboard's celebrations reach. */
+function celebrationDays(env: Env): number {
+  const n = positiveNumber(env, 'CELEBRATION_DAYS', CELEBRATION_DAYS, true);
+  if (n > MAX_CELEBRATION_DAYS) {
+    throw new Error(
+      `CELEBRATION_DAYS must be a whole number from 1 to ${MAX_CELEBRATION_DAYS}, not "${env.CELEBRATION_DAYS}".`,
     );
   }
   return n;

@@ -12,6 +12,7 @@ import { tokenDigest } from './auth';
 import { settingsFromEnv } from './cli';
 import { createSchema, openDatabase } from './db';
 import { daysUntilNext, jsonList, withoutMember } from './routes/dashboard';
+import { celebrationItem } from './celebrations';
 import { MEMBER_SELECT, memberRecord, type MemberRow } from './records';
 import { DEMO_USER_ID, MEMBER_COUNT, seedDatabase } from './seed';
 
@@ -114,10 +115,11 @@ describe('reads that grow with the members', () => {
   };
 
   // The plain computations: every member read, filtered and sorted in full on each call.
-  const celebrants = (me: number, field: 'birthday' | 'anniversary_date') =>
+  // Today and the 29 days after it.
+  const celebrantRows = (me: number, field: 'birthday' | 'anniversary_date') =>
     (db.prepare(`${MEMBER_SELECT} WHERE m.user_id != ?`).all(me) as MemberRow[])
       .map((row) => ({ row, days: row[field] ? daysUntilNext(row[field]!, now) : null }))
-      .filter((x): x is { row: MemberRow; days: number } => x.days !== null && x.days <= 30)
+      .filter((x): x is { row: MemberRow; days: number } => x.days !== null && x.days < 30)
       .sort(
         (a, b) =>
           a.days - b.days ||
@@ -125,7 +127,9 @@ describe('reads that grow with the members', () => {
             b.row.full_name ?? b.row.account_name,
           ),
       )
-      .map(({ row, days }) => ({ ...memberRecord(row, origin()), days_until: days }));
+      .map(({ row }) => row);
+  const celebrants = (me: number, field: 'birthday' | 'anniversary_date') =>
+    celebrantRows(me, field).map((row) => celebrationItem(row, origin(), field));
   const directory = (page: number, search: string) => {
     const p = `%${search.replace(/[\\%_]/g, (ch) => '\\' + ch)}%`;
     const where = search
@@ -152,7 +156,7 @@ describe('reads that grow with the members', () => {
   const expectPlainAnswers = async () => {
     // The demo member and one in the middle of the birthday list: each sees the list without
     // their own card.
-    const middle = celebrants(0, 'birthday')[40].user_id;
+    const middle = celebrantRows(0, 'birthday')[40].user_id;
     for (const me of [DEMO_USER_ID, middle]) {
       const data = (await get('/dashboard', me)).data;
       expect(data.upcoming_birthdays).toEqual(celebrants(me, 'birthday'));

@@ -1,4 +1,5 @@
 // Member rows to the JSON records that several resources answer with: user, member, profile.
+import { SMALL_PHOTO_SIDE, smallCopyName } from './media/thumbnail';
 import { PROFILE_FIELDS, type ProfileField } from './profile_fields';
 
 export type MemberRow = Record<ProfileField, string | null> & {
@@ -21,6 +22,15 @@ export function photoUrl(origin: string, photo: string | null): string | null {
   const [kind, ref] = photo.split(':', 2);
   if (kind === 'portrait') return `${origin}/media/portraits/${ref}.png`;
   if (kind === 'upload') return `${origin}/media/uploads/${ref}`;
+  return null;
+}
+
+/** The address of a photo's small copy, which avatars of lists, cards and member pages draw. */
+export function smallPhotoUrl(origin: string, photo: string | null): string | null {
+  if (!photo) return null;
+  const [kind, ref] = photo.split(':', 2);
+  if (kind === 'portrait') return `${origin}/media/portraits/${ref}-${SMALL_PHOTO_SIDE}.png`;
+  if (kind === 'upload') return `${origin}/media/uploads/${smallCopyName(ref)}`;
   return null;
 }
 
@@ -61,7 +71,7 @@ export function userRecord(row: MemberRow, origin: string) {
 }
 
 export function memberRecord(row: MemberRow, origin: string) {
-  const photo = photoUrl(origin, row.photo);
+  const photo = smallPhotoUrl(origin, row.photo);
   // Older accounts carry only the account's name and avatar, as the legacy portal sent them.
   const legacy = row.full_name === null;
   return {

@@ -3,7 +3,8 @@ import sharp from 'sharp';
 
 import { portraitPixel } from './png';
 
-export const PORTRAIT_SIZE = 128;
+// Painted at about the size of an uploaded photo; lists draw the small copy.
+export const PORTRAIT_SIZE = 512;
 
 export function portraitImage(seed: number, size = PORTRAIT_SIZE): Promise<Buffer> {
   const paint = portraitPixel(seed, size);

@@ -30,6 +30,8 @@ export type ApiContext = {
   sendLimiter?: SendLimiter;
   /** The decoding budget of an uploaded picture (see media/images.ts). */
   maxPicturePixels?: number;
+  /** How many days ahead the dashboard's celebrations reach (celebrations.ts). */
+  celebrationDays?: number;
 };
 
 /** What each routes file is built with. */

@@ -7,6 +7,26 @@ import path from 'node:path';
 import { tokenDigest } from '../auth';
 import { NOW, call, login, start, startSignedIn, type Json, type Server } from '../test/http';
 
+const MONTHS = [
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
+];
+const daysFromNow = (dayAndMonth: string) => {
+  const [day, month] = dayAndMonth.split(' ');
+  const at = Date.UTC(NOW.getUTCFullYear(), MONTHS.indexOf(month), Number(day));
+  return Math.round((at - Date.UTC(2025, 5, 14)) / 86_400_000);
+};
+
 describe('demo server', () => {
   let server: Server;
   let token: string;
@@ -23,7 +43,8 @@ describe('demo server', () => {
       expect(d.unread_messages_count).toBeGreaterThan(0);
       expect(d.upcoming_birthdays.length).toBeGreaterThan(3);
       expect(d.upcoming_anniversaries.length).toBeGreaterThan(1);
-      const days = d.upcoming_birthdays.map((b: Json) => b.days_until);
+      // Days from the test's day (14 June) to each item's "birthday" as the screens show it.
+      const days = d.upcoming_birthdays.map((b: Json) => daysFromNow(b.birthday));
       expect(days).toEqual([...days].sort((a, b) => a - b));
       expect(Math.max(...days)).toBeLessThanOrEqual(30);
       expect(d.upcoming_birthdays[0]).toEqual(

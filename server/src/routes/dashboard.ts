@@ -2,10 +2,10 @@
 // announcements.
 import { Hono } from 'hono';
 
-import { memberRecord, profileRecord, type MemberRow } from '../records';
+import { CELEBRATION_DAYS, celebrationItem, isUpcoming } from '../celebrations';
+import { profileRecord, type MemberRow } from '../records';
 import { origin, type Env, type RouteContext } from './common';
 
-const UPCOMING_DAYS = 30;
 /** Past this many changed members, a list is built afresh rather than mended. */
 const MENDED_AT_MOST = 1000;
 
@@ -67,21 +67,27 @@ const collator = new Intl.Collator();
 const inOrder = (a: Entry, b: Entry) =>
   a.days - b.days || collator.compare(a.name, b.name) || a.id - b.id;
 
-/** Days to a yearly date when it falls in the coming weeks, else null. */
-function upcomingDays(date: string | null, today: Date): number | null {
+/** Days to a yearly date when it falls within the next `within` days, else null. */
+function upcomingDays(date: string | null, today: Date, within: number): number | null {
   const days = date ? daysUntilNext(date, today) : null;
-  return days !== null && days <= UPCOMING_DAYS ? days : null;
+  return days !== null && isUpcoming(days, within) ? days : null;
 }
 
 /** The member's card in the list of `field`, or null when the day is not in the coming weeks. */
-function celebrationEntry(row: MemberRow, field: Field, today: Date, o: string): Entry | null {
-  const days = upcomingDays(row[field], today);
+function celebrationEntry(
+  row: MemberRow,
+  field: Field,
+  today: Date,
+  o: string,
+  within: number,
+): Entry | null {
+  const days = upcomingDays(row[field], today, within);
   if (days === null) return null;
   return {
     id: row.user_id,
     days,
     name: row.full_name ?? row.account_name,
-    text: JSON.stringify({ ...memberRecord(row, o), days_until: days }),
+    text: JSON.stringify(celebrationItem(row, o, field)),
   };
 }
 
@@ -121,12 +127,13 @@ class CelebrationList {
 
 export function dashboardRoutes(ctx: RouteContext): Hono<Env> {
   const { clock } = ctx;
+  const within = ctx.celebrationDays ?? CELEBRATION_DAYS;
   const { members, conversations, notifications } = ctx.store;
   const routes = new Hono<Env>();
 
-  // The celebration lists hold whole records of a third of the members: built once per day and
-  // origin, then mended with only the members changed since (a profile save or a photo changes
-  // one), and kept as JSON bytes (the viewer's own card cut out per request). One entry per
+  // The celebration lists hold a few keys of each member with a day in the coming weeks: built
+  // once per day and origin, then mended with only the members changed since (a profile save or a
+  // photo changes one), and kept as JSON bytes (the viewer's own card cut out per request). One entry per
   // origin the server answers to (a few host names at most).
   const celebrationsByOrigin = new Map<
     string,
@@ -147,13 +154,15 @@ export function dashboardRoutes(ctx: RouteContext): Hono<Env> {
           .celebrationDates()
           .filter(
             (d) =>
-              upcomingDays(d.birthday, today) !== null ||
-              upcomingDays(d.anniversary_date, today) !== null,
+              upcomingDays(d.birthday, today, within) !== null ||
+              upcomingDays(d.anniversary_date, today, within) !== null,
           )
           .map((d) => d.user_id),
       );
       const list = (field: Field) =>
-        new CelebrationList(rows.flatMap((row) => celebrationEntry(row, field, today, o) ?? []));
+        new CelebrationList(
+          rows.flatMap((row) => celebrationEntry(row, field, today, o, within) ?? []),
+        );
       celebrations = {
         day,
         revision,
@@ -167,11 +176,11 @@ export function dashboardRoutes(ctx: RouteContext): Hono<Env> {
         const row = rows.get(id);
         celebrations.birthdays.replace(
           id,
-          row ? celebrationEntry(row, 'birthday', today, o) : null,
+          row ? celebrationEntry(row, 'birthday', today, o, within) : null,
         );
         celebrations.anniversaries.replace(
           id,
-          row ? celebrationEntry(row, 'anniversary_date', today, o) : null,
+          row ? celebrationEntry(row, 'anniversary_date', today, o, within) : null,
         );
       }
       celebrations.revision = revision;

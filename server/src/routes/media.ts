@@ -2,17 +2,11 @@
 import { Hono } from 'hono';
 
 import { readBody } from '../body';
-import {
-  UPLOAD_NAME,
-  contentType,
-  readFileIfPresent,
-  removeUpload,
-  resolveInside,
-  storeUpload,
-} from '../files';
+import { contentType, removeUpload, storeUpload, validatedAnswer } from '../files';
 import { invalid } from '../http_error';
 import { storedCopy } from '../media/images';
-import { portraitImage } from '../media/portraits';
+import { PICTURE_HEADERS, portraitStore, uploadStore } from '../media/served';
+import { storeSmallCopy } from '../media/thumbnail';
 import { profileRecord } from '../records';
 import { MEMBER_COUNT } from '../seed';
 import type { MediaStore } from '../store/media';
@@ -50,6 +44,7 @@ export function photoUploadRoutes(ctx: RouteContext): Hono<Env> {
     const me = c.get('userId');
     // The file is on disk for good before the row points at it.
     const name = await storeUpload(ctx.uploadDir, image.bytes, image);
+    await storeSmallCopy(ctx.uploadDir, name, image.bytes);
     const old = media.replacePhoto(me, `upload:${name}`);
     if (old?.startsWith('upload:')) await removeUpload(ctx.uploadDir, old.slice('upload:'.length));
     const row = members.byId(me)!;
@@ -62,31 +57,25 @@ export function photoUploadRoutes(ctx: RouteContext): Hono<Env> {
 /** The uploaded photos and the seeded members' portraits, outside the API. */
 export function mediaRoutes(media: MediaStore, uploadDir: string): Hono<Env> {
   const routes = new Hono<Env>();
-  const portraits = new Map<number, Promise<Buffer>>();
+  const portraits = portraitStore();
+  const uploads = uploadStore(uploadDir);
   // One portrait per seeded member; a reused database file keeps the count it was seeded with.
   const portraitCount = media.highestMember() ?? MEMBER_COUNT;
 
   routes.get('/media/portraits/:file', async (c) => {
-    const m = /^(\d{1,5})\.png$/.exec(c.req.param('file'));
+    const m = /^(\d{1,5})(-216)?\.png$/.exec(c.req.param('file'));
     const n = m ? Number(m[1]) : 0;
     if (n < 1 || n > portraitCount) return c.notFound();
-    let png = portraits.get(n);
-    if (!png) portraits.set(n, (png = portraitImage(n)));
-    return c.body(new Uint8Array(await png), 200, {
-      'Content-Type': 'image/png',
-      'Cache-Control': 'public, max-age=86400',
-    });
+    const png = await portraits.get(n, Boolean(m![2]));
+    return validatedAnswer(c.req.header('If-None-Match'), png.bytes, PICTURE_HEADERS(), png.tag);
   });
 
   routes.get('/media/uploads/:name', async (c) => {
-    const name = c.req.param('name');
-    const file = UPLOAD_NAME.test(name) ? resolveInside(uploadDir, name) : null;
-    const bytes = file ? await readFileIfPresent(file) : null;
+    const bytes = await uploads.get(c.req.param('name'));
     if (!bytes) return c.notFound();
-    return c.body(new Uint8Array(bytes), 200, {
-      'Content-Type': contentType(name),
+    return validatedAnswer(c.req.header('If-None-Match'), bytes, {
+      ...PICTURE_HEADERS(contentType(c.req.param('name'))),
       'X-Content-Type-Options': 'nosniff',
-      'Cache-Control': 'public, max-age=86400',
     });
   });
 

@@ -23,7 +23,7 @@ import { KeyboardAvoidingView } from '../../platform/keyboard';
 import { useAuth } from '../../providers/auth_provider';
 import { validateLogin, type FieldErrors } from './login_data';
 
-const logo = require('../../../assets/images/logo.png');
+const logo = require('../../../assets/images/screen_logo.png');
 
 // The ids that tie each field to its message.
 const EMAIL_ERROR_ID = 'login-email-error';

@@ -1,0 +1,43 @@
+// The order the fonts load in: each stage once, after the one before it. Start-up waits for the
+// first (what the splash draws); the splash waits for the second before the login; the rest
+// loads behind them, before anything after sign-in is fetched.
+import { debugLog } from './debug_log';
+import { fontStages, loadFontStage } from './fonts';
+
+let loads: Promise<void>[] | undefined;
+
+/** Every stage's load, started one after the other on the first call. */
+function stageLoads(): Promise<void>[] {
+  if (!loads) {
+    let previous: Promise<void> = Promise.resolve();
+    loads = fontStages.map((stage) => {
+      previous = previous.then(() =>
+        loadFontStage(stage).catch((e: unknown) => {
+          // Text falls back to the system font; not worth keeping the member out of the app.
+          debugLog('Font loading failed: ' + String(e));
+        }),
+      );
+      return previous;
+    });
+  }
+  return loads;
+}
+
+/** What the splash draws in; starts the later stages behind it. Never fails. */
+export function splashFontsLoaded(): Promise<void> {
+  return stageLoads()[0];
+}
+
+/**
+ * Stage `index` of the loads start-up began (the last when there are fewer); at once when
+ * start-up has begun none, as for a screen drawn on its own. Never fails.
+ */
+function stageLoaded(index: number): Promise<void> {
+  return loads ? loads[Math.min(index, loads.length - 1)] : Promise.resolve();
+}
+
+/** What the login draws in as well: the splash's stage and the next. */
+export const firstScreenFontsLoaded = () => stageLoaded(1);
+
+/** Every font. */
+export const allFontsLoaded = () => stageLoaded(Number.MAX_SAFE_INTEGER);
