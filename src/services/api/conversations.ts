@@ -1,6 +1,7 @@
 // The conversations resource: starting one with a member, its first page, sending into it.
 import { ApiService } from '../api_service';
 import { asObject, dataOnly, firstPresent, isObject, textAt, type JsonObject } from '../json';
+import { displayText } from '../display_text';
 import { MalformedAnswer, request, type Result } from './result';
 
 /** One message as a bubble draws it. */
@@ -15,7 +16,7 @@ export type ChatMessage = {
 export function readMessage(record: JsonObject): ChatMessage {
   const createdAt = firstPresent(record, 'created_at');
   return {
-    body: textAt(record, 'body'),
+    body: displayText(textAt(record, 'body')),
     mine: firstPresent(record, 'is_mine') === true,
     createdAt: typeof createdAt === 'string' ? createdAt : '',
   };
