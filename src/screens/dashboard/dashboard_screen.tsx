@@ -47,9 +47,11 @@ const STAT_CARD_WIDTH = 124;
 const CELEBRATION_CARD_WIDTH = 132;
 
 export function DashboardScreen() {
-  const { loading, error, dashboard, reload } = useDashboard();
+  const { loading, error, sessionEnded, dashboard, reload } = useDashboard();
   if (loading) return <CentredSpinner />;
-  if (error !== null) return <ErrorView message={error} onRetry={reload} />;
+  if (error !== null) {
+    return <ErrorView message={error} onRetry={reload} sessionEnded={sessionEnded} />;
+  }
   // A load that ended without a failure always left a dashboard.
   if (!dashboard) return <CentredSpinner />;
   return <DashboardContent dashboard={dashboard} onReload={reload} />;

@@ -92,7 +92,7 @@ describe('the conversation', () => {
   test.each([
     ['no "data"', () => ({ message: 'ok' })],
     ['"data" not a list', () => ({ data: 'none' })],
-    ['a refusal', () => json(401, { message: 'Unauthenticated.' })],
+    ['a refusal', () => json(403, { message: 'Unauthenticated.' })],
     [
       'no connection',
       () => {

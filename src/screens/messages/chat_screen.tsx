@@ -62,6 +62,7 @@ export function ChatScreen({ navigation, route }: RootScreenProps<'Chat'>) {
             entries={chat.entries}
             loading={chat.loading}
             error={chat.error}
+            sessionEnded={chat.sessionEnded}
             listRef={chat.listRef}
             onRetry={chat.reload}
             onResend={chat.resend}
@@ -123,6 +124,7 @@ const MessageArea = memo(function MessageArea({
   entries,
   loading,
   error,
+  sessionEnded,
   listRef,
   onRetry,
   onResend,
@@ -131,6 +133,7 @@ const MessageArea = memo(function MessageArea({
   entries: ChatEntry[];
   loading: boolean;
   error: string | null;
+  sessionEnded: boolean;
   listRef: RefObject<FlashListRef<ChatEntry> | null>;
   onRetry: () => Promise<unknown>;
   onResend: (entry: ChatEntry) => Promise<void>;
@@ -149,6 +152,7 @@ const MessageArea = memo(function MessageArea({
         onRetry={() => void onRetry()}
         iconColor={palette.alertRed}
         textColor={palette.slate}
+        sessionEnded={sessionEnded}
       />
     );
   }

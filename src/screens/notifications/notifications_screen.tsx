@@ -57,6 +57,7 @@ export function NotificationsScreen() {
           loading={n.loading}
           loadingMore={n.loadingMore}
           error={n.error}
+          sessionEnded={n.sessionEnded}
           isRead={n.isRead}
           onReload={n.loadFirst}
           onScroll={n.onScroll}
@@ -80,6 +81,7 @@ type BodyProps = {
   loading: boolean;
   loadingMore: boolean;
   error: string | null;
+  sessionEnded: boolean;
   isRead: (notification: Notification) => boolean;
   onReload: () => Promise<void>;
   onScroll: (event: NativeSyntheticEvent<NativeScrollEvent>) => void;
@@ -92,6 +94,7 @@ const NotificationsBody = memo(function NotificationsBody({
   loading,
   loadingMore,
   error,
+  sessionEnded,
   isRead,
   onReload,
   onScroll,
@@ -107,7 +110,12 @@ const NotificationsBody = memo(function NotificationsBody({
   if (loading) return <CentredSpinner />;
   if (error !== null) {
     return (
-      <ErrorView message={error} onRetry={() => void onReload()} iconColor={palette.alertRed} />
+      <ErrorView
+        message={error}
+        onRetry={() => void onReload()}
+        iconColor={palette.alertRed}
+        sessionEnded={sessionEnded}
+      />
     );
   }
   if (notifications.length === 0) {
