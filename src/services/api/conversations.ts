@@ -1,7 +1,6 @@
 // The conversations resource: starting one with a member, its first page, sending into it.
 import { ApiService } from '../api_service';
 import { asObject, dataOnly, firstPresent, isObject, textAt, type JsonObject } from '../json';
-import { displayText } from '../display_text';
 import { MalformedAnswer, request, type Result } from './result';
 
 /** One message as a bubble draws it. */
@@ -16,7 +15,7 @@ export type ChatMessage = {
 export function readMessage(record: JsonObject): ChatMessage {
   const createdAt = firstPresent(record, 'created_at');
   return {
-    body: displayText(textAt(record, 'body')),
+    body: textAt(record, 'body'),
     mine: firstPresent(record, 'is_mine') === true,
     createdAt: typeof createdAt === 'string' ? createdAt : '',
   };
@@ -44,15 +43,6 @@ export function readMessages(answer: JsonObject): ChatMessage[] {
   return data.map(readMessage);
 }
 
-/**
- * The message a send answered with, when its "data" is one. Any other success answer still
- * means the message went: the chat keeps its own record of it either way.
- */
-export function readSentMessage(answer: JsonObject): ChatMessage | undefined {
-  const data = asObject(dataOnly(answer));
-  return data && readMessage(data);
-}
-
 /** Starts (or finds) the conversation with a member: its id. */
 export function startConversation(userId: number): Promise<Result<number>> {
   return request(() => ApiService.instance.createConversation(userId), readConversationId);
@@ -63,9 +53,10 @@ export function loadMessages(conversationId: number): Promise<Result<ChatMessage
   return request(() => ApiService.instance.getMessages(conversationId), readMessages);
 }
 
-export function sendMessage(
-  conversationId: number,
-  body: string,
-): Promise<Result<ChatMessage | undefined>> {
-  return request(() => ApiService.instance.sendMessage(conversationId, body), readSentMessage);
+/** Sends one message; any success answer means it went (its content is not read). */
+export function sendMessage(conversationId: number, body: string): Promise<Result<void>> {
+  return request(
+    () => ApiService.instance.sendMessage(conversationId, body),
+    () => undefined,
+  );
 }
