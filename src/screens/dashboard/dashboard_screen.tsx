@@ -12,6 +12,7 @@ import { Avatar } from '../../components/avatar';
 import { CentredSpinner } from '../../components/centred_spinner';
 import { ErrorView } from '../../components/error_view';
 import { Heading } from '../../components/heading';
+import { wrapLongWords } from '../../components/text_pieces';
 import {
   cardSurface,
   font,
@@ -162,7 +163,7 @@ function WelcomeBanner({
       style={styles.banner}
     >
       <View style={styles.bannerText}>
-        <Heading level={2} style={styles.greeting}>
+        <Heading level={2} style={[styles.greeting, wrapLongWords]}>
           {'Welcome back, ' + userName + '!'}
         </Heading>
         <Text style={styles.tagline}>

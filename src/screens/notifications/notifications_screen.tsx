@@ -18,6 +18,7 @@ import { ListProgressCell, pullToRefresh } from '../../components/pull_to_refres
 import { CentredSpinner } from '../../components/centred_spinner';
 import { EmptyView } from '../../components/empty_view';
 import { ErrorView } from '../../components/error_view';
+import { wrapLongWords } from '../../components/text_pieces';
 import { DialogButton, DialogText, ModalDialog } from '../../components/modal_dialog';
 import { font, palette, radius, spacing, titleBar, typeSize } from '../../constants/theme';
 import { relativeTime } from '../../services/format';
@@ -176,8 +177,10 @@ const NotificationCard = memo(function NotificationCard({
           />
         </View>
         <View style={styles.texts}>
-          <Text style={[styles.title, read ? styles.titleRead : styles.titleUnread]}>{title}</Text>
-          <Text style={styles.bodyText} numberOfLines={2}>
+          <Text style={[styles.title, wrapLongWords, read ? styles.titleRead : styles.titleUnread]}>
+            {title}
+          </Text>
+          <Text style={[styles.bodyText, wrapLongWords]} numberOfLines={2}>
             {body}
           </Text>
           {when !== '' && <Text style={styles.time}>{when}</Text>}
