@@ -169,7 +169,8 @@ function InfoLine({ row }: { row: InfoRow }) {
       : {};
     const link = { href: url, ...web } as object;
     return (
-      <View style={[styles.row, styles.linkRow]} role="link" aria-label={name} {...link}>
+      // Named by its own words, label then value, as they are drawn.
+      <View style={[styles.row, styles.linkRow]} role="link" {...link}>
         {parts}
       </View>
     );

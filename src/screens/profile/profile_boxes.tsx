@@ -10,7 +10,14 @@ import {
   useState,
   type RefObject,
 } from 'react';
-import { Pressable, StyleSheet, Text, View, type KeyboardTypeOptions } from 'react-native';
+import {
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type KeyboardTypeOptions,
+} from 'react-native';
 import { HelperText, Menu, TextInput } from 'react-native-paper';
 
 import { hiddenParts, oneItem, wrapLongWords } from '../../components/text_pieces';
@@ -63,7 +70,16 @@ function useRevealWhenRefused(key: string, view: RefObject<View | null>, focus: 
     // A frame later: a tab that has just been switched to needs its layout first.
     const timer = setTimeout(() => {
       if (view.current) scrollTo(view.current);
-      latestFocus.current();
+      if (Platform.OS === 'web') {
+        // The browser's own scroll to a focused field would also move the tab pages sideways
+        // while the page slides in: the page has just been scrolled, so the focus moves alone.
+        const box = view.current as unknown as HTMLElement | null;
+        box
+          ?.querySelector<HTMLElement>('input, textarea, [tabindex]')
+          ?.focus({ preventScroll: true });
+      } else {
+        latestFocus.current();
+      }
       shown();
     }, 50);
     return () => clearTimeout(timer);
