@@ -154,13 +154,10 @@ test('at 360 px each month and summary card is one item, and the account number 
 });
 
 test('a dues answer whose "data" is a list shows the error view, and "Retry" brings it back', async () => {
-  const thisYear = new Date().getFullYear();
-  await openDues();
   await armFault({ mode: 'status', status: 200, path: '/dues', body: { data: [1, 2] } });
-  await yearButton(thisYear).click();
-  await page.waitForTimeout(500); // the menu's opening animation
-  await page.getByRole('menuitem', { name: String(thisYear - 2) }).click();
-  await page.getByText('Failed to load dues. Pull down to retry.').waitFor();
+  await page.reload();
+  await openDues();
+  await page.getByText('Failed to load dues. Pull down to retry.').waitFor({ timeout: 15000 });
   await shot(page, 'dues-malformed');
   await page.getByRole('button', { name: 'Retry' }).click();
   await page.getByText('Months Paid', { exact: true }).waitFor();
