@@ -31,7 +31,7 @@ function InOrderCellWeb({ index, ref, ...props }: CellProps) {
 const cellIndex = (el: Element) => Number((el as HTMLElement).dataset.cell ?? Infinity);
 
 /** Puts the children of `parent` in the order of their cell index, moving only what is out of place. */
-export function sortCells(parent: Element): void {
+function sortCells(parent: Element): void {
   const children = Array.from(parent.children);
   const sorted = [...children].sort((a, b) => cellIndex(a) - cellIndex(b));
   if (sorted.every((el, i) => el === children[i])) return;
