@@ -240,14 +240,17 @@ describe('edit and save', () => {
     );
     await renderProfile();
     await press('Edit profile');
+    // The test renderer's text boxes share one focus mock, which keeps earlier tests' calls.
+    box('Full Name').parent!.instance.focus.mockClear();
     await press('Save Changes');
     await screen.findByText('Failed to update profile. Please try again.');
     await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
 
     expect(screen.getByRole('tab', { name: 'Professional', selected: true })).toBeTruthy();
-    // The test renderer's text boxes record the focus calls each one had.
+    // Each call records the box it was made on.
     const linkedin = box('LinkedIn URL').parent!.instance;
-    expect(linkedin.focus.mock.contexts).toEqual([linkedin]);
+    // By identity: a deep comparison would walk into the component's context getters.
+    expect(linkedin.focus.mock.contexts.map((c: unknown) => c === linkedin)).toEqual([true]);
   });
 
   test('a failed save keeps edit mode and the typed texts', async () => {
