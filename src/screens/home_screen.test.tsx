@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Image } from 'expo-image';
 import { useEffect, useState } from 'react';
 import { Pressable, Text } from 'react-native';
@@ -191,11 +191,17 @@ describe('answers of hidden pages', () => {
   const answerDues = () => act(async () => mockDues.answer!(ok('paid')));
 
   test('are drawn in a turn of their own, not as they land', async () => {
-    renderShell();
-    await answerDues();
-    expect(dues()).toBe('Dues: loading');
-    // A later turn, however long a loaded machine takes to come to it.
-    await waitFor(() => expect(dues()).toBe('Dues: paid'));
+    // The turn is a task of its own: with the clock held, nothing can run it early or late.
+    jest.useFakeTimers();
+    try {
+      renderShell();
+      await answerDues();
+      expect(dues()).toBe('Dues: loading');
+      await act(async () => jest.runOnlyPendingTimers());
+      expect(dues()).toBe('Dues: paid');
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   test('are on screen at once when their tab is selected', async () => {
