@@ -135,3 +135,56 @@ test('with the fault switch each tab shows its error view, and "Retry" brings it
   await page.getByRole('button', { name: 'Retry' }).click();
   await page.getByText('Months Paid', { exact: true }).waitFor();
 });
+
+test('at 360 px each month and summary card is one item, and the account number can be selected', async () => {
+  await page.setViewportSize({ width: 360, height: 800 });
+  await openDues();
+  await page.getByText('Months Paid', { exact: true }).waitFor();
+  const tree = await page.locator('body').ariaSnapshot();
+  assert.match(tree, /- group "Months Paid, \d+\/12"/);
+  assert.match(tree, /- group "January, NGN [\d,.]+, (Paid|Unpaid)[^"]*"/);
+  assert.doesNotMatch(tree, /- text: January/);
+
+  const number = page.getByText(/^\d{10}$/).first();
+  await number.scrollIntoViewIfNeeded();
+  assert.equal(await number.evaluate((el) => getComputedStyle(el).userSelect), 'text');
+  await number.click({ clickCount: 3 });
+  assert.match(await page.evaluate(() => String(window.getSelection()).trim()), /^\d{10}$/);
+  await shot(page, 'dues-360');
+});
+
+test('a dues answer whose "data" is a list shows the error view, and "Retry" brings it back', async () => {
+  await armFault({ mode: 'status', status: 200, path: '/dues', body: { data: [1, 2] } });
+  await page.reload();
+  await openDues();
+  await page.getByText('Failed to load dues. Pull down to retry.').waitFor({ timeout: 15000 });
+  await shot(page, 'dues-malformed');
+  await page.getByRole('button', { name: 'Retry' }).click();
+  await page.getByText('Months Paid', { exact: true }).waitFor();
+});
+
+test('a session the server ended offers "Sign in again", which leads to the login by keyboard', async () => {
+  let logouts = 0;
+  page.on('request', (req) => {
+    if (new URL(req.url()).pathname === '/api/v1/logout') logouts += 1;
+  });
+  await armFault({
+    mode: 'status',
+    status: 401,
+    path: '/notifications',
+    body: { message: 'Unauthenticated.' },
+  });
+  await page.reload();
+  await openAlerts();
+  await page.getByText('Session expired. Please login again.').waitFor({ timeout: 15000 });
+  assert.equal(await page.getByRole('button', { name: 'Retry' }).count(), 0);
+  await shot(page, 'alerts-session-ended');
+
+  await page.getByRole('button', { name: 'Sign in again' }).focus();
+  await page.keyboard.press('Enter');
+  await page.getByLabel('Email', { exact: true }).waitFor();
+  assert.equal(new URL(page.url()).pathname, '/login');
+  assert.equal(logouts, 0);
+  assert.equal(await page.evaluate(() => window.localStorage.getItem('auth_token')), null);
+  await shot(page, 'alerts-signed-in-again');
+});

@@ -118,6 +118,19 @@ test('back on the profile, reopening the chat shows the message as the server ha
     { body: firstText, is_mine: true },
   );
   await waitInView(firstText);
+  // Read as drawn: the page holds the bubbles from the oldest at the top to the newest.
+  const tops = await page
+    .getByTestId('message-bubble')
+    .evaluateAll((bubbles) => bubbles.map((b) => b.getBoundingClientRect().top));
+  assert.ok(tops.length > 2, `${tops.length} bubbles`);
+  assert.deepEqual(
+    tops,
+    [...tops].sort((a, b) => a - b),
+  );
+  const groups = (await page.locator('body').ariaSnapshot())
+    .split('\n')
+    .filter((line) => line.includes('group "'));
+  assert.ok(groups.at(-1)!.includes(firstText), `read last: ${groups.at(-1)}`);
   await shot(page, 'chat');
 });
 

@@ -3,6 +3,7 @@ import { Button } from 'react-native-paper';
 
 import { filledButton, font, palette } from '../constants/theme';
 import { DecorativeIcon } from './decorative_icon';
+import { useSignOut } from './sign_out';
 
 export type ErrorViewProps = {
   message: string;
@@ -11,6 +12,11 @@ export type ErrorViewProps = {
   textColor?: string;
   /** Puts a refresh icon before "Retry", where a screen's button has one. */
   retryIcon?: boolean;
+  /**
+   * The failure was a session the server no longer accepts: a retry could only fail again, so
+   * "Sign in again" takes its place.
+   */
+  sessionEnded?: boolean;
 };
 
 // The button's name is its text; the glyph stays out of the accessibility tree.
@@ -18,27 +24,45 @@ function _RefreshIcon({ size, color }: { size: number; color: string }) {
   return <DecorativeIcon name="refresh" size={size} color={color} />;
 }
 
-/** The error state of a screen load: icon, the screen's own words, and "Retry". */
+/**
+ * The error state of a screen load: icon, the screen's own words, and "Retry", or "Sign in
+ * again" after the server has ended the session. Nothing moves by itself: the member chooses.
+ */
 export function ErrorView({
   message,
   onRetry,
   iconColor = palette.grey,
   textColor = palette.slate,
   retryIcon = false,
+  sessionEnded = false,
 }: ErrorViewProps) {
   return (
     <View style={styles.centre}>
       <DecorativeIcon name="alert-circle-outline" size={48} color={iconColor} />
       <Text style={[styles.message, { color: textColor }]}>{message}</Text>
-      <Button
-        mode="contained"
-        {...filledButton}
-        icon={retryIcon ? _RefreshIcon : undefined}
-        onPress={onRetry}
-      >
-        Retry
-      </Button>
+      {sessionEnded ? (
+        <SignInAgainButton />
+      ) : (
+        <Button
+          mode="contained"
+          {...filledButton}
+          icon={retryIcon ? _RefreshIcon : undefined}
+          onPress={onRetry}
+        >
+          Retry
+        </Button>
+      )}
     </View>
+  );
+}
+
+// Signs out on the device alone (the server has already ended the session) and shows the login.
+function SignInAgainButton() {
+  const signOut = useSignOut();
+  return (
+    <Button mode="contained" {...filledButton} onPress={() => void signOut({ tellServer: false })}>
+      Sign in again
+    </Button>
   );
 }
 

@@ -5,7 +5,11 @@ import { Snackbar } from 'react-native-paper';
 import { font, palette, textColour } from '../constants/theme';
 
 export type MessageBarOptions = { background?: string };
-export type MessageBar = { show(text: string, opts?: MessageBarOptions): void };
+export type MessageBar = {
+  show(text: string, opts?: MessageBarOptions): void;
+  /** Takes the shown message away at once (a sign-out: the screen it told about is gone). */
+  dismiss(): void;
+};
 
 export const MESSAGE_BAR_DURATION_MS = 4000;
 
@@ -23,7 +27,11 @@ export function MessageBarHost({ children }: { children: ReactNode }) {
     setShown((prev) => ({ id: (prev?.id ?? 0) + 1, text, background: opts?.background }));
     setVisible(true);
   }, []);
-  const bar = useMemo<MessageBar>(() => ({ show }), [show]);
+  const dismiss = useCallback(() => {
+    setShown(null);
+    setVisible(false);
+  }, []);
+  const bar = useMemo<MessageBar>(() => ({ show, dismiss }), [show, dismiss]);
 
   return (
     <MessageBarContext.Provider value={bar}>

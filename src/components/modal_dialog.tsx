@@ -16,6 +16,7 @@ import { Button } from 'react-native-paper';
 
 import { font, palette, radius, spacing, tint, typeSize } from '../constants/theme';
 import { Heading } from './heading';
+import { wrapLongWords } from './text_pieces';
 
 export type ModalDialogProps = {
   visible: boolean;
@@ -74,7 +75,7 @@ export function ModalDialog({
           aria-hidden
         />
         <View style={styles.surface}>
-          <Heading level={2} nativeID={titleId} style={styles.title}>
+          <Heading level={2} nativeID={titleId} style={[styles.title, wrapLongWords]}>
             {title}
           </Heading>
           <ScrollView style={styles.body} contentContainerStyle={styles.bodyContent}>
@@ -111,7 +112,7 @@ export function DialogButton({
 
 /** The body text of a dialog. */
 export function DialogText({ children }: { children: ReactNode }) {
-  return <Text style={styles.text}>{children}</Text>;
+  return <Text style={[styles.text, wrapLongWords]}>{children}</Text>;
 }
 
 /**

@@ -11,6 +11,8 @@
  *   list.error        words of the last failed first page: the server's words, else
  *                     firstPageFailureText (show ErrorView with "Retry" = list.loadFirst)
  *   list.items        the records, pages appended in order
+ *   list.sessionEnded that failure was a session the server no longer accepts (ErrorView's
+ *                     sessionEnded)
  *   list.loadingMore  a next page is running (show the progress cell at the end of the list)
  *   list.hasMore      current page < last page
  *   list.loadFirst()  page 1 again, replacing the list: first load, refresh, "Retry", new search
@@ -30,6 +32,7 @@ import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
 import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 
 import {
+  endsSession,
   problemText,
   type PageNumbers,
   type Problem,
@@ -53,6 +56,7 @@ export type PagedListState<T> = PageNumbers & {
   loading: boolean;
   loadingMore: boolean;
   error: string | null;
+  sessionEnded: boolean;
 };
 
 export type PagedList<T> = PagedListState<T> & {
@@ -97,6 +101,7 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     loading: options.autoStart !== false,
     loadingMore: false,
     error: null,
+    sessionEnded: false,
     currentPage: 1,
     lastPage: 1,
   });
@@ -108,7 +113,7 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     const mine = ++generation.current;
     // A next page still running belongs to the old list: it will be dropped, so it no longer
     // holds the guard.
-    commit({ loading: true, error: null, loadingMore: false });
+    commit({ loading: true, error: null, sessionEnded: false, loadingMore: false });
     const { load, firstPageFailureText } = optionsRef.current;
     const result = await load(1, { currentPage: 1, lastPage: 1 });
     if (!mounted() || mine !== generation.current) return;
@@ -121,7 +126,11 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
         loading: false,
       });
     } else {
-      commit({ error: problemText(result.problem, firstPageFailureText), loading: false });
+      commit({
+        error: problemText(result.problem, firstPageFailureText),
+        sessionEnded: endsSession(result.problem),
+        loading: false,
+      });
     }
   }, [commit, mounted]);
 

@@ -29,6 +29,7 @@ export class AuthProvider {
     this.login = this.login.bind(this);
     this.checkAuth = this.checkAuth.bind(this);
     this.logout = this.logout.bind(this);
+    this.endSession = this.endSession.bind(this);
     this.clearError = this.clearError.bind(this);
   }
 
@@ -92,6 +93,16 @@ export class AuthProvider {
   async logout(): Promise<void> {
     await this._notifications.unregisterToken().catch(() => undefined);
     await signOut();
+    this.user = null;
+    this._announce();
+  }
+
+  /**
+   * Signs out on this device alone, as logout does but without the server's calls: for a
+   * session the server has already ended, which would refuse them.
+   */
+  async endSession(): Promise<void> {
+    await this._api.clearToken();
     this.user = null;
     this._announce();
   }

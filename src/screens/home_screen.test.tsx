@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { Image } from 'expo-image';
 import { useEffect, useState } from 'react';
 import { Pressable, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
@@ -190,11 +191,17 @@ describe('answers of hidden pages', () => {
   const answerDues = () => act(async () => mockDues.answer!(ok('paid')));
 
   test('are drawn in a turn of their own, not as they land', async () => {
-    renderShell();
-    await answerDues();
-    expect(dues()).toBe('Dues: loading');
-    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
-    expect(dues()).toBe('Dues: paid');
+    // The turn is a task of its own: with the clock held, nothing can run it early or late.
+    jest.useFakeTimers();
+    try {
+      renderShell();
+      await answerDues();
+      expect(dues()).toBe('Dues: loading');
+      await act(async () => jest.runOnlyPendingTimers());
+      expect(dues()).toBe('Dues: paid');
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   test('are on screen at once when their tab is selected', async () => {
@@ -282,9 +289,13 @@ describe('avatar', () => {
     expect(profileButton()).toHaveTextContent(letter, { exact: true });
   });
 
-  test('a picture replaces the letter', () => {
+  test('a drawn picture replaces the letter, which stands in unspoken while it loads', () => {
     renderShell(session('ada', 'https://example.test/ada.jpg'));
-    expect(within(profileButton()).queryByText(/./)).toBeNull();
+    const button = within(profileButton());
+    expect(button.queryByText(/./)).toBeNull();
+    expect(button.getByText('A', { includeHiddenElements: true })).toBeTruthy();
+    act(() => button.UNSAFE_getByType(Image).props.onLoad({}));
+    expect(button.queryByText('A', { includeHiddenElements: true })).toBeNull();
   });
 
   test('follows a reloaded user record', async () => {

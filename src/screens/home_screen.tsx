@@ -17,6 +17,7 @@ import { BottomNavigation, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Avatar } from '../components/avatar';
+import type { IconName } from '../components/icons';
 import { DrawQueue, TabPageContext, TabPageVisibility } from '../components/tab_page_state';
 import { font, palette, tint } from '../constants/theme';
 import { useAuth } from '../providers/auth_provider';
@@ -27,8 +28,6 @@ import { DuesScreen } from './dues/dues_screen';
 import { NotificationsScreen } from './notifications/notifications_screen';
 import { HomeScreenState, type HomeShell, Tabs } from './home_shell_context';
 import { ProfileScreen } from './profile/profile_screen';
-
-type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
 
 type TabRoute = {
   key: string;

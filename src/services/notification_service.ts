@@ -28,12 +28,12 @@ function _errorText(error: unknown): string {
  * Runs in the background context for each message that arrives while the app is in the background
  * or not running. The system shows those notifications itself.
  */
-export async function _firebaseMessagingBackgroundHandler(): Promise<void> {
+export async function firebaseMessagingBackgroundHandler(): Promise<void> {
   await initializeFirebase();
 }
 
 // Defined as the module loads, so the task exists in the headless context too.
-push.defineBackgroundHandler(_firebaseMessagingBackgroundHandler);
+push.defineBackgroundHandler(firebaseMessagingBackgroundHandler);
 
 type Tap = { type: string; id: string | undefined };
 

@@ -16,6 +16,7 @@ import {
 } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 
+import type { IconName } from '../../components/icons';
 import { useMounted } from '../../components/use_mounted';
 import { font, palette, textInput, tint } from '../../constants/theme';
 import type { RootStackParamList } from '../../navigation';
@@ -193,8 +194,6 @@ export function LoginScreen() {
     </KeyboardAvoidingView>
   );
 }
-
-type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
 
 /**
  * An icon for Paper's text field adornments, left out of the accessibility tree: Paper's own

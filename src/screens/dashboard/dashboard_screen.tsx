@@ -12,6 +12,7 @@ import { Avatar } from '../../components/avatar';
 import { CentredSpinner } from '../../components/centred_spinner';
 import { ErrorView } from '../../components/error_view';
 import { Heading } from '../../components/heading';
+import { wrapLongWords } from '../../components/text_pieces';
 import {
   cardSurface,
   font,
@@ -47,9 +48,11 @@ const STAT_CARD_WIDTH = 124;
 const CELEBRATION_CARD_WIDTH = 132;
 
 export function DashboardScreen() {
-  const { loading, error, dashboard, reload } = useDashboard();
+  const { loading, error, sessionEnded, dashboard, reload } = useDashboard();
   if (loading) return <CentredSpinner />;
-  if (error !== null) return <ErrorView message={error} onRetry={reload} />;
+  if (error !== null) {
+    return <ErrorView message={error} onRetry={reload} sessionEnded={sessionEnded} />;
+  }
   // A load that ended without a failure always left a dashboard.
   if (!dashboard) return <CentredSpinner />;
   return <DashboardContent dashboard={dashboard} onReload={reload} />;
@@ -160,7 +163,7 @@ function WelcomeBanner({
       style={styles.banner}
     >
       <View style={styles.bannerText}>
-        <Heading level={2} style={styles.greeting}>
+        <Heading level={2} style={[styles.greeting, wrapLongWords]}>
           {'Welcome back, ' + userName + '!'}
         </Heading>
         <Text style={styles.tagline}>

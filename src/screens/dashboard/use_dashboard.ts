@@ -3,12 +3,14 @@ import { useCallback } from 'react';
 
 import { useResource } from '../../components/use_resource';
 import { loadDashboard, type Dashboard } from '../../services/api/dashboard';
-import { problemText } from '../../services/api/result';
+import { endsSession, problemText } from '../../services/api/result';
 import { LOAD_FAILED } from './dashboard_data';
 
 export type DashboardState = {
   loading: boolean;
   error: string | null;
+  /** The failure was a session the server no longer accepts. */
+  sessionEnded: boolean;
   /** The last dashboard received; absent until a load succeeds. */
   dashboard: Dashboard | undefined;
   reload: () => Promise<void>;
@@ -23,6 +25,7 @@ export function useDashboard(): DashboardState {
   return {
     loading: resource.loading,
     error: resource.problem && problemText(resource.problem, LOAD_FAILED),
+    sessionEnded: endsSession(resource.problem),
     dashboard: resource.value,
     reload,
   };

@@ -247,17 +247,22 @@ describe('first page failures', () => {
       'Failed to load directory.',
     ],
   ])('%s; "Retry" loads again with the current search', async (_, fail, words) => {
-    session.server.on('GET', '/directory', fail);
+    jest.useFakeTimers();
     await renderDirectory();
+    session.server.on('GET', '/directory', fail);
+    fireEvent.changeText(searchField(), 'ada');
+    await act(async () => jest.advanceTimersByTime(400));
+    await settle();
     expect(screen.getByText(words)).toBeTruthy();
 
     session.server.on('GET', '/directory', page([]));
     fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
     await settle();
-    expect(screen.getByText('No members found')).toBeTruthy();
+    expect(screen.getByText('No members found for "ada"')).toBeTruthy();
     expect(directoryRequests()).toEqual([
       { page: '1', search: null },
-      { page: '1', search: null },
+      { page: '1', search: 'ada' },
+      { page: '1', search: 'ada' },
     ]);
   });
 });

@@ -97,6 +97,7 @@ export function DirectoryScreen() {
         <DirectoryContent
           loading={list.loading}
           error={list.error}
+          sessionEnded={list.sessionEnded}
           members={list.members}
           loadingMore={list.loadingMore}
           searchText={searchText}
@@ -113,6 +114,7 @@ export function DirectoryScreen() {
 function DirectoryContent({
   loading,
   error,
+  sessionEnded,
   members,
   loadingMore,
   searchText,
@@ -122,6 +124,7 @@ function DirectoryContent({
 }: {
   loading: boolean;
   error: string | null;
+  sessionEnded: boolean;
   members: MemberCard[];
   loadingMore: boolean;
   searchText: string;
@@ -130,7 +133,9 @@ function DirectoryContent({
   renderItem: (info: ListRenderItemInfo<MemberCard>) => ReactElement;
 }) {
   if (loading) return <CentredSpinner color={palette.brandBlue} />;
-  if (error !== null) return <ErrorView message={error} onRetry={() => void onRetry()} />;
+  if (error !== null) {
+    return <ErrorView message={error} onRetry={() => void onRetry()} sessionEnded={sessionEnded} />;
+  }
   if (members.length === 0) {
     return <EmptyView icon="account-multiple-outline" message={emptyDirectoryText(searchText)} />;
   }

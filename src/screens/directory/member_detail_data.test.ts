@@ -3,8 +3,11 @@ import { readMemberProfile, readUserId } from '../../services/api/members';
 import type { Problem } from '../../services/api/result';
 import {
   chatPartner,
+  contactLink,
   conversationUserId,
+  type ContactKind,
   memberTitle,
+  profileHeader,
   profileSections,
   startFailureText,
 } from './member_detail_data';
@@ -33,7 +36,32 @@ describe('sections', () => {
       {
         title: 'Contact',
         icon: 'card-account-details',
-        rows: [{ label: 'Email', value: 'a@b.test' }],
+        rows: [
+          {
+            label: 'Email',
+            value: 'a@b.test',
+            link: { url: 'mailto:a@b.test', hint: 'Opens the mail app' },
+          },
+        ],
+      },
+    ]);
+  });
+
+  test("a member's texts are drawn without direction controls, invisible-only ones as absent", () => {
+    const profile = readMemberProfile({
+      full_name: '\u202Eevil\u202C Nnamdi',
+      nickname: '\u200B\u2060',
+      current_city: '\u202Egnp.exe',
+      workplace: '\u200B',
+    });
+    expect(memberTitle(profile)).toBe('evil Nnamdi');
+    expect(chatPartner(profile).name).toBe('evil Nnamdi');
+    expect(profileHeader(profile).nickname).toBe('');
+    expect(profileSections(profile)).toEqual([
+      {
+        title: 'Contact',
+        icon: 'card-account-details',
+        rows: [{ label: 'City', value: 'gnp.exe' }],
       },
     ]);
   });
@@ -102,4 +130,54 @@ test.each<[Problem, string]>([
   [{ kind: 'malformed' }, ''],
 ])('a failed start of %j is told as %j', (problem, words) => {
   expect(startFailureText(problem)).toBe(words);
+});
+
+describe('contact links', () => {
+  test.each<[ContactKind, string, string | null]>([
+    ['email', 'ada.obi@example.org', 'mailto:ada.obi@example.org'],
+    ['email', 'a+alumni@mail.example.co.uk', 'mailto:a+alumni@mail.example.co.uk'],
+    ['email', 'ada@localhost', null],
+    ['email', 'ada@@example.org', null],
+    ['email', '.ada@example.org', null],
+    ['email', 'ada@example.org?bcc=all@example.org', null],
+    ['email', 'ada%40x@example.org', null],
+    ['email', 'ada obi@example.org', null],
+    ['email', 'javascript:alert(1)//@example.org', null],
+    ['email', 'mailto:ada@example.org', null],
+    ['email', 'Ada Obi', null],
+    ['phone', '+234 803 555 0101', 'tel:+2348035550101'],
+    ['phone', '(01) 234-5678', 'tel:(01)234-5678'],
+    ['phone', '08035550101', 'tel:08035550101'],
+    ['phone', '+ - ()', null],
+    ['phone', '0803 555 0101 ext 2', null],
+    ['phone', 'tel:08035550101', null],
+    ['phone', 'intent://dial#Intent;end', null],
+    ['web', 'https://www.linkedin.com/in/ada-obi', 'https://www.linkedin.com/in/ada-obi'],
+    [
+      'web',
+      'https://linkedin.com:443/in/ada?trk=a#top',
+      'https://linkedin.com:443/in/ada?trk=a#top',
+    ],
+    ['web', 'http://www.linkedin.com/in/ada', null],
+    ['web', 'https://linkedin.com@evil.example/in/ada', null],
+    ['web', 'https://', null],
+    ['web', 'https://linkedin.com/in/ada obi', null],
+    ['web', 'javascript:alert(1)', null],
+    ['web', 'intent://scan/#Intent;scheme=zxing;end', null],
+    ['web', 'file:///data/data/app/secret', null],
+    ['web', 'data:text/html,<script>alert(1)</script>', null],
+    ['web', 'www.linkedin.com/in/ada', null],
+    ['web', 'my linkedin page', null],
+  ])('%s %j links to %j', (kind, value, url) => {
+    expect(contactLink(kind, value)?.url ?? null).toBe(url);
+  });
+
+  test.each<[ContactKind, string]>([
+    ['email', 'Opens the mail app'],
+    ['phone', 'Opens the dialler'],
+    ['web', 'Opens the browser'],
+  ])('a %s link is hinted "%s"', (kind, hint) => {
+    const value = { email: 'a@b.test', phone: '0803', web: 'https://b.test' }[kind];
+    expect(contactLink(kind, value)?.hint).toBe(hint);
+  });
 });

@@ -30,13 +30,45 @@ export function startFailureText(problem: Problem): string {
   return problem.reason ?? '';
 }
 
-export type InfoRow = { label: string; value: string };
+/** Where a contact row's value leads, and the hint a screen reader gives for it. */
+export type ContactLink = { url: string; hint: string };
+export type ContactKind = 'email' | 'phone' | 'web';
+
+export type InfoRow = { label: string; value: string; link?: ContactLink };
 
 type SectionSpec = {
   title: string;
   icon: string;
-  rows: [label: string, field: keyof ProfileValues][];
+  rows: [label: string, field: keyof ProfileValues, link?: ContactKind][];
 };
+
+// An address of the characters mail programs agree on, with no "?", "&" or "%" that a mailto:
+// link would read as headers; a domain of at least two labels.
+const EMAIL =
+  /^[A-Za-z0-9!#$'*+/=^_`{|}~-]+(\.[A-Za-z0-9!#$'*+/=^_`{|}~-]+)*@([A-Za-z0-9]([A-Za-z0-9-]*[A-Za-z0-9])?\.)+[A-Za-z]{2,}$/;
+const PHONE = /^[+\d\s()-]*\d[+\d\s()-]*$/;
+// A host name (no user name before it, which could pass for another host), a port, then a path.
+const HTTPS =
+  /^https:\/\/([A-Za-z0-9]([A-Za-z0-9-]*[A-Za-z0-9])?\.)+[A-Za-z]{2,}(:\d{1,5})?([/?#]\S*)?$/i;
+
+/**
+ * The link a contact value opens, or null when the value is not well formed: only an e-mail
+ * address, a phone number of digits, blanks, "+", "-" and brackets, and an https:// address
+ * become links; anything else (javascript:, intent:, file:, data:, plain words) stays text.
+ */
+export function contactLink(kind: ContactKind, value: string): ContactLink | null {
+  switch (kind) {
+    case 'email':
+      return EMAIL.test(value) ? { url: `mailto:${value}`, hint: 'Opens the mail app' } : null;
+    case 'phone':
+      // Blanks have no place in a tel: address; the other separators do.
+      return PHONE.test(value)
+        ? { url: `tel:${value.replace(/\s/g, '')}`, hint: 'Opens the dialler' }
+        : null;
+    case 'web':
+      return HTTPS.test(value) ? { url: value, hint: 'Opens the browser' } : null;
+  }
+}
 
 /** The three sections of a profile, with their rows in order. */
 export const SECTIONS: readonly SectionSpec[] = [
@@ -66,11 +98,11 @@ export const SECTIONS: readonly SectionSpec[] = [
     title: 'Contact',
     icon: 'card-account-details',
     rows: [
-      ['Email', 'email'],
-      ['Phone', 'phone'],
+      ['Email', 'email', 'email'],
+      ['Phone', 'phone', 'phone'],
       ['City', 'currentCity'],
       ['Country', 'currentCountry'],
-      ['LinkedIn', 'linkedinUrl'],
+      ['LinkedIn', 'linkedinUrl', 'web'],
     ],
   },
 ];
@@ -87,7 +119,13 @@ export function profileSections(profile: MemberProfile): BuiltSection[] {
   return SECTIONS.map(({ title, icon, rows }) => ({
     title,
     icon,
-    rows: keptRows(rows.map(([label, field]) => ({ label, value: profile.values[field] }))),
+    rows: keptRows(
+      rows.map(([label, field, kind]) => {
+        const value = profile.values[field];
+        const link = kind && contactLink(kind, value);
+        return link ? { label, value, link } : { label, value };
+      }),
+    ),
   })).filter((section) => section.rows.length > 0);
 }
 

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { CommonActions } from '@react-navigation/native';
-import { StyleSheet } from 'react-native';
+import { Linking, StyleSheet } from 'react-native';
 
 import { palette } from '../../constants/theme';
 
@@ -234,4 +234,39 @@ test('the same screen given another member loads that member', async () => {
   await act(async () => r.navigation.dispatch(CommonActions.setParams({ slug: 'bo-ade' })));
   expect(screen.getByText('Bo Ade')).toBeTruthy();
   expect(session.server.last('GET', '/directory/:slug')?.path).toBe('/directory/bo-ade');
+});
+
+describe('rows', () => {
+  test('each row is one item; well-formed contact values are links that open through Linking', async () => {
+    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
+    await renderDetail({
+      data: {
+        ...ada,
+        phone: '+234 803 555 0101',
+        linkedin_url: 'javascript:alert(1)',
+        current_city: 'Lagos',
+      },
+    });
+    expect(screen.getByRole('group', { name: 'Job Title: Architect' })).toBeTruthy();
+    expect(screen.getByRole('group', { name: 'City: Lagos' })).toBeTruthy();
+    // A value that is no https:// address stays plain text.
+    expect(screen.getByRole('group', { name: 'LinkedIn: javascript:alert(1)' })).toBeTruthy();
+    expect(screen.queryByRole('link', { name: /^LinkedIn/ })).toBeNull();
+
+    const email = screen.getByRole('link', { name: 'Email: ada@example.test' });
+    expect(email).toHaveProp('accessibilityHint', 'Opens the mail app');
+    expect(screen.getByRole('link', { name: 'Phone: +234 803 555 0101' })).toHaveProp(
+      'accessibilityHint',
+      'Opens the dialler',
+    );
+    fireEvent.press(email);
+    fireEvent.press(screen.getByRole('link', { name: /^Phone/ }));
+    expect(open.mock.calls).toEqual([['mailto:ada@example.test'], ['tel:+2348035550101']]);
+  });
+
+  test('a name with a direction override is drawn without it, in the header and the title', async () => {
+    await renderDetail({ data: { ...ada, full_name: '\u202Eevil\u202C Nnamdi' } });
+    expect(screen.getByRole('header', { name: 'evil Nnamdi' })).toBeTruthy();
+    expect(headerTitle()).toBe('evil Nnamdi');
+  });
 });

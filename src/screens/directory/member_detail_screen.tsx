@@ -1,15 +1,15 @@
 // One member's profile, read-only, with the button that opens a conversation with them.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { memo, useMemo, type ComponentProps } from 'react';
+import { memo, useMemo } from 'react';
 import {
   ActivityIndicator,
+  Linking,
   Platform,
   Pressable,
   ScrollView,
   StyleSheet,
   Text,
   View,
-  type TextStyle,
 } from 'react-native';
 
 import { pullToRefresh } from '../../components/pull_to_refresh';
@@ -17,6 +17,8 @@ import { Avatar } from '../../components/avatar';
 import { CentredSpinner } from '../../components/centred_spinner';
 import { ErrorView } from '../../components/error_view';
 import { Heading } from '../../components/heading';
+import type { IconName } from '../../components/icons';
+import { hiddenParts, oneItem, wrapLongWords } from '../../components/text_pieces';
 import { font, palette, radius, spacing, typeSize } from '../../constants/theme';
 import type { RootScreenProps } from '../../navigation';
 import type { MemberProfile } from '../../services/api/members';
@@ -28,19 +30,19 @@ import {
 } from './member_detail_data';
 import { useMemberDetail } from './use_member_detail';
 
-type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
-
 const AVATAR_RADIUS = 48;
 const LABEL_WIDTH = 120;
 
 export function MemberDetailScreen({ route }: RootScreenProps<'MemberDetail'>) {
-  const { loading, starting, error, profile, reload, startChat } = useMemberDetail(
+  const { loading, starting, error, sessionEnded, profile, reload, startChat } = useMemberDetail(
     route.params.slug,
   );
 
   // Loading, then error, then "not found", then the profile.
   if (loading) return <CentredSpinner />;
-  if (error !== null) return <ErrorView message={error} onRetry={() => void reload()} />;
+  if (error !== null) {
+    return <ErrorView message={error} onRetry={() => void reload()} sessionEnded={sessionEnded} />;
+  }
   if (!profile) {
     return (
       <View style={styles.centre}>
@@ -85,10 +87,12 @@ function ProfileView({
           radius={AVATAR_RADIUS}
           weight="bold"
         />
-        <Text style={styles.name} accessibilityRole="header">
+        <Text style={[styles.name, wrapLongWords]} accessibilityRole="header">
           {header.name}
         </Text>
-        {header.nickname !== '' && <Text style={styles.nickname}>{header.nickname}</Text>}
+        {header.nickname !== '' && (
+          <Text style={[styles.nickname, wrapLongWords]}>{header.nickname}</Text>
+        )}
       </View>
       {sections.map((section) => (
         <Section key={section.title} section={section} />
@@ -139,12 +143,49 @@ const Section = memo(function Section({ section }: { section: BuiltSection }) {
   );
 });
 
+/** One row, read as one item: its label with its value, or the link the value opens. */
 function InfoLine({ row }: { row: InfoRow }) {
-  return (
-    <View style={styles.row}>
+  const name = `${row.label}: ${row.value}`;
+  const parts = (
+    <>
       <Text style={styles.label}>{row.label}</Text>
-      <Text style={styles.value}>{row.value}</Text>
-    </View>
+      <Text style={[styles.value, row.link && styles.linkValue]}>{row.value}</Text>
+    </>
+  );
+  if (!row.link) {
+    return (
+      <View style={styles.row} {...oneItem(name)}>
+        <View style={styles.parts} {...hiddenParts}>
+          {parts}
+        </View>
+      </View>
+    );
+  }
+  const { url, hint } = row.link;
+  if (Platform.OS === 'web') {
+    // A real link: the browser's own handling of mailto:, tel: and a new tab for the web.
+    const web = url.startsWith('https:')
+      ? { hrefAttrs: { target: '_blank', rel: 'noopener noreferrer' } }
+      : {};
+    const link = { href: url, ...web } as object;
+    return (
+      // Named by its own words, label then value, as they are drawn.
+      <View style={[styles.row, styles.linkRow]} role="link" {...link}>
+        {parts}
+      </View>
+    );
+  }
+  return (
+    <Pressable
+      style={[styles.row, styles.linkRow]}
+      accessibilityRole="link"
+      accessibilityLabel={name}
+      accessibilityHint={hint}
+      // No app for the address (no mail app, no dialler) leaves the row as it is.
+      onPress={() => void Linking.openURL(url).catch(() => undefined)}
+    >
+      {parts}
+    </Pressable>
   );
 }
 
@@ -177,7 +218,10 @@ const styles = StyleSheet.create({
   cardHead: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   cardTitle: { ...font('bold'), fontSize: typeSize.large, color: palette.brandBlue },
   divider: { height: 1, backgroundColor: palette.lineGrey, marginVertical: spacing.md },
-  row: { flexDirection: 'row', paddingVertical: spacing.xs + spacing.xxs },
+  row: { paddingVertical: spacing.xs + spacing.xxs },
+  parts: { flexDirection: 'row' },
+  // A 48 high target, the row's own look otherwise.
+  linkRow: { flexDirection: 'row', minHeight: 48, alignItems: 'center' },
   // The label column keeps its width whatever the value: a long address without blanks (a
   // LinkedIn URL) wraps inside its own column instead of pushing into the label.
   label: {
@@ -193,8 +237,9 @@ const styles = StyleSheet.create({
     minWidth: 0,
     fontSize: typeSize.body,
     color: palette.ink,
-    ...(Platform.OS === 'web' ? ({ overflowWrap: 'anywhere' } as TextStyle) : {}),
+    ...wrapLongWords,
   },
+  linkValue: { color: palette.brandBlue },
   button: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -59,6 +59,7 @@ export function useDirectory() {
     loading: list.loading,
     loadingMore: list.loadingMore,
     error: list.error,
+    sessionEnded: list.sessionEnded,
     loadMembers: loadFirst,
     loadMore: list.loadMore,
     onScroll: list.onScroll,

@@ -11,7 +11,7 @@ import { palette } from '../../constants/theme';
 import type { RootStackParamList } from '../../navigation';
 import { startConversation } from '../../services/api/conversations';
 import { loadMember, type MemberProfile } from '../../services/api/members';
-import { problemText } from '../../services/api/result';
+import { endsSession, problemText } from '../../services/api/result';
 import {
   CANNOT_MESSAGE,
   chatPartner,
@@ -90,6 +90,7 @@ export function useMemberDetail(slug: string) {
     starting,
     // The server's words where it gave them; anything else is the fixed text.
     error: member.problem && problemText(member.problem, LOAD_FAILED),
+    sessionEnded: endsSession(member.problem),
     profile,
     reload,
     startChat,

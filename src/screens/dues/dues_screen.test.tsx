@@ -44,6 +44,16 @@ test('summary, months and bank card as sent', async () => {
   expect(screen.queryByText('Contact Phone')).toBeNull();
 });
 
+test('each month and each summary card is one item; the account number can be selected', async () => {
+  setUp();
+  expect(await screen.findByRole('group', { name: 'Months Paid, 2/12' })).toBeOnTheScreen();
+  expect(screen.getByRole('group', { name: 'Total Paid, NGN 10,000.00' })).toBeOnTheScreen();
+  expect(
+    screen.getByRole('group', { name: 'January, NGN 5,000.00, Paid, 31 Jan 2025' }),
+  ).toBeOnTheScreen();
+  expect(screen.getByText('0123456789')).toHaveProp('selectable', true);
+});
+
 test.each([
   // Written in the darker shade of success green, which text needs on white.
   ['nothing owed', 0, 'NGN 0.00', palette.successText],
@@ -83,12 +93,8 @@ test('"data": null shows the empty words and no way to reload', async () => {
   expect(server.count('GET', '/dues')).toBe(1);
 });
 
+// An ended session offers "Sign in again" instead (components/sign_out.test.tsx).
 test.each([
-  [
-    'an expired session',
-    () => json(401, { message: 'Unauthenticated.' }),
-    'Session expired. Please login again.',
-  ],
   [
     'a server message',
     () => json(500, { message: 'Dues are being recalculated.' }),
@@ -101,6 +107,9 @@ test.each([
     },
     'Failed to load dues. Pull down to retry.',
   ],
+  // As the other screens take it: a broken answer, not a year without dues.
+  ['"data" a list', () => ({ data: [page] }), 'Failed to load dues. Pull down to retry.'],
+  ['"data" a text', () => ({ data: 'none' }), 'Failed to load dues. Pull down to retry.'],
 ])('%s shows the error view and "Retry" loads again', async (_label, failure, words) => {
   const { server, years } = setUp(failure);
   expect(await screen.findByText(words)).toBeOnTheScreen();

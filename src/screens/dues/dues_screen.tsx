@@ -1,6 +1,5 @@
 // The Dues tab: the year's summary, one card per month and the association's bank details.
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useState, type ComponentProps } from 'react';
+import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { Menu } from 'react-native-paper';
 
@@ -10,6 +9,8 @@ import { CentredSpinner } from '../../components/centred_spinner';
 import { EmptyView } from '../../components/empty_view';
 import { ErrorView } from '../../components/error_view';
 import { Heading } from '../../components/heading';
+import type { IconName } from '../../components/icons';
+import { hiddenParts, oneItem } from '../../components/text_pieces';
 import {
   cardSurface,
   font,
@@ -25,8 +26,6 @@ import type { BankDetails, Dues } from '../../services/api/dues';
 import { duesView, type DuesMonthView, type DuesView } from './dues_data';
 import { useDues } from './use_dues';
 
-type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
-
 const SUMMARY_CARD_WIDTH = 150;
 const MONTH_COLUMNS = 3;
 const BANK_LABEL_WIDTH = 120;
@@ -34,7 +33,7 @@ const BANK_LABEL_WIDTH = 120;
 const MONTH_ASPECT = 0.9;
 
 export function DuesScreen() {
-  const { loading, error, dues, reload, selectedYear, years, selectYear } = useDues();
+  const { loading, error, sessionEnded, dues, reload, selectedYear, years, selectYear } = useDues();
   return (
     <View style={styles.page}>
       <View style={styles.topBar}>
@@ -45,6 +44,7 @@ export function DuesScreen() {
       <DuesBody
         loading={loading}
         error={error}
+        sessionEnded={sessionEnded}
         dues={dues}
         onReload={reload}
         selectedYear={selectedYear}
@@ -64,18 +64,22 @@ type YearChoice = {
 function DuesBody({
   loading,
   error,
+  sessionEnded,
   dues,
   onReload,
   ...years
 }: YearChoice & {
   loading: boolean;
   error: string | null;
+  sessionEnded: boolean;
   dues: Dues | null | undefined;
   onReload: () => Promise<void>;
 }) {
   // While a load runs only the spinner shows: no selector, no pull, so loads never overlap.
   if (loading) return <CentredSpinner />;
-  if (error !== null) return <ErrorView message={error} onRetry={onReload} />;
+  if (error !== null) {
+    return <ErrorView message={error} onRetry={onReload} sessionEnded={sessionEnded} />;
+  }
   if (!dues) return <EmptyView icon="receipt" message="No dues information available." />;
   return <DuesContent dues={dues} onReload={onReload} {...years} />;
 }
@@ -173,14 +177,17 @@ function SummaryCard(props: { label: string; value: string; colour: string; icon
   return (
     <View
       style={styles.summaryCard}
-      accessible
-      accessibilityLabel={`${props.label}, ${props.value}`}
+      {...oneItem(`${props.label}, ${props.value}`)}
       testID={`summary-${props.label}`}
     >
       <DecorativeIcon name={props.icon} size={24} color={props.colour} />
       {/* Wraps rather than cuts: a large total must stay readable in a 150-wide card. */}
-      <Text style={[styles.summaryValue, { color: textColour(props.colour) }]}>{props.value}</Text>
-      <Text style={styles.summaryLabel}>{props.label}</Text>
+      <Text style={[styles.summaryValue, { color: textColour(props.colour) }]} {...hiddenParts}>
+        {props.value}
+      </Text>
+      <Text style={styles.summaryLabel} {...hiddenParts}>
+        {props.label}
+      </Text>
     </View>
   );
 }
@@ -233,18 +240,19 @@ function MonthCard({
     <View
       style={[styles.gridCell, size, styles.monthCard]}
       onLayout={onWidth && ((e) => onWidth(e.nativeEvent.layout.width))}
-      accessible
-      accessibilityLabel={[month.name, month.amount, status, month.paidDate]
-        .filter((part) => part !== '')
-        .join(', ')}
+      {...oneItem(
+        [month.name, month.amount, status, month.paidDate].filter((part) => part !== '').join(', '),
+      )}
     >
-      <Text style={styles.monthName} numberOfLines={1}>
+      <Text style={styles.monthName} numberOfLines={1} {...hiddenParts}>
         {month.name}
       </Text>
       {/* Never cut: on a narrow phone a large amount wraps after "NGN". */}
-      <Text style={styles.monthAmount}>{month.amount}</Text>
+      <Text style={styles.monthAmount} {...hiddenParts}>
+        {month.amount}
+      </Text>
       <View style={styles.spacer} />
-      <View style={styles.statusRow}>
+      <View style={styles.statusRow} {...hiddenParts}>
         <DecorativeIcon
           name={month.paid ? 'check-circle' : 'close-circle'}
           size={16}
@@ -254,7 +262,11 @@ function MonthCard({
           <Text style={[styles.badgeText, { color: textColour(colour) }]}>{status}</Text>
         </View>
       </View>
-      {month.paidDate !== '' && <Text style={styles.paidDate}>{month.paidDate}</Text>}
+      {month.paidDate !== '' && (
+        <Text style={styles.paidDate} {...hiddenParts}>
+          {month.paidDate}
+        </Text>
+      )}
     </View>
   );
 }
@@ -269,7 +281,8 @@ function BankDetailsCard({ bank }: { bank: BankDetails }) {
         </Heading>
       </View>
       <BankDetailRow label="Account Name" value={bank.accountName} />
-      <BankDetailRow label="Account Number" value={bank.accountNumber} />
+      {/* The number a member types into a bank's app: it can be selected and copied. */}
+      <BankDetailRow label="Account Number" value={bank.accountNumber} selectable />
       <BankDetailRow label="Bank Name" value={bank.bankName} />
       {bank.contactPhone !== '' && (
         <BankDetailRow label="Contact Phone" value={bank.contactPhone} />
@@ -284,11 +297,21 @@ function BankDetailsCard({ bank }: { bank: BankDetails }) {
   );
 }
 
-function BankDetailRow({ label, value }: { label: string; value: string }) {
+function BankDetailRow({
+  label,
+  value,
+  selectable,
+}: {
+  label: string;
+  value: string;
+  selectable?: boolean;
+}) {
   return (
     <View style={styles.bankRow}>
       <Text style={styles.bankLabel}>{label}</Text>
-      <Text style={styles.bankValue}>{value}</Text>
+      <Text style={styles.bankValue} selectable={selectable}>
+        {value}
+      </Text>
     </View>
   );
 }

@@ -3,7 +3,7 @@ import { useCallback, useRef, useState } from 'react';
 
 import { useResource } from '../../components/use_resource';
 import { loadDues, type Dues } from '../../services/api/dues';
-import { problemText } from '../../services/api/result';
+import { endsSession, problemText } from '../../services/api/result';
 import { LOAD_FAILED, yearsAround } from './dues_data';
 
 export type DuesState = {
@@ -11,6 +11,8 @@ export type DuesState = {
   years: readonly number[];
   loading: boolean;
   error: string | null;
+  /** The failure was a session the server no longer accepts. */
+  sessionEnded: boolean;
   /** The dues of the last successful answer; null when it had none, undefined before one. */
   dues: Dues | null | undefined;
   reload: () => Promise<void>;
@@ -47,6 +49,7 @@ export function useDues(): DuesState {
     loading: resource.loading,
     // The previous dues stay in memory; the error view hides them until the next success.
     error: resource.problem && problemText(resource.problem, LOAD_FAILED),
+    sessionEnded: endsSession(resource.problem),
     dues: resource.value,
     reload,
     selectYear,

@@ -53,6 +53,14 @@ function bubbleStyle(text: string) {
   return StyleSheet.flatten(node?.props.style);
 }
 
+/** Which side the bubble holding the text is drawn on: its cell's cross-axis alignment. */
+function sideOf(text: string): string | undefined {
+  let node = screen.getByText(text).parent;
+  while (node && node.props.testID !== 'message-bubble') node = node.parent;
+  const align = StyleSheet.flatten(node?.props.style)?.alignItems;
+  return align === 'flex-end' ? 'right' : align === 'flex-start' ? 'left' : undefined;
+}
+
 describe('the conversation', () => {
   test('page 1 is drawn with own messages on the right in brand blue, others on the left', async () => {
     const at = new Date(Date.now() - 60_000).toISOString();
@@ -70,11 +78,13 @@ describe('the conversation', () => {
       borderRadius: 16,
       borderBottomRightRadius: 4,
     });
+    expect(sideOf('mine')).toBe('right');
     for (const other of ['theirs', 'unmarked']) {
       expect(bubbleStyle(other)).toMatchObject({
         backgroundColor: palette.paleBubble,
         borderBottomLeftRadius: 4,
       });
+      expect(sideOf(other)).toBe('left');
     }
     expect(screen.getByText(formatTime(at))).toBeTruthy();
     expect(screen.getByRole('header', { name: 'Ada Obi' })).toBeTruthy();
@@ -92,7 +102,7 @@ describe('the conversation', () => {
   test.each([
     ['no "data"', () => ({ message: 'ok' })],
     ['"data" not a list', () => ({ data: 'none' })],
-    ['a refusal', () => json(401, { message: 'Unauthenticated.' })],
+    ['a refusal', () => json(403, { message: 'Unauthenticated.' })],
     [
       'no connection',
       () => {
@@ -117,6 +127,15 @@ describe('the conversation', () => {
   });
 });
 
+test('a message is drawn without direction controls, and sent as it was typed', async () => {
+  await renderChat({ data: [{ body: '\u202Egnp.exe', is_mine: false }] });
+  expect(screen.getByText('gnp.exe')).toBeTruthy();
+  session.server.on('POST', MESSAGES, { data: { id: 99 } });
+  await send('\u2066hi\u2069');
+  expect(screen.getByText('hi')).toBeTruthy();
+  expect(sentBodies()).toEqual([{ body: '\u2066hi\u2069' }]);
+});
+
 describe('sending', () => {
   test('an empty conversation gets the sent word, trimmed, on the right with the time at once', async () => {
     const answer = deferred();
@@ -129,6 +148,7 @@ describe('sending', () => {
     expect(sentBodies()).toEqual([{ body: 'hello' }]);
     expect(input().props.value).toBe('');
     expect(bubbleStyle('hello')).toMatchObject({ backgroundColor: palette.brandBlue });
+    expect(sideOf('hello')).toBe('right');
     expect(screen.getByText(formatTime(new Date().toISOString()))).toBeTruthy();
     await act(async () => answer.release({ data: { id: 99 } }));
     expect(screen.queryByText('Not sent')).toBeNull();

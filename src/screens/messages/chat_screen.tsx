@@ -19,10 +19,13 @@ import { Avatar } from '../../components/avatar';
 import { CentredSpinner } from '../../components/centred_spinner';
 import { EmptyView } from '../../components/empty_view';
 import { ErrorView } from '../../components/error_view';
+import { hiddenParts, oneItem, wrapLongWords } from '../../components/text_pieces';
 import { font, palette, radius, spacing, titleBar, typeSize } from '../../constants/theme';
 import type { RootScreenProps } from '../../navigation';
+import { displayText } from '../../services/display_text';
 import { KeyboardAvoidingView } from '../../platform/keyboard';
 import { bubbleFooter, bubbleSpoken, canSend, rowsAfterEdit, type ChatEntry } from './chat_data';
+import { InOrderCell } from './in_order_cell';
 import { useChat } from './use_chat';
 
 const LINE_HEIGHT = Math.round(typeSize.body * 1.4);
@@ -62,6 +65,7 @@ export function ChatScreen({ navigation, route }: RootScreenProps<'Chat'>) {
             entries={chat.entries}
             loading={chat.loading}
             error={chat.error}
+            sessionEnded={chat.sessionEnded}
             listRef={chat.listRef}
             onRetry={chat.reload}
             onResend={chat.resend}
@@ -123,6 +127,7 @@ const MessageArea = memo(function MessageArea({
   entries,
   loading,
   error,
+  sessionEnded,
   listRef,
   onRetry,
   onResend,
@@ -131,6 +136,7 @@ const MessageArea = memo(function MessageArea({
   entries: ChatEntry[];
   loading: boolean;
   error: string | null;
+  sessionEnded: boolean;
   listRef: RefObject<FlashListRef<ChatEntry> | null>;
   onRetry: () => Promise<unknown>;
   onResend: (entry: ChatEntry) => Promise<void>;
@@ -149,6 +155,7 @@ const MessageArea = memo(function MessageArea({
         onRetry={() => void onRetry()}
         iconColor={palette.alertRed}
         textColor={palette.slate}
+        sessionEnded={sessionEnded}
       />
     );
   }
@@ -176,6 +183,8 @@ const MessageArea = memo(function MessageArea({
         />
       )}
       maintainVisibleContentPosition={{ startRenderingFromBottom: true }}
+      // Read oldest to newest, as drawn.
+      CellRendererComponent={InOrderCell}
       contentContainerStyle={styles.listContent}
       keyboardShouldPersistTaps="handled"
       // Reachable by keyboard in the browser, so the history can be scrolled without a pointer.
@@ -183,10 +192,6 @@ const MessageArea = memo(function MessageArea({
     />
   );
 });
-
-// The parts of an item that is read as a whole: Android's screen readers take an accessible
-// view's label in place of its parts by themselves; a browser's would read both.
-const hiddenParts = Platform.OS === 'web' ? ({ 'aria-hidden': true } as const) : {};
 
 /** Right and brand blue for own messages, left and pale for the other's. */
 function MessageBubble({
@@ -202,11 +207,17 @@ function MessageBubble({
   partnerName: string;
   onResend: (entry: ChatEntry) => Promise<void>;
 }) {
-  const { mine, body } = entry.message;
+  const { mine } = entry.message;
+  // Drawn by the display rule: the server's copy, and a resend, keep the text as written.
+  const body = displayText(entry.message.body);
   const footer = bubbleFooter(entry, now);
   const spoken = bubbleSpoken(mine ? 'You' : partnerName, body, footer.text);
   const bubbleStyle = [styles.bubble, { maxWidth }, mine ? styles.mine : styles.theirs];
-  const text = <Text style={[styles.body, mine ? styles.mineText : styles.theirText]}>{body}</Text>;
+  const text = (
+    <Text style={[styles.body, wrapLongWords, mine ? styles.mineText : styles.theirText]}>
+      {body}
+    </Text>
+  );
   return (
     // The browser benchmark counts the bubbles built at a time by this id.
     // One item for a screen reader: who sent it, the text and the time, as drawn. A message that
@@ -214,8 +225,7 @@ function MessageBubble({
     <View
       testID="message-bubble"
       style={[styles.cell, mine ? styles.right : styles.left]}
-      {...(footer.failed ? {} : { role: 'group' as const, accessible: true })}
-      accessibilityLabel={footer.failed ? undefined : spoken}
+      {...(footer.failed ? {} : oneItem(spoken))}
     >
       {footer.failed ? (
         <Pressable

@@ -5,6 +5,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { useMessageBar } from '../../components/message_bar';
 import { useMounted } from '../../components/use_mounted';
 import { useResource } from '../../components/use_resource';
+import { endsSession } from '../../services/api/result';
 import { palette } from '../../constants/theme';
 import { loadMessages, sendMessage } from '../../services/api/conversations';
 import {
@@ -136,6 +137,7 @@ export function useChat(conversationId: number) {
     loading: messages.loading,
     // Every failed load has the same words: the server's are not shown here.
     error: messages.problem && LOAD_FAILED,
+    sessionEnded: endsSession(messages.problem),
     reload,
     text,
     setText,

@@ -1,13 +1,9 @@
 // The notifications' card rules: the category's icon and which notifications count as unread.
-import type { ComponentProps } from 'react';
-import type MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-
+import type { IconName } from '../../components/icons';
 import type { Notification } from '../../services/api/notifications';
 
 export const LOAD_FAILED = 'Something went wrong. Please try again.';
 export const MARK_ALL_FAILED = 'Failed to mark notifications as read.';
-
-type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 /** The tile icon of a category, by exact, case-sensitive name; anything else is the bell. */
 export function categoryIcon(category: string): IconName {

@@ -73,11 +73,6 @@ describe('first page', () => {
   test.each<[string, Reply | (() => Reply), string]>([
     ['a list without "meta"', { data: [note('A')] }, 'Something went wrong. Please try again.'],
     [
-      'an expired session',
-      json(401, { message: 'Unauthenticated.' }),
-      'Session expired. Please login again.',
-    ],
-    [
       'no connection',
       () => {
         throw networkError();

@@ -18,6 +18,7 @@ import { ListProgressCell, pullToRefresh } from '../../components/pull_to_refres
 import { CentredSpinner } from '../../components/centred_spinner';
 import { EmptyView } from '../../components/empty_view';
 import { ErrorView } from '../../components/error_view';
+import { wrapLongWords } from '../../components/text_pieces';
 import { DialogButton, DialogText, ModalDialog } from '../../components/modal_dialog';
 import { font, palette, radius, spacing, titleBar, typeSize } from '../../constants/theme';
 import { relativeTime } from '../../services/format';
@@ -57,6 +58,7 @@ export function NotificationsScreen() {
           loading={n.loading}
           loadingMore={n.loadingMore}
           error={n.error}
+          sessionEnded={n.sessionEnded}
           isRead={n.isRead}
           onReload={n.loadFirst}
           onScroll={n.onScroll}
@@ -80,6 +82,7 @@ type BodyProps = {
   loading: boolean;
   loadingMore: boolean;
   error: string | null;
+  sessionEnded: boolean;
   isRead: (notification: Notification) => boolean;
   onReload: () => Promise<void>;
   onScroll: (event: NativeSyntheticEvent<NativeScrollEvent>) => void;
@@ -92,6 +95,7 @@ const NotificationsBody = memo(function NotificationsBody({
   loading,
   loadingMore,
   error,
+  sessionEnded,
   isRead,
   onReload,
   onScroll,
@@ -107,7 +111,12 @@ const NotificationsBody = memo(function NotificationsBody({
   if (loading) return <CentredSpinner />;
   if (error !== null) {
     return (
-      <ErrorView message={error} onRetry={() => void onReload()} iconColor={palette.alertRed} />
+      <ErrorView
+        message={error}
+        onRetry={() => void onReload()}
+        iconColor={palette.alertRed}
+        sessionEnded={sessionEnded}
+      />
     );
   }
   if (notifications.length === 0) {
@@ -168,8 +177,10 @@ const NotificationCard = memo(function NotificationCard({
           />
         </View>
         <View style={styles.texts}>
-          <Text style={[styles.title, read ? styles.titleRead : styles.titleUnread]}>{title}</Text>
-          <Text style={styles.bodyText} numberOfLines={2}>
+          <Text style={[styles.title, wrapLongWords, read ? styles.titleRead : styles.titleUnread]}>
+            {title}
+          </Text>
+          <Text style={[styles.bodyText, wrapLongWords]} numberOfLines={2}>
             {body}
           </Text>
           {when !== '' && <Text style={styles.time}>{when}</Text>}

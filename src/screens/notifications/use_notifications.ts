@@ -69,6 +69,7 @@ export function useNotifications() {
     loading: list.loading,
     loadingMore: list.loadingMore,
     error: list.error,
+    sessionEnded: list.sessionEnded,
     loadFirst: list.loadFirst,
     onScroll: list.onScroll,
     isRead,

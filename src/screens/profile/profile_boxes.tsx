@@ -1,11 +1,28 @@
 // One field of the profile: a read row, or its edit box (a text box or a drop-down). Each box
 // watches its own value, so typing redraws that box alone.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { memo, useState } from 'react';
-import { Pressable, StyleSheet, Text, View, type KeyboardTypeOptions } from 'react-native';
+import {
+  createContext,
+  memo,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+  type RefObject,
+} from 'react';
+import {
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type KeyboardTypeOptions,
+} from 'react-native';
 import { HelperText, Menu, TextInput } from 'react-native-paper';
 
+import { hiddenParts, oneItem, wrapLongWords } from '../../components/text_pieces';
 import { font, palette, radius, spacing, textInput, typeSize } from '../../constants/theme';
+import { displayText } from '../../services/display_text';
 import type { ProfileChoiceKey, ProfileTextKey } from '../../services/api/profile';
 import { useBoxValue, type BoxStore } from './box_store';
 import { capitalize, type ChoiceField, type KeyboardKind, type TextField } from './profile_fields';
@@ -23,13 +40,62 @@ const keyboardTypes: Record<KeyboardKind, KeyboardTypeOptions> = {
 // Paper draws a resting label (and the hint) in the scheme's muted on-surface colour; here it is slate.
 const boxTheme = { colors: { onSurfaceVariant: palette.slate } };
 
+/** The box of the first field a save refused, to be brought into view and focused once. */
+export type RefusedBox = { key: string; request: number };
+
+export type RefusedBoxReveal = {
+  box: RefusedBox | null;
+  /** Scrolls the page so that the box is in its middle. */
+  scrollTo: (box: View) => void;
+  /** Called once the box has been shown, so that a later redraw does not show it again. */
+  shown: () => void;
+};
+
+export const RefusedBoxContext = createContext<RefusedBoxReveal>({
+  box: null,
+  scrollTo: () => undefined,
+  shown: () => undefined,
+});
+
+// When the refused box is this one: into view, then the focus (a keyboard or screen reader
+// user lands on the field whose words say what is wrong).
+function useRevealWhenRefused(key: string, view: RefObject<View | null>, focus: () => void) {
+  const { box, scrollTo, shown } = useContext(RefusedBoxContext);
+  const latestFocus = useRef(focus);
+  useEffect(() => {
+    latestFocus.current = focus;
+  });
+  useEffect(() => {
+    if (box?.key !== key) return;
+    // A frame later: a tab that has just been switched to needs its layout first.
+    const timer = setTimeout(() => {
+      if (view.current) scrollTo(view.current);
+      if (Platform.OS === 'web') {
+        // The browser's own scroll to a focused field would also move the tab pages sideways
+        // while the page slides in: the page has just been scrolled, so the focus moves alone.
+        const box = view.current as unknown as HTMLElement | null;
+        box
+          ?.querySelector<HTMLElement>('input, textarea, [tabindex]')
+          ?.focus({ preventScroll: true });
+      } else {
+        latestFocus.current();
+      }
+      shown();
+    }, 50);
+    return () => clearTimeout(timer);
+  }, [box, key, view, scrollTo, shown]);
+}
+
 export function ReadRow({ label, value }: { label: string; value: string }) {
-  const shown = value === '' ? '—' : value;
+  const drawn = displayText(value);
+  const shown = drawn === '' ? '—' : drawn;
   // One stop for a screen reader: the label with its value.
   return (
-    <View style={styles.readRow} accessible accessibilityLabel={`${label}: ${shown}`}>
-      <Text style={styles.readLabel}>{label}</Text>
-      <Text style={styles.readValue}>{shown}</Text>
+    <View {...oneItem(`${label}: ${shown}`)}>
+      <View style={styles.readRow} {...hiddenParts}>
+        <Text style={styles.readLabel}>{label}</Text>
+        <Text style={[styles.readValue, wrapLongWords]}>{shown}</Text>
+      </View>
     </View>
   );
 }
@@ -50,14 +116,24 @@ export const FieldBox = memo(function FieldBox(props: FieldBoxProps) {
   return <TextBox {...props} />;
 });
 
-function TextBox({ field, error, buffers, onChange }: FieldBoxProps) {
+export const SAVED_VALUE_KEPT = "Saved value kept: this field can't be emptied here";
+
+function TextBox({ field, stored, error, buffers, onChange }: FieldBoxProps) {
   const value = useBoxValue(buffers, field.key);
   const [focused, setFocused] = useState(false);
+  const boxView = useRef<View>(null);
+  const input = useRef<{ focus: () => void }>(null);
+  useRevealWhenRefused(field.key, boxView, () => input.current?.focus());
   const errorId = `profile-error-${field.key}`;
+  const helperId = `profile-helper-${field.key}`;
   const multiline = field.lines > 1;
+  // A save leaves an emptied box out of its body, so the server keeps what it has: said here,
+  // where it happens, instead of a success that would not be one for this field.
+  const keepsSaved = error === undefined && value.trim() === '' && stored !== '';
   return (
-    <View style={styles.editBox}>
+    <View style={styles.editBox} ref={boxView}>
       <TextInput
+        ref={input as never}
         {...textInput}
         theme={boxTheme}
         label={field.label}
@@ -73,13 +149,18 @@ function TextBox({ field, error, buffers, onChange }: FieldBoxProps) {
         onBlur={() => setFocused(false)}
         error={error !== undefined}
         aria-invalid={error !== undefined}
-        aria-describedby={error !== undefined ? errorId : undefined}
+        aria-describedby={error !== undefined ? errorId : keepsSaved ? helperId : undefined}
         outlineStyle={[textInput.outlineStyle, focused && styles.focusedOutline]}
         style={[textInput.style, multiline && { height: 24 * field.lines + 32 }]}
       />
       {error !== undefined && (
         <HelperText type="error" visible nativeID={errorId}>
           {error}
+        </HelperText>
+      )}
+      {keepsSaved && (
+        <HelperText type="info" visible nativeID={helperId} style={styles.helper}>
+          {SAVED_VALUE_KEPT}
         </HelperText>
       )}
     </View>
@@ -110,12 +191,19 @@ function ChoiceBox({
   onSelect,
 }: DropdownBoxProps & { selection: string | null }) {
   const [open, setOpen] = useState(false);
+  const boxView = useRef<View>(null);
+  const anchorRef = useRef<View>(null);
+  // On Android a pressable takes no focus from code; the scroll alone brings it into view there.
+  useRevealWhenRefused(field.key, boxView, () =>
+    (anchorRef.current as unknown as { focus?: () => void } | null)?.focus?.(),
+  );
   // The menu is mounted at the first opening of each edit session.
   const [opened, setOpened] = useState(false);
   // A stored value outside the options shows no entry but stays the selection until a pick.
   const shown = selection !== null && field.options.includes(selection) ? selection : '';
   const anchor = (
     <Pressable
+      ref={anchorRef}
       accessibilityRole="button"
       // Named by its own texts, label first: "Gender Female", or "Gender" while empty.
       accessibilityState={{ expanded: open }}
@@ -132,7 +220,7 @@ function ChoiceBox({
     </Pressable>
   );
   return (
-    <View style={styles.editBox}>
+    <View style={styles.editBox} ref={boxView}>
       {/* Paper's menu runs its closing animation when it mounts and then focuses its anchor,
           which would scroll the page back to this box a moment after edit mode opens. */}
       {opened ? (
@@ -170,6 +258,8 @@ const styles = StyleSheet.create({
   readLabel: { width: 120, ...font('regular'), fontSize: typeSize.body, color: palette.slate },
   readValue: { flex: 1, ...font('medium'), fontSize: typeSize.body, color: palette.ink },
   editBox: { paddingVertical: spacing.xs },
+  // Paper's helper colour is the scheme's muted on-surface; slate reaches 4.5:1 on the card.
+  helper: { color: palette.slate },
   focusedOutline: { borderWidth: 2 },
   dropBox: {
     flexDirection: 'row',

@@ -140,6 +140,14 @@ export function completionBar(record: ProfileRecord): { progress: number; color:
 
 export type FieldErrors = Record<string, string>;
 
+/** The first field in display order that has an error, with the index of its tab. */
+export function firstFieldWithError(
+  errors: FieldErrors,
+): { key: ProfileField['key']; tabIndex: number } | undefined {
+  const field = profileFields.find((f) => errors[f.key] !== undefined);
+  return field && { key: field.key, tabIndex: profileTabs.findIndex((t) => t.key === field.tab) };
+}
+
 /**
  * The checks of the fields on the given tab, at save time. Only a required field carries one:
  * it fails on the empty text as typed (a name of blanks passes). Errors of fields on other tabs

@@ -8,6 +8,7 @@ import { ProgressBar } from 'react-native-paper';
 import { DecorativeIcon } from '../../components/decorative_icon';
 import { Heading } from '../../components/heading';
 import { progressBarRole } from '../../components/progress_role';
+import { wrapLongWords } from '../../components/text_pieces';
 import { font, outlinedCard, palette, spacing, tint, typeSize } from '../../constants/theme';
 import type { ProfileRecord } from '../../services/api/profile';
 import { completionBar, getInitials, shownPercent } from './profile_fields';
@@ -75,11 +76,11 @@ export const ProfileHeader = memo(function ProfileHeader({
           </View>
         </Pressable>
       </View>
-      <Text style={styles.name} accessibilityRole="header">
+      <Text style={[styles.name, wrapLongWords]} accessibilityRole="header">
         {name}
       </Text>
-      {nickname !== '' && <Text style={styles.nickname}>{`"${nickname}"`}</Text>}
-      <Text style={styles.email}>{email}</Text>
+      {nickname !== '' && <Text style={[styles.nickname, wrapLongWords]}>{`"${nickname}"`}</Text>}
+      <Text style={[styles.email, wrapLongWords]}>{email}</Text>
       {uploadProgress !== null && (
         <View style={styles.uploadBox}>
           <ProgressBar

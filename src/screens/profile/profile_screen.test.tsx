@@ -56,6 +56,26 @@ async function pickOption(dropdown: string, option: string) {
 }
 
 describe('read mode', () => {
+  test('direction controls are not drawn, an invisible-only value is a dash, and a row is one item', async () => {
+    session.server.on('GET', '/profile', {
+      data: {
+        ...stored,
+        full_name: '\u202Eevil\u202C ada',
+        current_city: '\u202Egnp.exe',
+        workplace: '\u200B\u2060',
+      },
+    });
+    renderScreen(ProfileScreen);
+    expect(await screen.findByRole('header', { name: 'evil ada' })).toBeTruthy();
+    expect(screen.getByText('EA')).toBeTruthy();
+    expect(screen.getByRole('group', { name: 'Current City: gnp.exe' })).toBeTruthy();
+    await tab('Professional');
+    expect(screen.getByRole('group', { name: 'Workplace: —' })).toBeTruthy();
+    // The record itself is left as the server sent it: the boxes hold it unchanged.
+    await press('Edit profile');
+    await tab('Personal');
+    expect(box('Full Name').props.value).toBe('\u202Eevil\u202C ada');
+  });
   test('the header, the completion and the rows show the record; drop-downs capitalised', async () => {
     await renderProfile();
     expect(screen.getByText('AO')).toBeTruthy();
@@ -177,6 +197,54 @@ describe('edit and save', () => {
     await waitFor(() =>
       expect(screen.queryByText('The phone may only hold digits, spaces and + - ( ).')).toBeNull(),
     );
+  });
+
+  test('an emptied box whose saved value was not empty says the saved value is kept', async () => {
+    await renderProfile();
+    await press('Edit profile');
+    const kept = () => screen.queryAllByText("Saved value kept: this field can't be emptied here");
+    expect(kept()).toHaveLength(0);
+
+    fireEvent.changeText(box('Email'), '');
+    fireEvent.changeText(box('Current City'), '');
+    expect(kept()).toHaveLength(1);
+    fireEvent.changeText(box('Birthday'), '  ');
+    expect(kept()).toHaveLength(1);
+    fireEvent.changeText(box('Email'), '   ');
+    expect(kept()).toHaveLength(1);
+    fireEvent.changeText(box('Email'), 'a');
+    expect(kept()).toHaveLength(0);
+    fireEvent.changeText(box('Email'), '');
+
+    // The body still leaves the box out, and the bar says what the save says.
+    await press('Save Changes');
+    expect(sentBody()).not.toHaveProperty('email');
+    expect(await screen.findByText('Profile updated successfully')).toBeTruthy();
+  });
+
+  test('a refused field on another tab: its tab is shown and its box takes the focus', async () => {
+    session.server.on('PUT', '/profile', () =>
+      json(422, {
+        message: 'The linkedin url must be a web address starting https://.',
+        errors: {
+          linkedin_url: ['The linkedin url must be a web address starting https://.'],
+          bio: ['The bio may not be greater than 4000 characters.'],
+        },
+      }),
+    );
+    await renderProfile();
+    await press('Edit profile');
+    // The test renderer's text boxes share one focus mock, which keeps earlier tests' calls.
+    box('Full Name').parent!.instance.focus.mockClear();
+    await press('Save Changes');
+    await screen.findByText('Failed to update profile. Please try again.');
+    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+
+    expect(screen.getByRole('tab', { name: 'Professional', selected: true })).toBeTruthy();
+    // Each call records the box it was made on.
+    const linkedin = box('LinkedIn URL').parent!.instance;
+    // By identity: a deep comparison would walk into the component's context getters.
+    expect(linkedin.focus.mock.contexts.map((c: unknown) => c === linkedin)).toEqual([true]);
   });
 
   test('a failed save keeps edit mode and the typed texts', async () => {
@@ -444,5 +512,17 @@ describe('logout', () => {
     expect(session.server.count('POST', '/logout')).toBe(1);
     expect(session.store.get('auth_token')).toBeUndefined();
     expect(r.auth.user).toBeNull();
+  });
+  test('a message bar of the profile goes with the sign-out', async () => {
+    const r = await renderProfile();
+    await press('Edit profile');
+    await press('Save Changes');
+    expect(await screen.findByText('Profile updated successfully')).toBeTruthy();
+    await screen.findByRole('header', { name: 'ada obi' });
+
+    await press('Logout');
+    await act(async () => fireEvent.press(screen.getAllByText('Logout').at(-1)!));
+    await waitFor(() => expect(routeNames(r)).toEqual(['Login']));
+    expect(screen.queryByText('Profile updated successfully')).toBeNull();
   });
 });

@@ -1,7 +1,7 @@
 // The Profile tab: the states of its load, the page (header, completion card, the three field
 // tabs in read or edit mode), the edit button and the logout question.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   Animated,
   Platform,
@@ -21,6 +21,8 @@ import { CentredSpinner } from '../../components/centred_spinner';
 import { ErrorView } from '../../components/error_view';
 import { DialogButton, DialogText, ModalDialog } from '../../components/modal_dialog';
 import { font, palette, spacing, typeSize } from '../../constants/theme';
+import { displayText } from '../../services/display_text';
+import { RefusedBoxContext, type RefusedBox } from './profile_boxes';
 import { profileTabs, type ProfileTab } from './profile_fields';
 import { CompletionCard, ProfileHeader } from './profile_header';
 import { TabPage, type TabPageProps } from './profile_tab_page';
@@ -46,6 +48,7 @@ export function ProfileScreen() {
         iconColor={palette.alertRed}
         textColor={palette.slate}
         retryIcon
+        sessionEnded={p.sessionEnded}
       />
     );
   else
@@ -61,6 +64,8 @@ export function ProfileScreen() {
         uploadProgress={p.uploadProgress}
         tabIndex={p.tabIndex}
         onTabChange={p.setTabIndex}
+        refusedBox={p.refusedBox}
+        onRefusedBoxShown={p.refusedBoxShown}
         onChange={p.setBuffer}
         onSelect={p.select}
         onSave={p.saveProfile}
@@ -98,6 +103,8 @@ type ProfilePageProps = Omit<TabPageProps, 'tab'> & {
   tabIndex: number;
   onTabChange: (index: number) => void;
   onPickPhoto: () => Promise<void>;
+  refusedBox: RefusedBox | null;
+  onRefusedBoxShown: () => void;
 };
 
 function ProfilePage({
@@ -106,10 +113,28 @@ function ProfilePage({
   tabIndex,
   onTabChange,
   onPickPhoto,
+  refusedBox,
+  onRefusedBoxShown,
   ...pageProps
 }: ProfilePageProps) {
   const scroll = useRef<ScrollView>(null);
   const scrollY = useRef(0);
+  const viewHeight = useRef(0);
+  // A refused box goes to the middle of the page, clear of the pinned tab bar.
+  const scrollToBox = useCallback((box: View) => {
+    // Both React Native and react-native-web have it; the typings lag behind.
+    const view = scroll.current as unknown as { getInnerViewRef(): View | null } | null;
+    const content = view?.getInnerViewRef();
+    if (!content) return;
+    box.measureLayout(content, (_x, y, _width, height) => {
+      const above = Math.max(0, (viewHeight.current - height) / 2);
+      scroll.current?.scrollTo({ y: Math.max(0, y - above), animated: false });
+    });
+  }, []);
+  const reveal = useMemo(
+    () => ({ box: refusedBox, scrollTo: scrollToBox, shown: onRefusedBoxShown }),
+    [refusedBox, scrollToBox, onRefusedBoxShown],
+  );
   const [headHeight, setHeadHeight] = useState(0);
   const [width, setWidth] = useState(0);
   const [pageHeights, setPageHeights] = useState<Partial<Record<ProfileTab, number>>>({});
@@ -158,14 +183,17 @@ function ProfilePage({
       }}
       scrollEventThrottle={16}
       keyboardShouldPersistTaps="handled"
-      onLayout={(e) => setWidth(e.nativeEvent.layout.width)}
+      onLayout={(e) => {
+        setWidth(e.nativeEvent.layout.width);
+        viewHeight.current = e.nativeEvent.layout.height;
+      }}
       contentContainerStyle={styles.scrollContent}
     >
       <View onLayout={(e) => setHeadHeight(e.nativeEvent.layout.height)}>
         <ProfileHeader
-          name={record.texts.full_name}
-          nickname={record.texts.nickname}
-          email={record.texts.email}
+          name={displayText(record.texts.full_name)}
+          nickname={displayText(record.texts.nickname)}
+          email={displayText(record.texts.email)}
           photoUrl={record.photoUrl}
           uploadProgress={uploadProgress}
           onPickPhoto={onPickPhoto}
@@ -183,14 +211,16 @@ function ProfilePage({
         style={styles.tabBar}
         options={tabLabelOptions}
       />
-      <TabView
-        navigationState={{ index: tabIndex, routes }}
-        onIndexChange={selectTab}
-        renderScene={renderScene}
-        renderTabBar={() => null}
-        initialLayout={{ width }}
-        style={{ height: pageHeights[active] ?? 0 }}
-      />
+      <RefusedBoxContext.Provider value={reveal}>
+        <TabView
+          navigationState={{ index: tabIndex, routes }}
+          onIndexChange={selectTab}
+          renderScene={renderScene}
+          renderTabBar={() => null}
+          initialLayout={{ width }}
+          style={{ height: pageHeights[active] ?? 0 }}
+        />
+      </RefusedBoxContext.Provider>
     </ScrollView>
   );
 }

@@ -1,21 +1,21 @@
 // The profile screen's state and steps: load, read and edit modes, save, photo change, sign-out.
-import { useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 import { useMessageBar } from '../../components/message_bar';
+import { useSignOut } from '../../components/sign_out';
 import { useMounted } from '../../components/use_mounted';
 import { useResource } from '../../components/use_resource';
 import { palette } from '../../constants/theme';
-import type { RootStackParamList } from '../../navigation';
 import { pickGalleryPhoto } from '../../platform/image_picker';
 import { useAuthOnce } from '../../providers/auth_provider';
 import * as profileApi from '../../services/api/profile';
+import { endsSession } from '../../services/api/result';
 import type { ProfileChoiceKey, ProfileRecord, ProfileTextKey } from '../../services/api/profile';
 import {
   buildSaveBody,
   checkFields,
   emptyBuffers,
+  firstFieldWithError,
   emptySelections,
   fieldsOfTab,
   LOAD_FAILED,
@@ -24,6 +24,7 @@ import {
   type FieldErrors,
 } from './profile_fields';
 import { BoxStore } from './box_store';
+import type { RefusedBox } from './profile_boxes';
 
 export const SAVE_DONE = 'Profile updated successfully';
 export const SAVE_FAILED = 'Failed to update profile. Please try again.';
@@ -36,8 +37,8 @@ const emptyRecord = profileApi.readProfile({});
 export function useProfile() {
   const auth = useAuthOnce();
   const bar = useMessageBar();
-  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const mounted = useMounted();
+  const signOut = useSignOut();
 
   const [editing, setEditing] = useState(false);
   const [busy, setBusy] = useState(false);
@@ -51,6 +52,9 @@ export function useProfile() {
   // edited or the member saves again.
   const [serverErrors, setServerErrors] = useState<FieldErrors>({});
   const [tabIndex, setTabIndex] = useState(0);
+  // The box a refused save brings into view and focuses, once; `request` tells two saves apart.
+  const [refusedBox, setRefusedBox] = useState<RefusedBox | null>(null);
+  const refusals = useRef(0);
   const [askingLogout, setAskingLogout] = useState(false);
   // The fraction of the picture sent so far while an upload runs; null otherwise.
   const [uploadProgress, setUploadProgress] = useState<number | null>(null);
@@ -68,6 +72,7 @@ export function useProfile() {
   const record: ProfileRecord = profile.value ?? emptyRecord;
   // Every failure to load shows the same words, whatever the server said.
   const error = profile.problem !== null ? LOAD_FAILED : null;
+  const sessionEnded = endsSession(profile.problem);
   const fetchProfile = profile.reload;
 
   useEffect(
@@ -126,14 +131,27 @@ export function useProfile() {
     const found = checkFields(tab, typed, fieldErrors);
     setFieldErrors(found);
     setServerErrors({});
-    if (fieldsOfTab(tab).some((f) => found[f.key] !== undefined)) return;
+    // Its words stand under the box, which may be scrolled away (or on another tab).
+    const showRefused = (errors: FieldErrors) => {
+      const first = firstFieldWithError(errors);
+      if (!first) return;
+      setTabIndex(first.tabIndex);
+      setRefusedBox({ key: first.key, request: ++refusals.current });
+    };
+    if (fieldsOfTab(tab).some((f) => found[f.key] !== undefined)) {
+      showRefused(found);
+      return;
+    }
 
     setBusy(true);
     const saved = await profileApi.saveProfile(buildSaveBody(typed, selections.all()));
     if (!mounted()) return;
     setBusy(false);
     if (!saved.ok) {
-      if (saved.problem.kind === 'refused') setServerErrors(saved.problem.fieldErrors);
+      if (saved.problem.kind === 'refused') {
+        setServerErrors(saved.problem.fieldErrors);
+        showRefused(saved.problem.fieldErrors);
+      }
       bar.show(SAVE_FAILED, { background: palette.alertRed });
       return;
     }
@@ -141,6 +159,8 @@ export function useProfile() {
     void fetchProfile();
     bar.show(SAVE_DONE, { background: palette.successGreen });
   }, [tabIndex, buffers, selections, fieldErrors, mounted, bar, fetchProfile]);
+
+  const refusedBoxShown = useCallback(() => setRefusedBox(null), []);
 
   const pickPhoto = useCallback(async () => {
     let picked;
@@ -193,15 +213,14 @@ export function useProfile() {
       setAskingLogout(true);
     });
     if (!yes || !mounted()) return;
-    await auth.logout();
-    if (!mounted()) return;
-    navigation.reset({ index: 0, routes: [{ name: 'Login' }] });
-  }, [mounted, auth, navigation]);
+    await signOut({ tellServer: true });
+  }, [mounted, signOut]);
 
   return {
     record,
     loading: profile.loading,
     error,
+    sessionEnded,
     editing,
     busy,
     buffers,
@@ -211,6 +230,8 @@ export function useProfile() {
     uploadProgress,
     tabIndex,
     setTabIndex,
+    refusedBox,
+    refusedBoxShown,
     askingLogout,
     setBuffer,
     select,

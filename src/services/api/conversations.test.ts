@@ -1,9 +1,10 @@
-// The conversations decoders: the started conversation's id, the first page, a sent message.
+// The conversations decoders: the started conversation's id, the first page; a send's outcome.
 import fc from 'fast-check';
 
 import type { JsonObject } from '../json';
 import { arbitraryAnswers } from './answers.fixture';
-import { readConversationId, readMessages, readSentMessage } from './conversations';
+import { fakeSession } from '../../test/render';
+import { readConversationId, readMessages, sendMessage } from './conversations';
 import { MalformedAnswer } from './result';
 
 describe('readConversationId', () => {
@@ -51,13 +52,21 @@ describe('readMessages', () => {
   });
 });
 
-test.each<[JsonObject, ReturnType<typeof readSentMessage>]>([
-  [{ data: { body: 'hi', is_mine: true } }, { body: 'hi', mine: true, createdAt: '' }],
-  [{ data: {} }, { body: '', mine: false, createdAt: '' }],
-  [{ data: 'ok' }, undefined],
-  [{}, undefined],
-])('a send answered with %j still counts as sent', (answer, message) => {
-  expect(readSentMessage(answer)).toEqual(message);
+describe('sendMessage', () => {
+  let session: ReturnType<typeof fakeSession>;
+  beforeEach(() => {
+    session = fakeSession('tok');
+  });
+  afterEach(() => session.server.restore());
+
+  // The chat keeps its own record of a sent message: the answer's content is not read.
+  test.each<JsonObject>([{ data: { body: 'hi', is_mine: true } }, { data: 'ok' }, {}])(
+    'a send answered with %j counts as sent',
+    async (answer) => {
+      session.server.on('POST', '/conversations/7/messages', answer);
+      expect(await sendMessage(7, 'hi')).toEqual({ ok: true, value: undefined });
+    },
+  );
 });
 
 test('on arbitrary JSON the decoders succeed or fail with their stated failure', () => {
@@ -72,7 +81,6 @@ test('on arbitrary JSON the decoders succeed or fail with their stated failure',
     fc.property(arbitraryAnswers, (answer) => {
       allowOnly(() => expect(Number.isSafeInteger(readConversationId(answer))).toBe(true));
       allowOnly(() => expect(Array.isArray(readMessages(answer))).toBe(true));
-      expect(() => readSentMessage(answer)).not.toThrow();
     }),
   );
 });

@@ -43,15 +43,6 @@ export function readMessages(answer: JsonObject): ChatMessage[] {
   return data.map(readMessage);
 }
 
-/**
- * The message a send answered with, when its "data" is one. Any other success answer still
- * means the message went: the chat keeps its own record of it either way.
- */
-export function readSentMessage(answer: JsonObject): ChatMessage | undefined {
-  const data = asObject(dataOnly(answer));
-  return data && readMessage(data);
-}
-
 /** Starts (or finds) the conversation with a member: its id. */
 export function startConversation(userId: number): Promise<Result<number>> {
   return request(() => ApiService.instance.createConversation(userId), readConversationId);
@@ -62,9 +53,10 @@ export function loadMessages(conversationId: number): Promise<Result<ChatMessage
   return request(() => ApiService.instance.getMessages(conversationId), readMessages);
 }
 
-export function sendMessage(
-  conversationId: number,
-  body: string,
-): Promise<Result<ChatMessage | undefined>> {
-  return request(() => ApiService.instance.sendMessage(conversationId, body), readSentMessage);
+/** Sends one message; any success answer means it went (its content is not read). */
+export function sendMessage(conversationId: number, body: string): Promise<Result<void>> {
+  return request(
+    () => ApiService.instance.sendMessage(conversationId, body),
+    () => undefined,
+  );
 }

@@ -14,6 +14,7 @@ import {
   type JsonObject,
   type JsonValue,
 } from '../json';
+import { displayText } from '../display_text';
 import { request, type Result } from './result';
 
 export type CelebrationKind = 'birthday' | 'anniversary';
@@ -72,8 +73,8 @@ export function completionOf(payload: JsonObject): number {
 export function decodeCelebration(kind: CelebrationKind, item: JsonObject): Celebration {
   const date = textAt(item, kind === 'birthday' ? 'birthday' : 'anniversary_date');
   return {
-    name: memberName(item),
-    nickname: textAt(item, 'nickname'),
+    name: displayText(memberName(item)),
+    nickname: displayText(textAt(item, 'nickname')),
     photoUrl: memberPhoto(item),
     slug: textAt(item, 'slug'),
     date,
@@ -84,8 +85,8 @@ export function decodeCelebration(kind: CelebrationKind, item: JsonObject): Cele
 export function decodeAnnouncement(item: JsonObject): Announcement {
   const category = textAt(item, 'category').toLowerCase();
   return {
-    title: textAt(item, 'title'),
-    summary: textAt(item, 'excerpt', 'message', 'body'),
+    title: displayText(textAt(item, 'title')),
+    summary: displayText(textAt(item, 'excerpt', 'message', 'body')),
     category: category === '' ? 'general' : category,
   };
 }

@@ -1,15 +1,26 @@
 // Decoding the dues answer: defaults for every field, the strict paid word, the bank details.
 import type { JsonObject } from '../json';
 import { decodeDues, decodeDuesPayload, type Dues } from './dues';
+import { MalformedAnswer } from './result';
 
 describe('the answer', () => {
-  test.each<[string, JsonObject, boolean]>([
-    ['"data" an object', { data: { months_paid: 1 } }, true],
-    ['"data" null', { data: null }, false],
-    ['no "data"', { months_paid: 1 }, false],
-    ['"data" a list', { data: [{ months_paid: 1 }] }, false],
-  ])('%s', (_label, answer, hasDues) => {
-    expect(decodeDues(answer) !== null).toBe(hasDues);
+  const outcome = (answer: JsonObject) => {
+    try {
+      return decodeDues(answer) === null ? 'no dues' : 'dues';
+    } catch (error) {
+      return error instanceof MalformedAnswer ? 'broken' : error;
+    }
+  };
+  test.each<[string, JsonObject, string]>([
+    ['"data" an object', { data: { months_paid: 1 } }, 'dues'],
+    ['"data" null', { data: null }, 'no dues'],
+    ['no "data"', { months_paid: 1 }, 'no dues'],
+    ['"data" a list', { data: [{ months_paid: 1 }] }, 'broken'],
+    ['"data" a text', { data: 'no dues yet' }, 'broken'],
+    ['"data" a number', { data: 2025 }, 'broken'],
+    ['"data" false', { data: false }, 'broken'],
+  ])('%s: %s', (_label, answer, expected) => {
+    expect(outcome(answer)).toBe(expected);
   });
 });
 

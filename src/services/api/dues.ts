@@ -10,7 +10,7 @@ import {
   textAt,
   type JsonObject,
 } from '../json';
-import { request, type Result } from './result';
+import { MalformedAnswer, request, type Result } from './result';
 
 export type DuesMonth = {
   name: string;
@@ -71,10 +71,16 @@ export function decodeDuesPayload(payload: JsonObject): Dues {
   };
 }
 
-/** The dues of an answer; null when its "data" is absent, null or not an object. */
+/**
+ * The dues of an answer; null when its "data" is absent or null (no dues for the year). A
+ * "data" of another kind (a list, a text) is a broken answer, which the screen can retry.
+ */
 export function decodeDues(answer: JsonObject): Dues | null {
-  const payload = asObject(dataOnly(answer));
-  return payload ? decodeDuesPayload(payload) : null;
+  const data = dataOnly(answer);
+  if (data === undefined) return null;
+  const payload = asObject(data);
+  if (!payload) throw new MalformedAnswer('The dues answer holds no object.');
+  return decodeDuesPayload(payload);
 }
 
 export function loadDues(year: number): Promise<Result<Dues | null>> {

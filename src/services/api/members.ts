@@ -15,6 +15,7 @@ import {
   type JsonObject,
   type JsonValue,
 } from '../json';
+import { displayText } from '../display_text';
 import { MalformedAnswer, request, type Result } from './result';
 
 /** What a member card shows, read with the directory's own fallbacks. */
@@ -31,10 +32,10 @@ export type DirectoryPage = { items: MemberCard[]; currentPage: number; lastPage
 
 export function readMemberCard(member: JsonObject): MemberCard {
   return {
-    name: memberName(member),
-    nickname: textAt(member, 'nickname'),
-    job: textAt(member, 'job_title', 'occupation'),
-    city: textAt(member, 'current_city', 'city'),
+    name: displayText(memberName(member)),
+    nickname: displayText(textAt(member, 'nickname')),
+    job: displayText(textAt(member, 'job_title', 'occupation')),
+    city: displayText(textAt(member, 'current_city', 'city')),
     photoUrl: memberPhoto(member),
     slug: textAt(member, 'slug'),
   };
@@ -142,11 +143,11 @@ export function readMemberProfile(member: JsonObject): MemberProfile {
   const userId = firstPresent(member, 'user_id');
   const values = {} as ProfileValues;
   for (const [field, key] of Object.entries(VALUE_KEYS) as [keyof ProfileValues, string][]) {
-    values[field] = textAt(member, key);
+    values[field] = displayText(textAt(member, key));
   }
   return {
-    name: memberName(member),
-    nickname: textAt(member, 'nickname'),
+    name: displayText(memberName(member)),
+    nickname: displayText(textAt(member, 'nickname')),
     photoUrl: memberPhoto(member),
     chatPhotoUrl: photo === undefined ? null : textOf(photo),
     userId: userId === undefined ? undefined : readUserId(userId),

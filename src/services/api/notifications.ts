@@ -1,6 +1,7 @@
 // The association's notifications: a typed notification, its strictly read pages, mark-all-read.
 import { ApiService } from '../api_service';
 import { AnswerFormatError, isObject, textAt, type JsonObject } from '../json';
+import { displayText } from '../display_text';
 import { request, type ReadPage, type Result } from './result';
 
 export type Notification = {
@@ -17,8 +18,8 @@ export type Notification = {
 function readNotification(record: JsonObject): Notification {
   const { category, created_at: createdAt, is_read: isRead } = record;
   return {
-    title: textAt(record, 'title'),
-    body: textAt(record, 'body'),
+    title: displayText(textAt(record, 'title')),
+    body: displayText(textAt(record, 'body')),
     category: typeof category === 'string' ? category : '',
     createdAt: typeof createdAt === 'string' ? createdAt : '',
     isRead: typeof isRead === 'boolean' ? isRead : undefined,

@@ -6,7 +6,8 @@ import { AnswerFormatError, type JsonObject } from '../json';
  * Why a call gave no value:
  * - `refused`: the server answered with a refusal; `message` is its words, fit to show as they are
  *   (`fieldErrors` holds the first message per field of a validation refusal, when it gave any);
- * - `unauthenticated`: the session is no longer valid (the token has already been forgotten);
+ * - `unauthenticated`: the session is no longer valid; its token has been forgotten, unless a
+ *   newer sign-in had already replaced it by the time the refusal came;
  * - `transport`: no complete answer arrived (offline, time limit, connection cut);
  * - `malformed`: an answer arrived but is not what the screen can read.
  * `reason` of the last two is the failure's own text form, in the developer's words: not for a
@@ -67,6 +68,11 @@ export async function request<T>(
  */
 export function problemText(problem: Problem, fallback: string): string {
   return serverWords(problem) ?? fallback;
+}
+
+/** True when the problem is a session the server no longer accepts. */
+export function endsSession(problem: Problem | null | undefined): boolean {
+  return problem?.kind === 'unauthenticated';
 }
 
 /** The server's own words of a problem, if it gave any. */

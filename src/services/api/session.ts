@@ -1,6 +1,7 @@
 // The session: signing in and keeping the token, the signed-in user's record, signing out.
 import { debugLog } from '../../platform/debug_log';
 import { ApiService } from '../api_service';
+import { displayText } from '../display_text';
 import { AnswerFormatError, dataOrWhole, firstPresent, isObject, textOf } from '../json';
 import type { JsonObject } from '../json';
 import { failed, ok, problemOf, request, serverWords, type Result } from './result';
@@ -38,7 +39,7 @@ export function readUserAnswer(answer: JsonObject): UserRecord {
 
 /** The name the screens greet: "name" as text, else the empty text. */
 export function userName(user: UserRecord | null): string {
-  return user ? textOf(user.name ?? undefined) : '';
+  return user ? displayText(textOf(user.name ?? undefined)) : '';
 }
 
 /** The user's picture: "avatar_url" as text, else the empty text. */
