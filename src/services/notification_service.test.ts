@@ -179,6 +179,20 @@ describe('foreground messages', () => {
     expect(Number.isInteger(id) && id >= 1 && id <= 2 ** 30 - 1).toBe(true);
   });
 
+  test('its title and body are shown without direction overrides', async () => {
+    await initialized();
+    await receive(
+      remoteNotification(
+        { type: 'message' },
+        { title: 'New message from \u202Eevil\u202C Nnamdi', body: '\u202Egnp.exe' },
+      ),
+    );
+    expect(phone.scheduled[0].content).toMatchObject({
+      title: 'New message from evil Nnamdi',
+      body: 'gnp.exe',
+    });
+  });
+
   test('a data-only message shows nothing', async () => {
     await initialized();
     await receive(remoteNotification({ type: 'dues' }));

@@ -3,6 +3,7 @@ import { initializeFirebase } from '../platform/firebase';
 import * as localNotifications from '../platform/local_notifications';
 import * as push from '../platform/push';
 import { ApiService } from './api_service';
+import { displayText } from './display_text';
 import { isObject } from './json';
 
 export type NotificationOpenedCallback = (type: string, id: string | undefined) => void;
@@ -155,8 +156,9 @@ export class NotificationService {
       .show({
         id: _newNotificationId(),
         channel: _channel,
-        title: part.title,
-        body: part.body,
+        // A member's name or message may be in them: drawn as every member text is.
+        title: part.title === null ? null : displayText(part.title),
+        body: part.body === null ? null : displayText(part.body),
         payload: JSON.stringify(message.data),
       })
       .catch(() => undefined);
