@@ -31,6 +31,7 @@ import { useProfile } from './use_profile';
 const FAB_CLEARANCE = 56 + 16 + 16;
 
 const routes = profileTabs.map((t) => ({ key: t.key, title: t.title }));
+const noPages: readonly ProfileTab[] = [];
 
 export function ProfileScreen() {
   const p = useProfile();
@@ -116,6 +117,16 @@ function ProfilePage({
   const [position] = useState(() => new Animated.Value(tabIndex));
   const active = profileTabs[tabIndex].key;
 
+  // In edit mode only the pages shown since it began draw their boxes; the others keep their
+  // read rows until the member turns to them, so that edit mode does not mount every box at once.
+  const [editPages, setEditPages] = useState(noPages);
+  const wantedEditPages = !pageProps.editing
+    ? noPages
+    : editPages.includes(active)
+      ? editPages
+      : [...editPages, active];
+  if (wantedEditPages !== editPages) setEditPages(wantedEditPages);
+
   useEffect(() => {
     Animated.timing(position, {
       toValue: tabIndex,
@@ -144,7 +155,7 @@ function ProfilePage({
         onLayout={onPageLayout(tab)}
         style={[styles.pageContent, tab !== active && styles.pageAside]}
       >
-        <TabPage tab={tab} record={record} {...pageProps} />
+        <TabPage tab={tab} record={record} {...pageProps} editing={wantedEditPages.includes(tab)} />
       </View>
     );
   };
