@@ -5,6 +5,7 @@ import { fakeSession, renderScreen } from '../../test/render';
 import { ProfileScreen } from './profile_screen';
 
 const hidden = { includeHiddenElements: true };
+type ReactTestInstance = ReturnType<typeof screen.getByText>;
 
 // Each icon drawn is counted by name: the camera badge stands for the header, the logout
 // button's icon for a tab page (each of the three pages has one), the arrow for a drop-down box.
@@ -50,8 +51,10 @@ test('edit mode draws the boxes of the shown page; a page turned to draws its ow
   await screen.findByRole('header', { name: 'ada obi' });
   // Laid out as on a phone (jest lays out nothing), so that the pages beside the shown one draw.
   const laidOut = { nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 800 } } };
-  for (const view of screen.UNSAFE_root.findAll((n) => typeof n.props.onLayout === 'function'))
-    await act(async () => view.props.onLayout(laidOut));
+  const measured = screen.UNSAFE_root.findAll(
+    (node: ReactTestInstance) => typeof node.props.onLayout === 'function',
+  );
+  for (const view of measured) await act(async () => view.props.onLayout(laidOut));
   // Hidden pages are still in the tree (out of reach, but drawn): count them too.
   const boxes = () => screen.queryAllByLabelText(/^(Nickname|Job Title|About You)$/, hidden);
   const rows = () => screen.queryAllByLabelText(/^(Nickname|Job Title|About You): /, hidden);
