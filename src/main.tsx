@@ -7,7 +7,7 @@ import {
 import { registerRootComponent } from 'expo';
 import { loadAsync } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
-import { Component, Suspense, use, useEffect, useState, type ReactNode } from 'react';
+import { Component, Suspense, use, useEffect, useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Image, Platform, StyleSheet, Text, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -235,9 +235,28 @@ const inert = (on: boolean) => ({ inert: on }) as object;
  */
 function CoveredWhenUnfocused({ children }: { children: ReactNode }) {
   const focused = useIsFocused();
+  const shell = useRef<View>(null);
+  // The last element focused in the shell: on top again, the focus goes back to it (the card
+  // or button that opened the screen), as it does to a dialog's opener.
+  const lastFocused = useRef<HTMLElement | null>(null);
+  useEffect(() => {
+    const root = shell.current as unknown as HTMLElement | null;
+    if (!root?.addEventListener) return;
+    const remember = (event: FocusEvent) => {
+      lastFocused.current = event.target as HTMLElement;
+    };
+    root.addEventListener('focusin', remember);
+    return () => root.removeEventListener('focusin', remember);
+  }, []);
+  useEffect(() => {
+    const opener = lastFocused.current;
+    if (!focused || !opener?.isConnected) return;
+    const now = document.activeElement;
+    if (now === null || now === document.body) opener.focus({ preventScroll: true });
+  }, [focused]);
   if (Platform.OS !== 'web') return children;
   return (
-    <View style={styles.fill} aria-hidden={!focused} {...inert(!focused)}>
+    <View ref={shell} style={styles.fill} aria-hidden={!focused} {...inert(!focused)}>
       {children}
     </View>
   );

@@ -10,6 +10,8 @@ let browser: Browser;
 let page: Page;
 
 const CARD = '[data-testid="member-card"]';
+/** The texts of the card the first test opens. */
+let openedCard = '';
 const sendMessageButton = () => page.getByRole('button', { name: 'Send Message', exact: true });
 
 before(async () => {
@@ -68,7 +70,14 @@ async function cardInView() {
 
 /** What the Tab key reaches from the top of the page: the accessible names, in order. */
 async function tabStops(count: number): Promise<string[]> {
-  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+  // From the top of the page: a focus point before everything, taken away afterwards.
+  await page.evaluate(() => {
+    const start = document.createElement('div');
+    start.id = 'tab-start';
+    start.tabIndex = -1;
+    document.body.prepend(start);
+    start.focus();
+  });
   const names: string[] = [];
   for (let i = 0; i < count; i++) {
     await page.keyboard.press('Tab');
@@ -85,6 +94,7 @@ async function tabStops(count: number): Promise<string[]> {
       }),
     );
   }
+  await page.evaluate(() => document.getElementById('tab-start')?.remove());
   return names;
 }
 
@@ -93,7 +103,9 @@ test("a member's profile covers the shell without taking it out of the layout, a
   const left = await gridState();
   assert.ok(left.scrollTop > 1000, `the grid scrolled (${left.scrollTop} px)`);
 
-  await (await cardInView()).click();
+  const card = await cardInView();
+  openedCard = (await card.innerText()).trim();
+  await card.click();
   await sendMessageButton().waitFor({ timeout: 10000 });
 
   // Still laid out at its size, with its cards where they were.
@@ -116,7 +128,7 @@ test("a member's profile covers the shell without taking it out of the layout, a
   await shot(page, 'member-over-shell');
 });
 
-test('Back, then the browser back button, return to the directory where it was left', async () => {
+test('Back, then the browser back button, return to the directory where it was left, the focus on the card', async () => {
   const before = await gridState();
   await page.getByRole('button', { name: 'Back', exact: true }).click();
   await page.getByRole('tab', { name: 'Directory' }).waitFor();
@@ -126,6 +138,12 @@ test('Back, then the browser back button, return to the directory where it was l
   assert.equal(back.firstCardTop, before.firstCardTop);
   // The list went on recycling its cells: no card left behind from the push.
   assert.ok(back.cards <= 16, `${back.cards} cards in the page`);
+  // The focus is back on the card that opened the profile.
+  const focused = await page.evaluate(() => {
+    const el = document.activeElement as HTMLElement | null;
+    return { card: el?.dataset.testid === 'member-card', text: el?.innerText.trim() };
+  });
+  assert.deepEqual(focused, { card: true, text: openedCard });
   // The shell answers the Tab key and the tree again.
   assert.ok((await tabStops(3)).includes('Search members'));
   assert.match(await page.locator('body').ariaSnapshot(), /tab "Directory"/);
