@@ -31,7 +31,8 @@ export type TabPageProps = {
 };
 
 // The boxes a phone shows under the header when edit mode opens; those further down follow a
-// moment later, so that the tap on the pencil is answered before every box is made.
+// moment later, so that the tap on the pencil is answered before every box is made. Leaving edit
+// mode, every box gives way to its read row in that later draw.
 const FIRST_BOXES = 4;
 
 export const TabPage = memo(function TabPage({
@@ -62,7 +63,7 @@ export const TabPage = memo(function TabPage({
             {field.input === 'text' ? (
               <FieldBox
                 field={field}
-                editing={index < FIRST_BOXES ? editing : editingLater}
+                editing={index < FIRST_BOXES ? editing || editingLater : editingLater}
                 stored={record.texts[field.key]}
                 // The save check's message first; else the server's reason from the last refused save.
                 error={fieldErrors[field.key] ?? serverErrors[field.key]}
@@ -72,7 +73,7 @@ export const TabPage = memo(function TabPage({
             ) : (
               <DropdownBox
                 field={field}
-                editing={index < FIRST_BOXES ? editing : editingLater}
+                editing={index < FIRST_BOXES ? editing || editingLater : editingLater}
                 error={serverErrors[field.key]}
                 selections={selections}
                 onSelect={onSelect}
