@@ -156,7 +156,13 @@ export function describeFindings(name: string, findings: AxeFinding[]): string {
  * failing, for surveying a screen that is still being built.
  */
 export async function scanAccessibility(page: Page, name: string): Promise<void> {
-  const findings = await axeFindings(page);
+  let findings = await axeFindings(page);
+  // A message bar that starts to fade out while axe reads a slow page is measured half faded:
+  // contrast findings alone are read again once the bars have settled, and only what stays counts.
+  if (findings.length > 0 && findings.every((f) => f.rule === 'color-contrast')) {
+    await messageBarsSettled(page);
+    findings = await axeFindings(page);
+  }
   const log = process.env.E2E_AXE_LOG;
   if (log) appendFileSync(log, JSON.stringify({ state: name, violations: findings.length }) + '\n');
   if (findings.length === 0) return;
