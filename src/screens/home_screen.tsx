@@ -18,7 +18,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Avatar } from '../components/avatar';
 import type { IconName } from '../components/icons';
-import { DrawQueue, TabPageContext, TabPageVisibility } from '../components/tab_page_state';
+import { DrawQueue, TabPageContext, TabPageVisibility } from '../state/tab_page_state';
 import { font, palette, tint } from '../constants/theme';
 import { useAuth } from '../providers/auth_provider';
 import { NotificationService } from '../services/notification_service';

@@ -17,7 +17,7 @@ import {
 import { HelperText, TextInput } from 'react-native-paper';
 
 import type { IconName } from '../../components/icons';
-import { useMounted } from '../../components/use_mounted';
+import { useMounted } from '../../state/use_mounted';
 import { font, palette, textInput, tint } from '../../constants/theme';
 import type { RootStackParamList } from '../../navigation';
 import { KeyboardAvoidingView } from '../../platform/keyboard';

@@ -5,8 +5,8 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { backButtonOption } from '../../components/back_button';
 import { useMessageBar } from '../../components/message_bar';
-import { useMounted } from '../../components/use_mounted';
-import { useResource } from '../../components/use_resource';
+import { useMounted } from '../../state/use_mounted';
+import { useResource } from '../../state/use_resource';
 import { palette } from '../../constants/theme';
 import type { RootStackParamList } from '../../navigation';
 import { startConversation } from '../../services/api/conversations';

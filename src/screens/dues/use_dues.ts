@@ -1,7 +1,7 @@
 // The dues screen's state: the chosen year and the load of its dues.
 import { useCallback, useRef, useState } from 'react';
 
-import { useResource } from '../../components/use_resource';
+import { useResource } from '../../state/use_resource';
 import { loadDues, type Dues } from '../../services/api/dues';
 import { endsSession, problemText } from '../../services/api/result';
 import { LOAD_FAILED, yearsAround } from './dues_data';

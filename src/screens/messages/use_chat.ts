@@ -3,8 +3,8 @@ import type { FlashListRef } from '@shopify/flash-list';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { useMessageBar } from '../../components/message_bar';
-import { useMounted } from '../../components/use_mounted';
-import { useResource } from '../../components/use_resource';
+import { useMounted } from '../../state/use_mounted';
+import { useResource } from '../../state/use_resource';
 import { endsSession } from '../../services/api/result';
 import { palette } from '../../constants/theme';
 import { loadMessages, sendMessage } from '../../services/api/conversations';

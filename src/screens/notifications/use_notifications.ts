@@ -2,8 +2,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { useMessageBar } from '../../components/message_bar';
-import { useMounted } from '../../components/use_mounted';
-import { usePagedList } from '../../components/use_paged_list';
+import { useMounted } from '../../state/use_mounted';
+import { usePagedList } from '../../state/use_paged_list';
 import {
   loadNotifications,
   markAllNotificationsRead,

@@ -2,9 +2,9 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 import { useMessageBar } from '../../components/message_bar';
-import { useSignOut } from '../../components/sign_out';
-import { useMounted } from '../../components/use_mounted';
-import { useResource } from '../../components/use_resource';
+import { useSignOut } from '../../state/sign_out';
+import { useMounted } from '../../state/use_mounted';
+import { useResource } from '../../state/use_resource';
 import { palette } from '../../constants/theme';
 import { pickGalleryPhoto } from '../../platform/image_picker';
 import { useAuthOnce } from '../../providers/auth_provider';

@@ -5,7 +5,7 @@ import { PaperProvider } from 'react-native-paper';
 
 import { appTheme } from '../constants/theme';
 import { ok, type Result } from '../services/api/result';
-import { CentredSpinner } from './centred_spinner';
+import { CentredSpinner } from '../components/centred_spinner';
 import {
   DrawQueue,
   TabPageVisibility,

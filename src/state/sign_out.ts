@@ -5,7 +5,7 @@ import { useCallback } from 'react';
 
 import type { RootStackParamList } from '../navigation';
 import { useAuthOnce } from '../providers/auth_provider';
-import { useMessageBar } from './message_bar';
+import { useMessageBar } from '../components/message_bar';
 import { useMounted } from './use_mounted';
 
 /**
