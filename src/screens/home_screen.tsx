@@ -8,7 +8,6 @@ import {
   useEffect,
   useLayoutEffect,
   useMemo,
-  useRef,
   useState,
 } from 'react';
 import { NavigationContext } from '@react-navigation/native';
@@ -91,7 +90,6 @@ export function HomeScreen() {
   const auth = useAuth();
   const insets = useSafeAreaInsets();
   const [selected, setSelected] = useState(0);
-  const mounted = useRef(false);
   // The hidden pages' answers, which land together at sign-in, are drawn one page at a time.
   const [drawQueue] = useState(() => new DrawQueue());
 
@@ -111,14 +109,14 @@ export function HomeScreen() {
   // over a tap that arrived earlier the moment the slot is set. The slot is not cleared on
   // unmount; the next shell replaces it, and until then this one ignores calls.
   useLayoutEffect(function _setupNotificationHandling() {
-    mounted.current = true;
+    let shown = true;
     NotificationService.instance.onNotificationOpened = (type) => {
-      if (!mounted.current) return;
+      if (!shown) return;
       const tab = _tabForMessageType(type);
       if (tab !== undefined) setSelected(tab);
     };
     return () => {
-      mounted.current = false;
+      shown = false;
     };
   }, []);
 

@@ -77,4 +77,20 @@ describe('useResource', () => {
     await settle(0, ok(7));
     expect(hook.result.current.value).toBe(7);
   });
+
+  it('loads again when its reload key changes, and only then', async () => {
+    const { load, settle } = pendingLoads<string>();
+    const hook = renderHook(({ id }: { id: string }) => useResource(load, { reloadKey: id }), {
+      initialProps: { id: 'ada' },
+    });
+    await settle(0, ok('ada'));
+    hook.rerender({ id: 'ada' });
+    expect(load).toHaveBeenCalledTimes(1);
+
+    hook.rerender({ id: 'ben' });
+    expect(hook.result.current.loading).toBe(true);
+    await settle(1, ok('ben'));
+    expect(hook.result.current).toMatchObject({ loading: false, value: 'ben' });
+    expect(load).toHaveBeenCalledTimes(2);
+  });
 });

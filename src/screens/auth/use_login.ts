@@ -1,13 +1,14 @@
 // The sign-in screen's state: the two fields, their messages, and the one sign-in at a time.
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useEffect, useRef, useState, type RefObject } from 'react';
+import { useEffect, useState, type RefObject } from 'react';
 import type { View } from 'react-native';
 import { Platform } from 'react-native';
 
 import type { RootStackParamList } from '../../navigation';
 import { useAuth } from '../../providers/auth_provider';
-import { useMounted } from '../../state/use_mounted';
+import { useAction } from '../../state/use_action';
+import { ok } from '../../services/api/result';
 import { validateLogin, type FieldErrors } from './login_data';
 
 export type LoginState = {
@@ -32,7 +33,6 @@ export type LoginState = {
 export function useLogin(bannerRef: RefObject<View | null>): LoginState {
   const auth = useAuth();
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
-  const isMounted = useMounted();
 
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
@@ -40,26 +40,26 @@ export function useLogin(bannerRef: RefObject<View | null>): LoginState {
   const [rememberMe, setRememberMe] = useState(false);
   const [errors, setErrors] = useState<FieldErrors>({});
 
-  // Set at once, before the session's own flag has been drawn: a second Enter in the password
-  // field must not start a second sign-in (each one counts against the server's sign-in limit).
-  const signingIn = useRef(false);
+  // One at a time, held from the first tap, before the session's own flag has been drawn: a
+  // second Enter in the password field must not start a second sign-in (each one counts against
+  // the server's sign-in limit).
+  const signingIn = useAction(
+    async (address: string, secret: string) => ok(await auth.login(address, secret)),
+    {
+      onDone: (signedIn) => {
+        if (signedIn) navigation.replace('Home');
+        // The member hears why at once: the focus goes to the banner that says it.
+        else setFocusBanner((n) => n + 1);
+      },
+    },
+  );
 
   const submit = async () => {
-    if (signingIn.current || auth.isLoading) return;
+    if (signingIn.busy || auth.isLoading) return;
     const found = validateLogin(email, password);
     setErrors(found);
     if (found.email || found.password) return;
-    signingIn.current = true;
-    let ok = false;
-    try {
-      ok = await auth.login(email.trim(), password);
-    } finally {
-      signingIn.current = false;
-    }
-    if (!isMounted()) return;
-    if (ok) navigation.replace('Home');
-    // The member hears why at once: the focus goes to the banner that says it.
-    else setFocusBanner((n) => n + 1);
+    await signingIn.run(email.trim(), password);
   };
 
   const [focusBanner, setFocusBanner] = useState(0);
