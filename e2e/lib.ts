@@ -247,21 +247,21 @@ export async function lowestTextContrast(
     const parse = (c: string): [number, number, number, number] => {
       const m = c.match(/rgba?\(([^)]+)\)/);
       if (!m) return [0, 0, 0, 0];
-      const p = m[1]
+      const p = m[1]!
         .split(/[\s,/]+/)
         .filter(Boolean)
         .map(Number);
-      return [p[0], p[1], p[2], p.length > 3 ? p[3] : 1];
+      return [p[0] ?? 0, p[1] ?? 0, p[2] ?? 0, p[3] ?? 1];
     };
     const lum = ([r, g, b]: number[]) => {
       const f = (v: number) => {
         const c = v / 255;
         return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
       };
-      return 0.2126 * f(r) + 0.7152 * f(g) + 0.0722 * f(b);
+      return 0.2126 * f(r!) + 0.7152 * f(g!) + 0.0722 * f(b!);
     };
     const blend = (top: number[], under: number[]) =>
-      [0, 1, 2].map((i) => top[i] * top[3] + under[i] * (1 - top[3]));
+      [0, 1, 2].map((i) => top[i]! * top[3]! + under[i]! * (1 - top[3]!));
     let worst: { text: string; ratio: number; needed: number } | null = null;
     const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
@@ -292,7 +292,7 @@ export async function lowestTextContrast(
       for (const layer of layers.reverse()) under = blend(layer, under);
       const fg = blend(parse(style.color), under);
       const [hi, lo] = [lum(fg), lum(under)].sort((a, b) => b - a);
-      const ratio = Math.round(((hi + 0.05) / (lo + 0.05)) * 100) / 100;
+      const ratio = Math.round(((hi! + 0.05) / (lo! + 0.05)) * 100) / 100;
       const size = parseFloat(style.fontSize);
       const bold = /Inter_(700|800)/.test(style.fontFamily) || Number(style.fontWeight) >= 700;
       const needed = size >= 24 || (bold && size >= 18.66) ? 3 : 4.5;

@@ -65,7 +65,7 @@ test('the Alerts tab lists notifications; opening one shows it whole and marks i
   const close = page.getByRole('button', { name: 'Close', exact: true });
   await close.waitFor();
   // The title on the card and as the dialog's heading.
-  await page.getByText(title, { exact: true }).nth(1).waitFor();
+  await page.getByText(title!, { exact: true }).nth(1).waitFor();
   await shot(page, 'alerts-detail');
   await close.click();
   await close.waitFor({ state: 'detached' });

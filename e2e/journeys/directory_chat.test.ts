@@ -114,7 +114,7 @@ test('back on the profile, reopening the chat shows the message as the server ha
   await sendMessageButton().click();
   const answer = (await (await loaded).json()) as { data: { body: string; is_mine: boolean }[] };
   assert.deepEqual(
-    { body: answer.data[0].body, is_mine: answer.data[0].is_mine },
+    { body: answer.data[0]!.body, is_mine: answer.data[0]!.is_mine },
     { body: firstText, is_mine: true },
   );
   await waitInView(firstText);

@@ -58,7 +58,7 @@ function _tab(
   };
 }
 
-const _tabs: readonly Tab[] = [
+const _tabs: readonly [Tab, ...Tab[]] = [
   _tab('Dashboard', 'ORVELIN 12', 'view-dashboard', 'view-dashboard-outline', DashboardScreen),
   _tab('Directory', 'Directory', 'account-group', 'account-group-outline', DirectoryScreen),
   _tab('Dues', 'Dues', 'credit-card', 'credit-card-outline', DuesScreen),
@@ -102,7 +102,7 @@ export function HomeScreen() {
   // so the shell also works outside a navigator.
   const navigation = useContext(NavigationContext);
   useEffect(() => {
-    navigation?.setOptions({ title: _tabs[selected].route.title });
+    navigation?.setOptions({ title: (_tabs[selected] ?? _tabs[0]).route.title });
   }, [navigation, selected]);
 
   // A layout effect so the callback is in place before the first paint: the service may hand
@@ -135,7 +135,7 @@ export function HomeScreen() {
       <View style={styles.shell}>
         <View style={[styles.topBar, { paddingTop: insets.top }]}>
           <Text accessibilityRole="header" numberOfLines={1} style={styles.title}>
-            {_tabs[selected].barTitle}
+            {(_tabs[selected] ?? _tabs[0]).barTitle}
           </Text>
           <Pressable
             accessibilityRole="button"
@@ -154,7 +154,7 @@ export function HomeScreen() {
         </View>
         <View style={styles.tabArea}>
           {pages.map((page, index) => (
-            <TabPageFrame key={_routes[index].key} shown={index === selected} queue={drawQueue}>
+            <TabPageFrame key={page.key} shown={index === selected} queue={drawQueue}>
               {page}
             </TabPageFrame>
           ))}

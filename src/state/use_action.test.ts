@@ -42,7 +42,7 @@ describe('useAction', () => {
     expect(hook.result.current.busy).toBe(true);
 
     await act(async () => {
-      waiting[0].resolve(ok(7));
+      waiting[0]!.resolve(ok(7));
       await first;
     });
     expect(onDone).toHaveBeenCalledWith(7, 'first');
@@ -76,7 +76,7 @@ describe('useAction', () => {
       done = hook.result.current.run('only');
     });
     await act(async () => {
-      end(waiting[0]);
+      end(waiting[0]!);
       await done;
     });
     expect(onProblem).toHaveBeenCalledWith(problem, 'only');
@@ -95,7 +95,7 @@ describe('useAction', () => {
     });
     const { run: later } = hook.result.current;
     hook.unmount();
-    waiting[0].resolve(ok(1));
+    waiting[0]!.resolve(ok(1));
     await done;
     await later('after');
     expect(run).toHaveBeenCalledTimes(1);

@@ -10,7 +10,7 @@ function pendingLoads<T>() {
   const load = jest.fn(() => new Promise<Result<T>>((resolve) => waiting.push(resolve)));
   const settle = (index: number, result: Result<T>) =>
     act(async () => {
-      waiting[index](result);
+      waiting[index]!(result);
     });
   return { load, settle };
 }

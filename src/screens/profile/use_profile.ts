@@ -20,7 +20,7 @@ import {
   fieldsOfTab,
   LOAD_FAILED,
   populateControllers,
-  profileTabs,
+  profileTabAt,
   type FieldErrors,
 } from './profile_fields';
 import { BoxStore } from './box_store';
@@ -148,7 +148,7 @@ export function useProfile() {
   const { run: save } = saving;
 
   const saveProfile = useCallback(async () => {
-    const tab = profileTabs[tabIndex].key;
+    const tab = profileTabAt(tabIndex);
     const typed = buffers.all();
     const found = checkFields(tab, typed, fieldErrors);
     setFieldErrors(found);
