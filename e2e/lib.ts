@@ -4,7 +4,7 @@ import { appendFileSync, existsSync, mkdirSync, statSync } from 'node:fs';
 import path from 'node:path';
 
 import { AxeBuilder } from '@axe-core/playwright';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
 
 import { buildWeb as buildWebInto, root } from '../scripts/web_build';
 
@@ -108,6 +108,37 @@ async function messageBarsSettled(page: Page): Promise<void> {
       { timeout: 3000, polling: 50 },
     )
     .catch(() => undefined);
+}
+
+/**
+ * Waits until the element has come to rest: its box and its drawn opacity the same over `frames`
+ * animation frames in a row, so that a slide, a fade or a glide under way has ended.
+ */
+export async function atRest(locator: Locator, frames = 6, timeoutMs = 10_000): Promise<void> {
+  const element = await locator.elementHandle({ timeout: timeoutMs });
+  // No named functions inside: the page has none of the helpers the build would wrap them in.
+  const rested = await locator.page().evaluate(
+    async ([el, needed, limit]) => {
+      const deadline = performance.now() + limit;
+      let last = '';
+      let same = -1;
+      while (performance.now() < deadline) {
+        await new Promise((next) => requestAnimationFrame(next));
+        const r = el.getBoundingClientRect();
+        let opacity = 1;
+        for (let node: Element | null = el; node; node = node.parentElement) {
+          opacity *= Number(getComputedStyle(node).opacity);
+        }
+        const now = `${r.x},${r.y},${r.width},${r.height},${opacity}`;
+        same = now === last ? same + 1 : 0;
+        last = now;
+        if (same >= needed) return true;
+      }
+      return false;
+    },
+    [element, frames, timeoutMs] as const,
+  );
+  if (!rested) throw new Error(`${String(locator)} did not come to rest in ${timeoutMs} ms`);
 }
 
 export type AxeFinding = { rule: string; impact: string; help: string; targets: string[] };

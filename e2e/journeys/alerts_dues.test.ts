@@ -5,6 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import {
   armFault,
+  atRest,
   clearFaults,
   launchBrowser,
   newPhonePage,
@@ -103,7 +104,7 @@ test('the Dues tab shows this year and loads another year at once', async () => 
   const previous = page.getByRole('menuitem', { name: String(thisYear - 1) });
   await previous.waitFor();
   assert.equal(await page.getByRole('menuitem').count(), 11);
-  await page.waitForTimeout(500); // the menu's opening animation
+  await atRest(previous); // the menu's opening animation
   await shot(page, 'dues-year-menu');
 
   const loads = duesYears.length;
