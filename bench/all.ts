@@ -10,6 +10,8 @@ import { buildWeb, root } from '../e2e/lib';
 const BENCHES = ['startup', 'api', 'dashboard', 'directory', 'conversation', 'load', 'bundle'];
 // The slow network: cold and warm starts and the dashboard's bytes, before and after.
 BENCHES.push('network');
+// Taps and keys answered at 4x CPU, and the long directory session, each beside an earlier build.
+BENCHES.push('interactions', 'directory_session');
 // Each benchmark stops by itself; this only ends one that hangs.
 const TIME_LIMIT_MS = 15 * 60 * 1000;
 

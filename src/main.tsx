@@ -1,8 +1,13 @@
-import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import {
+  DefaultTheme,
+  NavigationContainer,
+  type Theme,
+  useIsFocused,
+} from '@react-navigation/native';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
-import { Component, Suspense, use, useEffect, useState, type ReactNode } from 'react';
-import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
+import { Component, Suspense, use, useEffect, useRef, useState, type ReactNode } from 'react';
+import { ActivityIndicator, Image, Platform, StyleSheet, Text, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -203,6 +208,52 @@ export const stackScreenOptions = {
 /** Screens that draw their own top (or none); pushed screens use the stack's title bar. */
 export const noHeader = { headerShown: false } as const;
 
+/**
+ * In the browser the stack hides every screen under the top one with display: none, so each push
+ * took the whole home shell out of the layout and each Back laid it out again (every list
+ * measured anew, the directory's at zero size). Pushed screens are laid over it instead: the
+ * stack keeps the screens under a transparent one shown, and their own page colour covers them.
+ * The phone's native stack is left as it is.
+ */
+export const pushedScreenOptions =
+  Platform.OS === 'web' ? ({ presentation: 'transparentModal' } as const) : {};
+
+// React 19 and react-native-web pass `inert` on to the element; React Native's types lack it.
+const inert = (on: boolean) => ({ inert: on }) as object;
+
+/**
+ * The home shell under a pushed screen in the browser: still laid out, but out of reach of the
+ * Tab key, of pointers and of screen readers until it is on top again.
+ */
+function CoveredWhenUnfocused({ children }: { children: ReactNode }) {
+  const focused = useIsFocused();
+  const shell = useRef<View>(null);
+  // The last element focused in the shell: on top again, the focus goes back to it (the card
+  // or button that opened the screen), as it does to a dialog's opener.
+  const lastFocused = useRef<HTMLElement | null>(null);
+  useEffect(() => {
+    const root = shell.current as unknown as HTMLElement | null;
+    if (!root?.addEventListener) return;
+    const remember = (event: FocusEvent) => {
+      lastFocused.current = event.target as HTMLElement;
+    };
+    root.addEventListener('focusin', remember);
+    return () => root.removeEventListener('focusin', remember);
+  }, []);
+  useEffect(() => {
+    const opener = lastFocused.current;
+    if (!focused || !opener?.isConnected) return;
+    const now = document.activeElement;
+    if (now === null || now === document.body) opener.focus({ preventScroll: true });
+  }, [focused]);
+  if (Platform.OS !== 'web') return children;
+  return (
+    <View ref={shell} style={styles.fill} aria-hidden={!focused} {...inert(!focused)}>
+      {children}
+    </View>
+  );
+}
+
 export type SignedInScreens = typeof import('./signed_in_screens');
 let _signedInScreens: SignedInScreens | undefined;
 let _signedInLoad: Promise<SignedInScreens> | undefined;
@@ -311,9 +362,11 @@ function LoadedChat(props: RootScreenProps<'Chat'>) {
 }
 
 const HomeRoute = () => (
-  <SignedInFrame>
-    <LoadedHome />
-  </SignedInFrame>
+  <CoveredWhenUnfocused>
+    <SignedInFrame>
+      <LoadedHome />
+    </SignedInFrame>
+  </CoveredWhenUnfocused>
 );
 const CelebrationListRoute = (props: RootScreenProps<'CelebrationList'>) => (
   <SignedInFrame>
@@ -337,9 +390,17 @@ export function RootNavigator() {
       <Stack.Screen name="Splash" component={SplashScreen} options={noHeader} />
       <Stack.Screen name="Login" component={LoginScreen} options={noHeader} />
       <Stack.Screen name="Home" component={HomeRoute} options={noHeader} />
-      <Stack.Screen name="CelebrationList" component={CelebrationListRoute} />
-      <Stack.Screen name="MemberDetail" component={MemberDetailRoute} />
-      <Stack.Screen name="Chat" component={ChatRoute} />
+      <Stack.Screen
+        name="CelebrationList"
+        component={CelebrationListRoute}
+        options={pushedScreenOptions}
+      />
+      <Stack.Screen
+        name="MemberDetail"
+        component={MemberDetailRoute}
+        options={pushedScreenOptions}
+      />
+      <Stack.Screen name="Chat" component={ChatRoute} options={pushedScreenOptions} />
     </Stack.Navigator>
   );
 }
@@ -426,6 +487,7 @@ const styles = StyleSheet.create({
   tagline: { ...font('regular'), fontSize: 14, color: tint(palette.white, 0.85), marginTop: 4 },
   progress: { marginTop: 32 },
   waiting: { flex: 1, backgroundColor: palette.pageBackground },
+  fill: { flex: 1 },
   problemPage: {
     flex: 1,
     justifyContent: 'center',

@@ -1,6 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import {
   memo,
+  startTransition,
   type ComponentType,
   type ReactElement,
   useCallback,
@@ -86,9 +87,15 @@ function _tabForMessageType(type: string): number | undefined {
   }
 }
 
+/**
+ * The signed-in shell. The stack draws its route again whenever a screen is pushed or popped or
+ * an option changes; none of that concerns the shell, so the drawing stops here.
+ */
 export function HomeScreen() {
-  const auth = useAuth();
-  const insets = useSafeAreaInsets();
+  return <Shell />;
+}
+
+const Shell = memo(function Shell() {
   const [selected, setSelected] = useState(0);
   // The hidden pages' answers, which land together at sign-in, are drawn one page at a time.
   const [drawQueue] = useState(() => new DrawQueue());
@@ -97,12 +104,20 @@ export function HomeScreen() {
     if (Number.isInteger(index) && index >= 0 && index < _tabs.length) setSelected(index);
   }, []);
   const shell = useMemo<HomeShell>(() => ({ switchTab }), [switchTab]);
+  const openProfile = useCallback(() => setSelected(_profileTab), []);
+  const onTabPress = useCallback(
+    ({ route }: { route: TabRoute }) => setSelected(_routes.indexOf(route)),
+    [],
+  );
 
   // The shown tab names the browser tab ("Directory · ORVELIN 12"); read without subscribing,
   // so the shell also works outside a navigator.
   const navigation = useContext(NavigationContext);
+  // After the paint: the option change redraws the stack's screens, which the tap need not wait for.
   useEffect(() => {
-    navigation?.setOptions({ title: (_tabs[selected] ?? _tabs[0]).route.title });
+    startTransition(() =>
+      navigation?.setOptions({ title: (_tabs[selected] ?? _tabs[0]).route.title }),
+    );
   }, [navigation, selected]);
 
   // A layout effect so the callback is in place before the first paint: the service may hand
@@ -133,25 +148,7 @@ export function HomeScreen() {
   return (
     <HomeScreenState.Provider value={shell}>
       <View style={styles.shell}>
-        <View style={[styles.topBar, { paddingTop: insets.top }]}>
-          <Text accessibilityRole="header" numberOfLines={1} style={styles.title}>
-            {(_tabs[selected] ?? _tabs[0]).barTitle}
-          </Text>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Open your profile"
-            onPress={() => setSelected(_profileTab)}
-            style={styles.avatarButton}
-          >
-            <Avatar
-              photoUrl={auth.userAvatar}
-              name={auth.userName}
-              radius={18}
-              background={palette.avatarTint}
-              color={palette.brandBlue}
-            />
-          </Pressable>
-        </View>
+        <TopBar title={(_tabs[selected] ?? _tabs[0]).barTitle} onOpenProfile={openProfile} />
         <View style={styles.tabArea}>
           {pages.map((page, index) => (
             <TabPageFrame key={page.key} shown={index === selected} queue={drawQueue}>
@@ -161,22 +158,9 @@ export function HomeScreen() {
         </View>
         <BottomNavigation.Bar
           navigationState={{ index: selected, routes: _routes }}
-          onTabPress={({ route }) => setSelected(_routes.indexOf(route))}
-          // The bar's own item drops the selected state on the web: it is given as aria-selected.
-          renderTouchable={({ key, ...props }) => (
-            <TouchableRipple
-              key={key}
-              {...props}
-              aria-selected={props.accessibilityState?.selected ?? false}
-            />
-          )}
-          renderIcon={({ route, focused, color }) => (
-            <MaterialCommunityIcons
-              name={focused ? route.focusedIcon : route.unfocusedIcon}
-              size={24}
-              color={color}
-            />
-          )}
+          onTabPress={onTabPress}
+          renderTouchable={renderTabTouchable}
+          renderIcon={renderTabIcon}
           activeColor={palette.brandBlue}
           inactiveColor={palette.slate}
           activeIndicatorStyle={styles.highlight}
@@ -184,6 +168,64 @@ export function HomeScreen() {
         />
       </View>
     </HomeScreenState.Provider>
+  );
+});
+
+/** The shell's title bar: the tab's title and the avatar that opens the profile. */
+const TopBar = memo(function TopBar({
+  title,
+  onOpenProfile,
+}: {
+  title: string;
+  onOpenProfile: () => void;
+}) {
+  const auth = useAuth();
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={[styles.topBar, { paddingTop: insets.top }]}>
+      <Text accessibilityRole="header" numberOfLines={1} style={styles.title}>
+        {title}
+      </Text>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Open your profile"
+        onPress={onOpenProfile}
+        style={styles.avatarButton}
+      >
+        <Avatar
+          photoUrl={auth.userAvatar}
+          name={auth.userName}
+          radius={18}
+          background={palette.avatarTint}
+          color={palette.brandBlue}
+        />
+      </Pressable>
+    </View>
+  );
+});
+
+type BarProps = Parameters<typeof BottomNavigation.Bar<TabRoute>>[0];
+type TouchableProps = Parameters<NonNullable<BarProps['renderTouchable']>>[0];
+type IconProps = Parameters<NonNullable<BarProps['renderIcon']>>[0];
+
+// The bar's own item drops the selected state on the web: it is given as aria-selected.
+function renderTabTouchable({ key, ...props }: TouchableProps) {
+  return (
+    <TouchableRipple
+      key={key}
+      {...props}
+      aria-selected={props.accessibilityState?.selected ?? false}
+    />
+  );
+}
+
+function renderTabIcon({ route, focused, color }: IconProps) {
+  return (
+    <MaterialCommunityIcons
+      name={focused ? route.focusedIcon : route.unfocusedIcon}
+      size={24}
+      color={color}
+    />
   );
 }
 

@@ -9,6 +9,7 @@ import {
   useCallback,
   useContext,
   useMemo,
+  useRef,
   useState,
 } from 'react';
 import {
@@ -35,6 +36,16 @@ import type { MemberCard } from '../../services/api/members';
 import { cardHasText, emptyDirectoryText, memberCardLabel } from './directory_data';
 import { useDirectory } from './use_directory';
 
+/**
+ * In the browser the tap is painted first (the card lets go of its pressed shade) and the profile
+ * is pushed in the task after that paint: drawing a whole screen need not hold back the answer
+ * to the tap. The phone's native stack pushes at once.
+ */
+function afterNextPaint(run: () => void): void {
+  if (Platform.OS !== 'web') run();
+  else requestAnimationFrame(() => setTimeout(run, 0));
+}
+
 const COLUMNS = 2;
 const GAP = spacing.md;
 const CARD_RATIO = 0.78;
@@ -46,9 +57,15 @@ export function DirectoryScreen() {
   // The whole field shows focus, in brand blue, as the app's other text fields do.
   const [searchFocused, setSearchFocused] = useState(false);
 
+  const opening = useRef(false);
   const openMember = useCallback(
     (slug: string) => {
-      if (slug !== '') navigation.push('MemberDetail', { slug });
+      if (slug === '' || opening.current) return;
+      opening.current = true;
+      afterNextPaint(() => {
+        opening.current = false;
+        navigation.push('MemberDetail', { slug });
+      });
     },
     [navigation],
   );

@@ -1,5 +1,5 @@
 // The notifications list: paging, read marks kept on the device, mark-all-read.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useRef, useState } from 'react';
 
 import { useMessageBar } from '../../components/message_bar';
 import { useAction } from '../../state/use_action';
@@ -41,8 +41,9 @@ export function useNotifications() {
   const [detail, setDetail] = useState<Notification | null>(null);
 
   const showNotificationDetail = useCallback((notification: Notification) => {
-    setReadHere((prev) => new Set(prev).add(notification));
     setDetail(notification);
+    // The card's mark goes after the dialog is up: it redraws the whole list, behind the scrim.
+    startTransition(() => setReadHere((prev) => new Set(prev).add(notification)));
   }, []);
   const closeDetail = useCallback(() => setDetail(null), []);
 

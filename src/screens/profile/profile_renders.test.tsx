@@ -4,6 +4,9 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { fakeSession, renderScreen } from '../../test/render';
 import { ProfileScreen } from './profile_screen';
 
+const hidden = { includeHiddenElements: true };
+type ReactTestInstance = ReturnType<typeof screen.getByText>;
+
 // Each icon drawn is counted by name: the camera badge stands for the header, the logout
 // button's icon for a tab page (each of the three pages has one), the arrow for a drop-down box.
 const mockDrawn = new Map<string, number>();
@@ -41,4 +44,36 @@ test('typing into an edit box redraws neither the header, the tab pages nor the 
   };
   expect(screen.getByLabelText('Nickname').props.value).toBe('Addy');
   expect(perKeystroke).toEqual({ header: 0, pages: 0, dropDowns: 0 });
+});
+
+test('edit mode draws the boxes of the shown page; a page turned to draws its own and keeps them', async () => {
+  renderScreen(ProfileScreen);
+  await screen.findByRole('header', { name: 'ada obi' });
+  // Laid out as on a phone (jest lays out nothing), so that the pages beside the shown one draw.
+  const laidOut = { nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 800 } } };
+  const measured = screen.UNSAFE_root.findAll(
+    (node: ReactTestInstance) => typeof node.props.onLayout === 'function',
+  );
+  for (const view of measured) await act(async () => view.props.onLayout(laidOut));
+  // Hidden pages are still in the tree (out of reach, but drawn): count them too.
+  const boxes = () => screen.queryAllByLabelText(/^(Nickname|Job Title|About You)$/, hidden);
+  const rows = () => screen.queryAllByLabelText(/^(Nickname|Job Title|About You): /, hidden);
+  const labels = (found: { props: { accessibilityLabel?: string } }[]) =>
+    found.map((node) => node.props.accessibilityLabel?.replace(/:.*/, '')).sort();
+
+  await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Edit profile' })));
+  expect(labels(boxes())).toEqual(['Nickname']);
+  expect(labels(rows())).toEqual(['About You', 'Job Title']);
+
+  fireEvent.changeText(screen.getByLabelText('Nickname'), 'Addy');
+  await act(async () => fireEvent.press(screen.getByRole('tab', { name: 'Professional' })));
+  expect(labels(boxes())).toEqual(['Job Title', 'Nickname']);
+  expect(labels(rows())).toEqual(['About You']);
+  expect(screen.getByLabelText('Nickname', hidden).props.value).toBe('Addy');
+
+  // Leaving edit mode and coming back starts again from the shown page alone.
+  await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Stop editing' })));
+  expect(boxes()).toEqual([]);
+  await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Edit profile' })));
+  expect(labels(boxes())).toEqual(['Job Title']);
 });

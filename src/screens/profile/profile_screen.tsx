@@ -1,7 +1,7 @@
 // The Profile tab: the states of its load, the page (header, completion card, the three field
 // tabs in read or edit mode), the edit button and the logout question.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import {
   Animated,
   Platform,
@@ -33,6 +33,7 @@ import { useProfile } from './use_profile';
 const FAB_CLEARANCE = 56 + 16 + 16;
 
 const routes = profileTabs.map((t) => ({ key: t.key, title: t.title }));
+const noPages: readonly ProfileTab[] = [];
 
 export function ProfileScreen() {
   const p = useProfile();
@@ -141,6 +142,16 @@ function ProfilePage({
   const [position] = useState(() => new Animated.Value(tabIndex));
   const active = profileTabAt(tabIndex);
 
+  // In edit mode only the pages shown since it began draw their boxes; the others keep their
+  // read rows until the member turns to them, so that edit mode does not mount every box at once.
+  const [editPages, setEditPages] = useState(noPages);
+  const wantedEditPages = !pageProps.editing
+    ? noPages
+    : editPages.includes(active)
+      ? editPages
+      : [...editPages, active];
+  if (wantedEditPages !== editPages) setEditPages(wantedEditPages);
+
   useEffect(() => {
     Animated.timing(position, {
       toValue: tabIndex,
@@ -149,13 +160,21 @@ function ProfilePage({
     }).start();
   }, [tabIndex, position]);
 
-  const selectTab = (index: number) => {
-    if (index === tabIndex) return;
-    onTabChange(index);
+  // Read through refs, so that the tab bar (drawn again only when its own props change) keeps
+  // one handler.
+  const current = useRef({ tabIndex, headHeight, onTabChange });
+  useLayoutEffect(() => {
+    current.current = { tabIndex, headHeight, onTabChange };
+  });
+  const selectTab = useCallback((index: number) => {
+    const now = current.current;
+    if (index === now.tabIndex) return;
+    now.onTabChange(index);
     // The pages share one scroll view: a short page must not open below its end, so the view
     // goes back to where the tab bar has just pinned, never further down than that.
-    if (scrollY.current > headHeight) scroll.current?.scrollTo({ y: headHeight, animated: false });
-  };
+    if (scrollY.current > now.headHeight)
+      scroll.current?.scrollTo({ y: now.headHeight, animated: false });
+  }, []);
 
   const onPageLayout = (tab: ProfileTab) => (e: LayoutChangeEvent) => {
     const height = e.nativeEvent.layout.height;
@@ -169,7 +188,7 @@ function ProfilePage({
         onLayout={onPageLayout(tab)}
         style={[styles.pageContent, tab !== active && styles.pageAside]}
       >
-        <TabPage tab={tab} record={record} {...pageProps} />
+        <TabPage tab={tab} record={record} {...pageProps} editing={wantedEditPages.includes(tab)} />
       </View>
     );
   };
@@ -200,17 +219,7 @@ function ProfilePage({
         />
         <CompletionCard record={record} />
       </View>
-      <TabBar
-        navigationState={{ index: tabIndex, routes }}
-        position={position}
-        layout={{ width, height: 0 }}
-        jumpTo={(key) => selectTab(routes.findIndex((r) => r.key === key))}
-        activeColor={palette.brandBlue}
-        inactiveColor={palette.slate}
-        indicatorStyle={styles.indicator}
-        style={styles.tabBar}
-        options={tabLabelOptions}
-      />
+      <ProfileTabBar tabIndex={tabIndex} position={position} width={width} onSelect={selectTab} />
       <RefusedBoxContext.Provider value={reveal}>
         <TabView
           navigationState={{ index: tabIndex, routes }}
@@ -224,6 +233,33 @@ function ProfilePage({
     </ScrollView>
   );
 }
+
+/** The pinned bar of the three pages: not drawn again by a keystroke, a save or edit mode. */
+const ProfileTabBar = memo(function ProfileTabBar({
+  tabIndex,
+  position,
+  width,
+  onSelect,
+}: {
+  tabIndex: number;
+  position: Animated.Value;
+  width: number;
+  onSelect: (index: number) => void;
+}) {
+  return (
+    <TabBar
+      navigationState={{ index: tabIndex, routes }}
+      position={position}
+      layout={{ width, height: 0 }}
+      jumpTo={(key) => onSelect(routes.findIndex((r) => r.key === key))}
+      activeColor={palette.brandBlue}
+      inactiveColor={palette.slate}
+      indicatorStyle={styles.indicator}
+      style={styles.tabBar}
+      options={tabLabelOptions}
+    />
+  );
+});
 
 const tabLabelOptions = Object.fromEntries(
   routes.map((r) => [

@@ -1,6 +1,6 @@
 // One tab page of the profile: its fields card, "Save Changes" while editing, and "Logout".
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { memo } from 'react';
+import { memo, useDeferredValue } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Heading } from '../../components/heading';
@@ -30,6 +30,11 @@ export type TabPageProps = {
   onLogout: () => Promise<void>;
 };
 
+// The boxes a phone shows under the header when edit mode opens; those further down follow a
+// moment later, so that the tap on the pencil is answered before every box is made. Leaving edit
+// mode, every box gives way to its read row in that later draw.
+const FIRST_BOXES = 4;
+
 export const TabPage = memo(function TabPage({
   tab,
   record,
@@ -44,10 +49,11 @@ export const TabPage = memo(function TabPage({
   onSave,
   onLogout,
 }: TabPageProps) {
+  const editingLater = useDeferredValue(editing);
   return (
     <View style={styles.tabContent}>
       <View style={[outlinedCard.style, styles.fieldsCard]}>
-        {fieldsOfTab(tab).map((field) => (
+        {fieldsOfTab(tab).map((field, index) => (
           <View key={field.key}>
             {field.key === EMERGENCY_HEADING_BEFORE && (
               <Heading level={2} style={styles.heading}>
@@ -57,7 +63,7 @@ export const TabPage = memo(function TabPage({
             {field.input === 'text' ? (
               <FieldBox
                 field={field}
-                editing={editing}
+                editing={index < FIRST_BOXES ? editing || editingLater : editingLater}
                 stored={record.texts[field.key]}
                 // The save check's message first; else the server's reason from the last refused save.
                 error={fieldErrors[field.key] ?? serverErrors[field.key]}
@@ -67,7 +73,7 @@ export const TabPage = memo(function TabPage({
             ) : (
               <DropdownBox
                 field={field}
-                editing={editing}
+                editing={index < FIRST_BOXES ? editing || editingLater : editingLater}
                 error={serverErrors[field.key]}
                 selections={selections}
                 onSelect={onSelect}

@@ -1,0 +1,43 @@
+// The browser build of an earlier commit, for benchmarks that give a "before" beside today's
+// figures from the same run: the commit's files are taken out of git into a temporary folder
+// (with this checkout's node_modules) and exported there into a dist of its own.
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync, rmSync, symlinkSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { root } from '../e2e/lib';
+
+/**
+ * The app before the pushed screens were laid over the home shell and before edit mode drew the
+ * shown page's boxes only; BENCH_BEFORE_REF names another commit (or branch) to compare with.
+ */
+export const DEFAULT_BEFORE_REF = '6cd6888';
+
+export function beforeRef(): string {
+  return process.env.BENCH_BEFORE_REF ?? DEFAULT_BEFORE_REF;
+}
+
+/** Builds the app of `ref` once (a commit's build is kept for the next run) and returns its dist. */
+export function buildBefore(ref = beforeRef()): string {
+  const commit = execFileSync('git', ['rev-parse', '--verify', `${ref}^{commit}`], {
+    cwd: root,
+    encoding: 'utf8',
+  }).trim();
+  const dir = path.join(tmpdir(), `orvelin12-bench-${commit.slice(0, 12)}`);
+  const dist = path.join(dir, 'dist');
+  if (existsSync(path.join(dist, 'index.html'))) return dist;
+  const src = path.join(dir, 'src');
+  rmSync(dir, { recursive: true, force: true });
+  mkdirSync(src, { recursive: true });
+  execFileSync('sh', ['-c', `git archive ${commit} | tar -x -C "${src}"`], { cwd: root });
+  symlinkSync(path.join(root, 'node_modules'), path.join(src, 'node_modules'));
+  // Built with the commit's own scripts and settings, as it was.
+  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dist], {
+    cwd: src,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, CI: '1' },
+  });
+  if (!existsSync(path.join(dist, 'index.html'))) throw new Error(`the build of ${ref} failed`);
+  return dist;
+}
