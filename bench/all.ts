@@ -22,7 +22,7 @@ function parseBenchLine(line: string): Figure | undefined {
   const match = /^BENCH (\{.*\})\s*$/.exec(line);
   if (!match) return undefined;
   try {
-    const f = JSON.parse(match[1]) as Partial<Figure>;
+    const f = JSON.parse(match[1]!) as Partial<Figure>;
     if (typeof f.bench !== 'string' || typeof f.figure !== 'string') return undefined;
     if (typeof f.value !== 'number' && typeof f.value !== 'string') return undefined;
     return { bench: f.bench, figure: f.figure, value: f.value, unit: f.unit ?? '' };
@@ -61,10 +61,10 @@ function runOne(name: string): Promise<{ figures: Figure[]; code: number }> {
 }
 
 function table(rows: string[][]): string {
-  const widths = rows[0].map((_, i) => Math.max(...rows.map((r) => r[i].length)));
+  const widths = rows[0]!.map((_, i) => Math.max(...rows.map((r) => r[i]!.length)));
   const line = (r: string[]) =>
-    r.map((cell, i) => (i === 2 ? cell.padStart(widths[i]) : cell.padEnd(widths[i]))).join('  ');
-  return [line(rows[0]), widths.map((w) => '-'.repeat(w)).join('  '), ...rows.slice(1).map(line)]
+    r.map((cell, i) => (i === 2 ? cell.padStart(widths[i]!) : cell.padEnd(widths[i]!))).join('  ');
+  return [line(rows[0]!), widths.map((w) => '-'.repeat(w)).join('  '), ...rows.slice(1).map(line)]
     .join('\n')
     .replace(/ +$/gm, '');
 }

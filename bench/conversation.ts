@@ -87,7 +87,7 @@ async function openChat(page: Page): Promise<Opening> {
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
 }
 
 async function main(): Promise<void> {
@@ -139,7 +139,7 @@ async function main(): Promise<void> {
       const built = Math.max(...runs.map((r) => r.bubblesBuilt));
       console.log(
         `${label}: tap to first bubbles ${times.map((t) => t.toFixed(0)).join(', ')} ms ` +
-          `(median ${median(times).toFixed(0)}); ${runs[0].messagesLoaded} messages loaded ` +
+          `(median ${median(times).toFixed(0)}); ${runs[0]!.messagesLoaded} messages loaded ` +
           `(page 1), at most ${built} bubble nodes built`,
       );
       benchLine('conversation', `${short}: tap to first bubbles (median)`, median(times), 'ms');

@@ -107,15 +107,15 @@ async function main(): Promise<void> {
     // Taking turns, so that a slow moment of the machine falls on both sizes alike.
     for (let i = 0; i < runs; i++) {
       for (const [n, server] of servers.entries()) {
-        results[n].push(await signInOnce(browser, server.url));
+        results[n]!.push(await signInOnce(browser, server.url));
       }
     }
     for (const [n, members] of SIZES.entries()) {
       const r = results[n];
-      const elements = median(r.map((s) => s.elements));
-      const longest = median(r.map((s) => s.longestTaskMs));
-      const toStrip = median(r.map((s) => s.toStripMs));
-      const runsOf = (pick: (s: SignIn) => number) => r.map((s) => pick(s).toFixed(0)).join(', ');
+      const elements = median(r!.map((s) => s.elements));
+      const longest = median(r!.map((s) => s.longestTaskMs));
+      const toStrip = median(r!.map((s) => s.toStripMs));
+      const runsOf = (pick: (s: SignIn) => number) => r!.map((s) => pick(s).toFixed(0)).join(', ');
       console.log(
         `${members} members, ${THROTTLE}x CPU throttle: ${elements} page elements after sign-in; ` +
           `longest task ${runsOf((s) => s.longestTaskMs)} ms ` +
@@ -124,9 +124,9 @@ async function main(): Promise<void> {
       );
       console.log(
         `  longest task before the first tab's answer ${runsOf((s) => s.mountMs)} ms ` +
-          `(median ${median(r.map((s) => s.mountMs)).toFixed(0)}); ` +
+          `(median ${median(r!.map((s) => s.mountMs)).toFixed(0)}); ` +
           `after it ${runsOf((s) => s.answersMs)} ms ` +
-          `(median ${median(r.map((s) => s.answersMs)).toFixed(0)})`,
+          `(median ${median(r!.map((s) => s.answersMs)).toFixed(0)})`,
       );
       const short = `${members} members`;
       benchLine('dashboard', `${short}: page elements after sign-in`, elements, 'elements');
@@ -138,8 +138,8 @@ async function main(): Promise<void> {
       longest: median(r.map((s) => s.longestTaskMs)),
     }));
     const ratio = `${SIZES[1]} over ${SIZES[0]} members`;
-    benchLine('dashboard', `page elements, ${ratio}`, large.elements / small.elements);
-    benchLine('dashboard', `longest task at sign-in, ${ratio}`, large.longest / small.longest);
+    benchLine('dashboard', `page elements, ${ratio}`, large!.elements / small!.elements);
+    benchLine('dashboard', `longest task at sign-in, ${ratio}`, large!.longest / small!.longest);
   } finally {
     await browser.close();
     await Promise.all(servers.map((s) => s.close()));

@@ -126,7 +126,7 @@ async function scrollToEnd(page: Page, cdp: CDPSession, lastPage: number): Promi
   }
   const scrollMs = Date.now() - wallStart;
   const metricsAfter = await mainThreadMetrics(cdp);
-  const spent = (name: string) => (metricsAfter[name] - metricsBefore[name]) * 1000;
+  const spent = (name: string) => (metricsAfter[name]! - metricsBefore[name]!) * 1000;
   const tasks = await page.evaluate(
     (since) =>
       (

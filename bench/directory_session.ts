@@ -164,13 +164,13 @@ async function main(): Promise<void> {
   const summary = (r: Round[]) =>
     `${Math.max(...r.map((x) => x.maxCards))} cards, ` +
     `${Math.max(...r.map((x) => x.maxElements))} elements, ` +
-    `heap ${r[0].heapMb.toFixed(0)} → ${r.at(-1)!.heapMb.toFixed(0)} MB, ` +
-    `rounds ${r[0].seconds.toFixed(0)} → ${r.at(-1)!.seconds.toFixed(0)} s`;
+    `heap ${r[0]!.heapMb.toFixed(0)} → ${r.at(-1)!.heapMb.toFixed(0)} MB, ` +
+    `rounds ${r[0]!.seconds.toFixed(0)} → ${r.at(-1)!.seconds.toFixed(0)} s`;
   const [before, today] = results;
   benchLine(
     'directory session',
     `${MEMBERS} members, ${rounds} rounds: most cards, most page elements, heap and round time first → last`,
-    `${summary(today)} (before: ${summary(before)})`,
+    `${summary(today!)} (before: ${summary(before!)})`,
   );
 }
 

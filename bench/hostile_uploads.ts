@@ -42,7 +42,7 @@ async function startServer(): Promise<{ child: ChildProcess; url: string; dir: s
     child.stdout!.on('data', (d) => {
       out += d;
       const m = /demo server: (http:\S+)/.exec(out);
-      if (m) resolve(m[1]);
+      if (m) resolve(m[1]!);
     });
     child.once('exit', (code) => reject(new Error(`the server ended (${code})`)));
   });
@@ -166,8 +166,8 @@ async function main() {
     ];
     const idle = await readsDuring(url, token, sleep(2000));
     console.log(
-      `reads alone: ${idle.length} reads, p50 ${idle[idle.length >> 1].toFixed(1)} ms, ` +
-        `slowest ${idle[idle.length - 1].toFixed(1)} ms`,
+      `reads alone: ${idle.length} reads, p50 ${idle[idle.length >> 1]!.toFixed(1)} ms, ` +
+        `slowest ${idle[idle.length - 1]!.toFixed(1)} ms`,
     );
     for (const [name, bytes, file] of pictures) {
       const started = performance.now();
@@ -179,8 +179,8 @@ async function main() {
       console.log(
         `${LARGE_PICTURES} x ${name} (${Math.round(bytes.length / 1024)} KB) at once: ` +
           `answers ${[...new Set(statuses)].join(',')} after ${Math.round(performance.now() - started)} ms; ` +
-          `${reads.length} reads meanwhile, p50 ${percentile(reads, 0.5).toFixed(1)} ms, ` +
-          `p99 ${percentile(reads, 0.99).toFixed(1)} ms, slowest ${reads[reads.length - 1].toFixed(1)} ms; ` +
+          `${reads.length} reads meanwhile, p50 ${percentile(reads, 0.5)!.toFixed(1)} ms, ` +
+          `p99 ${percentile(reads, 0.99)!.toFixed(1)} ms, slowest ${reads[reads.length - 1]!.toFixed(1)} ms; ` +
           `server RSS ${rssMb(child)} MB`,
       );
     }

@@ -163,7 +163,7 @@ async function main(): Promise<void> {
         const cdp = await page.context().newCDPSession(page);
         try {
           await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
-          await oneRound(page, samples[n]);
+          await oneRound(page, samples[n]!);
         } finally {
           await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
           await cdp.detach();
@@ -185,11 +185,11 @@ async function main(): Promise<void> {
   for (const key of Object.keys(INTERACTIONS) as Interaction[]) {
     const name = INTERACTIONS[key];
     const list = (values: number[]) => values.map((v) => v.toFixed(0)).join(' ');
-    console.log(`${name}: today ${list(today[key])} ms; before (${ref}) ${list(before[key])} ms`);
+    console.log(`${name}: today ${list(today![key])} ms; before (${ref}) ${list(before![key])} ms`);
     benchLine(
       'interactions',
       `${name}, ${THROTTLE}x CPU: median / worst (before)`,
-      `${figure(today[key])} (${figure(before[key])})`,
+      `${figure(today![key])} (${figure(before![key])})`,
       'ms',
     );
   }

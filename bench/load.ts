@@ -41,7 +41,7 @@ const DEFAULT_MEMBERS = 2000;
 /** The value below which `p` of the sorted samples lie (nearest rank). */
 export function percentile(sorted: number[], p: number): number {
   if (!sorted.length) return NaN;
-  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil(p * sorted.length) - 1))];
+  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil(p * sorted.length) - 1))]!;
 }
 
 function wholeArg(index: number, fallback: number, name: string): number {
@@ -92,7 +92,9 @@ async function load(
   await Promise.all(Array.from({ length: concurrency }, worker));
   const seconds = (performance.now() - began) / 1000;
   times.sort((a, b) => a - b);
-  const [p50, p95, p99] = [0.5, 0.95, 0.99].map((p) => percentile(times, p));
+  const p50 = percentile(times, 0.5);
+  const p95 = percentile(times, 0.95);
+  const p99 = percentile(times, 0.99);
   return {
     seconds,
     throughput: requests / seconds,
@@ -157,7 +159,7 @@ async function startServer(members: number, dbFile = ':memory:'): Promise<Starte
     child.stdout!.on('data', (chunk: Buffer) => {
       out += chunk.toString('utf8');
       const found = /demo server: (http:\/\/\S+)/.exec(out);
-      if (found) resolve(found[1]);
+      if (found) resolve(found[1]!);
     });
     child.once('exit', (code) => reject(new Error(`the demo server stopped (${code}): ${out}`)));
   }).catch(async (error: unknown) => {

@@ -4,7 +4,7 @@ import { appendFileSync, existsSync, mkdirSync, statSync } from 'node:fs';
 import path from 'node:path';
 
 import { AxeBuilder } from '@axe-core/playwright';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
 
 import { buildWeb as buildWebInto, root } from '../scripts/web_build';
 
@@ -108,6 +108,37 @@ async function messageBarsSettled(page: Page): Promise<void> {
       { timeout: 3000, polling: 50 },
     )
     .catch(() => undefined);
+}
+
+/**
+ * Waits until the element has come to rest: its box and its drawn opacity the same over `frames`
+ * animation frames in a row, so that a slide, a fade or a glide under way has ended.
+ */
+export async function atRest(locator: Locator, frames = 6, timeoutMs = 10_000): Promise<void> {
+  const element = await locator.elementHandle({ timeout: timeoutMs });
+  // No named functions inside: the page has none of the helpers the build would wrap them in.
+  const rested = await locator.page().evaluate(
+    async ([el, needed, limit]) => {
+      const deadline = performance.now() + limit;
+      let last = '';
+      let same = -1;
+      while (performance.now() < deadline) {
+        await new Promise((next) => requestAnimationFrame(next));
+        const r = el.getBoundingClientRect();
+        let opacity = 1;
+        for (let node: Element | null = el; node; node = node.parentElement) {
+          opacity *= Number(getComputedStyle(node).opacity);
+        }
+        const now = `${r.x},${r.y},${r.width},${r.height},${opacity}`;
+        same = now === last ? same + 1 : 0;
+        last = now;
+        if (same >= needed) return true;
+      }
+      return false;
+    },
+    [element, frames, timeoutMs] as const,
+  );
+  if (!rested) throw new Error(`${String(locator)} did not come to rest in ${timeoutMs} ms`);
 }
 
 export type AxeFinding = { rule: string; impact: string; help: string; targets: string[] };
@@ -253,21 +284,21 @@ export async function lowestTextContrast(
     const parse = (c: string): [number, number, number, number] => {
       const m = c.match(/rgba?\(([^)]+)\)/);
       if (!m) return [0, 0, 0, 0];
-      const p = m[1]
+      const p = m[1]!
         .split(/[\s,/]+/)
         .filter(Boolean)
         .map(Number);
-      return [p[0], p[1], p[2], p.length > 3 ? p[3] : 1];
+      return [p[0] ?? 0, p[1] ?? 0, p[2] ?? 0, p[3] ?? 1];
     };
     const lum = ([r, g, b]: number[]) => {
       const f = (v: number) => {
         const c = v / 255;
         return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
       };
-      return 0.2126 * f(r) + 0.7152 * f(g) + 0.0722 * f(b);
+      return 0.2126 * f(r!) + 0.7152 * f(g!) + 0.0722 * f(b!);
     };
     const blend = (top: number[], under: number[]) =>
-      [0, 1, 2].map((i) => top[i] * top[3] + under[i] * (1 - top[3]));
+      [0, 1, 2].map((i) => top[i]! * top[3]! + under[i]! * (1 - top[3]!));
     let worst: { text: string; ratio: number; needed: number } | null = null;
     const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
@@ -298,7 +329,7 @@ export async function lowestTextContrast(
       for (const layer of layers.reverse()) under = blend(layer, under);
       const fg = blend(parse(style.color), under);
       const [hi, lo] = [lum(fg), lum(under)].sort((a, b) => b - a);
-      const ratio = Math.round(((hi + 0.05) / (lo + 0.05)) * 100) / 100;
+      const ratio = Math.round(((hi! + 0.05) / (lo! + 0.05)) * 100) / 100;
       const size = parseFloat(style.fontSize);
       const bold = /Inter_(700|800)/.test(style.fontFamily) || Number(style.fontWeight) >= 700;
       const needed = size >= 24 || (bold && size >= 18.66) ? 3 : 4.5;

@@ -44,9 +44,10 @@ export function lineSources(mappings: string): number[] {
     for (const segment of line.split(',')) {
       if (!segment) continue;
       const fields = decodeSegment(segment);
-      if (fields.length < 4) continue;
+      const [, sourceStep] = fields;
+      if (fields.length < 4 || sourceStep === undefined) continue;
       // Source indexes are relative to the previous segment's, across lines.
-      source += fields[1];
+      source += sourceStep;
       counts.set(source, (counts.get(source) ?? 0) + 1);
     }
     let best = -1;
@@ -68,7 +69,7 @@ export function readChunk(file: string, first: boolean): Chunk {
   const sources = new Map<string, number>();
   code.split('\n').forEach((line, i) => {
     const owner = owners[i] ?? -1;
-    const name = owner >= 0 ? map.sources[owner] : '(runtime)';
+    const name = map.sources[owner] ?? '(runtime)';
     sources.set(name, (sources.get(name) ?? 0) + line.length + 1);
   });
   return { file, first, bytes: Buffer.byteLength(code), sources };
@@ -87,7 +88,7 @@ export function filesUnder(dir: string): string[] {
 export function firstScripts(dir: string): string[] {
   const html = readFileSync(path.join(dir, 'index.html'), 'utf8');
   return [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((m) =>
-    path.join(dir, decodeURIComponent(m[1]).replace(/^\//, '')),
+    path.join(dir, decodeURIComponent(m[1] ?? '').replace(/^\//, '')),
   );
 }
 
@@ -102,8 +103,8 @@ export function packageOf(source: string): string {
   const names: string[] = [];
   for (let i = first; i < parts.length; i++) {
     if (parts[i] !== 'node_modules') continue;
-    const scoped = parts[i + 1]?.startsWith('@');
-    names.push(scoped ? `${parts[i + 1]}/${parts[i + 2]}` : parts[i + 1]);
+    const [name = '', inScope] = parts.slice(i + 1, i + 3);
+    names.push(name.startsWith('@') ? `${name}/${inScope}` : name);
   }
   return names.join('/node_modules/');
 }

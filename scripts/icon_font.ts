@@ -17,7 +17,8 @@ import {
 async function main(): Promise<void> {
   const all = JSON.parse(readFileSync(fullGlyphMapFile, 'utf8')) as Record<string, number>;
   const names = usedIconNames();
-  const text = names.map((name) => String.fromCodePoint(all[name])).join('');
+  // Every used name is one of the full map's.
+  const text = names.map((name) => String.fromCodePoint(all[name]!)).join('');
   const font = await subsetFont(readFileSync(fullFontFile), text, { targetFormat: 'truetype' });
   writeFileSync(iconFontFile, font);
   const entries = names.map((name) => `  '${name}': ${all[name]},`).join('\n');

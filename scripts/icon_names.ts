@@ -39,8 +39,8 @@ export function usedIconNames(): string[] {
   const all = JSON.parse(readFileSync(fullGlyphMapFile, 'utf8')) as Record<string, number>;
   const names = new Set<string>();
   for (const file of SOURCES.flatMap(sourceFiles)) {
-    for (const match of readFileSync(file, 'utf8').matchAll(/(['"`])([a-z0-9-]+)\1/g)) {
-      if (Object.hasOwn(all, match[2])) names.add(match[2]);
+    for (const [, , name = ''] of readFileSync(file, 'utf8').matchAll(/(['"`])([a-z0-9-]+)\1/g)) {
+      if (Object.hasOwn(all, name)) names.add(name);
     }
   }
   return [...names].sort();

@@ -79,11 +79,12 @@ export function partText(part: 'first' | 'rest'): string {
 export function unicodeRange(part: 'first' | 'rest'): string {
   const points = [...partText(part)].map((ch) => ch.codePointAt(0)!);
   const spans: string[] = [];
+  // i and j stay below the number of points.
   for (let i = 0; i < points.length; ) {
     let j = i;
-    while (j + 1 < points.length && points[j + 1] === points[j] + 1) j++;
+    while (j + 1 < points.length && points[j + 1] === points[j]! + 1) j++;
     const hex = (n: number) => n.toString(16).toUpperCase();
-    spans.push(i === j ? `U+${hex(points[i])}` : `U+${hex(points[i])}-${hex(points[j])}`);
+    spans.push(i === j ? `U+${hex(points[i]!)}` : `U+${hex(points[i]!)}-${hex(points[j]!)}`);
     i = j + 1;
   }
   return spans.join(', ');

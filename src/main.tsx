@@ -13,7 +13,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ErrorView } from './components/error_view';
 import { MessageBarHost } from './components/message_bar';
-import { useMounted } from './components/use_mounted';
+import { useMounted } from './state/use_mounted';
 import { settingProblems, type SettingError } from './config';
 import { appTheme, font, palette, spacing, tint, titleBar, typeSize } from './constants/theme';
 import { APP_TITLE, linking, Stack, type RootScreenProps } from './navigation';

@@ -5,6 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import {
   armFault,
+  atRest,
   clearFaults,
   launchBrowser,
   newPhonePage,
@@ -65,7 +66,7 @@ test('the Alerts tab lists notifications; opening one shows it whole and marks i
   const close = page.getByRole('button', { name: 'Close', exact: true });
   await close.waitFor();
   // The title on the card and as the dialog's heading.
-  await page.getByText(title, { exact: true }).nth(1).waitFor();
+  await page.getByText(title!, { exact: true }).nth(1).waitFor();
   await shot(page, 'alerts-detail');
   await close.click();
   await close.waitFor({ state: 'detached' });
@@ -103,7 +104,7 @@ test('the Dues tab shows this year and loads another year at once', async () => 
   const previous = page.getByRole('menuitem', { name: String(thisYear - 1) });
   await previous.waitFor();
   assert.equal(await page.getByRole('menuitem').count(), 11);
-  await page.waitForTimeout(500); // the menu's opening animation
+  await atRest(previous); // the menu's opening animation
   await shot(page, 'dues-year-menu');
 
   const loads = duesYears.length;

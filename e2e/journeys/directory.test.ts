@@ -79,10 +79,13 @@ async function cardNames(): Promise<string[]> {
 test('the grid shows member cards two to a row', async () => {
   await page.locator(CARD).first().waitFor();
   const boxes = await cardsInView();
-  assert.equal(boxes[0].y, boxes[1].y, 'two cards side by side');
-  assert.equal(boxes[1].x - (boxes[0].x + boxes[0].w), 12, '12 px between columns');
-  assert.equal(boxes[2].y - (boxes[0].y + boxes[0].h), 12, '12 px between rows');
-  assert.ok(Math.abs(boxes[0].w / boxes[0].h - 0.78) < 0.01, `ratio ${boxes[0].w / boxes[0].h}`);
+  assert.equal(boxes[0]!.y, boxes[1]!.y, 'two cards side by side');
+  assert.equal(boxes[1]!.x - (boxes[0]!.x + boxes[0]!.w), 12, '12 px between columns');
+  assert.equal(boxes[2]!.y - (boxes[0]!.y + boxes[0]!.h), 12, '12 px between rows');
+  assert.ok(
+    Math.abs(boxes[0]!.w / boxes[0]!.h - 0.78) < 0.01,
+    `ratio ${boxes[0]!.w / boxes[0]!.h}`,
+  );
   assert.deepEqual(directoryCalls, [{ page: '1', search: null }]);
   await shot(page, 'directory-grid');
 });
@@ -90,12 +93,12 @@ test('the grid shows member cards two to a row', async () => {
 test('a search goes to the server once, after the typing pauses', async () => {
   const [name] = await cardNames();
   const before = directoryCalls.length;
-  await searchField().pressSequentially(name, { delay: 60 });
+  await searchField().pressSequentially(name!, { delay: 60 });
   await page.waitForResponse((r) => r.url().includes('/directory') && r.url().includes('search='));
   await page.waitForTimeout(600);
   assert.deepEqual(directoryCalls.slice(before), [{ page: '1', search: name }]);
   const names = await cardNames();
-  assert.ok(names.length > 0 && names.every((n) => n.includes(name)), names.join(', '));
+  assert.ok(names.length > 0 && names.every((n) => n.includes(name!)), names.join(', '));
   await shot(page, 'directory-search');
 });
 

@@ -5,6 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import {
   armFault,
+  atRest,
   clearFaults,
   demoEmail,
   demoPassword,
@@ -62,7 +63,7 @@ async function waitInView(text: string) {
     await locator.elementHandle(),
   );
   // The glide to the end takes 300 ms; the picture is taken once it has come to rest.
-  await page.waitForTimeout(400);
+  await atRest(locator);
 }
 
 async function sendText(text: string) {
@@ -114,7 +115,7 @@ test('back on the profile, reopening the chat shows the message as the server ha
   await sendMessageButton().click();
   const answer = (await (await loaded).json()) as { data: { body: string; is_mine: boolean }[] };
   assert.deepEqual(
-    { body: answer.data[0].body, is_mine: answer.data[0].is_mine },
+    { body: answer.data[0]!.body, is_mine: answer.data[0]!.is_mine },
     { body: firstText, is_mine: true },
   );
   await waitInView(firstText);
@@ -159,7 +160,12 @@ test('a message of several lines grows the field, and once sent the field is one
   const posted = page.waitForResponse((r) => isMessagesPost(r.request().method(), r.url()));
   await page.getByRole('button', { name: 'Send message', exact: true }).click();
   assert.equal((await posted).status(), 201);
-  await page.waitForTimeout(400);
+  await page.waitForFunction(
+    ([el, h]) =>
+      (el as HTMLTextAreaElement).value === '' &&
+      (el as Element).getBoundingClientRect().height === (h as number),
+    [await messageField().elementHandle(), oneLine] as const,
+  );
   assert.equal(await messageField().inputValue(), '');
   assert.equal((await messageField().boundingBox())!.height, oneLine);
 });

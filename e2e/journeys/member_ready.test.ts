@@ -328,7 +328,9 @@ test('a member profile on a small phone: a 48 px back arrow, LinkedIn in line, t
   }, linkedIn);
   assert.equal(lefts.length, 3);
   assert.ok(
-    lefts.every((l) => l.left === lefts[0].left && l.left >= l.labelRight && l.right <= WIDTH - 16),
+    lefts.every(
+      (l) => l.left === lefts[0]!.left && l.left >= l.labelRight && l.right <= WIDTH - 16,
+    ),
     JSON.stringify(lefts),
   );
   await shot(page, `ready-member-${WIDTH}`);

@@ -6,6 +6,7 @@ import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import {
+  atRest,
   demoEmail,
   demoPassword,
   launchBrowser,
@@ -116,11 +117,11 @@ test('the own profile draws no direction control, an invisible nickname as a das
 
   await page.getByRole('tab', { name: 'Professional' }).click();
   await visible('group', `Workplace: ${hostile.workplace}`).waitFor();
-  await page.waitForTimeout(400); // the page's slide
+  await atRest(visible('group', `Workplace: ${hostile.workplace}`)); // the page's slide
   assert.deepEqual(await textsPastTheSides(), []);
   await page.getByRole('tab', { name: 'Alumni Bio' }).click();
   await visible('group', `About You: ${hostile.bio}`).waitFor();
-  await page.waitForTimeout(400);
+  await atRest(visible('group', `About You: ${hostile.bio}`));
   assert.deepEqual(await textsPastTheSides(), []);
   await shot(page, 'trips-profile-bio');
   await page.getByRole('tab', { name: 'Personal' }).click();
@@ -198,7 +199,7 @@ test('a refused field on another tab: its tab shows, the box is in view and has 
     await page.getByRole('tab', { name: 'Personal' }).getAttribute('aria-selected'),
     'true',
   );
-  await page.waitForTimeout(400); // the page's slide
+  await atRest(email); // the page's slide
   const box = (await email.boundingBox())!;
   const tabs = (await page.getByRole('tablist').first().boundingBox())!;
   assert.ok(box.y >= tabs.y + tabs.height && box.y + box.height <= 800 - 72, `box at y=${box.y}`);

@@ -4,7 +4,7 @@ import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { encodePng } from '../../server/src/media/png';
-import { launchBrowser, newPhonePage, serverUrl, shot, signIn } from '../lib';
+import { atRest, launchBrowser, newPhonePage, serverUrl, shot, signIn } from '../lib';
 
 let browser: Browser;
 let page: Page;
@@ -29,7 +29,7 @@ function imageSize(bytes: Buffer): { width: number; height: number } {
   while (at < bytes.length) {
     const marker = bytes[at + 1];
     const length = bytes.readUInt16BE(at + 2);
-    if (marker >= 0xc0 && marker <= 0xcf && ![0xc4, 0xc8, 0xcc].includes(marker)) {
+    if (marker! >= 0xc0 && marker! <= 0xcf && ![0xc4, 0xc8, 0xcc].includes(marker!)) {
       return { height: bytes.readUInt16BE(at + 5), width: bytes.readUInt16BE(at + 7) };
     }
     at += 2 + length;
@@ -188,7 +188,7 @@ test('logout asks first, ends on the login screen, and back does not return', as
   await openProfile();
   await visible('button', 'Logout').click();
   await page.getByText('Are you sure you want to logout?').waitFor();
-  await page.waitForTimeout(500); // the dialog fades in
+  await atRest(page.getByText('Are you sure you want to logout?')); // the dialog fades in
   await shot(page, 'profile-logout-dialog');
   await page.getByRole('button', { name: 'Cancel' }).click();
   await page.getByText('Are you sure you want to logout?').waitFor({ state: 'hidden' });

@@ -517,7 +517,7 @@ describe('connections', () => {
       await sleep(100);
       // Every loopback address is one client: the oldest idle connection makes room.
       expect((await call(server, 'GET', '/user', { token })).status).toBe(200);
-      expect(await opened[0].closed).toBe(false);
+      expect(await opened[0]!.closed).toBe(false);
       // Three requests whose bodies never come are in flight; a fourth connection is closed.
       const head = (n: number) =>
         `PUT /api/v1/profile HTTP/1.1\r\nHost: ${new URL(server.url).host}\r\n` +

@@ -17,7 +17,7 @@ import { FaultSwitch, parseFaultPlan } from './faults';
 import { removeOrphanUploads, resolveInside, webFileAnswer } from './files';
 import { securityHeaders } from './headers';
 import { hostCheck } from './hosts';
-import { HttpError } from './http_error';
+import { HttpError, invalid } from './http_error';
 import { SendLimiter, SignInLimiter, type SendLimits, type SignInLimits } from './limits';
 import { escapeForLog } from './log';
 import { smallCopyName } from './media/thumbnail';
@@ -210,8 +210,7 @@ export async function createDemoServer(opts: DemoServerOptions = {}): Promise<De
       }
       const input = parseJson(await readBody(c, FAULT_BODY_LIMIT));
       const parsed = parseFaultPlan(input);
-      if ('errors' in parsed)
-        throw new HttpError(422, Object.values(parsed.errors)[0][0], parsed.errors);
+      if ('errors' in parsed) throw invalid(parsed.errors);
       if (!faults.set(parsed.plan)) {
         throw new HttpError(409, 'Too many faults are armed; clear them first.');
       }

@@ -21,9 +21,9 @@ export async function verifyPassword(password: string, stored: string | null): P
   if (!stored) return false;
   const parts = stored.split('$');
   if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
-  const [N, r, p] = parts.slice(1, 4).map(Number);
-  const salt = Buffer.from(parts[4], 'base64');
-  const expected = Buffer.from(parts[5], 'base64');
+  const [, N, r, p] = parts.map(Number);
+  const salt = Buffer.from(parts[4] ?? '', 'base64');
+  const expected = Buffer.from(parts[5] ?? '', 'base64');
   const key = await scryptAsync(password, salt, expected.length, { N, r, p });
   return timingSafeEqual(key, expected);
 }
@@ -39,7 +39,7 @@ export function tokenDigest(token: string): string {
 /** The token of an "Authorization: Bearer ..." header, or null. */
 export function bearerToken(header: string | undefined): string | null {
   const match = /^Bearer\s+(\S+)\s*$/i.exec(header ?? '');
-  return match ? match[1] : null;
+  return match?.[1] ?? null;
 }
 
 export type SessionLifetimes = {

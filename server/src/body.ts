@@ -11,7 +11,8 @@ export const JSON_BODY_LIMIT = 1024 * 1024;
  * asking; application/json needs a preflight, which this server never grants.
  */
 export function sentAsJson(contentType: string | undefined): boolean {
-  return (contentType ?? '').split(';')[0].trim().toLowerCase() === 'application/json';
+  const [mediaType = ''] = (contentType ?? '').split(';');
+  return mediaType.trim().toLowerCase() === 'application/json';
 }
 /** Nesting deeper than this is no request of the app's. */
 export const MAX_JSON_DEPTH = 64;

@@ -95,8 +95,8 @@ export class FaultSwitch {
     const index = this.armed.findIndex(
       (f) => !f.path || apiPath === f.path || apiPath.startsWith(f.path.replace(/\/$/, '') + '/'),
     );
-    if (index < 0) return undefined;
     const fault = this.armed[index];
+    if (!fault) return undefined;
     fault.count -= 1;
     if (fault.count <= 0) this.armed.splice(index, 1);
     return fault;

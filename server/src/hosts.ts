@@ -40,7 +40,7 @@ export function hostCheck(
       // A name (or bracketed IPv6 address) and an optional port, nothing else.
       const m = /^(\[[0-9a-f:.]+\]|[a-z0-9.-]+)(?::(\d{1,5}))?$/i.exec(hostHeader);
       if (!m) return null;
-      const name = m[1].toLowerCase();
+      const name = (m[1] ?? '').toLowerCase();
       // No port in the header means the scheme's own.
       const given = (protocol: string) =>
         m[2] === undefined ? defaultPort(protocol) : Number(m[2]);

@@ -10,7 +10,8 @@ export class HttpError extends Error {
   }
 }
 
-/** A 422 whose "message" is the first field's first error. */
+/** A 422 whose "message" is the first field's first error, or a general one when there is none. */
 export function invalid(errors: Record<string, string[]>): HttpError {
-  return new HttpError(422, Object.values(errors)[0][0], errors);
+  const first = Object.values(errors).find((messages) => messages.length > 0)?.[0];
+  return new HttpError(422, first ?? 'The given data was invalid.', errors);
 }

@@ -24,14 +24,17 @@ function ipv6Groups(address: string): number[] | null {
   let text = address;
   const v4 = /^(.*:)(\d{1,3})\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})$/.exec(text);
   if (v4) {
-    const [a, b, c, d] = v4.slice(2).map(Number);
-    text = `${v4[1]}${((a << 8) | b).toString(16)}:${((c << 8) | d).toString(16)}`;
+    // The pattern has matched all five groups: the defaults are never taken.
+    const [, prefix = '', ...octets] = v4;
+    const [a = 0, b = 0, c = 0, d = 0] = octets.map(Number);
+    text = `${prefix}${((a << 8) | b).toString(16)}:${((c << 8) | d).toString(16)}`;
   }
   const halves = text.split('::');
   if (halves.length > 2) return null;
   const part = (h: string) => (h === '' ? [] : h.split(':'));
-  const head = part(halves[0]);
-  const tail = halves.length === 2 ? part(halves[1]) : [];
+  const [first = '', second] = halves;
+  const head = part(first);
+  const tail = second !== undefined ? part(second) : [];
   const missing = 8 - head.length - tail.length;
   if (halves.length === 2 ? missing < 1 : missing !== 0) return null;
   const groups = [...head, ...Array<string>(halves.length === 2 ? missing : 0).fill('0'), ...tail];
@@ -51,14 +54,15 @@ export function addressKey(address: string): string {
     const g = ipv6Groups(text);
     if (!g) return text;
     const zeros = (n: number) => g.slice(0, n).every((x) => x === 0);
-    if (zeros(7) && g[7] === 1) return 'loopback';
-    if (!(zeros(5) && g[5] === 0xffff)) {
+    const [, , , , , g5, g6 = 0, g7 = 0] = g;
+    if (zeros(7) && g7 === 1) return 'loopback';
+    if (!(zeros(5) && g5 === 0xffff)) {
       return `${g
         .slice(0, 4)
         .map((x) => x.toString(16))
         .join(':')}::/64`;
     }
-    v4 = [g[6] >> 8, g[6] & 255, g[7] >> 8, g[7] & 255].join('.');
+    v4 = [g6 >> 8, g6 & 255, g7 >> 8, g7 & 255].join('.');
   }
   return /^127\./.test(v4) ? 'loopback' : v4;
 }
@@ -82,7 +86,7 @@ export class SignInLimiter {
     private readonly maxKeys = MAX_COUNTED_KEYS,
   ) {}
 
-  private keys(email: string, address: string): [string, number][] {
+  private keys(email: string, address: string): [[string, number], [string, number]] {
     return [
       [`e:${email.trim().toLowerCase()}`, this.limits.perEmail],
       [`a:${addressKey(address)}`, this.limits.perAddress],
@@ -119,7 +123,7 @@ export class SignInLimiter {
     for (const { times, limit } of keys) {
       if (times.length >= limit) {
         // Possible again when enough of the oldest attempts have left the window.
-        const freeAt = times[times.length - limit] + this.limits.windowMs;
+        const freeAt = (times[times.length - limit] ?? at) + this.limits.windowMs;
         wait = Math.max(wait, Math.max(1, Math.ceil((freeAt - at) / 1000)));
       }
     }
@@ -200,7 +204,7 @@ export class SendLimiter {
     const since = at - this.limits.windowMs;
     const times = (this.sends.get(member) ?? []).filter((t) => t > since);
     if (times.length >= this.limits.perMember) {
-      const freeAt = times[times.length - this.limits.perMember] + this.limits.windowMs;
+      const freeAt = (times[times.length - this.limits.perMember] ?? at) + this.limits.windowMs;
       this.sends.set(member, times);
       return { retryAfter: Math.max(1, Math.ceil((freeAt - at) / 1000)) };
     }
@@ -209,7 +213,7 @@ export class SendLimiter {
     // Members who stopped sending leave no entry behind for long.
     if (++this.counted % 1000 === 0) {
       for (const [key, list] of this.sends) {
-        if (list[list.length - 1] <= since) this.sends.delete(key);
+        if ((list.at(-1) ?? since) <= since) this.sends.delete(key);
       }
     }
     return null;

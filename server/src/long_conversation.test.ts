@@ -47,7 +47,7 @@ describe('long conversation', () => {
     expect(page.json.meta.total).toBe(1000);
     const times = (page.json.data as Json[]).map((m) => m.created_at as string);
     expect(times).toEqual([...times].sort().reverse());
-    expect(Date.parse(times[0])).toBeLessThanOrEqual(NOW.getTime());
+    expect(Date.parse(times[0]!)).toBeLessThanOrEqual(NOW.getTime());
 
     const sent = await call(server, 'POST', `/conversations/${id}/messages`, token, {
       body: 'Still there?',

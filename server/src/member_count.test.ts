@@ -156,7 +156,7 @@ describe('reads that grow with the members', () => {
   const expectPlainAnswers = async () => {
     // The demo member and one in the middle of the birthday list: each sees the list without
     // their own card.
-    const middle = celebrantRows(0, 'birthday')[40].user_id;
+    const middle = celebrantRows(0, 'birthday')[40]!.user_id;
     for (const me of [DEMO_USER_ID, middle]) {
       const data = (await get('/dashboard', me)).data;
       expect(data.upcoming_birthdays).toEqual(celebrants(me, 'birthday'));
@@ -217,7 +217,7 @@ describe('reads that grow with the members', () => {
     [
       'the first birthday moved out of the coming weeks, and an anniversary into them',
       () => {
-        const first = celebrants(0, 'birthday')[0].user_id;
+        const first = celebrants(0, 'birthday')[0]!.user_id;
         db.prepare('UPDATE members SET birthday = ? WHERE user_id = ?').run(
           `1991-${at(45)}`,
           first,

@@ -20,6 +20,7 @@ export const MEMBER_SELECT = `SELECT m.*, u.name AS account_name, u.email AS acc
 export function photoUrl(origin: string, photo: string | null): string | null {
   if (!photo) return null;
   const [kind, ref] = photo.split(':', 2);
+  if (ref === undefined) return null;
   if (kind === 'portrait') return `${origin}/media/portraits/${ref}.png`;
   if (kind === 'upload') return `${origin}/media/uploads/${ref}`;
   return null;
@@ -29,6 +30,7 @@ export function photoUrl(origin: string, photo: string | null): string | null {
 export function smallPhotoUrl(origin: string, photo: string | null): string | null {
   if (!photo) return null;
   const [kind, ref] = photo.split(':', 2);
+  if (ref === undefined) return null;
   if (kind === 'portrait') return `${origin}/media/portraits/${ref}-${SMALL_PHOTO_SIDE}.png`;
   if (kind === 'upload') return `${origin}/media/uploads/${smallCopyName(ref)}`;
   return null;
@@ -50,7 +52,7 @@ const MONTHS = [
 ];
 
 export function monthName(month: number): string {
-  return MONTHS[month - 1];
+  return MONTHS[month - 1] ?? '';
 }
 
 /** "1995-03-14" to "14 March"; anything else unchanged. */

@@ -12,6 +12,7 @@ import { CANVAS_JPEG, CANVAS_WEBP, FALSE_PICTURES, TINY_GIF } from './test/image
 import { SendLimiter, SignInLimiter, addressKey } from './limits';
 import { escapeForLog } from './log';
 import { encodePng } from './media/png';
+import { invalid } from './http_error';
 
 describe('daysUntilNext', () => {
   const today = new Date('2025-06-14T18:30:00Z');
@@ -91,7 +92,7 @@ describe('storedCopy', () => {
     ['RIFF that is not WebP', concat('RIFF', Buffer.alloc(4), 'WAVEfmt ')],
     ['an SVG', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>')],
     ['a PNG signature alone', png.subarray(0, 8)],
-    ['a PNG with a wrong CRC', edited(png, (b) => (b[png.indexOf('IDAT') + 8] ^= 1))],
+    ['a PNG with a wrong CRC', edited(png, (b) => (b[png.indexOf('IDAT') + 8]! ^= 1))],
     ['a PNG of width 0', withSize(png, 0, 2)],
     ['a PNG of 20000 x 20000', withSize(png, 20000, 20000)],
     ['an empty file', Buffer.alloc(0)],
@@ -270,11 +271,11 @@ describe('SignInLimiter', () => {
     const waiting = limiter.acquire('a@example.org', '10.0.0.1').then((slot) => (answer = slot));
     await Promise.resolve();
     expect(answer).toBeUndefined();
-    if ('failed' in a) a.failed();
+    if ('failed' in a!) a.failed();
     await Promise.resolve();
     // One check failed, one is still running: the key is full only while that one runs.
     expect(answer).toBeUndefined();
-    if ('succeeded' in b) b.succeeded();
+    if ('succeeded' in b!) b.succeeded();
     await waiting;
     expect(answer).toHaveProperty('succeeded');
     // Settled failures alone fill the key: no waiting then.
@@ -293,6 +294,24 @@ describe('SignInLimiter', () => {
     limiter.take('second@example.org', '10.0.0.2');
     limiter.take('third@example.org', '10.0.0.2');
     expect(limiter.take('first@example.org', '10.0.0.1')).toHaveProperty('succeeded');
+  });
+});
+
+describe('invalid', () => {
+  // Its message is the first field's first error; a refusal with no error words at all must
+  // still be a 422 with a message, not a fault of its own.
+  it.each<[string, Record<string, string[]>, string]>([
+    [
+      'the first field',
+      { email: ['The email is taken.', 'Too long.'], name: ['No name.'] },
+      'The email is taken.',
+    ],
+    ['a later field when the first has none', { email: [], name: ['No name.'] }, 'No name.'],
+    ['no field', {}, 'The given data was invalid.'],
+    ['fields without words', { email: [] }, 'The given data was invalid.'],
+  ])('takes its message from %s', (_case, errors, message) => {
+    const error = invalid(errors);
+    expect(error).toMatchObject({ status: 422, message, errors });
   });
 });
 

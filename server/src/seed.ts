@@ -320,7 +320,8 @@ export function seedDatabase(
     throw new Error(`The seed needs a whole number of at least ${MEMBER_COUNT} members.`);
   }
   const rand = prng(20120612);
-  const pick = <T>(list: readonly T[]): T => list[Math.floor(rand() * list.length)];
+  // Every list picked from is a non-empty constant.
+  const pick = <T>(list: readonly T[]): T => list[Math.floor(rand() * list.length)]!;
   const chance = (p: number) => rand() < p;
   const today = Date.UTC(now.getUTCFullYear(), now.getUTCMonth(), now.getUTCDate());
   const stamp = (msAgo: number) => new Date(now.getTime() - msAgo).toISOString();
@@ -567,12 +568,12 @@ function seedNotifications(db: Db, now: Date): void {
   // Oldest first, so that ids grow with time; the newest nine stay unread.
   const count = 45;
   for (let i = count - 1; i >= 0; i--) {
-    const [category, title, body] = NOTIFICATIONS[i % NOTIFICATIONS.length];
+    const [category, title, body] = NOTIFICATIONS[i % NOTIFICATIONS.length]!;
     const created = new Date(now.getTime() - (i * 17 + 1) * 3_600_000).toISOString();
     insert.run(DEMO_USER_ID, category, title, body, created, i < 9 ? null : created);
   }
   for (let i = 0; i < 3; i++) {
-    const [category, title, body] = NOTIFICATIONS[i];
+    const [category, title, body] = NOTIFICATIONS[i]!;
     insert.run(
       2,
       category,

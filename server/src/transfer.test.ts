@@ -331,8 +331,8 @@ describe('dashboard celebrations', () => {
       }
     }
     expect(counts[0]).toBeGreaterThan(0);
-    expect(counts[1]).toBeGreaterThan(counts[0]);
-    expect(counts[2]).toBeGreaterThan(counts[1]);
+    expect(counts[1]).toBeGreaterThan(counts[0]!);
+    expect(counts[2]).toBeGreaterThan(counts[1]!);
   });
 
   it.each([

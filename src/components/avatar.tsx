@@ -26,7 +26,8 @@ export type AvatarProps = {
 
 /** The letter shown when there is no picture: the name's first character, or "?". */
 export function avatarInitial(name: string): string {
-  return name.length > 0 ? Array.from(name)[0].toUpperCase() : '?';
+  const [first] = Array.from(name);
+  return first !== undefined ? first.toUpperCase() : '?';
 }
 
 /**

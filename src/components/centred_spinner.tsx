@@ -2,7 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import { palette } from '../constants/theme';
-import { useTabPageShown } from './tab_page_state';
+import { useTabPageShown } from '../state/tab_page_state';
 
 export function CentredSpinner({ color = palette.brandBlue }: { color?: string }) {
   // On the web the indicator's animation redraws it through React on every frame: on a hidden

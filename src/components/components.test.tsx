@@ -1,4 +1,4 @@
-import { act, fireEvent, render, renderHook, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Image } from 'expo-image';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
@@ -6,7 +6,6 @@ import { renderWithProviders } from '../test/render';
 import { Avatar, avatarInitial } from './avatar';
 import { ErrorView } from './error_view';
 import { MESSAGE_BAR_DURATION_MS, useMessageBar } from './message_bar';
-import { useMounted } from './use_mounted';
 
 describe('Avatar', () => {
   test.each([
@@ -115,11 +114,4 @@ test('ErrorView shows the words and calls back on "Retry"', () => {
   expect(screen.getByText('Could not load members')).toBeTruthy();
   fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
   expect(onRetry).toHaveBeenCalledTimes(1);
-});
-
-test('useMounted is true while mounted and false once the component is gone', () => {
-  const { result, unmount } = renderHook(() => useMounted());
-  expect(result.current()).toBe(true);
-  unmount();
-  expect(result.current()).toBe(false);
 });

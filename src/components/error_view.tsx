@@ -3,7 +3,7 @@ import { Button } from 'react-native-paper';
 
 import { filledButton, font, palette } from '../constants/theme';
 import { DecorativeIcon } from './decorative_icon';
-import { useSignOut } from './sign_out';
+import { useSignOut } from '../state/sign_out';
 
 export type ErrorViewProps = {
   message: string;

@@ -15,7 +15,7 @@ describe('the cut icon font', () => {
   test('holds every icon the app and Paper name, each at its MaterialCommunityIcons code point', () => {
     const missing = usedIconNames().filter(
       (name) =>
-        (glyphMap as Record<string, number>)[name] !== full[name] || !inFont.has(full[name]),
+        (glyphMap as Record<string, number>)[name] !== full[name] || !inFont.has(full[name]!),
     );
     // Mend with `npm run fonts`.
     expect(missing).toEqual([]);

@@ -62,7 +62,7 @@ function tintOver(hex: string, opacity: number): string {
 
 function contrast(a: string, b: string): number {
   const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
-  return (hi + 0.05) / (lo + 0.05);
+  return (hi! + 0.05) / (lo! + 0.05);
 }
 
 // Text roles on the backgrounds they are drawn on need 4.5:1 (the rule for normal-sized text).

@@ -111,14 +111,14 @@ test('directory: paging, search and one member by slug', async () => {
   const firstSlugs = new Set(first.items.map((m) => m.slug));
   expect(second.items.some((m) => firstSlugs.has(m.slug))).toBe(false);
 
-  const someone = first.items[0].name;
+  const someone = first.items[0]!.name;
   expect(someone).not.toBe('');
   const found = readDirectoryPage(await api.getDirectory(1, someone));
   expect(found.items.map((m) => m.name)).toContain(someone);
   const none = readDirectoryPage(await api.getDirectory(1, 'no-such-member-zzz'));
   expect(none.items).toEqual([]);
 
-  const slug = first.items[0].slug;
+  const slug = first.items[0]!.slug;
   const profile = payload(await api.getMemberProfile(slug));
   expect(profile.slug).toBe(slug);
   // A slug that tries to climb out of its segment only names a member that does not exist.
@@ -142,7 +142,7 @@ test('directory: the wrapped answer shape pages like the separate one', async ()
       const read = readDirectoryPage(await api.getDirectory(page));
       expect({ ...read, items: read.items.map((m) => m.slug) }).toEqual({
         ...expected[i],
-        items: expected[i].items.map((m) => m.slug),
+        items: expected[i]!.items.map((m) => m.slug),
       });
     }
   } finally {

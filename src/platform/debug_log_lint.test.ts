@@ -15,7 +15,7 @@ const eslint = new ESLint({
 
 async function problems(code: string, file: string): Promise<string[]> {
   const [result] = await eslint.lintText(code, { filePath: path.join(root, file) });
-  return result.messages
+  return result!.messages
     .filter((m) => m.ruleId === 'no-console' || m.ruleId === 'no-restricted-syntax')
     .map((m) => `${m.line}:${m.ruleId}`);
 }

@@ -8,7 +8,7 @@ export type FontStage = { weights: readonly FontWeightName[]; icons: boolean };
  * The splash draws its title and tagline in two weights; the login adds the button's weight and
  * the icons; the screens after sign-in the other two.
  */
-export const WEB_FONT_STAGES: readonly FontStage[] = [
+export const WEB_FONT_STAGES: readonly [FontStage, ...FontStage[]] = [
   { weights: ['regular', 'extraBold'], icons: false },
   { weights: ['semiBold'], icons: true },
   { weights: ['medium', 'bold'], icons: false },

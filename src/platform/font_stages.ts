@@ -25,7 +25,7 @@ function stageLoads(): Promise<void>[] {
 
 /** What the splash draws in; starts the later stages behind it. Never fails. */
 export function splashFontsLoaded(): Promise<void> {
-  return stageLoads()[0];
+  return stageLoads()[0] ?? Promise.resolve();
 }
 
 /**
@@ -33,7 +33,7 @@ export function splashFontsLoaded(): Promise<void> {
  * start-up has begun none, as for a screen drawn on its own. Never fails.
  */
 function stageLoaded(index: number): Promise<void> {
-  return loads ? loads[Math.min(index, loads.length - 1)] : Promise.resolve();
+  return loads?.[Math.min(index, loads.length - 1)] ?? Promise.resolve();
 }
 
 /** What the login draws in as well: the splash's stage and the next. */

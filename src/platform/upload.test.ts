@@ -28,15 +28,15 @@ test('sends the file under "photo" with its own name and reports the fraction se
   });
 
   const [request] = server.requests;
-  expect(request.headers).toMatchObject({
+  expect(request!.headers).toMatchObject({
     authorization: 'Bearer tok-1',
     accept: 'application/json',
     'content-type': expect.stringMatching(/^multipart\/form-data; boundary=/),
   });
   const fileName = photo.split('/').pop();
-  expect(request.body).toContain(`name="photo"; filename="${fileName}"`);
+  expect(request!.body).toContain(`name="photo"; filename="${fileName}"`);
   // The task's own events (first segment, then the whole body), then its last one of the file's size.
-  expect(uploads.progress.map((p) => p.bytesSent)).toEqual([8192, request.body!.length]);
+  expect(uploads.progress.map((p) => p.bytesSent)).toEqual([8192, request!.body!.length]);
   expect(fractions[0]).toBeGreaterThan(0);
   expect(fractions).toEqual([...fractions].sort((a, b) => a - b));
   expect(fractions.at(-1)).toBe(1);

@@ -136,7 +136,7 @@ describe('login', () => {
     const seen = observe(auth);
 
     await auth.login('a@b', 'pw');
-    expect(seen[0].error).toBeNull();
+    expect(seen[0]!.error).toBeNull();
     expect(auth.error).toBeNull();
   });
 });

@@ -4,7 +4,7 @@ import { useEffect, useState } from 'react';
 import { Pressable, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { useResource } from '../components/use_resource';
+import { useResource } from '../state/use_resource';
 import { appTheme } from '../constants/theme';
 import { AuthContext, AuthProvider } from '../providers/auth_provider';
 import { ok, type Result } from '../services/api/result';

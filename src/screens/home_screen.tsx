@@ -9,7 +9,6 @@ import {
   useEffect,
   useLayoutEffect,
   useMemo,
-  useRef,
   useState,
 } from 'react';
 import { NavigationContext } from '@react-navigation/native';
@@ -19,7 +18,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Avatar } from '../components/avatar';
 import type { IconName } from '../components/icons';
-import { DrawQueue, TabPageContext, TabPageVisibility } from '../components/tab_page_state';
+import { DrawQueue, TabPageContext, TabPageVisibility } from '../state/tab_page_state';
 import { font, palette, tint } from '../constants/theme';
 import { useAuth } from '../providers/auth_provider';
 import { NotificationService } from '../services/notification_service';
@@ -60,7 +59,7 @@ function _tab(
   };
 }
 
-const _tabs: readonly Tab[] = [
+const _tabs: readonly [Tab, ...Tab[]] = [
   _tab('Dashboard', 'ORVELIN 12', 'view-dashboard', 'view-dashboard-outline', DashboardScreen),
   _tab('Directory', 'Directory', 'account-group', 'account-group-outline', DirectoryScreen),
   _tab('Dues', 'Dues', 'credit-card', 'credit-card-outline', DuesScreen),
@@ -98,7 +97,6 @@ export function HomeScreen() {
 
 const Shell = memo(function Shell() {
   const [selected, setSelected] = useState(0);
-  const mounted = useRef(false);
   // The hidden pages' answers, which land together at sign-in, are drawn one page at a time.
   const [drawQueue] = useState(() => new DrawQueue());
 
@@ -117,21 +115,23 @@ const Shell = memo(function Shell() {
   const navigation = useContext(NavigationContext);
   // After the paint: the option change redraws the stack's screens, which the tap need not wait for.
   useEffect(() => {
-    startTransition(() => navigation?.setOptions({ title: _tabs[selected].route.title }));
+    startTransition(() =>
+      navigation?.setOptions({ title: (_tabs[selected] ?? _tabs[0]).route.title }),
+    );
   }, [navigation, selected]);
 
   // A layout effect so the callback is in place before the first paint: the service may hand
   // over a tap that arrived earlier the moment the slot is set. The slot is not cleared on
   // unmount; the next shell replaces it, and until then this one ignores calls.
   useLayoutEffect(function _setupNotificationHandling() {
-    mounted.current = true;
+    let shown = true;
     NotificationService.instance.onNotificationOpened = (type) => {
-      if (!mounted.current) return;
+      if (!shown) return;
       const tab = _tabForMessageType(type);
       if (tab !== undefined) setSelected(tab);
     };
     return () => {
-      mounted.current = false;
+      shown = false;
     };
   }, []);
 
@@ -148,10 +148,10 @@ const Shell = memo(function Shell() {
   return (
     <HomeScreenState.Provider value={shell}>
       <View style={styles.shell}>
-        <TopBar title={_tabs[selected].barTitle} onOpenProfile={openProfile} />
+        <TopBar title={(_tabs[selected] ?? _tabs[0]).barTitle} onOpenProfile={openProfile} />
         <View style={styles.tabArea}>
           {pages.map((page, index) => (
-            <TabPageFrame key={_routes[index].key} shown={index === selected} queue={drawQueue}>
+            <TabPageFrame key={page.key} shown={index === selected} queue={drawQueue}>
               {page}
             </TabPageFrame>
           ))}

@@ -194,8 +194,8 @@ describe('answer handling against a real HTTP server', () => {
     replies.set('/dashboard', { status: 200, type: JSON_TYPE, body: '{}' });
     await expect(ApiService.instance.getUser()).rejects.toThrow(ApiException);
     await ApiService.instance.getDashboard();
-    expect(received[0].headers.authorization).toBe('Bearer tok-1');
-    expect(received[1].headers.authorization).toBeUndefined();
+    expect(received[0]!.headers.authorization).toBe('Bearer tok-1');
+    expect(received[1]!.headers.authorization).toBeUndefined();
     expect(store.has('auth_token')).toBe(false);
   });
 
@@ -206,7 +206,7 @@ describe('answer handling against a real HTTP server', () => {
     replies.set('/user', { status: 401, type: JSON_TYPE, body: '{"message":"no"}', wait });
     const refused = ApiService.instance.getUser();
     while (received.length === 0) await new Promise((resolve) => setTimeout(resolve, 5));
-    expect(received[0].headers.authorization).toBe('Bearer old-tok');
+    expect(received[0]!.headers.authorization).toBe('Bearer old-tok');
     // Meanwhile the member signs out and in again.
     await ApiService.instance.clearToken();
     await ApiService.instance.setToken('new-tok');
@@ -227,7 +227,7 @@ describe('answer handling against a real HTTP server', () => {
     replies.set('/dashboard', { status: 200, type: JSON_TYPE, body: '{}' });
     await expect(ApiService.instance.getUser()).rejects.toThrow(ApiException);
     await ApiService.instance.getDashboard();
-    expect(received[1].headers.authorization).toBeUndefined();
+    expect(received[1]!.headers.authorization).toBeUndefined();
   });
 
   test('uploadFile sends the file under "photo" with its own name', async () => {
@@ -247,10 +247,10 @@ describe('answer handling against a real HTTP server', () => {
     )![1];
     const parts = upload.body.toString('latin1').split(`--${boundary}`).slice(1, -1);
     expect(parts).toHaveLength(1);
-    const [head, content] = parts[0].split('\r\n\r\n');
+    const [head, content] = parts[0]!.split('\r\n\r\n');
     expect(head).toContain('Content-Disposition: form-data; name="photo"; filename="portrait.jpg"');
     expect(head).toContain('Content-Type: application/octet-stream');
-    expect(Buffer.from(content.replace(/\r\n$/, ''), 'latin1')).toEqual(photo);
+    expect(Buffer.from(content!.replace(/\r\n$/, ''), 'latin1')).toEqual(photo);
   });
 });
 
@@ -273,7 +273,7 @@ describe('requests', () => {
   test('get replaces the query with the params, encoded, in the order given', async () => {
     server.on('GET', '/directory', {});
     await ApiService.instance.get('/directory?stale=1', { search: 'Ada & Co', page: '2' });
-    expect(server.requests[0].url).toBe(`${BASE}/directory?search=Ada+%26+Co&page=2`);
+    expect(server.requests[0]!.url).toBe(`${BASE}/directory?search=Ada+%26+Co&page=2`);
   });
 
   type Call = (api: ApiService) => Promise<unknown>;
@@ -349,16 +349,16 @@ describe('requests', () => {
       { full_name: 'Ada', phone: '1' },
     ],
   ])('%s', async (_name, call, method, target, body) => {
-    server.on(method, target.split('?')[0], {});
+    server.on(method, target.split('?')[0]!, {});
     await call(ApiService.instance);
     expect(server.requests).toHaveLength(1);
     const [request] = server.requests;
-    expect([request.method, request.url]).toEqual([method, BASE + target]);
-    if (body === undefined) expect(request.body).toBeNull();
-    else expect(request.body).toBe(JSON.stringify(body)); // key order as listed
+    expect([request!.method, request!.url]).toEqual([method, BASE + target]);
+    if (body === undefined) expect(request!.body).toBeNull();
+    else expect(request!.body).toBe(JSON.stringify(body)); // key order as listed
     // Nothing of it may stay on the phone: no cookies either way, no copy in the HTTP cache.
-    expect(request.init).toMatchObject({ credentials: 'omit', cache: 'no-store' });
-    expect(request.headers['cache-control']).toBe('no-store');
+    expect(request!.init).toMatchObject({ credentials: 'omit', cache: 'no-store' });
+    expect(request!.headers['cache-control']).toBe('no-store');
   });
 
   test.each([
@@ -367,9 +367,9 @@ describe('requests', () => {
     ['x?y=1', '/directory/x%3Fy%3D1'],
     ['a#b', '/directory/a%23b'],
   ])('slug %j stays one path segment', async (slug, path) => {
-    server.on('GET', '/directory/:slug', (req) => ({ data: { slug: req.params.slug } }));
+    server.on('GET', '/directory/:slug', (req) => ({ data: { slug: req.params.slug! } }));
     await expect(ApiService.instance.getMemberProfile(slug)).resolves.toEqual({ data: { slug } });
-    expect(server.requests[0].url).toBe(BASE + path);
+    expect(server.requests[0]!.url).toBe(BASE + path);
   });
 
   test.each(['..', '.', ''])('slug %j is refused without a request', async (slug) => {
@@ -396,7 +396,7 @@ describe('token', () => {
     await api.getUser();
     expect(secureStore.getItem).toHaveBeenCalledTimes(3);
     expect(secureStore.getItem).toHaveBeenCalledWith('auth_token');
-    expect(server.requests[0].headers.authorization).toBeUndefined();
+    expect(server.requests[0]!.headers.authorization).toBeUndefined();
   });
 
   test('a stored token is read once and then sent with every request', async () => {
@@ -418,7 +418,7 @@ describe('token', () => {
     await writing;
     expect(store.get('auth_token')).toBe('new-1');
     await api.getUser();
-    expect(server.requests[0].headers.authorization).toBe('Bearer new-1');
+    expect(server.requests[0]!.headers.authorization).toBe('Bearer new-1');
     expect(secureStore.getItem).not.toHaveBeenCalled();
 
     await api.clearToken();
@@ -471,7 +471,7 @@ describe('token', () => {
     expect(await api.token()).toBeNull();
     expect(store.has('auth_token')).toBe(false);
     await api.getUser();
-    expect(server.requests[0].headers.authorization).toBeUndefined();
+    expect(server.requests[0]!.headers.authorization).toBeUndefined();
   });
 
   test('a failed store write does not undo a sign-in that came after it', async () => {

@@ -95,12 +95,12 @@ function decodeLatin1(bytes: Uint8Array): string {
  * and anything else Latin-1. An unknown charset fails with the decoder's own error.
  */
 export function decodeBody(bytes: Uint8Array, contentType: string | null): string {
-  const [mediaPart, ...params] = (contentType ?? '').split(';');
+  const [mediaPart = '', ...params] = (contentType ?? '').split(';');
   const mediaType = mediaPart.trim().toLowerCase();
   let charset: string | undefined;
   for (const param of params) {
     const match = /^\s*charset\s*=\s*"?([^";\s]+)"?\s*$/i.exec(param);
-    if (match) charset = match[1].toLowerCase();
+    if (match?.[1] !== undefined) charset = match[1].toLowerCase();
   }
   charset ??= isJsonMediaType(mediaType) ? 'utf-8' : 'iso-8859-1';
   if (LATIN1_LABELS.has(charset)) return decodeLatin1(bytes);
@@ -181,7 +181,7 @@ export class ApiService {
     const token = await this.token();
     if (token) headers.Authorization = `Bearer ${token}`;
     headers.Accept = 'application/json';
-    const fileName = fileUri.split(/[?#]/)[0].split('/').pop() ?? '';
+    const fileName = (fileUri.split(/[?#]/)[0] ?? '').split('/').pop() ?? '';
     return this._withTimeout(uploadTimeoutMs(), async (signal) =>
       this._handleResponse(
         await uploadPhotoFile({ url, fileUri, fileName, headers, signal, onProgress }),

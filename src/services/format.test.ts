@@ -152,7 +152,7 @@ describe('formatMoney', () => {
         const match = /^NGN (-?)(\d{1,3}(?:,\d{3})*)\.(\d{2})$/.exec(text);
         expect(match).not.toBeNull();
         const [, sign, whole, fraction] = match!;
-        expect(BigInt(`${sign}${whole.replace(/,/g, '')}${fraction}`)).toBe(BigInt(cents));
+        expect(BigInt(`${sign}${whole!.replace(/,/g, '')}${fraction}`)).toBe(BigInt(cents));
       }),
     );
   });

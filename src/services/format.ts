@@ -61,8 +61,8 @@ export function relativeTime(value: unknown, now: Date = new Date()): string {
 // The shortest decimal digits of a finite, non-negative number and where its point sits:
 // 1250.5 gives ("12505", 4), 1e21 gives ("1", 22), 5e-7 gives ("5", -6).
 function _decimalDigits(n: number): { digits: string; point: number } {
-  const [mantissa, exp = '0'] = String(n).split('e');
-  const [whole, fraction = ''] = mantissa.split('.');
+  const [mantissa = '', exp = '0'] = String(n).split('e');
+  const [whole = '', fraction = ''] = mantissa.split('.');
   const digits = (whole + fraction).replace(/^0+/, '') || '0';
   const leadingZeros = (whole + fraction).length - (whole + fraction).replace(/^0+/, '').length;
   return { digits, point: whole.length + Number(exp) - leadingZeros };
@@ -80,10 +80,10 @@ export function formatMoney(amount: number): string {
   const keep = point + 2;
   let cents: string;
   if (keep <= 0) {
-    cents = keep === 0 && digits[0] >= '5' ? '1' : '0';
+    cents = keep === 0 && (digits[0] ?? '0') >= '5' ? '1' : '0';
   } else {
     cents = digits.slice(0, keep).padEnd(keep, '0');
-    if (digits.length > keep && digits[keep] >= '5') cents = _incrementDigits(cents);
+    if ((digits[keep] ?? '0') >= '5') cents = _incrementDigits(cents);
   }
   cents = cents.replace(/^0+/, '').padStart(3, '0');
   const whole = cents.slice(0, -2).replace(/\B(?=(\d{3})+$)/g, ',');

@@ -132,7 +132,7 @@ describe('initialize', () => {
       expect(phone.received).toHaveLength(1);
       expect(phone.registeredTasks).toHaveLength(1);
       // The registered task is the one defined when the module loaded, and it completes.
-      const task = phone.definedTasks.get(phone.registeredTasks[0]);
+      const task = phone.definedTasks.get(phone.registeredTasks[0]!);
       await expect(task?.({ data: {}, error: null, executionInfo: {} })).resolves.toBe(1); // BackgroundNotificationTaskResult.NoData
     },
   );
@@ -168,14 +168,14 @@ describe('foreground messages', () => {
 
     expect(phone.scheduled).toHaveLength(1);
     const [shown] = phone.scheduled;
-    expect(shown.trigger).toEqual({ channelId: 'orvelin12_notifications' });
-    expect(shown.content).toMatchObject({ title: 'Dues reminder', body: null });
-    expect(JSON.parse(shown.content.data!.payload as string)).toEqual({
+    expect(shown!.trigger).toEqual({ channelId: 'orvelin12_notifications' });
+    expect(shown!.content).toMatchObject({ title: 'Dues reminder', body: null });
+    expect(JSON.parse(shown!.content.data!.payload as string)).toEqual({
       type: 'dues',
       id: '42',
       body: 'not the notification body',
     });
-    const id = Number(shown.identifier);
+    const id = Number(shown!.identifier);
     expect(Number.isInteger(id) && id >= 1 && id <= 2 ** 30 - 1).toBe(true);
   });
 
@@ -187,7 +187,7 @@ describe('foreground messages', () => {
         { title: 'New message from \u202Eevil\u202C Nnamdi', body: '\u202Egnp.exe' },
       ),
     );
-    expect(phone.scheduled[0].content).toMatchObject({
+    expect(phone.scheduled[0]!.content).toMatchObject({
       title: 'New message from evil Nnamdi',
       body: 'gnp.exe',
     });
@@ -203,13 +203,13 @@ describe('foreground messages', () => {
     await initialized();
     await receive(remoteNotification({ type: 'dues' }, { title: null, body: null }));
     expect(phone.scheduled).toHaveLength(1);
-    expect(phone.scheduled[0].content).toMatchObject({ title: null, body: null });
+    expect(phone.scheduled[0]!.content).toMatchObject({ title: null, body: null });
   });
 
   test('our own notification coming back through the listener is not shown again', async () => {
     await initialized();
     await receive(remoteNotification({ type: 'notification' }, { title: 'Hello', body: 'World' }));
-    await receive(localNotification(phone.scheduled[0]));
+    await receive(localNotification(phone.scheduled[0]!));
     expect(phone.scheduled).toHaveLength(1);
   });
 
@@ -248,7 +248,7 @@ describe('taps', () => {
     const opened = jest.fn();
     service.onNotificationOpened = opened;
     await receive(remoteNotification(data, { title: 'Title', body: 'Body' }));
-    await respond(tapOn(localNotification(phone.scheduled[0])));
+    await respond(tapOn(localNotification(phone.scheduled[0]!)));
     expect(opened.mock.calls).toEqual([[type, id]]);
   });
 

@@ -126,11 +126,12 @@ function matchPattern(pattern: string, path: string): Record<string, string> | u
   const got = path.split('/');
   if (want.length !== got.length) return undefined;
   const params: Record<string, string> = {};
-  for (let i = 0; i < want.length; i++) {
-    if (want[i].startsWith(':')) {
-      if (got[i] === '') return undefined;
-      params[want[i].slice(1)] = decodeURIComponent(got[i]);
-    } else if (want[i] !== got[i]) {
+  for (const [i, part] of want.entries()) {
+    const here = got[i] ?? '';
+    if (part.startsWith(':')) {
+      if (here === '') return undefined;
+      params[part.slice(1)] = decodeURIComponent(here);
+    } else if (part !== here) {
       return undefined;
     }
   }
@@ -162,7 +163,7 @@ function _storeCookies(host: string, response: Response): void {
   const headers = response.headers as Headers & { getSetCookie?: () => string[] };
   const lines = headers.getSetCookie?.() ?? [headers.get('set-cookie') ?? ''];
   for (const line of lines) {
-    const [pair] = line.split(';');
+    const [pair = ''] = line.split(';');
     const at = pair.indexOf('=');
     if (at <= 0) continue;
     const jar = phoneHttp.cookies.get(host) ?? new Map<string, string>();
@@ -213,7 +214,7 @@ export function installFakeServer(): FakeServer {
   const unmatched: RecordedRequest[] = [];
 
   const pathOf = (url: string): string => {
-    const bare = url.split(/[?#]/)[0];
+    const [bare = ''] = url.split(/[?#]/);
     return bare.startsWith(base + '/') ? bare.slice(base.length) : bare;
   };
 
@@ -259,7 +260,7 @@ export function installFakeServer(): FakeServer {
       !hasNoStore(headers['cache-control']) &&
       !hasNoStore(response.headers.get('cache-control'))
     ) {
-      phoneHttp.diskCache.add(url.split('#')[0]);
+      phoneHttp.diskCache.add(url.split('#')[0] ?? url);
     }
     return response;
   };
@@ -271,7 +272,7 @@ export function installFakeServer(): FakeServer {
     let handler: Handler | undefined;
     for (let i = routes.length - 1; i >= 0 && !handler; i--) {
       const route = routes[i];
-      if (route.method !== request.method) continue;
+      if (route?.method !== request.method) continue;
       const params = matchPattern(route.pattern, request.path);
       if (params) {
         request.params = params;

@@ -14,7 +14,7 @@ const CRC_TABLE = (() => {
 
 function crc32(bytes: Uint8Array): number {
   let c = 0xffffffff;
-  for (const b of bytes) c = CRC_TABLE[(c ^ b) & 0xff] ^ (c >>> 8);
+  for (const b of bytes) c = CRC_TABLE[(c ^ b) & 0xff]! ^ (c >>> 8);
   return (c ^ 0xffffffff) >>> 0;
 }
 
@@ -80,9 +80,10 @@ function shade([r, g, b]: Rgb, f: number): Rgb {
 
 /** A head-and-shoulders silhouette on a coloured background; the same `seed` gives the same picture. */
 export function portraitPixel(seed: number, size = 128): (x: number, y: number) => Rgb {
-  const bg = BACKGROUNDS[seed % BACKGROUNDS.length];
-  const skin = SKIN[Math.floor(seed / BACKGROUNDS.length) % SKIN.length];
-  const shirt = shade(BACKGROUNDS[(seed * 3 + 1) % BACKGROUNDS.length], 0.7);
+  // Each index is taken modulo its list's length.
+  const bg = BACKGROUNDS[seed % BACKGROUNDS.length]!;
+  const skin = SKIN[Math.floor(seed / BACKGROUNDS.length) % SKIN.length]!;
+  const shirt = shade(BACKGROUNDS[(seed * 3 + 1) % BACKGROUNDS.length]!, 0.7);
   const light = shade(bg, 1.25).map((v) => Math.min(255, v)) as Rgb;
   const s = size / 128;
   return (x, y) => {

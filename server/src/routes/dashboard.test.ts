@@ -23,7 +23,7 @@ const MONTHS = [
 ];
 const daysFromNow = (dayAndMonth: string) => {
   const [day, month] = dayAndMonth.split(' ');
-  const at = Date.UTC(NOW.getUTCFullYear(), MONTHS.indexOf(month), Number(day));
+  const at = Date.UTC(NOW.getUTCFullYear(), MONTHS.indexOf(month!), Number(day));
   return Math.round((at - Date.UTC(2025, 5, 14)) / 86_400_000);
 };
 

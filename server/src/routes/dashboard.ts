@@ -51,10 +51,11 @@ export function withoutMember(list: JsonList, id: number): Buffer {
   if (k < 0) return list.bytes;
   if (list.ids.length === 1) return Buffer.from('[]');
   const { bytes, starts } = list;
-  const last = k === starts.length - 1;
+  const start = starts[k] ?? 0;
+  const next = starts[k + 1];
   return Buffer.concat([
-    bytes.subarray(0, last ? starts[k] - 1 : starts[k]),
-    bytes.subarray(last ? bytes.length - 1 : starts[k + 1]),
+    bytes.subarray(0, next === undefined ? start - 1 : start),
+    bytes.subarray(next === undefined ? bytes.length - 1 : next),
   ]);
 }
 
@@ -109,7 +110,7 @@ class CelebrationList {
       let hi = this.entries.length;
       while (lo < hi) {
         const mid = (lo + hi) >> 1;
-        if (inOrder(this.entries[mid], entry) < 0) lo = mid + 1;
+        if (inOrder(this.entries[mid]!, entry) < 0) lo = mid + 1;
         else hi = mid;
       }
       this.entries.splice(lo, 0, entry);

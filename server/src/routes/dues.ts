@@ -20,7 +20,9 @@ export function duesRoutes(ctx: RouteContext): Hono<Env> {
     }
     const me = c.get('userId');
     const monthly = dues.monthlyAmount();
-    const [sinceYear, sinceMonth] = (members.byId(me)!.dues_since ?? `${thisYear}-01`)
+    const [sinceYear = thisYear, sinceMonth = 1] = (
+      members.byId(me)!.dues_since ?? `${thisYear}-01`
+    )
       .split('-')
       .map(Number);
     const payments = new Map(dues.payments(me, year).map((p) => [p.month, p]));

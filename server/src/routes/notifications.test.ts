@@ -13,7 +13,7 @@ describe('demo server', () => {
       for (let page = 1; page <= 3; page++) {
         pages.push((await call(server, 'GET', `/notifications?page=${page}`, { token })).json);
       }
-      expect(pages[0].meta).toEqual(expect.objectContaining({ current_page: 1, last_page: 3 }));
+      expect(pages[0]!.meta).toEqual(expect.objectContaining({ current_page: 1, last_page: 3 }));
       const all = pages.flatMap((p) => p.data);
       expect(all.length).toBeGreaterThanOrEqual(40);
       const times = all.map((n) => Date.parse(n.created_at));

@@ -261,7 +261,7 @@ describe('sign-in limit per address', () => {
       ['127.0.0.3', '127.0.0.1'],
     ];
     for (const [i, [local, host]] of from.entries()) {
-      const answer = await loginFrom(server, local, host, {
+      const answer = await loginFrom(server, local!, host!, {
         email: `nobody${i}@example.org`,
         password: 'wrong',
       });

@@ -112,7 +112,7 @@ test('while signing in the button is disabled and shows progress, and the keyboa
   expect(answers).toHaveLength(1);
   expect(session.server.count('POST', '/login')).toBe(1);
 
-  await act(async () => answers[0]({ token: 't', user: { name: 'Ada' } }));
+  await act(async () => answers[0]!({ token: 't', user: { name: 'Ada' } }));
   expect(routeNames(r)).toEqual(['Home']);
 });
 

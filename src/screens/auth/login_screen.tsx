@@ -1,8 +1,6 @@
 // The sign-in screen: the two fields, their messages on submit, and the banner of a failed sign-in.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useEffect, useRef, useState, type Ref } from 'react';
+import { useRef, type Ref } from 'react';
 import {
   ActivityIndicator,
   Image,
@@ -17,12 +15,9 @@ import {
 import { HelperText, TextInput } from 'react-native-paper';
 
 import type { IconName } from '../../components/icons';
-import { useMounted } from '../../components/use_mounted';
 import { font, palette, textInput, tint } from '../../constants/theme';
-import type { RootStackParamList } from '../../navigation';
 import { KeyboardAvoidingView } from '../../platform/keyboard';
-import { useAuth } from '../../providers/auth_provider';
-import { validateLogin, type FieldErrors } from './login_data';
+import { useLogin } from './use_login';
 
 const logo = require('../../../assets/images/screen_logo.png');
 
@@ -31,46 +26,10 @@ const EMAIL_ERROR_ID = 'login-email-error';
 const PASSWORD_ERROR_ID = 'login-password-error';
 
 export function LoginScreen() {
-  const auth = useAuth();
-  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
-  const isMounted = useMounted();
-  const passwordRef = useRef<NativeTextInput>(null);
-
-  const [email, setEmail] = useState('');
-  const [password, setPassword] = useState('');
-  const [passwordHidden, setPasswordHidden] = useState(true);
-  const [rememberMe, setRememberMe] = useState(false);
-  const [errors, setErrors] = useState<FieldErrors>({});
-
-  // Set at once, before the session's own flag has been drawn: a second Enter in the password
-  // field must not start a second sign-in (each one counts against the server's sign-in limit).
-  const signingIn = useRef(false);
-
-  const submit = async () => {
-    if (signingIn.current || auth.isLoading) return;
-    const found = validateLogin(email, password);
-    setErrors(found);
-    if (found.email || found.password) return;
-    signingIn.current = true;
-    let ok = false;
-    try {
-      ok = await auth.login(email.trim(), password);
-    } finally {
-      signingIn.current = false;
-    }
-    if (!isMounted()) return;
-    if (ok) navigation.replace('Home');
-    // The member hears why at once: the focus goes to the banner that says it.
-    else setFocusBanner((n) => n + 1);
-  };
-
-  const [focusBanner, setFocusBanner] = useState(0);
   const bannerRef = useRef<View>(null);
-  useEffect(() => {
-    if (focusBanner === 0) return;
-    // On Android the banner's text is a live region, which TalkBack reads out by itself.
-    if (Platform.OS === 'web') bannerRef.current?.focus?.();
-  }, [focusBanner]);
+  const login = useLogin(bannerRef);
+  const { errors } = login;
+  const passwordRef = useRef<NativeTextInput>(null);
 
   return (
     <KeyboardAvoidingView
@@ -91,8 +50,8 @@ export function LoginScreen() {
           </Text>
           <Text style={styles.tagline}>2012 Alumni Set</Text>
 
-          {auth.error != null && (
-            <ErrorBanner ref={bannerRef} text={auth.error} onClose={auth.clearError} />
+          {login.error != null && (
+            <ErrorBanner ref={bannerRef} text={login.error} onClose={login.clearError} />
           )}
 
           <View style={styles.field}>
@@ -101,8 +60,8 @@ export function LoginScreen() {
               label="Email"
               accessibilityLabel="Email"
               placeholder="Enter your email"
-              value={email}
-              onChangeText={setEmail}
+              value={login.email}
+              onChangeText={login.setEmail}
               left={
                 <TextInput.Icon
                   icon={glyph('email-outline')}
@@ -136,21 +95,21 @@ export function LoginScreen() {
               label="Password"
               accessibilityLabel="Password"
               placeholder="Enter your password"
-              value={password}
-              onChangeText={setPassword}
-              secureTextEntry={passwordHidden}
+              value={login.password}
+              onChangeText={login.setPassword}
+              secureTextEntry={login.passwordHidden}
               left={
                 <TextInput.Icon icon={glyph('lock-outline')} color={palette.grey} {...decoration} />
               }
               right={
                 <TextInput.Icon
-                  icon={glyph(passwordHidden ? 'eye-outline' : 'eye-off-outline')}
+                  icon={glyph(login.passwordHidden ? 'eye-outline' : 'eye-off-outline')}
                   color={palette.grey}
-                  accessibilityLabel={passwordHidden ? 'Show password' : 'Hide password'}
+                  accessibilityLabel={login.passwordHidden ? 'Show password' : 'Hide password'}
                   forceTextInputFocus={false}
                   // The drawn eye stays 24; the button around it is a 48 x 48 target.
                   style={styles.eyeButton}
-                  onPress={() => setPasswordHidden((hidden) => !hidden)}
+                  onPress={login.togglePasswordHidden}
                 />
               }
               autoCapitalize="none"
@@ -160,7 +119,7 @@ export function LoginScreen() {
               autoCorrect={false}
               textContentType="password"
               returnKeyType="done"
-              onSubmitEditing={() => void submit()}
+              onSubmitEditing={() => void login.submit()}
               error={errors.password != null}
             />
             {errors.password != null && (
@@ -170,20 +129,17 @@ export function LoginScreen() {
             )}
           </View>
 
-          <RememberMe checked={rememberMe} onToggle={() => setRememberMe((on) => !on)} />
+          <RememberMe checked={login.rememberMe} onToggle={login.toggleRememberMe} />
 
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="Login"
-            accessibilityState={{ disabled: auth.isLoading, busy: auth.isLoading }}
-            disabled={auth.isLoading}
-            onPress={() => void submit()}
-            style={({ pressed }) => [
-              styles.button,
-              (pressed || auth.isLoading) && styles.buttonDimmed,
-            ]}
+            accessibilityState={{ disabled: login.busy, busy: login.busy }}
+            disabled={login.busy}
+            onPress={() => void login.submit()}
+            style={({ pressed }) => [styles.button, (pressed || login.busy) && styles.buttonDimmed]}
           >
-            {auth.isLoading ? (
+            {login.busy ? (
               <ActivityIndicator size="small" color={palette.white} />
             ) : (
               <Text style={styles.buttonLabel}>Login</Text>

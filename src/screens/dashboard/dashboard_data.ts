@@ -117,8 +117,8 @@ export function categoryColour(category: string): string {
 
 /** First character upper-cased, the rest lower case: "WELFARE" reads "Welfare". */
 export function categoryLabel(category: string): string {
-  const chars = Array.from(category.toLowerCase());
-  return chars.length === 0 ? '' : chars[0].toUpperCase() + chars.slice(1).join('');
+  const [head = '', ...rest] = Array.from(category.toLowerCase());
+  return head.toUpperCase() + rest.join('');
 }
 
 export type AnnouncementCardData = {

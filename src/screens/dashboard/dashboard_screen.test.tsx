@@ -310,7 +310,7 @@ describe('loading and failures', () => {
       () => json(503, { message: 'Try later' }),
       () => ({ data: { profile_completion_percentage: 90 } }),
     ];
-    await renderDashboard(() => answers[session.server.count('GET', '/dashboard') - 1]());
+    await renderDashboard(() => answers[session.server.count('GET', '/dashboard') - 1]!());
     expect(stat('Profile Completion, 75%')).toBeTruthy();
 
     await act(async () => {

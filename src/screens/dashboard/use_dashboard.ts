@@ -1,7 +1,7 @@
 // The dashboard's load: one GET /dashboard at creation, again only on "Retry" or a pull.
 import { useCallback } from 'react';
 
-import { useResource } from '../../components/use_resource';
+import { useResource } from '../../state/use_resource';
 import { loadDashboard, type Dashboard } from '../../services/api/dashboard';
 import { endsSession, problemText } from '../../services/api/result';
 import { LOAD_FAILED } from './dashboard_data';

@@ -1,4 +1,5 @@
 // The member profile's rules: its title, sections and header, and what a conversation needs.
+import type { IconName } from '../../components/icons';
 import type { MemberProfile, MemberUserId, ProfileValues } from '../../services/api/members';
 import type { Problem } from '../../services/api/result';
 
@@ -38,7 +39,7 @@ export type InfoRow = { label: string; value: string; link?: ContactLink };
 
 type SectionSpec = {
   title: string;
-  icon: string;
+  icon: IconName;
   rows: [label: string, field: keyof ProfileValues, link?: ContactKind][];
 };
 
@@ -112,7 +113,7 @@ export function keptRows(rows: InfoRow[]): InfoRow[] {
   return rows.filter((row) => row.value !== '');
 }
 
-export type BuiltSection = { title: string; icon: string; rows: InfoRow[] };
+export type BuiltSection = { title: string; icon: IconName; rows: InfoRow[] };
 
 /** The sections of a profile as drawn: empty rows dropped, and sections left with none omitted. */
 export function profileSections(profile: MemberProfile): BuiltSection[] {

@@ -17,7 +17,6 @@ import { Avatar } from '../../components/avatar';
 import { CentredSpinner } from '../../components/centred_spinner';
 import { ErrorView } from '../../components/error_view';
 import { Heading } from '../../components/heading';
-import type { IconName } from '../../components/icons';
 import { hiddenParts, oneItem, wrapLongWords } from '../../components/text_pieces';
 import { font, palette, radius, spacing, typeSize } from '../../constants/theme';
 import type { RootScreenProps } from '../../navigation';
@@ -126,7 +125,7 @@ const Section = memo(function Section({ section }: { section: BuiltSection }) {
     <View style={styles.card}>
       <View style={styles.cardHead}>
         <MaterialCommunityIcons
-          name={section.icon as IconName}
+          name={section.icon}
           size={20}
           color={palette.brandBlue}
           aria-hidden

@@ -1,7 +1,7 @@
 // The directory's requests, flags and steps: search with a pause, first page, paging.
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { usePagedList } from '../../components/use_paged_list';
+import { usePagedList } from '../../state/use_paged_list';
 import { loadDirectoryPage, type MemberCard } from '../../services/api/members';
 import { searchQuery } from './directory_data';
 

@@ -1,12 +1,12 @@
 // The member profile's state and steps: loading by slug and starting a conversation.
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 
 import { backButtonOption } from '../../components/back_button';
 import { useMessageBar } from '../../components/message_bar';
-import { useMounted } from '../../components/use_mounted';
-import { useResource } from '../../components/use_resource';
+import { useAction } from '../../state/use_action';
+import { useResource } from '../../state/use_resource';
 import { palette } from '../../constants/theme';
 import type { RootStackParamList } from '../../navigation';
 import { startConversation } from '../../services/api/conversations';
@@ -25,7 +25,6 @@ import {
 export function useMemberDetail(slug: string) {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const bar = useMessageBar();
-  const isMounted = useMounted();
 
   // The start reads the profile in memory when it builds the chat's arguments, after its await.
   const profileRef = useRef<MemberProfile | undefined>(undefined);
@@ -33,20 +32,12 @@ export function useMemberDetail(slug: string) {
     onValue: (profile) => {
       profileRef.current = profile;
     },
+    // The same screen given another member (a link opened over it) loads that member.
+    reloadKey: slug,
   });
-  const [starting, setStarting] = useState(false);
-  // A second tap can land before the disabled button is drawn.
-  const startingRef = useRef(false);
   const profile = member.value;
 
-  // The same screen given another member (a link opened over it) loads that member.
-  const loadedSlug = useRef(slug);
   const { reload } = member;
-  useEffect(() => {
-    if (loadedSlug.current === slug) return;
-    loadedSlug.current = slug;
-    void reload();
-  }, [slug, reload]);
 
   useEffect(() => {
     navigation.setOptions({ title: memberTitle(profile), ...backButtonOption });
@@ -57,9 +48,18 @@ export function useMemberDetail(slug: string) {
     [bar],
   );
 
+  const start = useAction((userId: number, _shown: MemberProfile) => startConversation(userId), {
+    onDone: (conversationId, _userId, shown) => {
+      const partner = chatPartner(profileRef.current ?? shown);
+      navigation.push('Chat', { conversationId, ...partner });
+    },
+    onProblem: (problem) => showFailure(startFailureText(problem)),
+  });
+
+  const { run: startWith } = start;
   const startChat = useCallback(async () => {
     const current = profileRef.current;
-    if (!current || startingRef.current) return;
+    if (!current) return;
     if (current.userId === undefined) {
       bar.show(CANNOT_MESSAGE);
       return;
@@ -71,23 +71,12 @@ export function useMemberDetail(slug: string) {
       showFailure((e as Error).message);
       return;
     }
-    startingRef.current = true;
-    setStarting(true);
-    const result = await startConversation(userId);
-    startingRef.current = false;
-    if (!isMounted()) return;
-    setStarting(false);
-    if (result.ok) {
-      const partner = chatPartner(profileRef.current ?? current);
-      navigation.push('Chat', { conversationId: result.value, ...partner });
-    } else {
-      showFailure(startFailureText(result.problem));
-    }
-  }, [bar, isMounted, navigation, showFailure]);
+    await startWith(userId, current);
+  }, [bar, startWith, showFailure]);
 
   return {
     loading: member.loading,
-    starting,
+    starting: start.busy,
     // The server's words where it gave them; anything else is the fixed text.
     error: member.problem && problemText(member.problem, LOAD_FAILED),
     sessionEnded: endsSession(member.problem),

@@ -52,8 +52,8 @@ describe('months', () => {
       ...noDues,
       months: [{ name: 'January', paid: false, amount: 1250.5, paidDate: '', ...month }],
     }).months;
-    expect(view.paidDate).toBe(paidDate);
-    expect(view.amount).toBe('NGN 1,250.50');
+    expect(view!.paidDate).toBe(paidDate);
+    expect(view!.amount).toBe('NGN 1,250.50');
   });
 });
 

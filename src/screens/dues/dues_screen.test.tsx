@@ -93,7 +93,7 @@ test('"data": null shows the empty words and no way to reload', async () => {
   expect(server.count('GET', '/dues')).toBe(1);
 });
 
-// An ended session offers "Sign in again" instead (components/sign_out.test.tsx).
+// An ended session offers "Sign in again" instead (state/sign_out.test.tsx).
 test.each([
   [
     'a server message',

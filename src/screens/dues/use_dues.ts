@@ -1,7 +1,7 @@
 // The dues screen's state: the chosen year and the load of its dues.
 import { useCallback, useRef, useState } from 'react';
 
-import { useResource } from '../../components/use_resource';
+import { useResource } from '../../state/use_resource';
 import { loadDues, type Dues } from '../../services/api/dues';
 import { endsSession, problemText } from '../../services/api/result';
 import { LOAD_FAILED, yearsAround } from './dues_data';
@@ -22,8 +22,9 @@ export type DuesState = {
 
 export function useDues(): DuesState {
   // Taken once by the device clock when the screen is made; never refreshed.
-  const [years] = useState(() => yearsAround(new Date().getFullYear()));
-  const [selectedYear, setSelectedYear] = useState(() => years[5]);
+  const [thisYear] = useState(() => new Date().getFullYear());
+  const [years] = useState(() => yearsAround(thisYear));
+  const [selectedYear, setSelectedYear] = useState(thisYear);
   const yearRef = useRef(selectedYear);
   // An answer for an earlier year is dropped by the resource's request counter.
   const resource = useResource(() => loadDues(yearRef.current));

@@ -3,8 +3,8 @@ import type { FlashListRef } from '@shopify/flash-list';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { useMessageBar } from '../../components/message_bar';
-import { useMounted } from '../../components/use_mounted';
-import { useResource } from '../../components/use_resource';
+import { useAction } from '../../state/use_action';
+import { useResource } from '../../state/use_resource';
 import { endsSession } from '../../services/api/result';
 import { palette } from '../../constants/theme';
 import { loadMessages, sendMessage } from '../../services/api/conversations';
@@ -21,14 +21,11 @@ let localCount = 0;
 
 export function useChat(conversationId: number) {
   const bar = useMessageBar();
-  const isMounted = useMounted();
 
   // Newest first, as the server lists them: index 0 is drawn at the bottom.
   const [entries, setEntries] = useState<ChatEntry[]>([]);
   const [text, setText] = useState('');
   const listRef = useRef<FlashListRef<ChatEntry>>(null);
-  // Sends go one at a time; nothing on screen depends on the flag, so it is no state.
-  const sendingRef = useRef(false);
   const frameRef = useRef<number | null>(null);
   const loadCount = useRef(0);
 
@@ -76,58 +73,51 @@ export function useChat(conversationId: number) {
       setEntries(loaded.map((message, i) => ({ key: `s${load}-${i}`, message, state: 'sent' })));
       scrollToBottom();
     },
+    // The same screen given another conversation (a link opened over it) loads that one.
+    reloadKey: conversationId,
   });
-
-  // The same screen given another conversation (a link opened over it) loads that one.
-  const loadedId = useRef(conversationId);
   const { reload } = messages;
-  useEffect(() => {
-    if (loadedId.current === conversationId) return;
-    loadedId.current = conversationId;
-    void reload();
-  }, [conversationId, reload]);
 
   const mark = useCallback((key: string, state: ChatEntry['state']) => {
     setEntries((prev) => prev.map((entry) => (entry.key === key ? { ...entry, state } : entry)));
   }, []);
 
-  /** Posts one message; a failure marks its bubble and shows the red bar. */
-  const post = useCallback(
-    async (key: string, body: string) => {
-      sendingRef.current = true;
-      const result = await sendMessage(conversationId, body);
-      sendingRef.current = false;
-      if (!isMounted()) return;
-      if (result.ok) {
-        mark(key, 'sent');
-      } else {
+  /**
+   * Posts one message, one at a time: a send or resend while one runs does nothing. `begin` puts
+   * its bubble on screen; a failure marks the bubble and shows the red bar.
+   */
+  const posting = useAction(
+    (key: string, body: string, begin: () => void) => {
+      begin();
+      return sendMessage(conversationId, body);
+    },
+    {
+      onDone: (_sent, key) => mark(key, 'sent'),
+      onProblem: (_problem, key) => {
         bar.show(SEND_FAILED, { background: palette.alertRed });
         mark(key, 'failed');
-      }
+      },
     },
-    [bar, conversationId, isMounted, mark],
   );
+  const { run: post } = posting;
 
   const send = useCallback(async () => {
     const body = text.trim();
-    if (body === '' || sendingRef.current) return;
-    setText('');
-    const entry: ChatEntry = {
-      key: `l${++localCount}`,
-      message: localMessage(body, new Date()),
-      state: 'pending',
-    };
-    setEntries((prev) => [entry, ...prev]);
-    scrollToBottom();
-    await post(entry.key, body);
+    if (body === '') return;
+    const key = `l${++localCount}`;
+    await post(key, body, () => {
+      setText('');
+      const entry: ChatEntry = { key, message: localMessage(body, new Date()), state: 'pending' };
+      setEntries((prev) => [entry, ...prev]);
+      scrollToBottom();
+    });
   }, [text, post, scrollToBottom]);
 
   /** A tap on a "Not sent" bubble sends the same text again. */
   const resend = useCallback(
     async (entry: ChatEntry) => {
-      if (entry.state !== 'failed' || sendingRef.current) return;
-      mark(entry.key, 'resending');
-      await post(entry.key, entry.message.body);
+      if (entry.state !== 'failed') return;
+      await post(entry.key, entry.message.body, () => mark(entry.key, 'resending'));
     },
     [mark, post],
   );

@@ -2,8 +2,8 @@
 import { startTransition, useCallback, useEffect, useRef, useState } from 'react';
 
 import { useMessageBar } from '../../components/message_bar';
-import { useMounted } from '../../components/use_mounted';
-import { usePagedList } from '../../components/use_paged_list';
+import { useAction } from '../../state/use_action';
+import { usePagedList } from '../../state/use_paged_list';
 import {
   loadNotifications,
   markAllNotificationsRead,
@@ -14,7 +14,6 @@ import { isUnread, LOAD_FAILED, MARK_ALL_FAILED } from './notifications_data';
 
 export function useNotifications() {
   const bar = useMessageBar();
-  const mounted = useMounted();
 
   const list = usePagedList<Notification>({
     load: (page) => loadNotifications(page),
@@ -49,21 +48,15 @@ export function useNotifications() {
   const closeDetail = useCallback(() => setDetail(null), []);
 
   // A tap while the request runs sends nothing more: the answer to the first covers it.
-  const marking = useRef(false);
-  const markAllRead = useCallback(async () => {
-    if (marking.current) return;
-    marking.current = true;
-    const result = await markAllNotificationsRead();
-    marking.current = false;
-    if (!mounted()) return;
-    if (result.ok) {
+  const marking = useAction(markAllNotificationsRead, {
+    onDone: () => {
       // Every value loaded by now; pages that arrive later come as the server sends them.
       const loaded = itemsRef.current;
       setReadHere((prev) => new Set([...prev, ...loaded]));
-    } else {
-      bar.show(problemText(result.problem, MARK_ALL_FAILED));
-    }
-  }, [bar, mounted]);
+    },
+    onProblem: (problem) => bar.show(problemText(problem, MARK_ALL_FAILED)),
+  });
+  const markAllRead = marking.run;
 
   return {
     notifications: list.items,

@@ -11,11 +11,18 @@ import type {
 export type ProfileTab = 'personal' | 'professional' | 'alumniBio';
 
 /** The tabs in their order on screen. */
-export const profileTabs: readonly { key: ProfileTab; title: string }[] = [
+type ProfileTabEntry = { key: ProfileTab; title: string };
+
+export const profileTabs: readonly [ProfileTabEntry, ...ProfileTabEntry[]] = [
   { key: 'personal', title: 'Personal' },
   { key: 'professional', title: 'Professional' },
   { key: 'alumniBio', title: 'Alumni Bio' },
 ];
+
+/** The key of the tab at `index`; the first tab's for an index out of range. */
+export function profileTabAt(index: number): ProfileTab {
+  return (profileTabs[index] ?? profileTabs[0]).key;
+}
 
 export type KeyboardKind = 'text' | 'datetime' | 'phone' | 'email' | 'url';
 
@@ -187,13 +194,12 @@ export function getInitials(fullName: string): string {
   const name = fullName.trim();
   if (name === '') return '?';
   const parts = name.split(/\s+/);
-  const first = (part: string) => (Array.from(part)[0] ?? '').toUpperCase();
-  return parts.length === 1 ? first(parts[0]) : first(parts[0]) + first(parts[parts.length - 1]);
+  const first = (part: string | undefined) => (Array.from(part ?? '')[0] ?? '').toUpperCase();
+  return parts.length === 1 ? first(parts[0]) : first(parts[0]) + first(parts.at(-1));
 }
 
 /** The first character in upper case, the rest unchanged. */
 export function capitalize(text: string): string {
-  if (text === '') return '';
-  const [head, ...rest] = Array.from(text);
+  const [head = '', ...rest] = Array.from(text);
   return head.toUpperCase() + rest.join('');
 }

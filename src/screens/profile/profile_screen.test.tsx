@@ -22,10 +22,13 @@ const stored = {
 
 let session: ReturnType<typeof fakeSession>;
 beforeEach(() => {
+  // Paper's animations run on the test's clock, so that a test waits for one by moving the clock.
+  jest.useFakeTimers();
   session = fakeSession('tok');
   session.server.on('GET', '/profile', { data: stored }).on('PUT', '/profile', { message: 'ok' });
 });
 afterEach(() => {
+  jest.useRealTimers();
   session.server.restore();
   jest.restoreAllMocks();
 });
@@ -50,7 +53,7 @@ function rowValue(label: string): string {
 
 async function pickOption(dropdown: string, option: string) {
   // Paper's menu runs its closing animation once when mounted; an opening before it ends is undone.
-  await act(() => new Promise((resolve) => setTimeout(resolve, 400)));
+  await act(async () => jest.advanceTimersByTime(400));
   await act(async () => fireEvent.press(screen.getByRole('button', { name: dropdown })));
   await act(async () => fireEvent.press(await screen.findByText(option)));
 }
@@ -238,7 +241,7 @@ describe('edit and save', () => {
     box('Full Name').parent!.instance.focus.mockClear();
     await press('Save Changes');
     await screen.findByText('Failed to update profile. Please try again.');
-    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    await act(async () => jest.advanceTimersByTime(100));
 
     expect(screen.getByRole('tab', { name: 'Professional', selected: true })).toBeTruthy();
     // Each call records the box it was made on.

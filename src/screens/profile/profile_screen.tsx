@@ -23,7 +23,7 @@ import { DialogButton, DialogText, ModalDialog } from '../../components/modal_di
 import { font, palette, spacing, typeSize } from '../../constants/theme';
 import { displayText } from '../../services/display_text';
 import { RefusedBoxContext, type RefusedBox } from './profile_boxes';
-import { profileTabs, type ProfileTab } from './profile_fields';
+import { profileTabAt, profileTabs, type ProfileTab } from './profile_fields';
 import { CompletionCard, ProfileHeader } from './profile_header';
 import { TabPage, type TabPageProps } from './profile_tab_page';
 import { useProfile } from './use_profile';
@@ -140,7 +140,7 @@ function ProfilePage({
   const [width, setWidth] = useState(0);
   const [pageHeights, setPageHeights] = useState<Partial<Record<ProfileTab, number>>>({});
   const [position] = useState(() => new Animated.Value(tabIndex));
-  const active = profileTabs[tabIndex].key;
+  const active = profileTabAt(tabIndex);
 
   // In edit mode only the pages shown since it began draw their boxes; the others keep their
   // read rows until the member turns to them, so that edit mode does not mount every box at once.
@@ -181,8 +181,8 @@ function ProfilePage({
     setPageHeights((h) => (h[tab] === height ? h : { ...h, [tab]: height }));
   };
 
-  const renderScene = ({ route }: SceneRendererProps & { route: { key: string } }) => {
-    const tab = route.key as ProfileTab;
+  const renderScene = ({ route }: SceneRendererProps & { route: (typeof routes)[number] }) => {
+    const tab = route.key;
     return (
       <View
         onLayout={onPageLayout(tab)}

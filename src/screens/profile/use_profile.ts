@@ -2,14 +2,14 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 import { useMessageBar } from '../../components/message_bar';
-import { useSignOut } from '../../components/sign_out';
-import { useMounted } from '../../components/use_mounted';
-import { useResource } from '../../components/use_resource';
+import { useSignOut } from '../../state/sign_out';
+import { useAction } from '../../state/use_action';
+import { useResource } from '../../state/use_resource';
 import { palette } from '../../constants/theme';
 import { pickGalleryPhoto } from '../../platform/image_picker';
 import { useAuthOnce } from '../../providers/auth_provider';
 import * as profileApi from '../../services/api/profile';
-import { endsSession } from '../../services/api/result';
+import { endsSession, ok, type Result } from '../../services/api/result';
 import type { ProfileChoiceKey, ProfileRecord, ProfileTextKey } from '../../services/api/profile';
 import {
   buildSaveBody,
@@ -20,7 +20,7 @@ import {
   fieldsOfTab,
   LOAD_FAILED,
   populateControllers,
-  profileTabs,
+  profileTabAt,
   type FieldErrors,
 } from './profile_fields';
 import { BoxStore } from './box_store';
@@ -37,11 +37,9 @@ const emptyRecord = profileApi.readProfile({});
 export function useProfile() {
   const auth = useAuthOnce();
   const bar = useMessageBar();
-  const mounted = useMounted();
   const signOut = useSignOut();
 
   const [editing, setEditing] = useState(false);
-  const [busy, setBusy] = useState(false);
   // The boxes' contents live in stores, so that a keystroke redraws its box and nothing else.
   const [buffers] = useState(() => new BoxStore<ProfileTextKey, string>(emptyBuffers()));
   const [selections] = useState(
@@ -125,78 +123,76 @@ export function useProfile() {
     [selections, dropServerError],
   );
 
+  // Its words stand under the box, which may be scrolled away (or on another tab).
+  const showRefused = useCallback((errors: FieldErrors) => {
+    const first = firstFieldWithError(errors);
+    if (!first) return;
+    setTabIndex(first.tabIndex);
+    setRefusedBox({ key: first.key, request: ++refusals.current });
+  }, []);
+
+  const saving = useAction(profileApi.saveProfile, {
+    onDone: () => {
+      setEditing(false);
+      void fetchProfile();
+      bar.show(SAVE_DONE, { background: palette.successGreen });
+    },
+    onProblem: (problem) => {
+      if (problem.kind === 'refused') {
+        setServerErrors(problem.fieldErrors);
+        showRefused(problem.fieldErrors);
+      }
+      bar.show(SAVE_FAILED, { background: palette.alertRed });
+    },
+  });
+  const { run: save } = saving;
+
   const saveProfile = useCallback(async () => {
-    const tab = profileTabs[tabIndex].key;
+    const tab = profileTabAt(tabIndex);
     const typed = buffers.all();
     const found = checkFields(tab, typed, fieldErrors);
     setFieldErrors(found);
     setServerErrors({});
-    // Its words stand under the box, which may be scrolled away (or on another tab).
-    const showRefused = (errors: FieldErrors) => {
-      const first = firstFieldWithError(errors);
-      if (!first) return;
-      setTabIndex(first.tabIndex);
-      setRefusedBox({ key: first.key, request: ++refusals.current });
-    };
     if (fieldsOfTab(tab).some((f) => found[f.key] !== undefined)) {
       showRefused(found);
       return;
     }
-
-    setBusy(true);
-    const saved = await profileApi.saveProfile(buildSaveBody(typed, selections.all()));
-    if (!mounted()) return;
-    setBusy(false);
-    if (!saved.ok) {
-      if (saved.problem.kind === 'refused') {
-        setServerErrors(saved.problem.fieldErrors);
-        showRefused(saved.problem.fieldErrors);
-      }
-      bar.show(SAVE_FAILED, { background: palette.alertRed });
-      return;
-    }
-    setEditing(false);
-    void fetchProfile();
-    bar.show(SAVE_DONE, { background: palette.successGreen });
-  }, [tabIndex, buffers, selections, fieldErrors, mounted, bar, fetchProfile]);
+    await save(buildSaveBody(typed, selections.all()));
+  }, [tabIndex, buffers, selections, fieldErrors, showRefused, save]);
 
   const refusedBoxShown = useCallback(() => setRefusedBox(null), []);
 
-  const pickPhoto = useCallback(async () => {
-    let picked;
-    try {
-      picked = await pickGalleryPhoto();
-    } catch {
-      // A file the picker cannot read or scale never reaches the server.
-      if (mounted()) bar.show(PHOTO_FAILED, { background: palette.alertRed });
-      return;
-    }
-    if (!picked || !mounted()) return;
-    setBusy(true);
-    setUploadProgress(0);
-    const sent = await profileApi.uploadProfilePhoto(picked.uri, (fraction) => {
-      if (mounted()) setUploadProgress(fraction);
-    });
-    if (!mounted()) return;
-    setUploadProgress(null);
-    if (!sent.ok) {
-      bar.show(PHOTO_FAILED, { background: palette.alertRed });
-      setBusy(false);
-      return;
-    }
-    // A failed reload shows as the error view; the photo itself is stored.
-    await fetchProfile();
-    // A session reload after the screen has gone would still change the shared user record.
-    if (!mounted()) return;
-    const reloaded = await auth.checkAuth().then(
-      () => true,
-      () => false,
-    );
-    if (!mounted()) return;
-    if (reloaded) bar.show(PHOTO_DONE, { background: palette.successGreen });
-    else bar.show(PHOTO_FAILED, { background: palette.alertRed });
-    setBusy(false);
-  }, [mounted, bar, fetchProfile, auth]);
+  const photoFailed = () => bar.show(PHOTO_FAILED, { background: palette.alertRed });
+
+  // The session is read again after a new photo, for the user record shared by every screen; a
+  // reload after the screen has gone would still change it, so this is a step of its own.
+  const reloadingSession = useAction(async () => ok(await auth.checkAuth()), {
+    onDone: () => bar.show(PHOTO_DONE, { background: palette.successGreen }),
+    onProblem: photoFailed,
+  });
+
+  const uploading = useAction(
+    async (uri: string) => {
+      setUploadProgress(0);
+      const sent = await profileApi.uploadProfilePhoto(uri, setUploadProgress);
+      setUploadProgress(null);
+      if (!sent.ok) return sent;
+      // A failed reload shows as the error view; the photo itself is stored.
+      await fetchProfile();
+      return sent;
+    },
+    { onDone: () => void reloadingSession.run(), onProblem: photoFailed },
+  );
+
+  // The picker is no busy step: the form stays as it is until a picture has been chosen. A file
+  // the picker cannot read or scale never reaches the server.
+  const picking = useAction(async () => ok(await pickGalleryPhoto()), {
+    onDone: (picked) => {
+      if (picked) void uploading.run(picked.uri);
+    },
+    onProblem: photoFailed,
+  });
+  const pickPhoto = picking.run;
 
   /** The answer of the logout dialog: true for "Logout"; "Cancel" or a dismissal give false. */
   const answerLogout = useCallback((yes: boolean) => {
@@ -206,15 +202,20 @@ export function useProfile() {
     answer?.(yes);
   }, []);
 
-  const logout = useCallback(async () => {
-    if (logoutAnswer.current) return;
-    const yes = await new Promise<boolean>((resolve) => {
-      logoutAnswer.current = resolve;
-      setAskingLogout(true);
-    });
-    if (!yes || !mounted()) return;
-    await signOut({ tellServer: true });
-  }, [mounted, signOut]);
+  // One question at a time; "Logout" signs out, unless the screen has gone meanwhile.
+  const asking = useAction(
+    () =>
+      new Promise<Result<boolean>>((resolve) => {
+        logoutAnswer.current = (yes) => resolve(ok(yes));
+        setAskingLogout(true);
+      }),
+    {
+      onDone: (yes) => {
+        if (yes) void signOut({ tellServer: true });
+      },
+    },
+  );
+  const logout = asking.run;
 
   return {
     record,
@@ -222,7 +223,7 @@ export function useProfile() {
     error,
     sessionEnded,
     editing,
-    busy,
+    busy: saving.busy || uploading.busy || reloadingSession.busy,
     buffers,
     selections,
     fieldErrors,

@@ -61,8 +61,8 @@ describe('months', () => {
     ['status of another type', { status: true }, false, ''],
   ])('%s', (_label, month, paid, paidDate) => {
     const [decoded] = decodeDuesPayload({ months: [month] }).months;
-    expect(decoded.paid).toBe(paid);
-    expect(decoded.paidDate).toBe(paidDate);
+    expect(decoded!.paid).toBe(paid);
+    expect(decoded!.paidDate).toBe(paidDate);
   });
 
   test('entries in the order sent, not padded to twelve, non-objects dropped', () => {

@@ -10,7 +10,7 @@ function pendingLoads<T>() {
   const load = jest.fn(() => new Promise<Result<T>>((resolve) => waiting.push(resolve)));
   const settle = (index: number, result: Result<T>) =>
     act(async () => {
-      waiting[index](result);
+      waiting[index]!(result);
     });
   return { load, settle };
 }
@@ -76,5 +76,21 @@ describe('useResource', () => {
     void act(() => void hook.result.current.reload());
     await settle(0, ok(7));
     expect(hook.result.current.value).toBe(7);
+  });
+
+  it('loads again when its reload key changes, and only then', async () => {
+    const { load, settle } = pendingLoads<string>();
+    const hook = renderHook(({ id }: { id: string }) => useResource(load, { reloadKey: id }), {
+      initialProps: { id: 'ada' },
+    });
+    await settle(0, ok('ada'));
+    hook.rerender({ id: 'ada' });
+    expect(load).toHaveBeenCalledTimes(1);
+
+    hook.rerender({ id: 'ben' });
+    expect(hook.result.current.loading).toBe(true);
+    await settle(1, ok('ben'));
+    expect(hook.result.current).toMatchObject({ loading: false, value: 'ben' });
+    expect(load).toHaveBeenCalledTimes(2);
   });
 });

@@ -1,12 +1,12 @@
 // Leaving the signed-in screens: the session ends, their messages go, the login is all that is left.
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useCallback } from 'react';
 
+import { useMessageBar } from '../components/message_bar';
 import type { RootStackParamList } from '../navigation';
 import { useAuthOnce } from '../providers/auth_provider';
-import { useMessageBar } from './message_bar';
-import { useMounted } from './use_mounted';
+import { ok } from '../services/api/result';
+import { useAction } from './use_action';
 
 /**
  * Signs out and shows the login screen alone. `tellServer` false ends the session on this device
@@ -17,15 +17,14 @@ export function useSignOut(): (opts: { tellServer: boolean }) => Promise<void> {
   const auth = useAuthOnce();
   const bar = useMessageBar();
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
-  const mounted = useMounted();
-  return useCallback(
-    async ({ tellServer }) => {
+  const signingOut = useAction(
+    async ({ tellServer }: { tellServer: boolean }) => {
       if (tellServer) await auth.logout();
       else await auth.endSession();
       bar.dismiss();
-      if (!mounted()) return;
-      navigation.reset({ index: 0, routes: [{ name: 'Login' }] });
+      return ok(undefined);
     },
-    [auth, bar, navigation, mounted],
+    { onDone: () => navigation.reset({ index: 0, routes: [{ name: 'Login' }] }) },
   );
+  return signingOut.run;
 }

@@ -5,7 +5,7 @@ import { PaperProvider } from 'react-native-paper';
 
 import { appTheme } from '../constants/theme';
 import { ok, type Result } from '../services/api/result';
-import { CentredSpinner } from './centred_spinner';
+import { CentredSpinner } from '../components/centred_spinner';
 import {
   DrawQueue,
   TabPageVisibility,
@@ -36,23 +36,23 @@ describe('DrawQueue', () => {
     const queue = new DrawQueue();
     const draws: string[] = [];
     const [a, b, c] = ['a', 'b', 'c'].map((name) => turn(name, draws));
-    queue.add(a);
-    queue.add(b);
-    queue.add(c);
-    queue.add(a);
+    queue.add(a!);
+    queue.add(b!);
+    queue.add(c!);
+    queue.add(a!);
     expect(draws).toEqual([]);
     tick();
     expect(draws).toEqual(['a']);
 
     // Only the page with the turn can end it.
-    queue.done(b);
+    queue.done(b!);
     tick();
     expect(draws).toEqual(['a']);
-    queue.done(a);
+    queue.done(a!);
     expect(draws).toEqual(['a']);
     tick();
     expect(draws).toEqual(['a', 'b']);
-    queue.done(b);
+    queue.done(b!);
     tick();
     expect(draws).toEqual(['a', 'b', 'c']);
   });
@@ -71,12 +71,12 @@ describe('DrawQueue', () => {
     const queue = new DrawQueue();
     const draws: string[] = [];
     const [a, b, c] = ['a', 'b', 'c'].map((name) => turn(name, draws));
-    queue.add(a);
-    queue.add(b);
-    queue.add(c);
+    queue.add(a!);
+    queue.add(b!);
+    queue.add(c!);
     tick();
-    queue.remove(b);
-    queue.remove(a);
+    queue.remove(b!);
+    queue.remove(a!);
     tick();
     expect(draws).toEqual(['a', 'c']);
   });
@@ -129,7 +129,7 @@ function renderPages(names: string[]) {
   render(
     <>
       {names.map((name, index) => (
-        <TabPageContext.Provider key={name} value={pages[index]}>
+        <TabPageContext.Provider key={name} value={pages[index]!}>
           <Screen name={name} load={loads.get(name)!} />
         </TabPageContext.Provider>
       ))}
@@ -167,8 +167,8 @@ describe('screens on tab pages', () => {
     expect(shown()).toEqual(['dashboard: loading', 'directory: loading', 'dues: loading']);
 
     act(() => {
-      pages[0].setShown(false);
-      pages[2].setShown(true);
+      pages[0]!.setShown(false);
+      pages[2]!.setShown(true);
     });
     expect(shown()).toEqual(['dashboard: loading', 'directory: loading', 'dues: dues answer']);
 
@@ -183,7 +183,7 @@ describe('screens on tab pages', () => {
     // The page that was shown waits in line like the others now, until it comes up again.
     await answer('dashboard');
     expect(shown()[0]).toBe('dashboard: loading');
-    act(() => pages[0].setShown(true));
+    act(() => pages[0]!.setShown(true));
     expect(shown()[0]).toBe('dashboard: dashboard answer');
   });
 });

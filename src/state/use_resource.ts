@@ -10,6 +10,9 @@
  *                   undefined when the answer was dropped as late
  *   dues.setValue   replaces the value by hand (a sent message, a saved record)
  *
+ * With `reloadKey`, a change of the key after mount loads again (the same screen given another
+ * member or conversation by a link opened over it).
+ *
  * Late answers change nothing: an answer lands only while the component is shown and only when
  * no newer load has started since. On a hidden tab page an answer is drawn at that page's low
  * priority (see tab_page_state.ts).
@@ -24,6 +27,8 @@ export type ResourceOptions<T> = {
   autoStart?: boolean;
   /** Called with each value that lands, before the screen redraws with it. */
   onValue?: (value: T) => void;
+  /** A load starts whenever this changes after mount. */
+  reloadKey?: unknown;
 };
 
 export type Resource<T> = {
@@ -78,6 +83,14 @@ export function useResource<T>(
     started.current = true;
     void reload();
   }, [reload]);
+
+  const loadedKey = useRef(options.reloadKey);
+  const { reloadKey } = options;
+  useEffect(() => {
+    if (Object.is(loadedKey.current, reloadKey)) return;
+    loadedKey.current = reloadKey;
+    void reload();
+  }, [reloadKey, reload]);
 
   return { ...state, reload, setValue };
 }
