@@ -4,16 +4,13 @@ import {
   type NativeStackScreenProps,
 } from '@react-navigation/native-stack';
 
-import type { Celebration, CelebrationKind } from './services/api/dashboard';
+import { pushedRoutes, type PushedParamList } from './pushed_routes';
 
 export type RootStackParamList = {
   Splash: undefined;
   Login: undefined;
   Home: undefined;
-  CelebrationList: { kind: CelebrationKind; rows: Celebration[] };
-  MemberDetail: { slug: string };
-  Chat: { conversationId: number; name: string; photoUrl?: string | null };
-};
+} & PushedParamList;
 
 export type RootScreenProps<Name extends keyof RootStackParamList> = NativeStackScreenProps<
   RootStackParamList,
@@ -22,14 +19,7 @@ export type RootScreenProps<Name extends keyof RootStackParamList> = NativeStack
 
 export const Stack = createNativeStackNavigator<RootStackParamList>();
 
-const paths: Record<keyof RootStackParamList, string> = {
-  Splash: '',
-  Login: 'login',
-  Home: 'home',
-  CelebrationList: 'celebrations',
-  MemberDetail: 'members',
-  Chat: 'chat',
-};
+const shellPaths: Record<string, string> = { Splash: '', Login: 'login', Home: 'home' };
 
 type AnyState = NavigationState | PartialState<NavigationState>;
 
@@ -37,12 +27,13 @@ type AnyState = NavigationState | PartialState<NavigationState>;
 export function pathOfState(state: AnyState): string {
   const route = state.routes[state.index ?? state.routes.length - 1];
   if (!route) return '/';
-  const name = route.name as keyof RootStackParamList;
-  if (name === 'MemberDetail') {
-    const slug = (route.params as RootStackParamList['MemberDetail'] | undefined)?.slug ?? '';
-    return `/members/${encodeURIComponent(slug)}`;
-  }
-  return '/' + (paths[name] ?? '');
+  const pushed: { path: string; pathParam?: string } | undefined =
+    pushedRoutes[route.name as keyof PushedParamList];
+  if (!pushed) return '/' + (shellPaths[route.name] ?? '');
+  if (pushed.pathParam === undefined) return '/' + pushed.path;
+  const params = route.params as Record<string, unknown> | undefined;
+  const value = params?.[pushed.pathParam];
+  return `/${pushed.path}/${encodeURIComponent(typeof value === 'string' ? value : '')}`;
 }
 
 /**

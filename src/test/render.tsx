@@ -7,8 +7,9 @@ import { render, type RenderResult } from '@testing-library/react-native';
 import type { ComponentType, ReactElement } from 'react';
 import { Text } from 'react-native';
 
-import { AppProviders, noHeader, RootNavigator, stackScreenOptions } from '../main';
+import { AppProviders, noHeader, RootNavigator, stackScreenOptions } from '../app/app_root';
 import { Stack, type RootStackParamList } from '../navigation';
+import { pushedRouteNames } from '../pushed_routes';
 import { AuthProvider } from '../providers/auth_provider';
 import { NotificationService } from '../services/notification_service';
 // Not a React hook despite its name: it swaps the secure store for a map.
@@ -37,14 +38,7 @@ function _RouteStandIn({ route }: { route: { name: string; params?: object } }) 
   );
 }
 
-const allRoutes: RouteName[] = [
-  'Splash',
-  'Login',
-  'Home',
-  'CelebrationList',
-  'MemberDetail',
-  'Chat',
-];
+const allRoutes: RouteName[] = ['Splash', 'Login', 'Home', ...pushedRouteNames];
 
 export type RenderScreenOptions<Name extends RouteName> = {
   auth?: AuthProvider;

@@ -1,0 +1,101 @@
+// The app root: its providers, the theme, and the stack from the splash with one screen per route.
+import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import { StatusBar } from 'expo-status-bar';
+import { useState, type ReactNode } from 'react';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { MessageBarHost } from '../components/message_bar';
+import { appTheme, palette, titleBar } from '../constants/theme';
+import { APP_TITLE, linking, Stack } from '../navigation';
+import { KeyboardProvider } from '../platform/keyboard';
+import { AuthContext, AuthProvider } from '../providers/auth_provider';
+import { pushedRouteNames, pushedRoutes } from '../pushed_routes';
+import { LoginScreen } from '../screens/auth/login_screen';
+import { CoveredWhenUnfocused, pushedScreenOptions } from './covered_when_unfocused';
+import { signedInRoute } from './signed_in_loader';
+import { SplashScreen } from './splash_screen';
+
+const navigationTheme: Theme = {
+  ...DefaultTheme,
+  colors: {
+    ...DefaultTheme.colors,
+    primary: palette.brandBlue,
+    background: palette.pageBackground,
+    card: palette.white,
+    text: palette.brandBlue,
+    border: palette.lineGrey,
+  },
+};
+
+/** Providers every screen lives under; the test helpers wrap screens in the same set. */
+export function AppProviders({ auth, children }: { auth: AuthProvider; children: ReactNode }) {
+  return (
+    <SafeAreaProvider>
+      {/* Keyboard events reach a screen's avoiding view only below this provider. */}
+      <KeyboardProvider>
+        <PaperProvider theme={appTheme}>
+          <AuthContext.Provider value={auth}>
+            <MessageBarHost>{children}</MessageBarHost>
+          </AuthContext.Provider>
+        </PaperProvider>
+      </KeyboardProvider>
+    </SafeAreaProvider>
+  );
+}
+
+/** The browser tab's title: the screen's own title, then the app's name. */
+export function documentTitle(options: { title?: string } | undefined): string {
+  const title = options?.title?.trim();
+  return title && title !== APP_TITLE ? `${title} · ${APP_TITLE}` : APP_TITLE;
+}
+
+export const stackScreenOptions = {
+  ...titleBar,
+  contentStyle: { backgroundColor: palette.pageBackground },
+};
+
+/** Screens that draw their own top (or none); pushed screens use the stack's title bar. */
+export const noHeader = { headerShown: false } as const;
+
+// Made once: a route component made anew on a render would mount its screen afresh.
+const LoadedHome = signedInRoute('HomeScreen', { withRouteProps: false });
+const HomeRoute = () => (
+  <CoveredWhenUnfocused>
+    <LoadedHome />
+  </CoveredWhenUnfocused>
+);
+const pushedScreens = pushedRouteNames.map((name) => ({
+  name,
+  component: signedInRoute(pushedRoutes[name].screen),
+}));
+
+export function RootNavigator() {
+  return (
+    <Stack.Navigator initialRouteName="Splash" screenOptions={stackScreenOptions}>
+      <Stack.Screen name="Splash" component={SplashScreen} options={noHeader} />
+      <Stack.Screen name="Login" component={LoginScreen} options={noHeader} />
+      <Stack.Screen name="Home" component={HomeRoute} options={noHeader} />
+      {pushedScreens.map(({ name, component }) => (
+        <Stack.Screen key={name} name={name} component={component} options={pushedScreenOptions} />
+      ))}
+    </Stack.Navigator>
+  );
+}
+
+/** The app root: one session for the whole process, the theme, and the stack from the splash. */
+export function Orvelin12App() {
+  const [auth] = useState(() => new AuthProvider());
+  return (
+    <AppProviders auth={auth}>
+      <NavigationContainer
+        linking={linking}
+        theme={navigationTheme}
+        documentTitle={{ formatter: documentTitle }}
+      >
+        <StatusBar style="dark" />
+        <RootNavigator />
+      </NavigationContainer>
+    </AppProviders>
+  );
+}

@@ -1,0 +1,92 @@
+// The splash: the brand page while the stored session is checked, then the home or the login.
+import { StatusBar } from 'expo-status-bar';
+import { useEffect } from 'react';
+import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
+
+import { font, palette, tint } from '../constants/theme';
+import { APP_TITLE, type RootScreenProps } from '../navigation';
+import { allFontsLoaded, firstScreenFontsLoaded } from '../platform/font_stages';
+import { useAuthOnce } from '../providers/auth_provider';
+import { useMounted } from '../state/use_mounted';
+import { loadSignedInScreens } from './signed_in_loader';
+
+export const SPLASH_DELAY_MS = 1500;
+
+const logo = require('../../assets/images/screen_logo.png');
+
+/** Benchmark timing marks; some runtimes have no `performance.mark`. */
+function _mark(name: string): void {
+  const perf = (globalThis as { performance?: { mark?: (n: string) => unknown } }).performance;
+  if (typeof perf?.mark === 'function') perf.mark(name);
+}
+
+export function SplashScreen({ navigation }: RootScreenProps<'Splash'>) {
+  const auth = useAuthOnce();
+  const isMounted = useMounted();
+
+  useEffect(() => {
+    _mark('splash-painted');
+  }, []);
+
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const _checkAuth = async () => {
+      // The check runs during the delay rather than after it, so a stored session costs no
+      // time beyond the delay unless the server answers later than that.
+      const signedIn = auth.checkAuth();
+      await new Promise<void>((resolve) => {
+        timer = setTimeout(resolve, SPLASH_DELAY_MS);
+      });
+      _mark('splash-delay-end');
+      if (!isMounted()) return;
+      const result = await signedIn;
+      if (!isMounted()) return;
+      await (result ? allFontsLoaded() : firstScreenFontsLoaded());
+      if (result) {
+        // Fetched since the start; a failure is met again, and retried, by the home screen.
+        await loadSignedInScreens().catch(() => undefined);
+      }
+      if (!isMounted()) return;
+      navigation.replace(result ? 'Home' : 'Login');
+    };
+    void _checkAuth();
+    return () => clearTimeout(timer);
+  }, [auth, isMounted, navigation]);
+
+  return (
+    <View style={styles.splash} pointerEvents="none">
+      <StatusBar style="light" />
+      <View style={styles.logoTile}>
+        <Image source={logo} style={styles.logo} accessibilityIgnoresInvertColors />
+      </View>
+      <Text style={styles.title}>{APP_TITLE}</Text>
+      <Text style={styles.tagline}>2012 Alumni Set</Text>
+      <ActivityIndicator
+        color={palette.white}
+        size="small"
+        style={styles.progress}
+        accessibilityLabel="Loading"
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  splash: {
+    flex: 1,
+    backgroundColor: palette.brandBlue,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  logoTile: { padding: 16, borderRadius: 24, backgroundColor: palette.white },
+  logo: { width: 80, height: 80 },
+  title: { ...font('extraBold'), fontSize: 28, color: palette.white, marginTop: 24 },
+  // Dimmed, but still 4.5:1 on the brand blue.
+  tagline: { ...font('regular'), fontSize: 14, color: tint(palette.white, 0.85), marginTop: 4 },
+  progress: { marginTop: 32 },
+});
+
+/** The splash's plain brand blue page, shown until start-up has finished. */
+export function SplashBackdrop() {
+  return <View style={styles.splash} />;
+}
