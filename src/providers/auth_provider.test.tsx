@@ -311,6 +311,19 @@ describe('on the phone', () => {
     expect(posts().slice(7)).toEqual(['POST /login', 'POST /device/register fcm-token-3']);
   });
 
+  test('a session the server ended, closed on the device: a later token event posts nothing', async () => {
+    session = fakeSession(null, { pushTokens: true });
+    const auth = new AuthProvider();
+
+    await auth.login('a@b', 'pw');
+    await settle();
+    await auth.endSession();
+    await refreshToken('fcm-token-2');
+    await settle();
+
+    expect(posts()).toEqual(['POST /login', 'POST /device/register fcm-token-1']);
+  });
+
   test.each<[Damage, boolean]>([
     // Rejected by the store: the app deletes the item itself.
     ['undecryptable', false],

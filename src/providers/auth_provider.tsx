@@ -102,6 +102,7 @@ export class AuthProvider {
    * session the server has already ended, which would refuse them.
    */
   async endSession(): Promise<void> {
+    this._notifications.forgetSession();
     await this._api.clearToken();
     this.user = null;
     this._announce();

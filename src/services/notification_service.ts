@@ -111,11 +111,19 @@ export class NotificationService {
     if (epoch === this._epoch) this._subscribeToTokenRefresh();
   }
 
-  /** Never fails. From its start, token events post nothing until the next registration. */
-  async unregisterToken(): Promise<void> {
+  /**
+   * Token events post nothing until the next registration, and a registration still waiting for
+   * its token posts nothing either. For a session ended on the server this is all there is to do.
+   */
+  forgetSession(): void {
     this._epoch += 1;
     this._signedIn = false;
     this._registered = undefined;
+  }
+
+  /** Never fails. From its start, token events post nothing until the next registration. */
+  async unregisterToken(): Promise<void> {
+    this.forgetSession();
     try {
       const token = await this._fetchToken();
       if (token !== undefined) await this._api.post('/device/unregister', { token });
