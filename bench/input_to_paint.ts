@@ -28,28 +28,33 @@ export async function timed(
 ): Promise<Timed> {
   const since = await page.evaluate(
     ([text]) => {
-      const w = window as unknown as { __contentAt?: number };
+      const w = window as unknown as { __contentAt?: number; __content?: Promise<void> };
       w.__contentAt = undefined;
+      w.__content = undefined;
       if (text) {
-        const tick = () => {
-          const found = Array.from(document.querySelectorAll('[role="button"]')).some((b) =>
-            (b.textContent ?? '').includes(text),
-          );
-          if (found) w.__contentAt = performance.now();
-          else requestAnimationFrame(tick);
-        };
-        requestAnimationFrame(tick);
+        w.__content = new Promise((resolve) => {
+          const tick = () => {
+            const found = Array.from(document.querySelectorAll('[role="button"]')).some((b) =>
+              (b.textContent ?? '').includes(text),
+            );
+            if (!found) return requestAnimationFrame(tick);
+            w.__contentAt = performance.now();
+            resolve();
+          };
+          requestAnimationFrame(tick);
+        });
       }
       return performance.now();
     },
     [contentText ?? ''],
   );
+  // Waited on from here rather than polled: a poll's own scripts would run on the page's main
+  // thread between the input and the content, and be counted in the content's time.
+  const content = contentText
+    ? page.evaluate(() => (window as unknown as { __content?: Promise<void> }).__content)
+    : undefined;
   await act();
-  if (contentText) {
-    await page.waitForFunction(() => (window as unknown as { __contentAt?: number }).__contentAt, {
-      timeout: 30_000,
-    });
-  }
+  if (content) await withTimeout(content, 30_000, `no "${contentText}" 30 s after the input`);
   // The entries are handed over after the paint that follows the input: two frames and a task.
   await page.evaluate(
     () =>
@@ -72,4 +77,12 @@ export async function timed(
     },
     [since, EVENT_FLOOR_MS] as const,
   );
+}
+
+function withTimeout<T>(work: Promise<T>, ms: number, message: string): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(message)), ms);
+  });
+  return Promise.race([work, late]).finally(() => clearTimeout(timer));
 }

@@ -1,7 +1,7 @@
 // The browser build's way of laying pushed screens over the home shell instead of taking it out of the layout.
 import { useIsFocused } from '@react-navigation/native';
 import { useEffect, useRef, type ReactNode } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 
 /**
  * In the browser the stack hides every screen under the top one with display: none, so each push
@@ -13,12 +13,12 @@ import { Platform, StyleSheet, View } from 'react-native';
 export const pushedScreenOptions =
   Platform.OS === 'web' ? ({ presentation: 'transparentModal' } as const) : {};
 
-// React 19 and react-native-web pass `inert` on to the element; React Native's types lack it.
-const inert = (on: boolean) => ({ inert: on }) as object;
-
 /**
  * The home shell under a pushed screen in the browser: still laid out, but out of reach of the
- * Tab key, of pointers and of screen readers until it is on top again.
+ * Tab key, of pointers and of screen readers until it is on top again. Hidden with visibility
+ * rather than `inert`: Chromium restyles every element of the shell (about 1,100) when `inert`
+ * changes, some 30-50 ms on a slow phone at each push and each Back; a visibility change costs a
+ * fifth of that, and the covered shell is not painted either.
  */
 export function CoveredWhenUnfocused({ children }: { children: ReactNode }) {
   const focused = useIsFocused();
@@ -36,14 +36,26 @@ export function CoveredWhenUnfocused({ children }: { children: ReactNode }) {
     return () => root.removeEventListener('focusin', remember);
   }, []);
   useEffect(() => {
-    const opener = lastFocused.current;
-    if (!focused || !opener?.isConnected) return;
-    const now = document.activeElement;
-    if (now === null || now === document.body) opener.focus({ preventScroll: true });
+    if (!focused || !lastFocused.current) return;
+    // After the paint: focusing restyles the shell that has just been shown again, which the tap
+    // on Back need not wait for.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => {
+        const opener = lastFocused.current;
+        const now = document.activeElement;
+        if (!opener?.isConnected || (now !== null && now !== document.body)) return;
+        opener.focus({ preventScroll: true });
+      }, 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
   }, [focused]);
   if (Platform.OS !== 'web') return children;
   return (
-    <View ref={shell} style={styles.fill} aria-hidden={!focused} {...inert(!focused)}>
+    <View ref={shell} style={[styles.fill, !focused && styles.covered]} aria-hidden={!focused}>
       {children}
     </View>
   );
@@ -51,4 +63,5 @@ export function CoveredWhenUnfocused({ children }: { children: ReactNode }) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  covered: { visibility: 'hidden' } as ViewStyle,
 });

@@ -11,7 +11,8 @@
  *   dues.setValue   replaces the value by hand (a sent message, a saved record)
  *
  * With `reloadKey`, a change of the key after mount loads again (the same screen given another
- * member or conversation by a link opened over it).
+ * member or conversation by a link opened over it). With `inHand`, a value already loaded for the
+ * screen is drawn at once and nothing is loaded at mount.
  *
  * Late answers change nothing: an answer lands only while the component is shown and only when
  * no newer load has started since. On a hidden tab page an answer is drawn at that page's low
@@ -29,6 +30,8 @@ export type ResourceOptions<T> = {
   onValue?: (value: T) => void;
   /** A load starts whenever this changes after mount. */
   reloadKey?: unknown;
+  /** A value loaded before the screen opened: the first state, in place of the first load. */
+  inHand?: T;
 };
 
 export type Resource<T> = {
@@ -53,9 +56,9 @@ export function useResource<T>(
   });
 
   const { state, update } = useTabPageState<State<T>>({
-    loading: options.autoStart !== false,
+    loading: options.autoStart !== false && options.inHand === undefined,
     problem: null,
-    value: undefined,
+    value: options.inHand,
   });
   // Number of the newest load; answers of older ones are dropped.
   const generation = useRef(0);
@@ -79,9 +82,11 @@ export function useResource<T>(
   // Once per screen, even when a development build runs effects twice.
   const started = useRef(false);
   useEffect(() => {
-    if (started.current || latest.current.options.autoStart === false) return;
+    const { autoStart, inHand, onValue } = latest.current.options;
+    if (started.current || autoStart === false) return;
     started.current = true;
-    void reload();
+    if (inHand === undefined) void reload();
+    else onValue?.(inHand);
   }, [reload]);
 
   const loadedKey = useRef(options.reloadKey);

@@ -34,17 +34,37 @@ import { font, palette, radius, spacing, typeSize } from '../../constants/theme'
 import type { RootStackParamList } from '../../navigation';
 import type { MemberCard } from '../../services/api/members';
 import { cardHasText, emptyDirectoryText, memberCardLabel } from './directory_data';
+import { askForMember } from './member_answer';
 import { useDirectory } from './use_directory';
 
 /**
  * In the browser the tap is painted first (the card lets go of its pressed shade) and the profile
  * is pushed in the task after that paint: drawing a whole screen need not hold back the answer
- * to the tap. The phone's native stack pushes at once.
+ * to the tap. The profile is asked for at the tap, and the push waits a moment for its answer,
+ * so that on a quick network the screen opens drawn once, with the profile, rather than a
+ * spinner first. The phone's native stack pushes at once: its slide is the answer to the tap.
  */
-function afterNextPaint(run: () => void): void {
-  if (Platform.OS !== 'web') run();
-  else requestAnimationFrame(() => setTimeout(run, 0));
+function openWhenReady(answer: Promise<unknown>, push: () => void): void {
+  if (Platform.OS !== 'web') {
+    push();
+    return;
+  }
+  let pushed = false;
+  const once = () => {
+    if (pushed) return;
+    pushed = true;
+    push();
+  };
+  requestAnimationFrame(() =>
+    setTimeout(() => {
+      setTimeout(once, ANSWER_WAIT_MS);
+      void answer.then(once);
+    }, 0),
+  );
 }
+
+/** How long the browser waits for a member's answer before it shows the screen's spinner. */
+const ANSWER_WAIT_MS = 150;
 
 const COLUMNS = 2;
 const GAP = spacing.md;
@@ -62,7 +82,7 @@ export function DirectoryScreen() {
     (slug: string) => {
       if (slug === '' || opening.current) return;
       opening.current = true;
-      afterNextPaint(() => {
+      openWhenReady(askForMember(slug), () => {
         opening.current = false;
         navigation.push('MemberDetail', { slug });
       });

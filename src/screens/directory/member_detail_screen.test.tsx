@@ -7,6 +7,7 @@ import { palette } from '../../constants/theme';
 import type { JsonObject } from '../../services/json';
 import { json, networkError, type Handler, type Reply } from '../../test/fake_server';
 import { fakeSession, renderScreen, routeNames } from '../../test/render';
+import { ANSWER_FRESH_MS, askForMember } from './member_answer';
 import { MemberDetailScreen } from './member_detail_screen';
 
 let session: ReturnType<typeof fakeSession>;
@@ -134,6 +135,62 @@ test('pull-to-refresh loads the profile again and shows the new answer', async (
   await act(async () => list.props.refreshControl.props.onRefresh());
   expect(screen.getByText('Planner')).toBeTruthy();
   expect(session.server.count('GET', '/directory/:slug')).toBe(2);
+});
+
+describe('the answer asked for at the tap', () => {
+  const pullToRefresh = () =>
+    screen.UNSAFE_root.findAll(
+      (n: { props: { refreshControl?: unknown } }) => n.props.refreshControl !== undefined,
+    )[0]!.props.refreshControl.props.onRefresh();
+
+  test('come before the screen: drawn at once, asked once; a refresh asks again', async () => {
+    let calls = 0;
+    session.server.on('GET', '/directory/:slug', () => ({
+      data: { ...ada, job_title: ++calls === 1 ? 'Architect' : 'Planner' },
+    }));
+    await act(() => askForMember('ada-obi').then(() => undefined));
+    renderScreen(MemberDetailScreen, { name: 'MemberDetail', params: { slug: 'ada-obi' } });
+    // The first frame already has the profile, not a spinner.
+    expect(screen.getByText('Architect')).toBeTruthy();
+    await act(async () => undefined);
+    expect(headerTitle()).toBe('Ada Obi');
+    expect(session.server.count('GET', '/directory/:slug')).toBe(1);
+    await act(async () => fireEvent.press(sendButton()));
+    expect(session.server.last('POST', '/conversations')?.json()).toEqual({ user_id: 42 });
+
+    await act(async () => pullToRefresh());
+    expect(screen.getByText('Planner')).toBeTruthy();
+    expect(session.server.count('GET', '/directory/:slug')).toBe(2);
+  });
+
+  test('still on its way: the screen waits for it instead of asking again', async () => {
+    const later = deferred();
+    session.server.on('GET', '/directory/:slug', () => later.reply);
+    void askForMember('ada-obi');
+    renderScreen(MemberDetailScreen, { name: 'MemberDetail', params: { slug: 'ada-obi' } });
+    await act(async () => undefined);
+    expect(screen.queryByText('Ada Obi')).toBeNull();
+    await act(async () => later.release({ data: ada }));
+    expect(screen.getByText('Ada Obi')).toBeTruthy();
+    expect(session.server.count('GET', '/directory/:slug')).toBe(1);
+  });
+
+  test.each([
+    ['for another member', 'bo-ade', 0],
+    ['too long ago', 'ada-obi', ANSWER_FRESH_MS + 1],
+  ])('asked %s: the screen asks for its own', async (_, asked, ageMs) => {
+    session.server.on('GET', '/directory/:slug', (req) => ({
+      data: { ...ada, full_name: req.params.slug === 'bo-ade' ? 'Bo Ade' : 'Ada Obi' },
+    }));
+    const now = Date.now();
+    await act(() => askForMember(asked).then(() => undefined));
+    jest.spyOn(Date, 'now').mockReturnValue(now + ageMs);
+    await renderDetail((req) => ({
+      data: { ...ada, full_name: req.params.slug === 'bo-ade' ? 'Bo Ade' : 'Ada Obi' },
+    }));
+    expect(screen.getByText('Ada Obi')).toBeTruthy();
+    expect(session.server.count('GET', '/directory/:slug')).toBe(2);
+  });
 });
 
 describe('starting a conversation', () => {

@@ -1,7 +1,7 @@
 // The member profile's state and steps: loading by slug and starting a conversation.
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { backButtonOption } from '../../components/back_button';
 import { useMessageBar } from '../../components/message_bar';
@@ -21,6 +21,7 @@ import {
   START_FAILED,
   startFailureText,
 } from './member_detail_data';
+import { takeMemberAnswer } from './member_answer';
 
 export function useMemberDetail(slug: string) {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
@@ -28,13 +29,24 @@ export function useMemberDetail(slug: string) {
 
   // The start reads the profile in memory when it builds the chat's arguments, after its await.
   const profileRef = useRef<MemberProfile | undefined>(undefined);
-  const member = useResource(() => loadMember(slug), {
-    onValue: (profile) => {
-      profileRef.current = profile;
+  // What the tap that opened the screen already asked for: its profile, or its answer on the way.
+  const [early] = useState(() => takeMemberAnswer(slug));
+  const pending = useRef(early?.profile ? undefined : early?.answer);
+  const member = useResource(
+    () => {
+      const answer = pending.current;
+      pending.current = undefined;
+      return answer ?? loadMember(slug);
     },
-    // The same screen given another member (a link opened over it) loads that member.
-    reloadKey: slug,
-  });
+    {
+      inHand: early?.profile,
+      onValue: (profile) => {
+        profileRef.current = profile;
+      },
+      // The same screen given another member (a link opened over it) loads that member.
+      reloadKey: slug,
+    },
+  );
   const profile = member.value;
 
   const { reload } = member;
