@@ -12,8 +12,6 @@ import {
   type View as NativeView,
 } from 'react-native';
 
-import { Button } from 'react-native-paper';
-
 import { font, palette, radius, spacing, tint, typeSize } from '../constants/theme';
 import { Heading } from './heading';
 import { wrapLongWords } from './text_pieces';
@@ -88,7 +86,11 @@ export function ModalDialog({
   );
 }
 
-/** A text button of a dialog, 48 high. */
+/**
+ * A text button of a dialog, 48 high, drawn as Material's text button: the label in its colour,
+ * a tint of it while hovered or pressed. A plain Pressable rather than Paper's Button, whose
+ * theme merging, surface and ripple made up a good part of a dialog's opening on a slow phone.
+ */
 export function DialogButton({
   label,
   colour,
@@ -99,16 +101,21 @@ export function DialogButton({
   onPress: () => void;
 }) {
   return (
-    <Button
+    <Pressable
       onPress={onPress}
-      textColor={colour}
-      contentStyle={styles.button}
-      labelStyle={styles.buttonLabel}
+      accessibilityRole="button"
+      style={({ pressed, hovered }: PressableState) => [
+        styles.button,
+        (pressed || hovered) && { backgroundColor: tint(colour, pressed ? 0.12 : 0.08) },
+      ]}
     >
-      {label}
-    </Button>
+      <Text style={[styles.buttonLabel, { color: colour }]}>{label}</Text>
+    </Pressable>
   );
 }
+
+// react-native-web also reports the pointer over the control; React Native's types lack it.
+type PressableState = { pressed: boolean; hovered?: boolean };
 
 /** The body text of a dialog. */
 export function DialogText({ children }: { children: ReactNode }) {
@@ -170,8 +177,15 @@ const styles = StyleSheet.create({
     lineHeight: typeSize.body * 1.5,
     color: palette.slate,
   },
-  button: { minHeight: 48, minWidth: 64 },
-  buttonLabel: { ...font('semiBold'), fontSize: typeSize.body },
+  button: {
+    minHeight: 48,
+    minWidth: 64,
+    paddingHorizontal: spacing.md,
+    borderRadius: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  buttonLabel: { ...font('semiBold'), fontSize: typeSize.body, letterSpacing: 0.1 },
   actions: {
     flexDirection: 'row',
     justifyContent: 'flex-end',
