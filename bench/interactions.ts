@@ -16,6 +16,8 @@ const THROTTLE = 4;
 const CARD = '[data-testid="member-card"]';
 // Quiet time before each measured input, so that the last one's loads and draws are over.
 const SETTLE_MS = 400;
+// How often each screen is opened in a round (a member, a notification, edit mode).
+const VISITS = 3;
 
 const INTERACTIONS = {
   tabs: 'switching to each of the five tabs',
@@ -33,15 +35,17 @@ const INTERACTIONS = {
 type Interaction = keyof typeof INTERACTIONS;
 type Samples = Record<Interaction, number[]>;
 
-/** A member card wholly in the window, away from its edges. */
-async function cardInView(page: Page) {
+/** One of the member cards wholly in the window, away from its edges: the `nth`, going round. */
+async function cardInView(page: Page, nth: number) {
   const cards = page.locator(CARD);
   const count = await cards.count();
+  const inView = [];
   for (let i = 0; i < count; i++) {
     const box = await cards.nth(i).boundingBox();
-    if (box && box.y > 150 && box.y + box.height < 700) return cards.nth(i);
+    if (box && box.y > 150 && box.y + box.height < 700) inView.push(cards.nth(i));
   }
-  throw new Error('no member card in view');
+  if (inView.length === 0) throw new Error('no member card in view');
+  return inView[nth % inView.length]!;
 }
 
 const button = (page: Page, name: string) =>
@@ -71,36 +75,44 @@ async function oneRound(page: Page, samples: Samples): Promise<void> {
   await button(page, 'Clear search').click();
   await page.locator(CARD).first().waitFor();
 
-  await settle();
-  const card = await cardInView(page);
-  const opened = await timed(page, () => card.click(), 'Send Message');
-  add('openMember', opened.inputToPaintMs);
-  add('memberContent', opened.contentMs);
-
-  await settle();
-  await button(page, 'Send Message').click();
-  const messageField = page.getByPlaceholder('Type a message...');
-  await messageField.click();
-  for (const key of ['h', 'i']) {
+  // The screens opened once per page are opened a few times: the first opening in a page runs
+  // code the browser has not compiled yet, the later ones are the member's usual case, and a
+  // median of four rounds alone swung by a third from run to run.
+  for (let visit = 0; visit < VISITS; visit++) {
     await settle();
-    add('chatKey', (await timed(page, () => messageField.press(key))).inputToPaintMs);
+    const card = await cardInView(page, visit);
+    const opened = await timed(page, () => card.click(), 'Send Message');
+    add('openMember', opened.inputToPaintMs);
+    add('memberContent', opened.contentMs);
+    await settle();
+    if (visit === 0) {
+      await button(page, 'Send Message').click();
+      const messageField = page.getByPlaceholder('Type a message...');
+      await messageField.click();
+      for (const key of ['h', 'i']) {
+        await settle();
+        add('chatKey', (await timed(page, () => messageField.press(key))).inputToPaintMs);
+      }
+      await button(page, 'Back').click();
+      await button(page, 'Send Message').waitFor();
+      await settle();
+    }
+    add('back', (await timed(page, () => button(page, 'Back').click())).inputToPaintMs);
+    await page.locator(CARD).first().waitFor();
   }
-  await button(page, 'Back').click();
-  await button(page, 'Send Message').waitFor();
-  await settle();
-  add('back', (await timed(page, () => button(page, 'Back').click())).inputToPaintMs);
-  await tab('Directory').waitFor();
 
   await tab('Alerts').click();
-  const notification = page
-    .getByRole('button', { name: /(Just now|Yesterday|ago)( unread)?$/ })
-    .locator('visible=true')
-    .first();
-  await notification.waitFor();
-  await settle();
-  add('dialog', (await timed(page, () => notification.click())).inputToPaintMs);
-  await button(page, 'Close').click();
-  await page.getByRole('button', { name: 'Close', exact: true }).waitFor({ state: 'detached' });
+  for (let visit = 0; visit < VISITS; visit++) {
+    const notification = page
+      .getByRole('button', { name: /(Just now|Yesterday|ago)( unread)?$/ })
+      .locator('visible=true')
+      .nth(visit);
+    await notification.waitFor();
+    await settle();
+    add('dialog', (await timed(page, () => notification.click())).inputToPaintMs);
+    await button(page, 'Close').click();
+    await page.getByRole('button', { name: 'Close', exact: true }).waitFor({ state: 'detached' });
+  }
   await settle();
   add(
     'markAll',
@@ -108,18 +120,21 @@ async function oneRound(page: Page, samples: Samples): Promise<void> {
   );
 
   await tab('Profile').click();
-  await settle();
-  add('editMode', (await timed(page, () => button(page, 'Edit profile').click())).inputToPaintMs);
-  const nickname = page.getByRole('textbox', { name: 'Nickname', exact: true });
-  await nickname.locator('visible=true').first().click();
-  await nickname.press('End');
-  // A letter and its removal: the saved record stays as it was, round after round.
-  for (const key of ['x', 'Backspace']) {
+  for (let visit = 0; visit < VISITS; visit++) {
+    await button(page, 'Edit profile').waitFor({ timeout: 30_000 });
     await settle();
-    add('fieldKey', (await timed(page, () => nickname.press(key))).inputToPaintMs);
+    add('editMode', (await timed(page, () => button(page, 'Edit profile').click())).inputToPaintMs);
+    const nickname = page.getByRole('textbox', { name: 'Nickname', exact: true });
+    await nickname.locator('visible=true').first().click();
+    await nickname.press('End');
+    // A letter and its removal: the saved record stays as it was, round after round.
+    for (const key of ['x', 'Backspace']) {
+      await settle();
+      add('fieldKey', (await timed(page, () => nickname.press(key))).inputToPaintMs);
+    }
+    await settle();
+    add('save', (await timed(page, () => button(page, 'Save Changes').click())).inputToPaintMs);
   }
-  await settle();
-  add('save', (await timed(page, () => button(page, 'Save Changes').click())).inputToPaintMs);
   await button(page, 'Edit profile').waitFor({ timeout: 30_000 });
   await tab('Dashboard').click();
 }
