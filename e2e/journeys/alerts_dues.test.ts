@@ -112,6 +112,12 @@ test('the Dues tab shows this year and loads another year at once', async () => 
   await yearButton(thisYear - 1).waitFor();
   await page.getByText('Months Paid', { exact: true }).waitFor();
   assert.deepEqual(duesYears.slice(loads), [String(thisYear - 1)]);
+
+  // Opened again the moment the year is drawn: the menu comes up and its choice loads.
+  await yearButton(thisYear - 1).click();
+  await page.getByRole('menuitem', { name: String(thisYear) }).click({ timeout: 5000 });
+  await yearButton(thisYear).waitFor();
+  assert.deepEqual(duesYears.slice(loads), [String(thisYear - 1), String(thisYear)]);
 });
 
 test('with the fault switch each tab shows its error view, and "Retry" brings it back', async () => {

@@ -100,11 +100,18 @@ function DuesContent({
   );
 }
 
+// Paper's menu runs its closing fade once when it is first drawn, and a fade cut short by an
+// opening still runs its end, which takes the menu just opened away again: a tap on the year
+// within a quarter second of the page being drawn left the selector open with no list. Without
+// the animations nothing is ever cut short.
+const MENU_THEME = { animation: { scale: 0 } };
+
 function YearSelector({ selectedYear, years, onSelectYear }: YearChoice) {
   const [open, setOpen] = useState(false);
   const [width, setWidth] = useState(0);
   return (
     <Menu
+      theme={MENU_THEME}
       visible={open}
       onDismiss={() => setOpen(false)}
       anchorPosition="bottom"
