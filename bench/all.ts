@@ -13,7 +13,7 @@ BENCHES.push('network');
 // Taps and keys answered at 4x CPU, and the long directory session, each beside an earlier build.
 BENCHES.push('interactions', 'directory_session');
 // Each benchmark stops by itself; this only ends one that hangs.
-const TIME_LIMIT_MS = 15 * 60 * 1000;
+const TIME_LIMIT_MS = 30 * 60 * 1000;
 
 type Figure = { bench: string; figure: string; value: number | string; unit: string };
 
