@@ -31,6 +31,7 @@ import { ErrorView } from '../../components/error_view';
 import { DialogButton, DialogText, ModalDialog } from '../../components/modal_dialog';
 import { font, palette, spacing, typeSize } from '../../constants/theme';
 import { displayText } from '../../services/display_text';
+import { BoxStore } from './box_store';
 import { RefusedBoxContext, type RefusedBox } from './profile_boxes';
 import { profileTabAt, profileTabs, type ProfileTab } from './profile_fields';
 import { CompletionCard, ProfileHeader } from './profile_header';
@@ -50,6 +51,9 @@ export function ProfileScreen() {
   // The edit button answers its tap at once; the page follows in a render of its own, which
   // React can pause for the next frame, so that mounting the boxes never holds up that answer.
   const pageEditing = useDeferredValue(p.editing);
+  // Before the paint, so that the busy button shows in the tap's own frame.
+  const [busy] = useState(() => new BoxStore({ busy: false }));
+  useLayoutEffect(() => busy.set('busy', p.busy), [busy, p.busy]);
 
   let body;
   if (p.loading) body = <CentredSpinner />;
@@ -88,7 +92,7 @@ export function ProfileScreen() {
 
   return (
     <View style={styles.screen}>
-      <ProfileBusyContext.Provider value={p.busy}>{body}</ProfileBusyContext.Provider>
+      <ProfileBusyContext.Provider value={busy}>{body}</ProfileBusyContext.Provider>
       {showPage && (
         <Pressable
           accessibilityRole="button"

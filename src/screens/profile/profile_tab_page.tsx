@@ -6,7 +6,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { Heading } from '../../components/heading';
 import { font, outlinedCard, palette, radius, spacing, typeSize } from '../../constants/theme';
 import type { ProfileChoiceKey, ProfileRecord, ProfileTextKey } from '../../services/api/profile';
-import type { BoxStore } from './box_store';
+import { BoxStore, useBoxValue } from './box_store';
 import { DropdownBox, FieldBox } from './profile_boxes';
 import {
   EMERGENCY_HEADING_BEFORE,
@@ -30,10 +30,11 @@ export type TabPageProps = {
 };
 
 /**
- * Whether a save or a photo upload runs. Only the "Save Changes" buttons read it, so that the tap
- * on one redraws that button and no page or box.
+ * Whether a save or a photo upload runs. Only the "Save Changes" buttons watch it, so that the tap
+ * on one redraws that button and no page or box; it is a store, which the context hands down once,
+ * because React looks for the readers of a changed context value through every page and box.
  */
-export const ProfileBusyContext = createContext(false);
+export const ProfileBusyContext = createContext(new BoxStore({ busy: false }));
 
 export const TabPage = memo(function TabPage({
   tab,
@@ -98,7 +99,7 @@ export const TabPage = memo(function TabPage({
 });
 
 function SaveButton({ onSave }: { onSave: () => Promise<void> }) {
-  const busy = useContext(ProfileBusyContext);
+  const busy = useBoxValue(useContext(ProfileBusyContext), 'busy');
   return (
     <Pressable
       accessibilityRole="button"
