@@ -149,4 +149,14 @@ describe('the Full Name check', () => {
     expect(checkFields('professional', buffers(''), failed)).toEqual(failed);
     expect(checkFields('personal', buffers('Ada'), failed)).toEqual({});
   });
+
+  // The screen keeps the result as state: the same object again redraws no field.
+  test('a check that changes nothing gives back the errors it was given', () => {
+    const failed = checkFields('personal', buffers(''));
+    const none = checkFields('personal', buffers('Ada'));
+    expect(checkFields('personal', buffers(''), failed)).toBe(failed);
+    expect(checkFields('professional', buffers(''), failed)).toBe(failed);
+    expect(checkFields('personal', buffers('Ada'), none)).toBe(none);
+    expect(checkFields('personal', buffers('Ada'), failed)).not.toBe(failed);
+  });
 });

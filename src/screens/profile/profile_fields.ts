@@ -147,6 +147,9 @@ export function completionBar(record: ProfileRecord): { progress: number; color:
 
 export type FieldErrors = Record<string, string>;
 
+/** No errors, as one object: state set to it again is the same state and draws nothing. */
+export const NO_ERRORS: FieldErrors = Object.freeze({}) as FieldErrors;
+
 /** The first field in display order that has an error, with the index of its tab. */
 export function firstFieldWithError(
   errors: FieldErrors,
@@ -158,12 +161,13 @@ export function firstFieldWithError(
 /**
  * The checks of the fields on the given tab, at save time. Only a required field carries one:
  * it fails on the empty text as typed (a name of blanks passes). Errors of fields on other tabs
- * are kept as they were, since those fields were not checked.
+ * are kept as they were, since those fields were not checked. When nothing changes the result is
+ * `previous` itself, so that a save that finds what the last one found draws no field again.
  */
 export function checkFields(
   tab: ProfileTab,
   buffers: Buffers,
-  previous: FieldErrors = {},
+  previous: FieldErrors = NO_ERRORS,
 ): FieldErrors {
   const errors: FieldErrors = { ...previous };
   for (const field of textFields) {
@@ -174,7 +178,10 @@ export function checkFields(
       delete errors[field.key];
     }
   }
-  return errors;
+  const keys = Object.keys(errors);
+  const unchanged =
+    keys.length === Object.keys(previous).length && keys.every((k) => errors[k] === previous[k]);
+  return unchanged ? previous : errors;
 }
 
 /** The PUT body: catalogue order, texts trimmed, selections unchanged, empty texts and nulls left out. */

@@ -46,6 +46,28 @@ test('typing into an edit box redraws neither the header, the tab pages nor the 
   expect(perKeystroke).toEqual({ header: 0, pages: 0, dropDowns: 0 });
 });
 
+test('pressing Save Changes redraws its button, neither the header, the tab pages nor the boxes', async () => {
+  let answer!: () => void;
+  session.server.on(
+    'PUT',
+    '/profile',
+    () => new Promise((resolve) => (answer = () => resolve({ message: 'ok' }))),
+  );
+  renderScreen(ProfileScreen);
+  await screen.findByRole('header', { name: 'ada obi' });
+  await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Edit profile' })));
+
+  mockDrawn.clear();
+  await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Save Changes' })));
+  expect(screen.getByRole('button', { name: 'Save Changes' })).toBeDisabled();
+  expect({
+    header: mockDrawn.get('camera') ?? 0,
+    pages: mockDrawn.get('logout') ?? 0,
+    dropDowns: mockDrawn.get('menu-down') ?? 0,
+  }).toEqual({ header: 0, pages: 0, dropDowns: 0 });
+  await act(async () => answer());
+});
+
 test('edit mode draws the boxes of the shown page; a page turned to draws its own and keeps them', async () => {
   renderScreen(ProfileScreen);
   await screen.findByRole('header', { name: 'ada obi' });

@@ -1,7 +1,16 @@
 // The Profile tab: the states of its load, the page (header, completion card, the three field
 // tabs in read or edit mode), the edit button and the logout question.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import {
+  memo,
+  useCallback,
+  useDeferredValue,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import {
   Animated,
   Platform,
@@ -22,10 +31,11 @@ import { ErrorView } from '../../components/error_view';
 import { DialogButton, DialogText, ModalDialog } from '../../components/modal_dialog';
 import { font, palette, spacing, typeSize } from '../../constants/theme';
 import { displayText } from '../../services/display_text';
+import { BoxStore } from './box_store';
 import { RefusedBoxContext, type RefusedBox } from './profile_boxes';
 import { profileTabAt, profileTabs, type ProfileTab } from './profile_fields';
 import { CompletionCard, ProfileHeader } from './profile_header';
-import { TabPage, type TabPageProps } from './profile_tab_page';
+import { ProfileBusyContext, TabPage, type TabPageProps } from './profile_tab_page';
 import { useProfile } from './use_profile';
 
 // Room under the last button for the round edit button (56 high, 16 from the edge) and a gap,
@@ -38,6 +48,12 @@ const noPages: readonly ProfileTab[] = [];
 export function ProfileScreen() {
   const p = useProfile();
   const showPage = !p.loading && p.error === null;
+  // The edit button answers its tap at once; the page follows in a render of its own, which
+  // React can pause for the next frame, so that mounting the boxes never holds up that answer.
+  const pageEditing = useDeferredValue(p.editing);
+  // Before the paint, so that the busy button shows in the tap's own frame.
+  const [busy] = useState(() => new BoxStore({ busy: false }));
+  useLayoutEffect(() => busy.set('busy', p.busy), [busy, p.busy]);
 
   let body;
   if (p.loading) body = <CentredSpinner />;
@@ -56,8 +72,7 @@ export function ProfileScreen() {
     body = (
       <ProfilePage
         record={p.record}
-        editing={p.editing}
-        busy={p.busy}
+        editing={pageEditing}
         fieldErrors={p.fieldErrors}
         serverErrors={p.serverErrors}
         buffers={p.buffers}
@@ -77,7 +92,7 @@ export function ProfileScreen() {
 
   return (
     <View style={styles.screen}>
-      {body}
+      <ProfileBusyContext.Provider value={busy}>{body}</ProfileBusyContext.Provider>
       {showPage && (
         <Pressable
           accessibilityRole="button"
@@ -108,7 +123,8 @@ type ProfilePageProps = Omit<TabPageProps, 'tab'> & {
   onRefusedBoxShown: () => void;
 };
 
-function ProfilePage({
+// Drawn again only when what it shows changes: not for the busy flag, nor the edit button's tap.
+const ProfilePage = memo(function ProfilePage({
   record,
   uploadProgress,
   tabIndex,
@@ -232,7 +248,7 @@ function ProfilePage({
       </RefusedBoxContext.Provider>
     </ScrollView>
   );
-}
+});
 
 /** The pinned bar of the three pages: not drawn again by a keystroke, a save or edit mode. */
 const ProfileTabBar = memo(function ProfileTabBar({
@@ -272,7 +288,7 @@ const tabLabelOptions = Object.fromEntries(
   ]),
 );
 
-function LogoutDialog({
+const LogoutDialog = memo(function LogoutDialog({
   visible,
   onAnswer,
 }: {
@@ -295,7 +311,7 @@ function LogoutDialog({
       <DialogText>Are you sure you want to logout?</DialogText>
     </ModalDialog>
   );
-}
+});
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.pageBackground },

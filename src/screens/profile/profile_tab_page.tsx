@@ -1,12 +1,12 @@
 // One tab page of the profile: its fields card, "Save Changes" while editing, and "Logout".
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { memo, useDeferredValue } from 'react';
+import { createContext, memo, useContext, useDeferredValue } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Heading } from '../../components/heading';
 import { font, outlinedCard, palette, radius, spacing, typeSize } from '../../constants/theme';
 import type { ProfileChoiceKey, ProfileRecord, ProfileTextKey } from '../../services/api/profile';
-import type { BoxStore } from './box_store';
+import { BoxStore, useBoxValue } from './box_store';
 import { DropdownBox, FieldBox } from './profile_boxes';
 import {
   EMERGENCY_HEADING_BEFORE,
@@ -19,7 +19,6 @@ export type TabPageProps = {
   tab: ProfileTab;
   record: ProfileRecord;
   editing: boolean;
-  busy: boolean;
   fieldErrors: FieldErrors;
   serverErrors: FieldErrors;
   buffers: BoxStore<ProfileTextKey, string>;
@@ -30,16 +29,17 @@ export type TabPageProps = {
   onLogout: () => Promise<void>;
 };
 
-// The boxes a phone shows under the header when edit mode opens; those further down follow a
-// moment later, so that the tap on the pencil is answered before every box is made. Leaving edit
-// mode, every box gives way to its read row in that later draw.
-const FIRST_BOXES = 4;
+/**
+ * Whether a save or a photo upload runs. Only the "Save Changes" buttons watch it, so that the tap
+ * on one redraws that button and no page or box; it is a store, which the context hands down once,
+ * because React looks for the readers of a changed context value through every page and box.
+ */
+export const ProfileBusyContext = createContext(new BoxStore({ busy: false }));
 
 export const TabPage = memo(function TabPage({
   tab,
   record,
   editing,
-  busy,
   fieldErrors,
   serverErrors,
   buffers,
@@ -49,11 +49,13 @@ export const TabPage = memo(function TabPage({
   onSave,
   onLogout,
 }: TabPageProps) {
-  const editingLater = useDeferredValue(editing);
+  // A page turned to in edit mode slides in at once and draws its boxes in a later, interruptible
+  // render: mounting them is the slow part of the tap.
+  const boxesShown = useDeferredValue(editing);
   return (
     <View style={styles.tabContent}>
       <View style={[outlinedCard.style, styles.fieldsCard]}>
-        {fieldsOfTab(tab).map((field, index) => (
+        {fieldsOfTab(tab).map((field) => (
           <View key={field.key}>
             {field.key === EMERGENCY_HEADING_BEFORE && (
               <Heading level={2} style={styles.heading}>
@@ -63,7 +65,7 @@ export const TabPage = memo(function TabPage({
             {field.input === 'text' ? (
               <FieldBox
                 field={field}
-                editing={index < FIRST_BOXES ? editing || editingLater : editingLater}
+                editing={boxesShown}
                 stored={record.texts[field.key]}
                 // The save check's message first; else the server's reason from the last refused save.
                 error={fieldErrors[field.key] ?? serverErrors[field.key]}
@@ -73,7 +75,7 @@ export const TabPage = memo(function TabPage({
             ) : (
               <DropdownBox
                 field={field}
-                editing={index < FIRST_BOXES ? editing || editingLater : editingLater}
+                editing={boxesShown}
                 error={serverErrors[field.key]}
                 selections={selections}
                 onSelect={onSelect}
@@ -82,24 +84,7 @@ export const TabPage = memo(function TabPage({
           </View>
         ))}
       </View>
-      {editing && (
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Save Changes"
-          accessibilityState={{ disabled: busy, busy }}
-          disabled={busy}
-          onPress={() => void onSave()}
-          style={[styles.button, styles.saveButton, busy && styles.saveButtonBusy]}
-        >
-          {busy ? (
-            // The button already says it is busy; a second, nameless progress item would only
-            // interrupt a screen reader.
-            <ActivityIndicator size="small" color={palette.white} aria-hidden />
-          ) : (
-            <Text style={styles.saveLabel}>Save Changes</Text>
-          )}
-        </Pressable>
-      )}
+      {editing && <SaveButton onSave={onSave} />}
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="Logout"
@@ -112,6 +97,28 @@ export const TabPage = memo(function TabPage({
     </View>
   );
 });
+
+function SaveButton({ onSave }: { onSave: () => Promise<void> }) {
+  const busy = useBoxValue(useContext(ProfileBusyContext), 'busy');
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="Save Changes"
+      accessibilityState={{ disabled: busy, busy }}
+      disabled={busy}
+      onPress={() => void onSave()}
+      style={[styles.button, styles.saveButton, busy && styles.saveButtonBusy]}
+    >
+      {busy ? (
+        // The button already says it is busy; a second, nameless progress item would only
+        // interrupt a screen reader.
+        <ActivityIndicator size="small" color={palette.white} aria-hidden />
+      ) : (
+        <Text style={styles.saveLabel}>Save Changes</Text>
+      )}
+    </Pressable>
+  );
+}
 
 const styles = StyleSheet.create({
   tabContent: { padding: spacing.lg, gap: spacing.md },

@@ -19,6 +19,7 @@ import {
   emptySelections,
   fieldsOfTab,
   LOAD_FAILED,
+  NO_ERRORS,
   populateControllers,
   profileTabAt,
   type FieldErrors,
@@ -45,10 +46,10 @@ export function useProfile() {
   const [selections] = useState(
     () => new BoxStore<ProfileChoiceKey, string | null>(emptySelections()),
   );
-  const [fieldErrors, setFieldErrors] = useState<FieldErrors>({});
+  const [fieldErrors, setFieldErrors] = useState<FieldErrors>(NO_ERRORS);
   // The server's own reason for each field it refused in the last save, until that box is
   // edited or the member saves again.
-  const [serverErrors, setServerErrors] = useState<FieldErrors>({});
+  const [serverErrors, setServerErrors] = useState<FieldErrors>(NO_ERRORS);
   const [tabIndex, setTabIndex] = useState(0);
   // The box a refused save brings into view and focuses, once; `request` tells two saves apart.
   const [refusedBox, setRefusedBox] = useState<RefusedBox | null>(null);
@@ -89,8 +90,8 @@ export function useProfile() {
       buffers.fill(filled.buffers);
       selections.fill(filled.selections);
       // The boxes are made afresh from the record, so an old check's error no longer applies.
-      setFieldErrors({});
-      setServerErrors({});
+      setFieldErrors(NO_ERRORS);
+      setServerErrors(NO_ERRORS);
     }
     setEditing(!editing);
   }, [editing, record, buffers, selections]);
@@ -152,7 +153,7 @@ export function useProfile() {
     const typed = buffers.all();
     const found = checkFields(tab, typed, fieldErrors);
     setFieldErrors(found);
-    setServerErrors({});
+    setServerErrors(NO_ERRORS);
     if (fieldsOfTab(tab).some((f) => found[f.key] !== undefined)) {
       showRefused(found);
       return;
