@@ -1,7 +1,7 @@
 // The browser build's way of laying pushed screens over the home shell instead of taking it out of the layout.
 import { useIsFocused } from '@react-navigation/native';
 import { useEffect, useRef, type ReactNode } from 'react';
-import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 
 /**
  * In the browser the stack hides every screen under the top one with display: none, so each push
@@ -14,11 +14,12 @@ export const pushedScreenOptions =
   Platform.OS === 'web' ? ({ presentation: 'transparentModal' } as const) : {};
 
 /**
- * The home shell under a pushed screen in the browser: still laid out, but out of reach of the
- * Tab key, of pointers and of screen readers until it is on top again. Hidden with visibility
- * rather than `inert`: Chromium restyles every element of the shell (about 1,100) when `inert`
- * changes, some 30-50 ms on a slow phone at each push and each Back; a visibility change costs a
- * fifth of that, and the covered shell is not painted either.
+ * The home shell under a pushed screen in the browser: still laid out and painted, but out of
+ * reach of the Tab key, of pointers and of screen readers until it is on top again. `inert`
+ * restyles every element of the shell (about 1,100) when it changes, some 30-50 ms on a slow
+ * phone, so it is set and cleared after the paint that answers the push or the Back; until then
+ * the pushed screen covers the shell and `aria-hidden` keeps it from screen readers. (Hiding it
+ * with visibility costs as much again, in painting the whole shell at each Back.)
  */
 export function CoveredWhenUnfocused({ children }: { children: ReactNode }) {
   const focused = useIsFocused();
@@ -36,32 +37,36 @@ export function CoveredWhenUnfocused({ children }: { children: ReactNode }) {
     return () => root.removeEventListener('focusin', remember);
   }, []);
   useEffect(() => {
-    if (!focused || !lastFocused.current) return;
-    // After the paint: focusing restyles the shell that has just been shown again, which the tap
-    // on Back need not wait for.
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => {
-        const opener = lastFocused.current;
-        const now = document.activeElement;
-        if (!opener?.isConnected || (now !== null && now !== document.body)) return;
-        opener.focus({ preventScroll: true });
-      }, 0);
+    const root = shell.current as unknown as HTMLElement | null;
+    if (!root?.addEventListener) return;
+    return afterNextPaint(() => {
+      root.inert = !focused;
+      const opener = lastFocused.current;
+      const now = document.activeElement;
+      if (!focused || !opener?.isConnected || (now !== null && now !== document.body)) return;
+      opener.focus({ preventScroll: true });
     });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
   }, [focused]);
   if (Platform.OS !== 'web') return children;
   return (
-    <View ref={shell} style={[styles.fill, !focused && styles.covered]} aria-hidden={!focused}>
+    <View ref={shell} style={styles.fill} aria-hidden={!focused}>
       {children}
     </View>
   );
 }
 
+/** Runs `run` in the task after the next paint; the answer cancels it. */
+function afterNextPaint(run: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(run, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
+}
+
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  covered: { visibility: 'hidden' } as ViewStyle,
 });
