@@ -68,18 +68,13 @@ function session(name: string, avatarUrl = ''): AuthProvider {
 }
 
 function renderShell(auth: AuthProvider = session('ada')) {
-  const result = render(
+  return render(
     <PaperProvider theme={appTheme}>
       <AuthContext.Provider value={auth}>
         <HomeScreen />
       </AuthContext.Provider>
     </PaperProvider>,
   );
-  // The bar ignores presses until it has been laid out once.
-  fireEvent(screen.getByTestId('bottom-navigation-bar'), 'layout', {
-    nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 80 } },
-  });
-  return result;
 }
 
 function title(): string {
