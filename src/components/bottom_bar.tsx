@@ -2,7 +2,15 @@
 // selected one, and its label. Drawn without animation, so that a tap redraws two tabs and nothing
 // runs in the frames after it.
 import { memo } from 'react';
-import { Platform, Pressable, StyleSheet, Text, View, type TextStyle } from 'react-native';
+import {
+  Platform,
+  StyleSheet,
+  Text,
+  TouchableWithoutFeedback,
+  View,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { font, palette, radius, spacing, tint } from '../constants/theme';
@@ -56,23 +64,25 @@ const BarTab = memo(function BarTab({
   onSelect: (index: number) => void;
 }) {
   const colour = selected ? palette.brandBlue : palette.slate;
+  // Not a Pressable: in the browser it keeps hover, focus and press states and redraws on each,
+  // six redraws of the two tabs a tap passes between, all before the tap is answered.
   return (
-    <Pressable
+    <TouchableWithoutFeedback
       accessibilityRole="tab"
       accessibilityLabel={tab.label}
       accessibilityState={{ selected }}
-      // The web build reads the selected state from here only.
-      aria-selected={selected}
       onPress={() => onSelect(index)}
-      style={styles.tab}
     >
-      <View style={[styles.pill, selected && styles.selectedPill]}>
-        <DecorativeIcon name={selected ? tab.icon : tab.outlinedIcon} size={24} color={colour} />
+      {/* The web build reads the selected state from aria-selected only. */}
+      <View style={styles.tab} aria-selected={selected}>
+        <View style={[styles.pill, selected && styles.selectedPill]}>
+          <DecorativeIcon name={selected ? tab.icon : tab.outlinedIcon} size={24} color={colour} />
+        </View>
+        <Text selectable={false} style={[styles.label, { color: colour }]}>
+          {tab.label}
+        </Text>
       </View>
-      <Text selectable={false} style={[styles.label, { color: colour }]}>
-        {tab.label}
-      </Text>
-    </Pressable>
+    </TouchableWithoutFeedback>
   );
 });
 
@@ -80,7 +90,13 @@ const styles = StyleSheet.create({
   bar: { backgroundColor: palette.white },
   tabs: { flexDirection: 'row' },
   // 80 px high: 12 above the pill, 16 below the label.
-  tab: { flex: 1, alignItems: 'center', paddingTop: spacing.md, paddingBottom: spacing.lg },
+  tab: {
+    flex: 1,
+    alignItems: 'center',
+    paddingTop: spacing.md,
+    paddingBottom: spacing.lg,
+    ...(Platform.OS === 'web' ? ({ cursor: 'pointer' } as ViewStyle) : null),
+  },
   pill: {
     width: 64,
     height: 32,

@@ -11,7 +11,7 @@ import {
   useState,
 } from 'react';
 import { NavigationContext } from '@react-navigation/native';
-import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Avatar } from '../components/avatar';
@@ -174,6 +174,9 @@ const TopBar = memo(function TopBar({
  * answers at low priority). A hidden page is stacked underneath, transparent and
  * out of reach of touches and screen readers, but keeps its full size: with display: none
  * its lists would be laid out at zero size while hidden and re-measure on every return.
+ * In the browser visibility: hidden keeps it from the Tab key, the pointer and the painter, and
+ * pointer-events is left alone: every inherited style flipped on a page restyles its whole tree,
+ * and that one alone doubled the restyle of each switch.
  */
 const TabPageFrame = memo(function TabPageFrame({
   shown,
@@ -192,7 +195,6 @@ const TabPageFrame = memo(function TabPageFrame({
       style={[StyleSheet.absoluteFill, shown ? styles.shownPage : styles.hiddenPage]}
       aria-hidden={!shown}
       importantForAccessibility={shown ? 'auto' : 'no-hide-descendants'}
-      {...({ inert: !shown } as object)}
     >
       <TabPageContext.Provider value={page}>{children}</TabPageContext.Provider>
     </View>
@@ -228,6 +230,8 @@ const styles = StyleSheet.create({
   hiddenPage: {
     zIndex: 0,
     opacity: 0,
-    ...(Platform.OS === 'web' ? null : { pointerEvents: 'none' }),
+    ...(Platform.OS === 'web'
+      ? ({ visibility: 'hidden' } as ViewStyle)
+      : { pointerEvents: 'none' }),
   },
 });
