@@ -1,11 +1,12 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Image } from 'expo-image';
 import { useEffect, useState } from 'react';
-import { Pressable, Text } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { useResource } from '../state/use_resource';
-import { appTheme } from '../constants/theme';
+import MaterialCommunityIcons from '../components/icons';
+import { appTheme, palette, tint } from '../constants/theme';
 import { AuthContext, AuthProvider } from '../providers/auth_provider';
 import { ok, type Result } from '../services/api/result';
 import { ApiService } from '../services/api_service';
@@ -68,18 +69,13 @@ function session(name: string, avatarUrl = ''): AuthProvider {
 }
 
 function renderShell(auth: AuthProvider = session('ada')) {
-  const result = render(
+  return render(
     <PaperProvider theme={appTheme}>
       <AuthContext.Provider value={auth}>
         <HomeScreen />
       </AuthContext.Provider>
     </PaperProvider>,
   );
-  // The bar ignores presses until it has been laid out once.
-  fireEvent(screen.getByTestId('bottom-navigation-bar'), 'layout', {
-    nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 80 } },
-  });
-  return result;
 }
 
 function title(): string {
@@ -130,6 +126,28 @@ describe('tabs', () => {
     pressTab(label);
     expect(selectedTab()).toBe(label);
     expect(title()).toBe(expectedTitle);
+  });
+
+  test('the selected tab draws its filled icon in brand blue on the pill, the others outlined', () => {
+    renderShell();
+    pressTab('Alerts');
+    const drawn = ['Dashboard', 'Directory', 'Dues', 'Alerts', 'Profile'].map((label) => {
+      const tab = within(screen.getByRole('tab', { name: label }));
+      const icon = tab.UNSAFE_getByType(MaterialCommunityIcons).props;
+      const fills = tab
+        .UNSAFE_getAllByType(View)
+        .map((view) => StyleSheet.flatten(view.props.style)?.backgroundColor)
+        .filter(Boolean);
+      return [label, icon.name, icon.color, fills];
+    });
+    const pill = tint(palette.brandBlue, 0.12);
+    expect(drawn).toEqual([
+      ['Dashboard', 'view-dashboard-outline', palette.slate, []],
+      ['Directory', 'account-group-outline', palette.slate, []],
+      ['Dues', 'credit-card-outline', palette.slate, []],
+      ['Alerts', 'bell', palette.brandBlue, [pill]],
+      ['Profile', 'account-outline', palette.slate, []],
+    ]);
   });
 
   test('the avatar selects Profile', () => {

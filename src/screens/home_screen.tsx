@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import {
   memo,
   startTransition,
@@ -13,13 +12,13 @@ import {
 } from 'react';
 import { NavigationContext } from '@react-navigation/native';
 import { Platform, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
-import { BottomNavigation, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Avatar } from '../components/avatar';
+import { BottomBar, type BottomBarTab } from '../components/bottom_bar';
 import type { IconName } from '../components/icons';
 import { DrawQueue, TabPageContext, TabPageVisibility } from '../state/tab_page_state';
-import { font, palette, tint } from '../constants/theme';
+import { font, palette } from '../constants/theme';
 import { useAuth } from '../providers/auth_provider';
 import { NotificationService } from '../services/notification_service';
 import { DashboardScreen } from './dashboard/dashboard_screen';
@@ -29,15 +28,7 @@ import { NotificationsScreen } from './notifications/notifications_screen';
 import { HomeScreenState, type HomeShell, Tabs } from './home_shell_context';
 import { ProfileScreen } from './profile/profile_screen';
 
-type TabRoute = {
-  key: string;
-  title: string;
-  accessibilityLabel: string;
-  focusedIcon: IconName;
-  unfocusedIcon: IconName;
-};
-
-type Tab = { route: TabRoute; barTitle: string; screen: ComponentType };
+type Tab = BottomBarTab & { barTitle: string; screen: ComponentType };
 
 function _tab(
   label: string,
@@ -46,17 +37,7 @@ function _tab(
   outlinedIcon: IconName,
   screen: ComponentType,
 ): Tab {
-  return {
-    route: {
-      key: label.toLowerCase(),
-      title: label,
-      accessibilityLabel: label,
-      focusedIcon: icon,
-      unfocusedIcon: outlinedIcon,
-    },
-    barTitle,
-    screen,
-  };
+  return { label, icon, outlinedIcon, barTitle, screen };
 }
 
 const _tabs: readonly [Tab, ...Tab[]] = [
@@ -66,7 +47,6 @@ const _tabs: readonly [Tab, ...Tab[]] = [
   _tab('Alerts', 'Alerts', 'bell', 'bell-outline', NotificationsScreen),
   _tab('Profile', 'Profile', 'account', 'account-outline', ProfileScreen),
 ];
-const _routes = _tabs.map((tab) => tab.route);
 
 const _dashboardTab = Tabs.dashboard;
 const _duesTab = Tabs.dues;
@@ -105,19 +85,13 @@ const Shell = memo(function Shell() {
   }, []);
   const shell = useMemo<HomeShell>(() => ({ switchTab }), [switchTab]);
   const openProfile = useCallback(() => setSelected(_profileTab), []);
-  const onTabPress = useCallback(
-    ({ route }: { route: TabRoute }) => setSelected(_routes.indexOf(route)),
-    [],
-  );
 
   // The shown tab names the browser tab ("Directory · ORVELIN 12"); read without subscribing,
   // so the shell also works outside a navigator.
   const navigation = useContext(NavigationContext);
   // After the paint: the option change redraws the stack's screens, which the tap need not wait for.
   useEffect(() => {
-    startTransition(() =>
-      navigation?.setOptions({ title: (_tabs[selected] ?? _tabs[0]).route.title }),
-    );
+    startTransition(() => navigation?.setOptions({ title: (_tabs[selected] ?? _tabs[0]).label }));
   }, [navigation, selected]);
 
   // A layout effect so the callback is in place before the first paint: the service may hand
@@ -140,7 +114,7 @@ const Shell = memo(function Shell() {
     () =>
       _tabs.map((tab) => {
         const Screen = tab.screen;
-        return <Screen key={tab.route.key} />;
+        return <Screen key={tab.label} />;
       }),
     [],
   );
@@ -156,16 +130,7 @@ const Shell = memo(function Shell() {
             </TabPageFrame>
           ))}
         </View>
-        <BottomNavigation.Bar
-          navigationState={{ index: selected, routes: _routes }}
-          onTabPress={onTabPress}
-          renderTouchable={renderTabTouchable}
-          renderIcon={renderTabIcon}
-          activeColor={palette.brandBlue}
-          inactiveColor={palette.slate}
-          activeIndicatorStyle={styles.highlight}
-          style={styles.bottomBar}
-        />
+        <BottomBar tabs={_tabs} selected={selected} onSelect={switchTab} />
       </View>
     </HomeScreenState.Provider>
   );
@@ -204,36 +169,14 @@ const TopBar = memo(function TopBar({
   );
 });
 
-type BarProps = Parameters<typeof BottomNavigation.Bar<TabRoute>>[0];
-type TouchableProps = Parameters<NonNullable<BarProps['renderTouchable']>>[0];
-type IconProps = Parameters<NonNullable<BarProps['renderIcon']>>[0];
-
-// The bar's own item drops the selected state on the web: it is given as aria-selected.
-function renderTabTouchable({ key, ...props }: TouchableProps) {
-  return (
-    <TouchableRipple
-      key={key}
-      {...props}
-      aria-selected={props.accessibilityState?.selected ?? false}
-    />
-  );
-}
-
-function renderTabIcon({ route, focused, color }: IconProps) {
-  return (
-    <MaterialCommunityIcons
-      name={focused ? route.focusedIcon : route.unfocusedIcon}
-      size={24}
-      color={color}
-    />
-  );
-}
-
 /**
  * Every tab page stays mounted, and tells its screen whether it is shown (hidden pages draw their
  * answers at low priority). A hidden page is stacked underneath, transparent and
  * out of reach of touches and screen readers, but keeps its full size: with display: none
  * its lists would be laid out at zero size while hidden and re-measure on every return.
+ * In the browser visibility: hidden keeps it from the Tab key, the pointer and the painter, and
+ * pointer-events is left alone: every inherited style flipped on a page restyles its whole tree,
+ * and that one alone doubled the restyle of each switch.
  */
 const TabPageFrame = memo(function TabPageFrame({
   shown,
@@ -283,14 +226,12 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   tabArea: { flex: 1 },
-  shownPage: { zIndex: 1, opacity: 1, pointerEvents: 'auto' },
+  shownPage: { zIndex: 1, opacity: 1 },
   hiddenPage: {
     zIndex: 0,
     opacity: 0,
-    pointerEvents: 'none',
-    // On the web this also takes the page out of the tab order.
-    ...(Platform.OS === 'web' ? ({ visibility: 'hidden' } as ViewStyle) : null),
+    ...(Platform.OS === 'web'
+      ? ({ visibility: 'hidden' } as ViewStyle)
+      : { pointerEvents: 'none' }),
   },
-  highlight: { backgroundColor: tint(palette.brandBlue, 0.12) },
-  bottomBar: { backgroundColor: palette.white },
 });
