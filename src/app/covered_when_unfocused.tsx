@@ -55,7 +55,7 @@ export function CoveredWhenUnfocused({ children }: { children: ReactNode }) {
   );
 }
 
-/** Runs `run` in the task after the next paint; the answer cancels it. */
+/** Runs the callback in the task after the next paint; the answer cancels it. */
 function afterNextPaint(run: () => void): () => void {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const frame = requestAnimationFrame(() => {
