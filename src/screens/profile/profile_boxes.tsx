@@ -120,7 +120,6 @@ export const SAVED_VALUE_KEPT = "Saved value kept: this field can't be emptied h
 
 function TextBox({ field, stored, error, buffers, onChange }: FieldBoxProps) {
   const value = useBoxValue(buffers, field.key);
-  const [focused, setFocused] = useState(false);
   const boxView = useRef<View>(null);
   const input = useRef<{ focus: () => void }>(null);
   useRevealWhenRefused(field.key, boxView, () => input.current?.focus());
@@ -145,12 +144,11 @@ function TextBox({ field, stored, error, buffers, onChange }: FieldBoxProps) {
         autoCapitalize={field.keyboard === 'email' || field.keyboard === 'url' ? 'none' : undefined}
         multiline={multiline}
         numberOfLines={multiline ? field.lines : undefined}
-        onFocus={() => setFocused(true)}
-        onBlur={() => setFocused(false)}
         error={error !== undefined}
         aria-invalid={error !== undefined}
         aria-describedby={error !== undefined ? errorId : keepsSaved ? helperId : undefined}
-        outlineStyle={[textInput.outlineStyle, focused && styles.focusedOutline]}
+        // Paper draws the focused (and refused) outline 2 px wide itself.
+        outlineStyle={textInput.outlineStyle}
         style={[textInput.style, multiline && { height: 24 * field.lines + 32 }]}
       />
       {error !== undefined && (
@@ -260,7 +258,6 @@ const styles = StyleSheet.create({
   editBox: { paddingVertical: spacing.xs },
   // Paper's helper colour is the scheme's muted on-surface; slate reaches 4.5:1 on the card.
   helper: { color: palette.slate },
-  focusedOutline: { borderWidth: 2 },
   dropBox: {
     flexDirection: 'row',
     alignItems: 'center',
