@@ -3,6 +3,8 @@ import { useIsFocused } from '@react-navigation/native';
 import { useEffect, useRef, type ReactNode } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
+import { afterNextPaint } from '../state/after_next_paint';
+
 /**
  * In the browser the stack hides every screen under the top one with display: none, so each push
  * took the whole home shell out of the layout and each Back laid it out again (every list
@@ -53,18 +55,6 @@ export function CoveredWhenUnfocused({ children }: { children: ReactNode }) {
       {children}
     </View>
   );
-}
-
-/** Runs the callback in the task after the next paint; the answer cancels it. */
-function afterNextPaint(run: () => void): () => void {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const frame = requestAnimationFrame(() => {
-    timer = setTimeout(run, 0);
-  });
-  return () => {
-    cancelAnimationFrame(frame);
-    clearTimeout(timer);
-  };
 }
 
 const styles = StyleSheet.create({

@@ -34,6 +34,7 @@ import { font, palette, radius, spacing, typeSize } from '../../constants/theme'
 import type { RootStackParamList } from '../../navigation';
 import type { MemberCard } from '../../services/api/members';
 import { cardHasText, emptyDirectoryText, memberCardLabel } from './directory_data';
+import { afterNextPaint } from '../../state/after_next_paint';
 import { askForMember } from './member_answer';
 import { useDirectory } from './use_directory';
 
@@ -55,12 +56,10 @@ function openWhenReady(answer: Promise<unknown>, push: () => void): void {
     pushed = true;
     push();
   };
-  requestAnimationFrame(() =>
-    setTimeout(() => {
-      setTimeout(once, ANSWER_WAIT_MS);
-      void answer.then(once);
-    }, 0),
-  );
+  afterNextPaint(() => {
+    setTimeout(once, ANSWER_WAIT_MS);
+    void answer.then(once);
+  });
 }
 
 /** How long the browser waits for a member's answer before it shows the screen's spinner. */
