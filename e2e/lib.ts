@@ -1,6 +1,8 @@
 // Shared pieces of the browser journeys: the browser build, the demo server, Chromium.
 import { execFileSync, spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { appendFileSync, existsSync, mkdirSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { AxeBuilder } from '@axe-core/playwright';
@@ -14,6 +16,16 @@ export { root };
 export const distDir = process.env.E2E_DIST_DIR
   ? path.resolve(process.env.E2E_DIST_DIR)
   : path.join(root, 'dist');
+/**
+ * The journeys' build: a folder of their own (one per checkout), never the dist/ that a running
+ * `npm start` serves, which a rebuild empties for a while.
+ */
+export const journeyDistDir = process.env.E2E_DIST_DIR
+  ? path.resolve(process.env.E2E_DIST_DIR)
+  : path.join(
+      tmpdir(),
+      `orvelin12-journeys-${createHash('sha256').update(root).digest('hex').slice(0, 12)}`,
+    );
 export const screenshotDir = path.join(root, 'e2e', 'screenshots');
 export const demoEmail = 'demo@orvelin12.org';
 export const demoPassword = 'alumni2012';
@@ -29,9 +41,9 @@ export function findChromium(): string {
   throw new Error('No Chromium found: install it (apt-get install chromium) or set CHROME_PATH');
 }
 
-/** The browser build the journeys drive, in `distDir`. */
-export function buildWeb(): void {
-  buildWebInto(distDir);
+/** The browser build, by default in `distDir` (the benchmarks' build). */
+export function buildWeb(outDir = distDir): void {
+  buildWebInto(outDir);
 }
 
 /**
