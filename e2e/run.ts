@@ -99,7 +99,8 @@ function lastTimes(): Record<string, number> {
 async function run(): Promise<number> {
   findChromium();
   const buildStart = performance.now();
-  buildWeb(journeyDistDir);
+  // E2E_SKIP_BUILD=1 reuses the last build, for running one journey again and again.
+  if (process.env.E2E_SKIP_BUILD !== '1') buildWeb(journeyDistDir);
   const buildMs = performance.now() - buildStart;
 
   const times = lastTimes();
