@@ -297,6 +297,11 @@ export async function signIn(
  * each call (and marked for the locator); with no screen pushed it is the whole page.
  */
 export async function topScreen(page: Page): Promise<Locator> {
+  return page.locator(await markTopScreen(page));
+}
+
+/** The CSS selector of the screen on top (see topScreen), for helpers that take one. */
+export async function markTopScreen(page: Page): Promise<string> {
   await definePageHelpers(page);
   const marked = await page.evaluate(() => {
     for (const old of Array.from(document.querySelectorAll('[data-e2e-top-screen]'))) {
@@ -325,7 +330,7 @@ export async function topScreen(page: Page): Promise<Locator> {
     }
     return false;
   });
-  return page.locator(marked ? '[data-e2e-top-screen]' : 'body');
+  return marked ? '[data-e2e-top-screen]' : 'body';
 }
 
 // The journeys run through tsx, which names inner functions with a helper that the page lacks.
