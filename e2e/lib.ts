@@ -185,7 +185,8 @@ export async function wheel(page: Page, dy: number, quietMs = 500): Promise<bool
 
 /**
  * Stops the page's clock (put in with `page.clock.install()` before the page loaded): from here
- * its timers and animation frames move only by `page.clock.runFor`, until `page.clock.resume()`.
+ * its timers and animation frames move only by `page.clock.runFor`, until `page.clock.resume()`,
+ * which a screenshot needs (the accessibility scan waits on the page's timers).
  */
 export async function pauseClock(page: Page): Promise<void> {
   const now = await page.evaluate(() => Date.now());

@@ -8,6 +8,7 @@ import {
   clearFaults,
   launchBrowser,
   newPhonePage,
+  pauseClock,
   serverUrl,
   shot,
   signIn,
@@ -81,12 +82,16 @@ test('screens after sign-in that cannot be fetched give the connection words, an
     refused += 1;
     return route.abort('internetdisconnected');
   });
+  await phone.clock.install();
   await phone.goto(serverUrl());
   await signIn(phone);
   await phone.getByText('Connection error. Please check your internet and try again.').waitFor();
-  // The fetch at start, and one more when the home route opened: none since.
-  await phone.waitForTimeout(500);
+  // The fetch at start, and one more when the home route opened: none since, however long the
+  // page's clock runs on (no retry on a timer).
+  await pauseClock(phone);
+  await phone.clock.runFor(10_000);
   assert.equal(refused, 2);
+  await phone.clock.resume();
   await shot(phone, 'signed-in-screens-unreachable');
 
   await phone.unroute(/signed_in_screens-[^/]*\.js$/);
