@@ -11,6 +11,7 @@ import {
   serverUrl,
   shot,
   signIn,
+  wheel,
 } from '../lib';
 
 let browser: Browser;
@@ -56,8 +57,7 @@ test('signing in lands on the dashboard with every section filled', async () => 
   await shot(page, 'dashboard');
 
   await page.getByText('Recent Announcements', { exact: true }).scrollIntoViewIfNeeded();
-  await page.mouse.wheel(0, 2000);
-  await page.waitForTimeout(300);
+  await wheel(page, 2000);
   await shot(page, 'dashboard-bottom');
   assert.deepEqual(dashboardRequests, ['GET']);
 });

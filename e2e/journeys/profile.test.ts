@@ -4,7 +4,7 @@ import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { encodePng } from '../../server/src/media/png';
-import { atRest, launchBrowser, newPhonePage, serverUrl, shot, signIn } from '../lib';
+import { atRest, launchBrowser, newPhonePage, serverUrl, shot, signIn, wheel } from '../lib';
 
 let browser: Browser;
 let page: Page;
@@ -103,11 +103,9 @@ test('the tab bar stays pinned at the top once the head has scrolled away', asyn
   const tabs = page.getByRole('tablist').first();
   const before = (await tabs.boundingBox())!;
   await page.mouse.move(200, 600);
-  await page.mouse.wheel(0, 1200);
-  await page.waitForTimeout(400);
+  await wheel(page, 1200);
   const pinned = (await tabs.boundingBox())!;
-  await page.mouse.wheel(0, 400);
-  await page.waitForTimeout(400);
+  await wheel(page, 400);
   const topBar = (await page.getByRole('heading', { name: 'Profile', exact: true }).boundingBox())!;
   assert.ok(pinned.y < before.y && pinned.y > topBar.y, `tab bar at y=${pinned.y}`);
   // Scrolling on leaves the bar where it is: pinned below the shell's top bar.
@@ -117,18 +115,18 @@ test('the tab bar stays pinned at the top once the head has scrolled away', asyn
 
   // A short tab opens at its start, with the bar still pinned.
   await page.getByRole('tab', { name: 'Professional' }).click();
-  await page.waitForTimeout(300);
-  assert.ok(Math.abs((await tabs.boundingBox())!.y - pinned.y) < 2);
   await page
     .getByLabel(/^Workplace: /)
     .first()
     .waitFor();
+  await atRest(page.getByLabel(/^Workplace: /).first()); // the page's slide
+  assert.ok(Math.abs((await tabs.boundingBox())!.y - pinned.y) < 2);
   const workplace = (await page
     .getByLabel(/^Workplace: /)
     .first()
     .boundingBox())!;
   assert.ok(workplace.y > pinned.y && workplace.y < 400, `first row at y=${workplace.y}`);
-  await page.mouse.wheel(0, -3000);
+  await wheel(page, -3000);
   await page.getByRole('tab', { name: 'Personal' }).click();
 });
 
@@ -201,6 +199,8 @@ test('logout asks first, ends on the login screen, and back does not return', as
   assert.equal(await page.evaluate(() => window.localStorage.getItem('auth_token')), null);
 
   await page.goBack();
+  // Only time can show that no signed-in screen comes back after the Back: a second is long
+  // past the history's own handling, short of the splash a reload would show.
   await page.waitForTimeout(1000);
   assert.ok(page.url().startsWith(serverUrl()), `back left the app for ${page.url()}`);
   await loginEmail.waitFor();

@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
-import { launchBrowser, newPhonePage, serverUrl, shot, signIn } from '../lib';
+import { launchBrowser, newPhonePage, serverUrl, shot, signIn, wheel } from '../lib';
 
 let browser: Browser;
 let page: Page;
@@ -50,11 +50,7 @@ async function gridState(): Promise<GridState> {
 
 async function scrollGrid(px: number): Promise<void> {
   await page.locator(CARD).first().hover();
-  for (let i = 0; i < px / 400; i++) {
-    await page.mouse.wheel(0, 400);
-    await page.waitForTimeout(60);
-  }
-  await page.waitForTimeout(300);
+  for (let i = 0; i < px / 400; i++) await wheel(page, 400);
 }
 
 /** The card in view nearest the middle of the window; clicking it opens that member. */
