@@ -63,6 +63,7 @@ test('signing in lands on the dashboard with every section filled', async () => 
 });
 
 test('"View All" opens the birthdays list, a member opens from it, and back returns to it', async () => {
+  await page.getByText(/^Welcome back, .+!$/).waitFor({ timeout: 15000 });
   await page.getByText('Upcoming Birthdays', { exact: true }).scrollIntoViewIfNeeded();
   await page.getByRole('button', { name: 'View All Upcoming Birthdays' }).click();
   await page.waitForURL(/\/celebrations$/);
@@ -87,6 +88,7 @@ test('"View All" opens the birthdays list, a member opens from it, and back retu
 });
 
 test('the links select the Profile and Alerts tabs', async () => {
+  await backToDashboard();
   await page.getByRole('button', { name: 'Complete My Profile' }).click();
   await page.getByRole('heading', { name: 'Profile', exact: true }).waitFor();
   await backToDashboard();

@@ -99,6 +99,7 @@ test('an edited field is saved and still there after a reload', async () => {
 });
 
 test('the tab bar stays pinned at the top once the head has scrolled away', async () => {
+  await openProfile();
   await page.getByRole('tab', { name: 'Alumni Bio' }).click();
   const tabs = page.getByRole('tablist').first();
   const before = (await tabs.boundingBox())!;
@@ -131,7 +132,9 @@ test('the tab bar stays pinned at the top once the head has scrolled away', asyn
 });
 
 test('a sideways drag switches the tab page', async () => {
+  await openProfile();
   const personal = page.getByRole('tab', { name: 'Personal' });
+  await personal.click();
   assert.equal(await personal.getAttribute('aria-selected'), 'true');
   const row = (await page
     .getByLabel(/^Full Name: /)
@@ -154,6 +157,7 @@ test('a sideways drag switches the tab page', async () => {
 });
 
 test('a 3000 px wide photo arrives 800 px wide, in the header and in the shell avatar', async () => {
+  await openProfile();
   const big = encodePng(3000, 2000, (x, y) => [(x >> 4) & 255, (y >> 4) & 255, 160]);
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: 'Change photo' }).click();
