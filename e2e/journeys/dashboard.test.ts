@@ -108,6 +108,8 @@ test('the links select the Profile and Alerts tabs', async () => {
 });
 
 test('an answer without a payload shows the empty cards and no "View All"', async () => {
+  // The sign-in's own load answered first, so that the fault meets the next one.
+  await backToDashboard();
   await armFault({ mode: 'status', status: 200, path: '/dashboard', body: { data: {} } });
   await page.goto(serverUrl());
   await page.getByText('No upcoming birthdays').waitFor({ timeout: 15000 });
@@ -122,6 +124,7 @@ test('an answer without a payload shows the empty cards and no "View All"', asyn
 });
 
 test('an answer that is no JSON shows the fixed words', async () => {
+  await backToDashboard();
   await armFault({ mode: 'html', status: 502, path: '/dashboard' });
   const requestsBefore = dashboardRequests.length;
   await page.getByRole('tab', { name: 'Directory' }).click();
@@ -134,6 +137,8 @@ test('an answer that is no JSON shows the fixed words', async () => {
 });
 
 test('a refused load shows the server words and "Retry" brings the dashboard back', async () => {
+  // The sign-in's own load answered first, so that the fault meets the next one.
+  await backToDashboard();
   await armFault({
     mode: 'status',
     status: 500,

@@ -215,7 +215,12 @@ test('a refused field on another tab: its tab shows, the box is in view and has 
     await page.getByRole('tab', { name: 'Personal' }).getAttribute('aria-selected'),
     'true',
   );
-  await atRest(email); // the page's slide
+  // The page's slide: under way once the box is inside the window, then at rest.
+  await page.waitForFunction(
+    (el) => (el as Element).getBoundingClientRect().left >= 0,
+    await email.elementHandle(),
+  );
+  await atRest(email);
   const box = (await email.boundingBox())!;
   const tabs = (await page.getByRole('tablist').first().boundingBox())!;
   assert.ok(box.y >= tabs.y + tabs.height && box.y + box.height <= 800 - 72, `box at y=${box.y}`);
