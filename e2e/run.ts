@@ -4,6 +4,7 @@
 // changes and faults reach no other file.
 //
 //   npx tsx e2e/run.ts [file-name-part ...] [--test-name-pattern=words]
+//   npx tsx e2e/run.ts --build-only      the build alone (npm test makes it beside the checks)
 import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
@@ -13,8 +14,9 @@ import { createDemoServer } from '../server/src/app';
 import { buildWeb, findChromium, journeyDistDir, root } from './lib';
 
 const args = process.argv.slice(2);
+const buildOnly = args.includes('--build-only');
 // Options for Node's test runner (say --test-name-pattern="Clear search") go through to each file.
-const testOptions = args.filter((a) => a.startsWith('--'));
+const testOptions = args.filter((a) => a.startsWith('--') && a !== '--build-only');
 const only = args.filter((a) => !a.startsWith('--'));
 
 const journeysDir = path.join(root, 'e2e', 'journeys');
@@ -102,6 +104,7 @@ async function run(): Promise<number> {
   // E2E_SKIP_BUILD=1 reuses the last build, for running one journey again and again.
   if (process.env.E2E_SKIP_BUILD !== '1') buildWeb(journeyDistDir);
   const buildMs = performance.now() - buildStart;
+  if (buildOnly) return 0;
 
   const times = lastTimes();
   const files = readdirSync(journeysDir)
