@@ -403,6 +403,43 @@ describe('photo', () => {
     expect(screen.queryByText('Photo updated')).toBeNull();
   });
 
+  test('while a photo is on its way the badge is busy and opens no picker; then it picks again', async () => {
+    let answer!: () => void;
+    gallery.choose(picked);
+    session.server.on(
+      'POST',
+      '/profile/photo',
+      () => new Promise((resolve) => (answer = () => resolve({ message: 'ok' }))),
+    );
+    await renderProfile();
+    await press('Change photo');
+    await waitFor(() => expect(session.server.count('POST', '/profile/photo')).toBe(1));
+    const badge = () => screen.getByRole('button', { name: 'Change photo' });
+    expect(badge()).toBeDisabled();
+    expect(badge().props.accessibilityState).toMatchObject({ busy: true });
+
+    await press('Change photo');
+    expect(gallery.launches).toHaveLength(1);
+
+    await act(async () => answer());
+    expect(await screen.findByText('Photo updated')).toBeTruthy();
+    expect(badge()).toBeEnabled();
+    session.server.on('POST', '/profile/photo', { message: 'ok' });
+    await press('Change photo');
+    expect(gallery.launches).toHaveLength(2);
+    await waitFor(() => expect(session.server.count('POST', '/profile/photo')).toBe(2));
+  });
+
+  test('a photo picked while Android had closed the app goes up once the profile is back', async () => {
+    await gallery.pickWhileClosed({ width: 3000, height: 2000 });
+    session.server.on('POST', '/profile/photo', { message: 'ok' });
+    await renderProfile();
+    expect(await screen.findByText('Photo updated')).toBeTruthy();
+    const sent = session.server.last('POST', '/profile/photo')!;
+    expect(sent.body).toMatch(/filename="[^"]+\.jpg"/);
+    expect(gallery.launches).toEqual([]);
+  });
+
   test('while an upload runs in edit mode Save Changes is busy; the reload replaces typed texts', async () => {
     let answer!: () => void;
     gallery.choose(picked);
