@@ -2,7 +2,6 @@
 // first screen a test file renders, and its items vanish once Paper fails to measure it, so the
 // choice itself is driven through the hook here and through the menu in the browser journey.
 import { act, fireEvent, renderHook, screen, waitFor } from '@testing-library/react-native';
-
 import { Menu } from 'react-native-paper';
 
 import { json } from '../../test/fake_server';
