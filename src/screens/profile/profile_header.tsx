@@ -71,14 +71,16 @@ export const ProfileHeader = memo(function ProfileHeader({
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Change photo"
-          accessibilityState={{ disabled: photoBusy, busy: photoBusy }}
+          // As an aria prop, which the browser build passes on too.
+          aria-busy={photoBusy}
           disabled={photoBusy}
           onPress={() => void onPickPhoto()}
           style={styles.cameraTouch}
         >
           <View style={styles.cameraBadge}>
             {photoBusy ? (
-              <ActivityIndicator size={18} color={palette.white} accessible={false} />
+              // The badge already says it is busy; a nameless progress item would only interrupt.
+              <ActivityIndicator size={18} color={palette.white} aria-hidden />
             ) : (
               <DecorativeIcon name="camera" size={18} color={palette.white} />
             )}

@@ -416,7 +416,7 @@ describe('photo', () => {
     await waitFor(() => expect(session.server.count('POST', '/profile/photo')).toBe(1));
     const badge = () => screen.getByRole('button', { name: 'Change photo' });
     expect(badge()).toBeDisabled();
-    expect(badge().props.accessibilityState).toMatchObject({ busy: true });
+    expect(badge()).toBeBusy();
 
     await press('Change photo');
     expect(gallery.launches).toHaveLength(1);
@@ -424,6 +424,7 @@ describe('photo', () => {
     await act(async () => answer());
     expect(await screen.findByText('Photo updated')).toBeTruthy();
     expect(badge()).toBeEnabled();
+    expect(badge()).not.toBeBusy();
     session.server.on('POST', '/profile/photo', { message: 'ok' });
     await press('Change photo');
     expect(gallery.launches).toHaveLength(2);
