@@ -7,6 +7,7 @@ import { backLeftApp, pressBack } from '../../test/fake_back';
 import { gallery } from '../../test/fake_image_picker';
 import { json, text } from '../../test/fake_server';
 import { fakeSession, renderScreen, routeNames } from '../../test/render';
+import { HomeScreenState, Tabs } from '../home_shell_context';
 import { ProfileScreen } from './profile_screen';
 
 const stored = {
@@ -431,13 +432,29 @@ describe('photo', () => {
     await waitFor(() => expect(session.server.count('POST', '/profile/photo')).toBe(2));
   });
 
-  test('a photo picked while Android had closed the app goes up once the profile is back', async () => {
-    await gallery.pickWhileClosed({ width: 3000, height: 2000 });
+  test.each([
+    ['a photo picked while Android had closed the app', true],
+    ['no photo parked', false],
+  ])('%s: the profile, made again after the restart, sends what was picked', async (_, parked) => {
+    if (parked) await gallery.pickWhileClosed({ width: 3000, height: 2000 });
     session.server.on('POST', '/profile/photo', { message: 'ok' });
-    await renderProfile();
-    expect(await screen.findByText('Photo updated')).toBeTruthy();
-    const sent = session.server.last('POST', '/profile/photo')!;
-    expect(sent.body).toMatch(/filename="[^"]+\.jpg"/);
+    const switchTab = jest.fn();
+    renderScreen(() => (
+      <HomeScreenState.Provider value={{ switchTab }}>
+        <ProfileScreen />
+      </HomeScreenState.Provider>
+    ));
+    await screen.findByRole('header', { name: 'ada obi' });
+    if (parked) {
+      expect(await screen.findByText('Photo updated')).toBeTruthy();
+      // Made 800 px wide as a pick is, and back on the tab it was picked from.
+      expect(session.server.last('POST', '/profile/photo')!.body).toMatch(/filename="[^"]+\.jpg"/);
+      expect(switchTab.mock.calls).toEqual([[Tabs.profile]]);
+    } else {
+      await act(async () => undefined);
+      expect(session.server.count('POST', '/profile/photo')).toBe(0);
+      expect(switchTab).not.toHaveBeenCalled();
+    }
     expect(gallery.launches).toEqual([]);
   });
 
