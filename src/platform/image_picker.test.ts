@@ -66,3 +66,10 @@ test('a pick parked while the app was closed is handed over once, made ready as 
   await expect(pendingGalleryPhoto()).resolves.toBeNull();
   expect(gallery.launches).toEqual([]);
 });
+
+test('a parked pick that failed is a failure, not a photo', async () => {
+  // ImagePickerModule.kt getPendingResultAsync: MediaHandler.readExtras throws for parked media
+  // it cannot read, which rejects the call.
+  gallery.pending = new Error('Failed to read picked image');
+  await expect(pendingGalleryPhoto()).rejects.toThrow('Failed to read picked image');
+});

@@ -39,7 +39,7 @@ export const gallery = {
    * ImagePickerModule.kt handleResultUponActivityDestruction: a pick that ended while Android had
    * destroyed the activity, kept for one getPendingResultAsync.
    */
-  pending: null as ImagePickerResult | ImagePickerErrorResult | null,
+  pending: null as ImagePickerResult | ImagePickerErrorResult | Error | null,
   /** The options of every picker launch, in order. */
   launches: [] as ImagePickerOptions[],
   /** Every manipulation: the source URI and the resize asked for, if any. */
@@ -120,10 +120,12 @@ export function imagePickerModule() {
   return {
     ...actual,
     launchImageLibraryAsync: jest.fn(_launch),
-    // ImagePickerModule.kt getPendingResultAsync: the parked answer once, then null.
+    // ImagePickerModule.kt getPendingResultAsync: the parked answer once, then null; media it
+    // cannot read (MediaHandler.readExtras throws) rejects.
     getPendingResultAsync: jest.fn(async () => {
       const pending = gallery.pending;
       gallery.pending = null;
+      if (pending instanceof Error) throw pending;
       return pending;
     }),
   };
