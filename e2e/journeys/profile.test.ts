@@ -146,6 +146,8 @@ test('a sideways drag switches the tab page', async () => {
   const personal = page.getByRole('tab', { name: 'Personal' });
   await personal.click();
   assert.equal(await personal.getAttribute('aria-selected'), 'true');
+  // The drag starts on a row at rest: a page still sliding or scrolling would move it away.
+  await atRest(page.getByLabel(/^Full Name: /).first());
   const row = (await page
     .getByLabel(/^Full Name: /)
     .first()
