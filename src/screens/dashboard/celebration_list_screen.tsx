@@ -7,7 +7,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { backButtonOption } from '../../components/back_button';
 import { Avatar } from '../../components/avatar';
 import { EmptyView } from '../../components/empty_view';
-import { font, palette, radius, spacing, tint, typeSize, textColour } from '../../constants/theme';
+import { font, italicFont, palette, radius, spacing, textColour, tint, typeSize } from '../../constants/theme';
 import type { RootScreenProps } from '../../navigation';
 import type { Celebration } from '../../services/api/dashboard';
 import { CELEBRATIONS, quotedNickname, type CelebrationLook } from './celebration_data';
@@ -103,8 +103,7 @@ const styles = StyleSheet.create({
   names: { flex: 1, gap: spacing.xxs },
   name: { ...font('semiBold'), fontSize: typeSize.large - 1, color: palette.ink },
   nickname: {
-    ...font('regular'),
-    fontStyle: 'italic',
+    ...italicFont(),
     fontSize: typeSize.small + 1,
     color: palette.goldText,
   },

@@ -30,7 +30,7 @@ import { Avatar } from '../../components/avatar';
 import { CentredSpinner } from '../../components/centred_spinner';
 import { EmptyView } from '../../components/empty_view';
 import { ErrorView } from '../../components/error_view';
-import { font, palette, radius, spacing, typeSize } from '../../constants/theme';
+import { font, italicFont, palette, radius, spacing, typeSize } from '../../constants/theme';
 import type { RootStackParamList } from '../../navigation';
 import type { MemberCard } from '../../services/api/members';
 import { cardHasText, emptyDirectoryText, memberCardLabel } from './directory_data';
@@ -349,8 +349,7 @@ const styles = StyleSheet.create({
   nickname: {
     alignSelf: 'stretch',
     textAlign: 'center',
-    ...font('regular'),
-    fontStyle: 'italic',
+    ...italicFont(),
     fontSize: typeSize.small,
     color: palette.goldText,
   },

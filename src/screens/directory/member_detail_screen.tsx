@@ -18,7 +18,7 @@ import { CentredSpinner } from '../../components/centred_spinner';
 import { ErrorView } from '../../components/error_view';
 import { Heading } from '../../components/heading';
 import { hiddenParts, oneItem, wrapLongWords } from '../../components/text_pieces';
-import { font, palette, radius, spacing, typeSize } from '../../constants/theme';
+import { font, italicFont, palette, radius, spacing, typeSize } from '../../constants/theme';
 import type { RootScreenProps } from '../../navigation';
 import type { MemberProfile } from '../../services/api/members';
 import {
@@ -202,10 +202,9 @@ const styles = StyleSheet.create({
     marginTop: spacing.xs,
   },
   nickname: {
-    ...font('regular'),
+    ...italicFont(),
     fontSize: typeSize.large,
     color: palette.goldText,
-    fontStyle: 'italic',
   },
   card: {
     backgroundColor: palette.white,
