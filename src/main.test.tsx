@@ -296,7 +296,7 @@ describe('start-up gate with a wrong setting', () => {
     ],
   ])(
     '%j: a page names the setting and its rule, and no token is read or deleted',
-    (env, [name, rule]) => {
+    async (env, [name, rule]) => {
       session = fakeSession('tok-1');
       Object.assign(process.env, env);
       resetConfigForTests();
@@ -306,7 +306,8 @@ describe('start-up gate with a wrong setting', () => {
 
       render(<StartUpGate />);
 
-      expect(screen.getByRole('header')).toHaveTextContent(/cannot start/);
+      // Drawn once the fonts are in.
+      expect(await screen.findByRole('header')).toHaveTextContent(/cannot start/);
       expect(screen.getByText(name as string)).toBeTruthy();
       expect(screen.getByText(rule as RegExp)).toBeTruthy();
       expect(screen.queryByText('2012 Alumni Set')).toBeNull();
@@ -317,7 +318,7 @@ describe('start-up gate with a wrong setting', () => {
     },
   );
 
-  test('every wrong setting is named at once', () => {
+  test('every wrong setting is named at once', async () => {
     session = fakeSession(null);
     Object.assign(process.env, {
       EXPO_PUBLIC_API_BASE_URL: 'ftp://localhost/api/v1',
@@ -326,7 +327,7 @@ describe('start-up gate with a wrong setting', () => {
     resetConfigForTests();
     resetStartUpForTests();
     render(<StartUpGate />);
-    expect(screen.getByText('EXPO_PUBLIC_API_BASE_URL')).toBeTruthy();
+    expect(await screen.findByText('EXPO_PUBLIC_API_BASE_URL')).toBeTruthy();
     expect(screen.getByText('EXPO_PUBLIC_API_TIMEOUT_MS')).toBeTruthy();
     expect(screen.queryByText('EXPO_PUBLIC_UPLOAD_TIMEOUT_MS')).toBeNull();
   });

@@ -2,6 +2,7 @@
 import { phoneFiles } from './fake_files';
 import { pictureCache } from './fake_image';
 import { gallery } from './fake_image_picker';
+import { phoneInsets } from './fake_insets';
 import { keyboard } from './fake_keyboard';
 import { resetPhone } from './fake_notifications';
 import { keystore } from './fake_secure_store';
@@ -13,6 +14,7 @@ beforeEach(() => {
   pictureCache.reset();
   gallery.reset();
   uploads.reset();
+  phoneInsets.reset();
   keyboard.reset();
   phoneFiles.clear();
 });

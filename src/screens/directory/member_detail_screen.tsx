@@ -12,6 +12,8 @@ import {
   View,
 } from 'react-native';
 
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
 import { pullToRefresh } from '../../components/pull_to_refresh';
 import { Avatar } from '../../components/avatar';
 import { CentredSpinner } from '../../components/centred_spinner';
@@ -73,10 +75,12 @@ function ProfileView({
   const header = profileHeader(profile);
   // Kept while "Opening..." comes and goes, so the section cards are not drawn again.
   const sections = useMemo(() => profileSections(profile), [profile]);
+  // Edge-to-edge, the page runs on behind the navigation bar: its end stays above it.
+  const insets = useSafeAreaInsets();
   return (
     <ScrollView
       style={styles.page}
-      contentContainerStyle={styles.content}
+      contentContainerStyle={[styles.content, { paddingBottom: spacing.xxl + insets.bottom }]}
       refreshControl={pullToRefresh(onRefresh)}
     >
       <View style={styles.header}>
