@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { isLoaded } from 'expo-font';
-import { AppRegistry, Text, type ComponentProvider } from 'react-native';
+import { AppRegistry, Image, Text, type ComponentProvider } from 'react-native';
 
 import { resetConfigForTests } from './config';
 import { fonts } from './constants/theme';
@@ -27,6 +27,7 @@ import {
   startInBackground,
   systemTap,
 } from './test/fake_notifications';
+import { launchScreen } from './test/fake_launch_screen';
 import { json, networkError, type Reply } from './test/fake_server';
 import { fakeSession, renderScreen, routeNames } from './test/render';
 
@@ -63,6 +64,27 @@ describe('SplashScreen', () => {
     expect(routeNames(r)).toEqual(['Login']);
     expect(session.calls()).toEqual([]);
     expect(marks.mock.calls.map(([name]) => name)).toEqual(['splash-painted', 'splash-delay-end']);
+  });
+
+  test("the system's launch screen stays over the root's first frames until the splash's logo is drawn", async () => {
+    session = fakeSession(null);
+    expect(launchScreen.prevented).toBe(true);
+    renderSplash();
+    launchScreen.contentAppeared();
+    expect(launchScreen.shown).toBe(true);
+    fireEvent(screen.UNSAFE_getByType(Image), 'load');
+    expect(launchScreen.shown).toBe(false);
+    await advance(SPLASH_DELAY_MS);
+  });
+
+  test('the launch screen goes after a second even when the logo never reports its load', async () => {
+    session = fakeSession(null);
+    renderSplash();
+    await advance(999);
+    expect(launchScreen.shown).toBe(true);
+    await advance(1);
+    expect(launchScreen.shown).toBe(false);
+    await advance(SPLASH_DELAY_MS);
   });
 
   test('a valid stored token is checked during the delay and leads home when it ends', async () => {

@@ -4,6 +4,7 @@ import { pictureCache } from './fake_image';
 import { gallery } from './fake_image_picker';
 import { phoneInsets } from './fake_insets';
 import { keyboard } from './fake_keyboard';
+import { launchScreen } from './fake_launch_screen';
 import { resetPhone } from './fake_notifications';
 import { keystore } from './fake_secure_store';
 import { uploads } from './fake_upload';
@@ -16,5 +17,6 @@ beforeEach(() => {
   uploads.reset();
   phoneInsets.reset();
   keyboard.reset();
+  launchScreen.reset();
   phoneFiles.clear();
 });

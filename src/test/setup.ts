@@ -17,6 +17,8 @@ modules.ExpoNotificationChannelManager ??= {
   setNotificationChannelAsync: stub,
   deleteNotificationChannelAsync: stub,
 };
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- read before any import runs
+modules.ExpoSplashScreen ??= require('./fake_launch_screen').splashScreenModule();
 modules.ExpoNotificationChannelGroupManager ??= {
   getNotificationChannelGroupsAsync: () => Promise.resolve([]),
   getNotificationChannelGroupAsync: stub,
