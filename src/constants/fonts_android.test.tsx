@@ -183,6 +183,12 @@ describe('the screens', () => {
     await settle();
     expect(screen.getByLabelText('Full Name')).toBeTruthy();
     expect(notInInter()).toEqual([]);
+
+    // The logout question, drawn over the page.
+    await act(async () => fireEvent.press(screen.getAllByRole('button', { name: 'Logout' })[0]));
+    await settle();
+    expect(screen.getByText('Are you sure you want to logout?')).toBeTruthy();
+    expect(notInInter()).toEqual([]);
   });
 
   test('a member page, a list of celebrations and a chat', async () => {
