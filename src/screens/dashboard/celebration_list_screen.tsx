@@ -21,6 +21,7 @@ import {
 import type { RootScreenProps } from '../../navigation';
 import type { Celebration } from '../../services/api/dashboard';
 import { CELEBRATIONS, quotedNickname, type CelebrationLook } from './celebration_data';
+import { usePushGuard } from '../../state/push_guard';
 import { SpokenCard, spokenName } from './spoken_card';
 
 export function CelebrationListScreen({ route, navigation }: RootScreenProps<'CelebrationList'>) {
@@ -28,6 +29,7 @@ export function CelebrationListScreen({ route, navigation }: RootScreenProps<'Ce
   const look = CELEBRATIONS[kind];
   // Edge-to-edge, the list runs on behind the navigation bar: its end stays above it.
   const insets = useSafeAreaInsets();
+  const pushOnce = usePushGuard();
 
   useLayoutEffect(() => {
     navigation.setOptions({ title: look.title, ...backButtonOption });
@@ -43,7 +45,7 @@ export function CelebrationListScreen({ route, navigation }: RootScreenProps<'Ce
         <CelebrationListCard
           row={item}
           look={look}
-          onOpen={(slug) => navigation.push('MemberDetail', { slug })}
+          onOpen={(slug) => pushOnce(() => navigation.push('MemberDetail', { slug }))}
         />
       )}
     />

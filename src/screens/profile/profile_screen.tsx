@@ -79,6 +79,7 @@ export function ProfileScreen() {
         buffers={p.buffers}
         selections={p.selections}
         uploadProgress={p.uploadProgress}
+        photoBusy={p.photoBusy}
         tabIndex={p.tabIndex}
         onTabChange={p.setTabIndex}
         refusedBox={p.refusedBox}
@@ -120,6 +121,7 @@ export function ProfileScreen() {
 // What every tab page draws, plus what the header and the tab bar need.
 type ProfilePageProps = Omit<TabPageProps, 'tab'> & {
   uploadProgress: number | null;
+  photoBusy: boolean;
   tabIndex: number;
   onTabChange: (index: number) => void;
   onPickPhoto: () => Promise<void>;
@@ -131,6 +133,7 @@ type ProfilePageProps = Omit<TabPageProps, 'tab'> & {
 const ProfilePage = memo(function ProfilePage({
   record,
   uploadProgress,
+  photoBusy,
   tabIndex,
   onTabChange,
   onPickPhoto,
@@ -235,6 +238,7 @@ const ProfilePage = memo(function ProfilePage({
           email={displayText(record.texts.email)}
           photoUrl={record.photoUrl}
           uploadProgress={uploadProgress}
+          photoBusy={photoBusy}
           onPickPhoto={onPickPhoto}
         />
         <CompletionCard record={record} />
