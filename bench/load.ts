@@ -5,8 +5,17 @@
 //   DEMO_MEMBERS=N seeds N members (default 2,000, the size the directory bench uses too).
 //   BENCH_LOAD_LARGE=0 leaves the largest size out.
 import Database from 'better-sqlite3';
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import {
+  copyFileSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
@@ -127,13 +136,13 @@ function report(prefix: string, label: string, run: Run, requests: number): void
  */
 type Started = { url: string; rssMb(): number; close(): Promise<void> };
 
-async function startServer(members: number, dbFile = ':memory:'): Promise<Started> {
+async function startServer(members: number, dbFile = ':memory:', source = root): Promise<Started> {
   const uploads = mkdtempSync(path.join(os.tmpdir(), 'orvelin12-load-'));
   const child: ChildProcess = spawn(
     process.execPath,
-    ['--import', 'tsx', path.join(root, 'server', 'src', 'main.ts')],
+    ['--import', 'tsx', path.join(source, 'server', 'src', 'main.ts')],
     {
-      cwd: root,
+      cwd: source,
       stdio: ['ignore', 'pipe', 'inherit'],
       env: {
         ...process.env,
@@ -246,6 +255,154 @@ function heldSignIn(url: string) {
   return { req, outcome };
 }
 
+/**
+ * The demo server of an earlier commit, for the "(before)" rows of the reads that grow with the
+ * member count: the commit's files taken out of git into a temporary folder on this checkout's
+ * node_modules, kept for the next run. By default the commit before the directory index and the
+ * shared dashboard bytes; BENCH_LOAD_BEFORE_REF names another.
+ */
+const LOAD_BEFORE_REF = 'c5ad7ff';
+
+function serverBefore(): string {
+  const ref = process.env.BENCH_LOAD_BEFORE_REF ?? LOAD_BEFORE_REF;
+  const commit = execFileSync('git', ['rev-parse', '--verify', `${ref}^{commit}`], {
+    cwd: root,
+    encoding: 'utf8',
+  }).trim();
+  const dir = path.join(os.tmpdir(), `orvelin12-server-${commit.slice(0, 12)}`);
+  const done = path.join(dir, '.taken-out');
+  if (existsSync(done)) return dir;
+  rmSync(dir, { recursive: true, force: true });
+  mkdirSync(dir, { recursive: true });
+  execFileSync(
+    'sh',
+    ['-c', `git archive ${commit} server package.json tsconfig.json | tar -x -C "${dir}"`],
+    {
+      cwd: root,
+    },
+  );
+  symlinkSync(path.join(root, 'node_modules'), path.join(dir, 'node_modules'));
+  writeFileSync(done, commit);
+  return dir;
+}
+
+/** Numbers in [0, 1), the same for the same seed. */
+function randomFrom(seed: number): () => number {
+  return () => {
+    seed = (seed + 0x6d2b79f5) | 0;
+    let t = Math.imul(seed ^ (seed >>> 15), 1 | seed);
+    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+/** `count` different search texts: pieces of three to six letters of the first 1,000 members' texts. */
+async function newSearchTexts(
+  api: string,
+  headers: Record<string, string>,
+  count: number,
+): Promise<string[]> {
+  const texts: string[] = [];
+  for (let page = 1; page <= 50; page++) {
+    const res = await fetch(`${api}/directory?page=${page}`, { headers });
+    const { data } = (await res.json()) as { data: Record<string, unknown>[] };
+    for (const member of data) {
+      for (const key of [
+        'full_name',
+        'name',
+        'nickname',
+        'job_title',
+        'current_city',
+        'workplace',
+      ]) {
+        const text = member[key];
+        if (typeof text === 'string' && text.length >= 3) texts.push(text);
+      }
+    }
+  }
+  const next = randomFrom(34);
+  const pieces = new Set<string>();
+  while (pieces.size < count) {
+    const text = texts[Math.floor(next() * texts.length)]!;
+    const length = 3 + Math.floor(next() * 4);
+    const start = Math.floor(next() * Math.max(1, text.length - length + 1));
+    const piece = text
+      .slice(start, start + length)
+      .trim()
+      .toLowerCase();
+    if (piece.length >= 3) pieces.add(piece);
+  }
+  return [...pieces];
+}
+
+/**
+ * The reads that grew with the member count, each 3,000 requests at 32 at a time: search texts
+ * never asked before, directory pages spread over all pages, and the dashboard. Returns the
+ * errors.
+ */
+async function spreadReads(
+  api: string,
+  headers: Record<string, string>,
+  texts: string[],
+  line: (figure: string, value: number, unit: string) => void,
+  suffix: string,
+): Promise<number> {
+  const concurrency = 32;
+  const first = await fetch(`${api}/directory?page=1`, { headers });
+  const { meta } = (await first.json()) as { meta: { last_page: number } };
+  const next = randomFrom(12);
+  const pages = Array.from(
+    { length: 3000 },
+    () => `/directory?page=${1 + Math.floor(next() * meta.last_page)}`,
+  );
+  const runs: [string, string[]][] = [
+    [
+      'directory search, texts not asked before',
+      texts.map((t) => `/directory?page=1&search=${encodeURIComponent(t)}`),
+    ],
+    ['directory pages over all pages', pages],
+    ['dashboard at 32 clients', ['/dashboard']],
+  ];
+  let errors = 0;
+  for (const [name, paths] of runs) {
+    const run = await load(api, headers, paths, 3000, concurrency);
+    console.log(
+      `${name}${suffix}: ${run.throughput.toFixed(0)} requests/s, p50 ${run.p50.toFixed(2)} ms, ` +
+        `p99 ${run.p99.toFixed(2)} ms, ${run.errorCount} errors`,
+    );
+    for (const [key, n] of run.errors) console.log(`  ${n} x ${key}`);
+    line(`${name} p50${suffix}`, run.p50, 'ms');
+    line(`${name} p99${suffix}`, run.p99, 'ms');
+    errors += run.errorCount;
+  }
+  return errors;
+}
+
+/** Sign-in, the first dashboard, 50 more one at a time, then the spread reads. */
+async function dashboardAndSpreadReads(
+  url: string,
+  texts: string[] | null,
+  line: (figure: string, value: number, unit: string) => void,
+  suffix: string,
+): Promise<{ errors: number; texts: string[] }> {
+  const api = `${url}/api/v1`;
+  const res = await fetch(`${api}/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+    body: JSON.stringify({ email: DEFAULT_DEMO_EMAIL, password: DEFAULT_DEMO_PASSWORD }),
+  });
+  const token = ((await res.json()) as { data: { token: string } }).data.token;
+  const me = { Accept: 'application/json', Authorization: `Bearer ${token}` };
+  line(`first dashboard${suffix}`, (await timed(`${api}/dashboard`, { headers: me })).ms, 'ms');
+  const dashboards: number[] = [];
+  for (let i = 0; i < 50; i++)
+    dashboards.push((await timed(`${api}/dashboard`, { headers: me })).ms);
+  line(`dashboard p50${suffix}`, percentile(sorted(dashboards), 0.5), 'ms');
+  line(`dashboard p99${suffix}`, percentile(sorted(dashboards), 0.99), 'ms');
+  texts ??= await newSearchTexts(api, me, 3000);
+  return { errors: await spreadReads(api, me, texts, line, suffix), texts };
+}
+
 /** The largest size: one member's heavy use, big tables, and hostile clients. */
 async function large(): Promise<number> {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'orvelin12-load-large-'));
@@ -257,6 +414,19 @@ async function large(): Promise<number> {
     const seeding = await startServer(LARGE_MEMBERS, dbFile);
     await seeding.close();
     const otherToken = fillLarge(dbFile);
+    const beforeFile = path.join(dir, 'before.sqlite');
+    copyFileSync(dbFile, beforeFile);
+    // The earlier commit's server first, on a copy of the same data, then this tree's.
+    const before = await startServer(LARGE_MEMBERS, beforeFile, serverBefore());
+    let texts: string[];
+    try {
+      const outcome = await dashboardAndSpreadReads(before.url, null, line, ' (before)');
+      errors += outcome.errors;
+      texts = outcome.texts;
+    } finally {
+      await before.close();
+    }
+    rmSync(beforeFile, { force: true });
     const server = await startServer(LARGE_MEMBERS, dbFile);
     try {
       const api = `${server.url}/api/v1`;
@@ -286,6 +456,7 @@ async function large(): Promise<number> {
         dashboards.push((await timed(`${api}/dashboard`, { headers: me })).ms);
       line('dashboard p50', percentile(sorted(dashboards), 0.5), 'ms');
       line('dashboard p99', percentile(sorted(dashboards), 0.99), 'ms');
+      errors += await spreadReads(api, me, texts, line, '');
 
       // One member alternates profile saves and dashboards for 10 s; another reads /user.
       const until = performance.now() + 10_000;

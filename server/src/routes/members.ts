@@ -1,6 +1,7 @@
 // The member directory: its pages, its search, and one member by slug.
 import { Hono } from 'hono';
 
+import { DirectoryIndex } from '../directory_index';
 import { HttpError } from '../http_error';
 import { memberRecord, type MemberRow } from '../records';
 import { origin, paged, positiveInt, type Env, type RouteContext } from './common';
@@ -11,26 +12,11 @@ export function membersRoutes(ctx: RouteContext): Hono<Env> {
   const { members } = ctx.store;
   const routes = new Hono<Env>();
 
-  // The members a recent search text matched, in directory order, while no member changes:
-  // paging through a search, or the same search again, costs no second scan.
-  const SEARCHES_KEPT = 64;
-  const searches = new Map<string, number[]>();
-  let searchesRevision = -1;
-  const matchesOf = (pattern: string): number[] => {
-    const revision = members.revision();
-    if (revision !== searchesRevision) {
-      searches.clear();
-      searchesRevision = revision;
-    }
-    let ids = searches.get(pattern);
-    if (ids) {
-      searches.delete(pattern);
-    } else {
-      ids = members.search(pattern);
-      if (searches.size >= SEARCHES_KEPT) searches.delete(searches.keys().next().value!);
-    }
-    searches.set(pattern, ids);
-    return ids;
+  const index = new DirectoryIndex(members);
+  // The rows of `ids`, in that order.
+  const rowsOf = (ids: number[]): MemberRow[] => {
+    const byId = new Map(members.byIds(ids).map((r) => [r.user_id, r]));
+    return ids.map((id) => byId.get(id)!);
   };
 
   routes.get('/directory', (c) => {
@@ -40,15 +26,14 @@ export function membersRoutes(ctx: RouteContext): Hono<Env> {
     let total: number;
     let rows: MemberRow[];
     if (search) {
-      // LIKE wildcards in the search text are matched literally.
-      const ids = matchesOf(`%${search.replace(/[\\%_]/g, (ch) => '\\' + ch)}%`);
-      const pageIds = ids.slice(offset, offset + DIRECTORY_PAGE_SIZE);
-      const byId = new Map(members.byIds(pageIds).map((r) => [r.user_id, r]));
+      // A text of marks alone folds to nothing: matched as written, LIKE wildcards literally.
+      const ids =
+        index.search(search) ?? members.search(`%${search.replace(/[\\%_]/g, (ch) => '\\' + ch)}%`);
       total = ids.length;
-      rows = pageIds.map((id) => byId.get(id)!);
+      rows = rowsOf(ids.slice(offset, offset + DIRECTORY_PAGE_SIZE));
     } else {
-      total = members.count();
-      rows = members.page(DIRECTORY_PAGE_SIZE, offset);
+      total = index.count();
+      rows = rowsOf(index.page(DIRECTORY_PAGE_SIZE, offset));
     }
     const o = origin(c);
     const answer = paged(
