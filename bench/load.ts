@@ -296,7 +296,7 @@ function randomFrom(seed: number): () => number {
   };
 }
 
-/** `count` different search texts: pieces of three to six letters of the first 1,000 members' texts. */
+/** Up to `count` different search texts: pieces of the first 1,000 members' texts. */
 async function newSearchTexts(
   api: string,
   headers: Record<string, string>,
@@ -322,9 +322,11 @@ async function newSearchTexts(
   }
   const next = randomFrom(34);
   const pieces = new Set<string>();
-  while (pieces.size < count) {
+  // Pieces of three to eight letters, across words too; the seed's words are few, so stop
+  // drawing when new pieces have become rare.
+  for (let tries = 0; pieces.size < count && tries < 200 * count; tries++) {
     const text = texts[Math.floor(next() * texts.length)]!;
-    const length = 3 + Math.floor(next() * 4);
+    const length = 3 + Math.floor(next() * 6);
     const start = Math.floor(next() * Math.max(1, text.length - length + 1));
     const piece = text
       .slice(start, start + length)
@@ -336,8 +338,8 @@ async function newSearchTexts(
 }
 
 /**
- * The reads that grew with the member count, each 3,000 requests at 32 at a time: search texts
- * never asked before, directory pages spread over all pages, and the dashboard. Returns the
+ * The reads that grew with the member count, at 32 at a time: search texts never asked before
+ * (each once), 3,000 directory pages spread over all pages, and 3,000 dashboards. Returns the
  * errors.
  */
 async function spreadReads(
@@ -365,12 +367,15 @@ async function spreadReads(
   ];
   let errors = 0;
   for (const [name, paths] of runs) {
-    const run = await load(api, headers, paths, 3000, concurrency);
+    // Each search text once: as many requests as texts.
+    const requests = paths.length > 1 ? paths.length : 3000;
+    const run = await load(api, headers, paths, requests, concurrency);
     console.log(
       `${name}${suffix}: ${run.throughput.toFixed(0)} requests/s, p50 ${run.p50.toFixed(2)} ms, ` +
         `p99 ${run.p99.toFixed(2)} ms, ${run.errorCount} errors`,
     );
     for (const [key, n] of run.errors) console.log(`  ${n} x ${key}`);
+    line(`${name} requests${suffix}`, requests, 'requests');
     line(`${name} p50${suffix}`, run.p50, 'ms');
     line(`${name} p99${suffix}`, run.p99, 'ms');
     errors += run.errorCount;

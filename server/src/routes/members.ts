@@ -13,6 +13,29 @@ export function membersRoutes(ctx: RouteContext): Hono<Env> {
   const routes = new Hono<Env>();
 
   const index = new DirectoryIndex(members);
+  // The members a recent search text matched, while no member changes: paging through a search,
+  // or the same search again, costs no second look.
+  const SEARCHES_KEPT = 64;
+  const searches = new Map<string, number[]>();
+  let searchesRevision = -1;
+  const matchesOf = (search: string): number[] => {
+    const revision = members.revision();
+    if (revision !== searchesRevision) {
+      searches.clear();
+      searchesRevision = revision;
+    }
+    let ids = searches.get(search);
+    if (ids) {
+      searches.delete(search);
+    } else {
+      // A text of marks alone folds to nothing: matched as written, LIKE wildcards literally.
+      ids =
+        index.search(search) ?? members.search(`%${search.replace(/[\\%_]/g, (ch) => '\\' + ch)}%`);
+      if (searches.size >= SEARCHES_KEPT) searches.delete(searches.keys().next().value!);
+    }
+    searches.set(search, ids);
+    return ids;
+  };
   // The rows of `ids`, in that order.
   const rowsOf = (ids: number[]): MemberRow[] => {
     const byId = new Map(members.byIds(ids).map((r) => [r.user_id, r]));
@@ -26,9 +49,7 @@ export function membersRoutes(ctx: RouteContext): Hono<Env> {
     let total: number;
     let rows: MemberRow[];
     if (search) {
-      // A text of marks alone folds to nothing: matched as written, LIKE wildcards literally.
-      const ids =
-        index.search(search) ?? members.search(`%${search.replace(/[\\%_]/g, (ch) => '\\' + ch)}%`);
+      const ids = matchesOf(search);
       total = ids.length;
       rows = rowsOf(ids.slice(offset, offset + DIRECTORY_PAGE_SIZE));
     } else {
