@@ -338,6 +338,72 @@ async function newSearchTexts(
 }
 
 /**
+ * Like `load`, but as a browser asks (brotli accepted) and with the answer's bytes read as they
+ * come, not decoded: the client's own inflating of a large answer (the dashboard's 800 KB of
+ * JSON at 20,000 members) would otherwise be most of what is timed.
+ */
+async function rawLoad(
+  api: string,
+  headers: Record<string, string>,
+  paths: string[],
+  requests: number,
+  concurrency: number,
+): Promise<Run> {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: concurrency });
+  const { host, port, pathname } = new URL(api);
+  const times: number[] = [];
+  const errors = new Map<string, number>();
+  let next = 0;
+  const get = (urlPath: string) =>
+    new Promise<number>((resolve, reject) => {
+      http
+        .get(
+          {
+            host: host.replace(/:\d+$/, ''),
+            port,
+            path: pathname + urlPath,
+            agent,
+            headers: { ...headers, 'Accept-Encoding': 'gzip, deflate, br, zstd' },
+          },
+          (res) => {
+            res.on('data', () => undefined);
+            res.on('end', () => resolve(res.statusCode ?? 0));
+            res.on('error', reject);
+          },
+        )
+        .on('error', reject);
+    });
+  const worker = async () => {
+    while (next < requests) {
+      const urlPath = paths[next++ % paths.length]!;
+      const start = performance.now();
+      try {
+        const status = await get(urlPath);
+        if (status !== 200) throw new Error(`status ${status}`);
+      } catch (err) {
+        const key = `${urlPath}: ${err instanceof Error ? err.message : String(err)}`;
+        errors.set(key, (errors.get(key) ?? 0) + 1);
+      }
+      times.push(performance.now() - start);
+    }
+  };
+  const began = performance.now();
+  await Promise.all(Array.from({ length: concurrency }, worker));
+  agent.destroy();
+  const seconds = (performance.now() - began) / 1000;
+  times.sort((a, b) => a - b);
+  return {
+    seconds,
+    throughput: requests / seconds,
+    p50: percentile(times, 0.5),
+    p95: percentile(times, 0.95),
+    p99: percentile(times, 0.99),
+    errors,
+    errorCount: [...errors.values()].reduce((a, b) => a + b, 0),
+  };
+}
+
+/**
  * The reads that grew with the member count, at 32 at a time: search texts never asked before
  * (each once), 3,000 directory pages spread over all pages, and 3,000 dashboards. Returns the
  * errors.
@@ -369,7 +435,7 @@ async function spreadReads(
   for (const [name, paths] of runs) {
     // Each search text once: as many requests as texts.
     const requests = paths.length > 1 ? paths.length : 3000;
-    const run = await load(api, headers, paths, requests, concurrency);
+    const run = await rawLoad(api, headers, paths, requests, concurrency);
     console.log(
       `${name}${suffix}: ${run.throughput.toFixed(0)} requests/s, p50 ${run.p50.toFixed(2)} ms, ` +
         `p99 ${run.p99.toFixed(2)} ms, ${run.errorCount} errors`,

@@ -237,6 +237,21 @@ export class SharedTail {
 
   constructor(readonly bytes: Buffer) {}
 
+  /** Starts compressing the tail for heads like these, before any is asked for. */
+  prepare(heads: Buffer[]): void {
+    this.gzip ??= this.gzipTail();
+    this.gzip.catch(() => undefined);
+    for (const head of heads) {
+      if (head.length < 2 || head.length > MAX_STORED) continue;
+      const key = `${head.length}:${head[head.length - 2]}:${head[head.length - 1]}`;
+      if (!this.brotli.has(key))
+        this.brotli.set(
+          key,
+          this.brotliTail(head).catch(() => null),
+        );
+    }
+  }
+
   async answer(head: Buffer, coding: Coding): Promise<Buffer> {
     if (head.length >= 2 && head.length <= MAX_STORED) {
       if (coding === 'br') {

@@ -128,6 +128,78 @@ describe('the unread-message count', () => {
   });
 });
 
+describe('the unread-message count, kept as messages come, are read and go', () => {
+  let dir: string;
+  let server: Server;
+  let db: Database.Database;
+  const at = NOW.toISOString();
+  beforeAll(async () => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvelin12-unread-'));
+    const dbFile = path.join(dir, 'demo.sqlite');
+    server = await start({ dbFile });
+    db = new Database(dbFile);
+    const session = db.prepare(
+      'INSERT INTO sessions (token_hash, user_id, created_at, last_used_at) VALUES (?, ?, ?, ?)',
+    );
+    for (const id of [70, 71]) session.run(tokenDigest(`token-of-${id}`), id, at, at);
+  });
+  afterAll(async () => {
+    db.close();
+    await server.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+  const unread = async (id: number) =>
+    (await call(server, 'GET', '/dashboard', { token: `token-of-${id}` })).json.data
+      .unread_messages_count as number;
+
+  it('follows sends, reads and deletions', async () => {
+    const opened = await call(server, 'POST', '/conversations', {
+      token: 'token-of-71',
+      body: { user_id: 70 },
+    });
+    const conversation = opened.json.data.id as number;
+    const send = (from: number, body: string) =>
+      call(server, 'POST', `/conversations/${conversation}/messages`, {
+        token: `token-of-${from}`,
+        body: { body },
+      });
+    const before = [await unread(70), await unread(71)];
+    for (const body of ['One', 'Two', 'Three']) expect((await send(71, body)).status).toBe(201);
+    expect((await send(70, 'Back')).status).toBe(201);
+    expect([await unread(70), await unread(71)]).toEqual([before[0]! + 3, before[1]! + 1]);
+    // Reading the conversation reads what the other wrote, nothing else.
+    await call(server, 'GET', `/conversations/${conversation}/messages`, { token: 'token-of-70' });
+    expect([await unread(70), await unread(71)]).toEqual([before[0], before[1]! + 1]);
+    db.prepare('DELETE FROM messages WHERE conversation_id = ? AND read_at IS NULL').run(
+      conversation,
+    );
+    expect([await unread(70), await unread(71)]).toEqual(before);
+  });
+
+  it('costs no more with 500,000 unread messages', async () => {
+    const conversation = Number(
+      db
+        .prepare('INSERT INTO conversations (user_a, user_b, created_at) VALUES (70, 90, ?)')
+        .run(at).lastInsertRowid,
+    );
+    const message = db.prepare(
+      "INSERT INTO messages (conversation_id, sender_id, body, created_at) VALUES (?, 90, 'Hi', ?)",
+    );
+    const before = await unread(70);
+    db.transaction(() => {
+      for (let i = 0; i < 500_000; i++) message.run(conversation, at);
+    })();
+    const times: number[] = [];
+    for (let i = 0; i < 9; i++) {
+      const started = performance.now();
+      expect(await unread(70)).toBe(before + 500_000);
+      times.push(performance.now() - started);
+    }
+    // Counting them one by one took about 60 ms a dashboard; one row takes a few.
+    expect(times.sort((a, b) => a - b)[4]).toBeLessThan(20);
+  });
+});
+
 describe('the shared part of the dashboard, compressed once', () => {
   /** A GET with exactly these headers; the body as it came, not decoded. */
   const rawGet = (server: Server, token: string, accept?: string) =>

@@ -148,6 +148,24 @@ type DayLists = {
   anniversaries: CelebrationList;
 };
 
+/**
+ * The counts at the start of the answer: the text JSON.stringify would give for
+ * { data: { ...counts, upcoming_birthdays, ... } }, up to the birthdays.
+ */
+function headOf(completion: number, unreadMessages: number, unreadNotifications: number): Buffer {
+  const head = {
+    profile_completion_percentage: completion,
+    unread_messages_count: unreadMessages,
+    unread_notifications_count: unreadNotifications,
+  };
+  return Buffer.from(`{"data":${JSON.stringify(head).slice(0, -1)},"upcoming_birthdays":`);
+}
+
+/** Heads of the lengths most viewers' counts give, to compress the shared part for ahead. */
+const likelyHeads = [5, 50, 100].flatMap((completion) =>
+  [0, 10].flatMap((m) => [0, 10].map((n) => headOf(completion, m, n))),
+);
+
 /** Answers kept with their shared part compressed: one per origin and left-out member. */
 const SHARED_KEPT = 256;
 
@@ -211,6 +229,24 @@ export function dashboardRoutes(ctx: RouteContext): Hono<Env> {
   };
 
   listsFor(clock());
+  // Origins asked for, whose shared part is compressed again as soon as the lists change at
+  // midnight; the server's own from the start.
+  const ORIGINS_WARMED = 8;
+  const origins = new Set<string>();
+  const warm = () => {
+    for (const o of origins) {
+      const day = listsFor(clock());
+      sharedTail(o, day, 0, announcementsText()).prepare(likelyHeads);
+    }
+  };
+  void ctx.ownOrigin?.then((o) => {
+    origins.add(o);
+    try {
+      warm();
+    } catch {
+      // Closed before it listened.
+    }
+  });
   const atMidnight = () => {
     const now = clock();
     const midnight = Date.UTC(now.getUTCFullYear(), now.getUTCMonth(), now.getUTCDate() + 1);
@@ -228,6 +264,18 @@ export function dashboardRoutes(ctx: RouteContext): Hono<Env> {
     ).unref();
   };
   atMidnight();
+
+  const announcementsText = () =>
+    JSON.stringify(
+      notifications.recentAnnouncements(6).map((a) => ({
+        id: a.id,
+        category: a.category,
+        title: a.title,
+        excerpt: a.body.length > 120 ? a.body.slice(0, 117) + '...' : a.body,
+        body: a.body,
+        created_at: a.created_at,
+      })),
+    );
 
   // What every viewer's answer shares after the counts, kept with its compressed forms: the two
   // lists (without the viewer's card, for a viewer who is in them) and the announcements.
@@ -257,27 +305,13 @@ export function dashboardRoutes(ctx: RouteContext): Hono<Env> {
     const me = c.get('userId');
     const o = origin(c);
     const day = listsFor(clock());
-    const announcements = JSON.stringify(
-      notifications.recentAnnouncements(6).map((a) => ({
-        id: a.id,
-        category: a.category,
-        title: a.title,
-        excerpt: a.body.length > 120 ? a.body.slice(0, 117) + '...' : a.body,
-        body: a.body,
-        created_at: a.created_at,
-      })),
+    if (origins.size < ORIGINS_WARMED) origins.add(o);
+    const headBytes = headOf(
+      profileRecord(members.byId(me)!, o).profile_completion_percentage,
+      conversations.unreadCount(me),
+      notifications.unreadCount(me),
     );
-    const head = {
-      profile_completion_percentage: profileRecord(members.byId(me)!, o)
-        .profile_completion_percentage,
-      unread_messages_count: conversations.unreadCount(me),
-      unread_notifications_count: notifications.unreadCount(me),
-    };
-    // The text JSON.stringify would give for { data: { ...head, upcoming_birthdays, ... } }.
-    const headBytes = Buffer.from(
-      `{"data":${JSON.stringify(head).slice(0, -1)},"upcoming_birthdays":`,
-    );
-    const tail = sharedTail(o, day, me, announcements);
+    const tail = sharedTail(o, day, me, announcementsText());
     // Compressed here rather than by compressAnswers, which leaves an answer with a coding alone.
     const isHead = c.req.method === 'HEAD';
     const headers: Record<string, string> = { 'Content-Type': 'application/json' };
