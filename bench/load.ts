@@ -637,6 +637,38 @@ async function large(): Promise<number> {
   return errors;
 }
 
+/** The mix and the reads alone of `main`, on the earlier commit's server: the "(before)" rows. */
+async function smallBefore(
+  members: number,
+  requests: number,
+  concurrency: number,
+  perRead: number,
+): Promise<number> {
+  const server = await startServer(members, ':memory:', serverBefore());
+  let errors = 0;
+  try {
+    const api = `${server.url}/api/v1`;
+    const signIn = await fetch(`${api}/login`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+      body: JSON.stringify({ email: DEFAULT_DEMO_EMAIL, password: DEFAULT_DEMO_PASSWORD }),
+    });
+    const token = ((await signIn.json()) as { data: { token: string } }).data.token;
+    const headers = { Accept: 'application/json', Authorization: `Bearer ${token}` };
+    const mix = await load(api, headers, MIX, requests, concurrency);
+    report('(before) ', `mix of ${MIX.length} reads (before)`, mix, requests);
+    errors += mix.errorCount;
+    for (const [path, name] of ALONE) {
+      const run = await load(api, headers, [path], perRead, concurrency);
+      report(`${name} alone (before): `, `GET ${path} alone (before)`, run, perRead);
+      errors += run.errorCount;
+    }
+  } finally {
+    await server.close();
+  }
+  return errors;
+}
+
 async function main(): Promise<void> {
   const requests = wholeArg(2, 6000, 'requests');
   const concurrency = wholeArg(3, 32, 'concurrency');
@@ -671,6 +703,7 @@ async function main(): Promise<void> {
   } finally {
     await server.close();
   }
+  errorCount += await smallBefore(members, requests, concurrency, perRead);
   if (process.env.BENCH_LOAD_LARGE !== '0') {
     const largeErrors = await large();
     benchLine('load', `${LARGE_MEMBERS}: errors`, largeErrors, 'requests');

@@ -3,6 +3,7 @@
 // three-letter piece, so neither grows with the member count. Searching folds case and marks on
 // both sides ("okafor" finds "Ọkàfọ́r"); for ASCII texts it finds what LIKE '%text%' over the
 // same columns finds. Mended member by member from the database's revision log (db.ts).
+import type { MemberRow } from './records';
 import type { DirectoryRow, MemberStore } from './store/members';
 
 /** Lower case without marks: "Ọkàfọ́r" to "okafor". */
@@ -41,12 +42,15 @@ function piecesOf(texts: string[]): Set<string> {
   return pieces;
 }
 
-type Entry = { id: number; name: string; texts: string[] };
+/** `all`: the folded texts joined by a character no search text of one line holds. */
+type Entry = { id: number; name: string; texts: string[]; all: string };
+
+const JOIN = '\u0000';
 
 function entryOf(row: DirectoryRow): Entry {
   const { user_id, display_name, ...searched } = row;
   const texts = [display_name, ...Object.values(searched)].flatMap((t) => (t ? [fold(t)] : []));
-  return { id: user_id, name: display_name ?? '', texts };
+  return { id: user_id, name: display_name ?? '', texts, all: texts.join(JOIN) };
 }
 
 /** Past this many members changed since the last build, the pieces are built afresh. */
@@ -56,27 +60,30 @@ export class DirectoryIndex {
   private revision = -1;
   /** Member ids in directory order: display name (NOCASE), then id. */
   private order: number[] = [];
-  private entries = new Map<number, Entry>();
+  /** By member id. */
+  private entries: (Entry | undefined)[] = [];
   /** Piece to the ids (in the order of the last build) of the members holding it. */
   private pieces = new Map<string, Int32Array>();
   /** Members changed since the last build: found by looking at each, not through `pieces`. */
   private changed = new Set<number>();
+  /** The whole rows of members read for a page, until they change. */
+  private rows = new Map<number, MemberRow>();
 
   constructor(private readonly members: MemberStore) {
     this.build();
   }
 
   private compare = (a: number, b: number) =>
-    compareNoCase(this.entries.get(a)!.name, this.entries.get(b)!.name) || a - b;
+    compareNoCase(this.entries[a]!.name, this.entries[b]!.name) || a - b;
 
   private build(): void {
     this.revision = this.members.revision();
     const rows = this.members.directoryRows();
     const lists = new Map<string, number[]>();
-    this.entries.clear();
+    this.entries = [];
     this.order = rows.map((row) => {
       const entry = entryOf(row);
-      this.entries.set(entry.id, entry);
+      this.entries[entry.id] = entry;
       for (const piece of piecesOf(entry.texts)) {
         const list = lists.get(piece);
         if (list) list.push(entry.id);
@@ -86,6 +93,7 @@ export class DirectoryIndex {
     });
     this.pieces = new Map([...lists].map(([piece, ids]) => [piece, Int32Array.from(ids)]));
     this.changed.clear();
+    this.rows.clear();
   }
 
   /** Brings the index up to the database's revision. */
@@ -99,14 +107,15 @@ export class DirectoryIndex {
     }
     const rows = new Map(this.members.directoryRowsOf(ids).map((row) => [row.user_id, row]));
     for (const id of ids) {
-      if (this.entries.has(id)) this.order.splice(this.order.indexOf(id), 1);
+      if (this.entries[id]) this.order.splice(this.order.indexOf(id), 1);
       const row = rows.get(id);
       this.changed.add(id);
+      this.rows.delete(id);
       if (!row) {
-        this.entries.delete(id);
+        this.entries[id] = undefined;
         continue;
       }
-      this.entries.set(id, entryOf(row));
+      this.entries[id] = entryOf(row);
       let lo = 0;
       let hi = this.order.length;
       while (lo < hi) {
@@ -117,6 +126,15 @@ export class DirectoryIndex {
       this.order.splice(lo, 0, id);
     }
     this.revision = revision;
+  }
+
+  /** The whole rows of `ids` (members that exist), in that order. */
+  rowsOf(ids: number[]): MemberRow[] {
+    this.sync();
+    const missing = ids.filter((id) => !this.rows.has(id));
+    if (missing.length)
+      for (const row of this.members.byIds(missing)) this.rows.set(row.user_id, row);
+    return ids.flatMap((id) => this.rows.get(id) ?? []);
   }
 
   count(): number {
@@ -138,7 +156,11 @@ export class DirectoryIndex {
     const wanted = fold(text);
     if (!wanted) return null;
     this.sync();
-    const holds = (id: number) => this.entries.get(id)!.texts.some((t) => t.includes(wanted));
+    const joined = !wanted.includes(JOIN);
+    const holds = (id: number) => {
+      const entry = this.entries[id]!;
+      return joined ? entry.all.includes(wanted) : entry.texts.some((t) => t.includes(wanted));
+    };
     // Up to three units the piece's list is the answer; beyond, the rarest piece's list holds it.
     let list: Int32Array | undefined;
     if (wanted.length <= 3) {
@@ -156,13 +178,15 @@ export class DirectoryIndex {
     const exact = wanted.length <= 3;
     const found: number[] = [];
     if (list) {
-      for (const id of list) {
-        if (!this.changed.has(id) && (exact || holds(id))) found.push(id);
+      const changed = this.changed.size ? this.changed : null;
+      for (let i = 0; i < list.length; i++) {
+        const id = list[i]!;
+        if (!changed?.has(id) && (exact || holds(id))) found.push(id);
       }
     }
     if (!this.changed.size) return found;
     // Members changed since the build: in their new places among the others.
-    const mended = [...this.changed].filter((id) => this.entries.has(id) && holds(id));
+    const mended = [...this.changed].filter((id) => this.entries[id] && holds(id));
     if (!mended.length) return found;
     mended.sort(this.compare);
     const merged: number[] = [];

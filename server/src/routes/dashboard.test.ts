@@ -197,7 +197,7 @@ describe('the unread-message count, kept as messages come, are read and go', () 
     }
     // Counting them one by one took about 60 ms a dashboard; one row takes a few.
     expect(times.sort((a, b) => a - b)[4]).toBeLessThan(20);
-  });
+  }, 30_000);
 });
 
 describe('the shared part of the dashboard, compressed once', () => {

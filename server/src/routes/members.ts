@@ -36,11 +36,7 @@ export function membersRoutes(ctx: RouteContext): Hono<Env> {
     searches.set(search, ids);
     return ids;
   };
-  // The rows of `ids`, in that order.
-  const rowsOf = (ids: number[]): MemberRow[] => {
-    const byId = new Map(members.byIds(ids).map((r) => [r.user_id, r]));
-    return ids.map((id) => byId.get(id)!);
-  };
+  const rowsOf = (ids: number[]): MemberRow[] => index.rowsOf(ids);
 
   routes.get('/directory', (c) => {
     const page = positiveInt(c.req.query('page'), 'page', 1);
