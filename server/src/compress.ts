@@ -292,7 +292,12 @@ export class SharedTail {
   }
 
   private async gzipTail(): Promise<GzipTail> {
-    const deflated = await promisify(zlib.deflateRaw)(this.bytes, { level: 6 });
-    return { deflated, crc: crc32(this.bytes), shift: crcShift(this.bytes.length) };
+    // A gzip member of the tail alone: its deflate stream, and its trailer's CRC.
+    const member = await promisify(zlib.gzip)(this.bytes, { level: 6 });
+    return {
+      deflated: member.subarray(GZIP_HEADER.length, member.length - 8),
+      crc: member.readUInt32LE(member.length - 8),
+      shift: crcShift(this.bytes.length),
+    };
   }
 }

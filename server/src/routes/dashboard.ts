@@ -107,9 +107,19 @@ class CelebrationList {
     return this.entries.some((e) => e.id === id);
   }
 
-  /** Takes the member's old card out and puts the new one (if any) in its place. */
+  /** Takes the member's old card out and puts the new one (if any) in its place; false if equal. */
   replace(id: number, entry: Entry | null): boolean {
     const k = this.entries.findIndex((e) => e.id === id);
+    const old = k >= 0 ? this.entries[k]! : null;
+    if (!old && !entry) return false;
+    if (
+      old &&
+      entry &&
+      inOrder(old, entry) === 0 &&
+      old.parts.join(ORIGIN_MARK) === entry.parts.join(ORIGIN_MARK)
+    ) {
+      return false;
+    }
     if (k >= 0) this.entries.splice(k, 1);
     if (entry) {
       let lo = 0;
@@ -121,9 +131,8 @@ class CelebrationList {
       }
       this.entries.splice(lo, 0, entry);
     }
-    const changed = k >= 0 || entry !== null;
-    if (changed) this.json.clear();
-    return changed;
+    this.json.clear();
+    return true;
   }
 
   bytes(origin: string): JsonList {
@@ -166,8 +175,11 @@ const likelyHeads = [5, 50, 100].flatMap((completion) =>
   [0, 10].flatMap((m) => [0, 10].map((n) => headOf(completion, m, n))),
 );
 
-/** Answers kept with their shared part compressed: one per origin and left-out member. */
-const SHARED_KEPT = 256;
+/**
+ * Shared parts kept compressed, one per origin and left-out member (about a megabyte each at
+ * 20,000 members): a viewer in a list pays a compression of the whole on a first dashboard.
+ */
+const SHARED_KEPT = 32;
 
 export function dashboardRoutes(ctx: RouteContext): Hono<Env> {
   const { clock } = ctx;
