@@ -185,18 +185,23 @@ describe('the unread-message count, kept as messages come, are read and go', () 
     const message = db.prepare(
       "INSERT INTO messages (conversation_id, sender_id, body, created_at) VALUES (?, 90, 'Hi', ?)",
     );
+    // The median time of nine dashboards, each checked for its count.
+    const median = async (count: number) => {
+      const times: number[] = [];
+      for (let i = 0; i < 9; i++) {
+        const started = performance.now();
+        expect(await unread(70)).toBe(count);
+        times.push(performance.now() - started);
+      }
+      return times.sort((a, b) => a - b)[4]!;
+    };
     const before = await unread(70);
+    const few = await median(before);
     db.transaction(() => {
       for (let i = 0; i < 500_000; i++) message.run(conversation, at);
     })();
-    const times: number[] = [];
-    for (let i = 0; i < 9; i++) {
-      const started = performance.now();
-      expect(await unread(70)).toBe(before + 500_000);
-      times.push(performance.now() - started);
-    }
-    // Counting them one by one took about 60 ms a dashboard; one row takes a few.
-    expect(times.sort((a, b) => a - b)[4]).toBeLessThan(20);
+    // Counting them one by one took about 60 ms a dashboard; one row takes what a few do.
+    expect(await median(before + 500_000)).toBeLessThan(2 * few + 10);
   }, 30_000);
 });
 
