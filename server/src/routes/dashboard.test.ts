@@ -197,9 +197,15 @@ describe('the unread-message count, kept as messages come, are read and go', () 
     };
     const before = await unread(70);
     const few = await median(before);
-    db.transaction(() => {
-      for (let i = 0; i < 500_000; i++) message.run(conversation, at);
-    })();
+    // In parts, with the event loop let run between them: a server held up for seconds closes
+    // the idle keep-alive connection just as the next fetch takes it.
+    const part = db.transaction(() => {
+      for (let i = 0; i < 50_000; i++) message.run(conversation, at);
+    });
+    for (let i = 0; i < 10; i++) {
+      part();
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
     // Counting them one by one took about 60 ms a dashboard; one row takes what a few do.
     expect(await median(before + 500_000)).toBeLessThan(2 * few + 10);
   }, 30_000);
