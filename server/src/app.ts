@@ -230,6 +230,8 @@ export async function createDemoServer(opts: DemoServerOptions = {}): Promise<De
     if (!c.env.incoming.complete) c.header('Connection', 'close');
   });
   app.use('/api/v1/*', compressAnswers);
+  let listened: (url: string) => void = () => undefined;
+  const ownOrigin = new Promise<string>((resolve) => (listened = resolve));
   app.route(
     '/api/v1',
     buildApi({
@@ -244,6 +246,7 @@ export async function createDemoServer(opts: DemoServerOptions = {}): Promise<De
       sendLimiter: new SendLimiter(opts.sendLimits, () => clock().getTime()),
       maxPicturePixels: opts.maxPicturePixels,
       celebrationDays: opts.celebrationDays,
+      ownOrigin,
     }),
   );
 
@@ -289,6 +292,7 @@ export async function createDemoServer(opts: DemoServerOptions = {}): Promise<De
   const { port } = server.address() as AddressInfo;
   listeningPort = port;
   const url = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+  listened(url);
 
   return {
     url,

@@ -32,6 +32,8 @@ export type ApiContext = {
   maxPicturePixels?: number;
   /** How many days ahead the dashboard's celebrations reach (celebrations.ts). */
   celebrationDays?: number;
+  /** This server's own origin, once it listens: answers for it can be made ready before asked. */
+  ownOrigin?: Promise<string>;
 };
 
 /** What each routes file is built with. */
