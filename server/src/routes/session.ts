@@ -80,7 +80,8 @@ export function sessionRoutes(ctx: RouteContext): {
     const address = c.env.incoming.socket.remoteAddress ?? '';
     // The attempt takes its slot before the password check, so that guesses sent together cannot
     // all pass a count that has not seen them yet; it counts as a failure only if the check fails.
-    const slot = await limiter.acquire(email, address);
+    const user = members.credentials(email.trim());
+    const slot = await limiter.acquire(email, address, user?.id ?? null);
     if ('retryAfter' in slot) {
       c.header('Retry-After', String(slot.retryAfter));
       throw new HttpError(
@@ -88,7 +89,6 @@ export function sessionRoutes(ctx: RouteContext): {
         `Too many failed sign-in attempts. Please try again in ${waitWords(slot.retryAfter)}.`,
       );
     }
-    const user = members.credentials(email.trim());
     let ok = false;
     try {
       ok = user?.password_hash
