@@ -535,6 +535,31 @@ describe('connections', () => {
       await server.close();
     }
   });
+  it('gives a slow sign-in body its own short time, and its connection to anyone else at the cap', async () => {
+    const server = await start({ connectionsPerAddress: 4, unsignedBodyMs: 600 });
+    const slow: ReturnType<typeof connect>[] = [];
+    try {
+      const token = await login(server);
+      const head =
+        `POST /api/v1/login HTTP/1.1\r\nHost: ${new URL(server.url).host}\r\n` +
+        `Content-Type: application/json\r\nContent-Length: 100\r\n\r\n{`;
+      for (let i = 0; i < 4; i++) slow.push(connect(server, head));
+      await sleep(100);
+      // Each answer takes one slow sign-in's place; none waits for their bodies.
+      const started = Date.now();
+      for (let i = 0; i < 3; i++) {
+        expect((await call(server, 'GET', '/user', { token })).status).toBe(200);
+      }
+      expect(Date.now() - started).toBeLessThan(1000);
+      const late = connect(server, head);
+      const startedLate = Date.now();
+      expect(await late.closed).toBe(true);
+      expect(Date.now() - startedLate).toBeLessThan(2000);
+    } finally {
+      for (const o of slow) o.socket.destroy();
+      await server.close();
+    }
+  });
 });
 
 describe('durability', () => {

@@ -10,7 +10,7 @@ import path from 'node:path';
 import { buildApi } from './api';
 import { compressAnswers } from './compress';
 import { hashPassword, verifyPassword, type SessionLifetimes } from './auth';
-import { ClientGone, hungUp, parseJson, readBody, sentAsJson } from './body';
+import { ClientGone, UNSIGNED_BODY_MS, hungUp, parseJson, readBody, sentAsJson } from './body';
 import { CONNECTIONS_PER_ADDRESS, limitConnections } from './connections';
 import { createSchema, openDatabase } from './db';
 import { FaultSwitch, parseFaultPlan } from './faults';
@@ -51,6 +51,7 @@ export type DemoServerOptions = {
   connectionsPerAddress?: number; // open connections one client may hold
   maxPicturePixels?: number; // decoding budget of an uploaded picture (default MAX_PIXELS)
   bodyTimeoutMs?: number; // time for a whole request to arrive (default 60 s)
+  unsignedBodyMs?: number; // time for the body of a request without a session (default 5 s)
   celebrationDays?: number; // how far ahead the dashboard's celebrations reach (default 30)
 };
 
@@ -208,7 +209,9 @@ export async function createDemoServer(opts: DemoServerOptions = {}): Promise<De
       if (!sentAsJson(c.req.header('Content-Type'))) {
         throw new HttpError(415, 'The fault plan must be sent as application/json.');
       }
-      const input = parseJson(await readBody(c, FAULT_BODY_LIMIT));
+      const input = parseJson(
+        await readBody(c, FAULT_BODY_LIMIT, opts.unsignedBodyMs ?? UNSIGNED_BODY_MS),
+      );
       const parsed = parseFaultPlan(input);
       if ('errors' in parsed) throw invalid(parsed.errors);
       if (!faults.set(parsed.plan)) {
@@ -244,6 +247,7 @@ export async function createDemoServer(opts: DemoServerOptions = {}): Promise<De
       sendLimiter: new SendLimiter(opts.sendLimits, () => clock().getTime()),
       maxPicturePixels: opts.maxPicturePixels,
       celebrationDays: opts.celebrationDays,
+      unsignedBodyMs: opts.unsignedBodyMs,
     }),
   );
 

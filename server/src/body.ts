@@ -5,6 +5,8 @@ import type { IncomingMessage } from 'node:http';
 import { HttpError } from './http_error';
 
 export const JSON_BODY_LIMIT = 1024 * 1024;
+/** Time for the body of a request without a session (a sign-in: a few hundred bytes). */
+export const UNSIGNED_BODY_MS = 5_000;
 
 /**
  * Whether a request says its body is JSON. A web page can post text/plain anywhere without
@@ -34,6 +36,7 @@ function tooLarge(): HttpError {
 export function readBody(
   c: { req: { header(name: string): string | undefined }; env: { incoming: IncomingMessage } },
   limit: number,
+  deadlineMs?: number,
 ) {
   const declared = c.req.header('Content-Length');
   if (declared !== undefined && Number(declared) > limit) return Promise.reject(tooLarge());
@@ -42,7 +45,18 @@ export function readBody(
   return new Promise<Buffer>((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
+    // A body from someone not signed in gets a short time of its own (408), far below the
+    // server's limit for a whole request.
+    const timer =
+      deadlineMs === undefined
+        ? undefined
+        : setTimeout(() => {
+            done();
+            incoming.pause();
+            reject(new HttpError(408, 'The request body took too long to arrive.'));
+          }, deadlineMs);
     const done = () => {
+      clearTimeout(timer);
       incoming.off('data', onData).off('end', onEnd).off('close', onClose).off('error', onClose);
     };
     const onData = (chunk: Buffer) => {

@@ -30,6 +30,8 @@ export type ApiContext = {
   sendLimiter?: SendLimiter;
   /** The decoding budget of an uploaded picture (see media/images.ts). */
   maxPicturePixels?: number;
+  /** Time for the body of a request without a session (body.ts). */
+  unsignedBodyMs?: number;
   /** How many days ahead the dashboard's celebrations reach (celebrations.ts). */
   celebrationDays?: number;
 };
@@ -51,8 +53,9 @@ export function positiveInt(value: string | undefined, field: string, fallback: 
 export async function jsonObject(
   c: Context<Env>,
   limit = JSON_BODY_LIMIT,
+  deadlineMs?: number,
 ): Promise<Record<string, unknown>> {
-  const value = parseJson(await readBody(c, limit));
+  const value = parseJson(await readBody(c, limit, deadlineMs));
   if (typeof value !== 'object' || value === null || Array.isArray(value)) {
     throw invalid({ body: ['The request body must be a JSON object.'] });
   }
