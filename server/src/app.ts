@@ -14,7 +14,7 @@ import { ClientGone, UNSIGNED_BODY_MS, hungUp, parseJson, readBody, sentAsJson }
 import { CONNECTIONS_PER_ADDRESS, limitConnections } from './connections';
 import { createSchema, openDatabase } from './db';
 import { FaultSwitch, parseFaultPlan } from './faults';
-import { removeOrphanUploads, resolveInside, webFileAnswer } from './files';
+import { isDiskFull, removeOrphanUploads, resolveInside, webFileAnswer } from './files';
 import { securityHeaders } from './headers';
 import { hostCheck } from './hosts';
 import { HttpError, invalid } from './http_error';
@@ -50,6 +50,8 @@ export type DemoServerOptions = {
   sendLimits?: SendLimits; // messages a member may send per window
   connectionsPerAddress?: number; // open connections one client may hold
   maxPicturePixels?: number; // decoding budget of an uploaded picture (default MAX_PIXELS)
+  decodeSeconds?: number; // time limit of one picture's decode (default 3 s)
+  decodesWaiting?: number; // uploads waiting for a decode before 503 (default 16)
   bodyTimeoutMs?: number; // time for a whole request to arrive (default 60 s)
   unsignedBodyMs?: number; // time for the body of a request without a session (default 5 s)
   celebrationDays?: number; // how far ahead the dashboard's celebrations reach (default 30)
@@ -176,6 +178,15 @@ export async function createDemoServer(opts: DemoServerOptions = {}): Promise<De
     }
     // Nothing to answer and nothing wrong here; the request log has its line.
     if (err instanceof ClientGone) return c.body(null, 400);
+    // A sign-in or a save with no room for its row: nothing is wrong with the request.
+    if (isDiskFull(err) || (err as { code?: unknown }).code === 'SQLITE_READONLY') {
+      console.error('Server error:', escapeForLog(String(err)));
+      c.header('Retry-After', '60');
+      return c.json(
+        { message: 'The server cannot save anything right now. Please try again later.' },
+        503,
+      );
+    }
     console.error('Server error:', escapeForLog(String(err instanceof Error ? err.stack : err)));
     return c.json({ message: 'Server error.' }, 500);
   });
@@ -246,6 +257,8 @@ export async function createDemoServer(opts: DemoServerOptions = {}): Promise<De
       sessionsPerMember: opts.sessionsPerMember,
       sendLimiter: new SendLimiter(opts.sendLimits, () => clock().getTime()),
       maxPicturePixels: opts.maxPicturePixels,
+      decodeSeconds: opts.decodeSeconds,
+      decodesWaiting: opts.decodesWaiting,
       celebrationDays: opts.celebrationDays,
       unsignedBodyMs: opts.unsignedBodyMs,
     }),

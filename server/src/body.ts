@@ -1,5 +1,6 @@
 // Request bodies: read from the socket only when a route asks, never past their limit, and JSON
 // checked for depth and malformed text without recursion.
+import fs from 'node:fs/promises';
 import type { IncomingMessage } from 'node:http';
 
 import { HttpError } from './http_error';
@@ -124,4 +125,58 @@ export function parseJson(bytes: Uint8Array): unknown {
     });
   }
   return value;
+}
+
+/**
+ * Streams the body into a new file, `file`, a chunk at a time (the next is read once the last is
+ * written), with the limits of `readBody`. The caller removes the file, whatever happens.
+ */
+export async function receiveToFile(
+  c: { req: { header(name: string): string | undefined }; env: { incoming: IncomingMessage } },
+  limit: number,
+  file: string,
+): Promise<void> {
+  const declared = c.req.header('Content-Length');
+  if (declared !== undefined && Number(declared) > limit) throw tooLarge();
+  const incoming = c.env.incoming;
+  const out = await fs.open(file, 'wx');
+  try {
+    if (incoming.readableEnded) return;
+    await new Promise<void>((resolve, reject) => {
+      let size = 0;
+      let failed = false;
+      const done = () => {
+        incoming.off('data', onData).off('end', onEnd).off('close', onClose).off('error', onClose);
+      };
+      const fail = (err: unknown) => {
+        if (failed) return;
+        failed = true;
+        done();
+        // The answer goes out with the rest unread; the connection is closed after it.
+        incoming.pause();
+        reject(err);
+      };
+      let written: Promise<unknown> = Promise.resolve();
+      const onData = (chunk: Buffer) => {
+        size += chunk.length;
+        if (size > limit) return fail(tooLarge());
+        incoming.pause();
+        written = out.write(chunk).then(() => failed || incoming.resume());
+        written.catch(fail);
+      };
+      // The end may come while the last chunk is still being written.
+      const onEnd = () => {
+        // All of it has arrived: a hang-up now changes nothing.
+        done();
+        written.then(() => failed || resolve(), fail);
+      };
+      const onClose = () => {
+        hungUp.add(incoming);
+        fail(new ClientGone('The client closed the connection before its body had arrived.'));
+      };
+      incoming.on('data', onData).on('end', onEnd).on('close', onClose).on('error', onClose);
+    });
+  } finally {
+    await out.close();
+  }
 }

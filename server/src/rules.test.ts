@@ -7,7 +7,7 @@ import sharp from 'sharp';
 import zlib from 'node:zlib';
 
 import { MAX_JSON_DEPTH, jsonProblem } from './body';
-import { storedCopy } from './media/images';
+import { jpegScans, storedCopy } from './media/images';
 import { CANVAS_JPEG, CANVAS_WEBP, FALSE_PICTURES, TINY_GIF } from './test/image_fixtures';
 import { SendLimiter, SignInLimiter, addressKey, type SignInSlot } from './limits';
 import { escapeForLog } from './log';
@@ -179,6 +179,25 @@ describe('storedCopy', () => {
     expect(copy!.bytes.includes('<script>')).toBe(false);
     const end = copy!.ext === 'png' ? Buffer.from('IEND\xaeB`\x82', 'latin1') : Buffer.from([0x3b]);
     expect(copy!.bytes.subarray(-end.length)).toEqual(end);
+  });
+});
+
+describe('jpegScans', () => {
+  it('counts the scans of baseline, progressive and many-scan JPEGs', async () => {
+    const progressive = await sharp(CANVAS_JPEG).jpeg({ progressive: true }).toBuffer();
+    const sos = CANVAS_JPEG.indexOf(Buffer.from([0xff, 0xda]));
+    const scan = CANVAS_JPEG.subarray(sos, CANVAS_JPEG.length - 2);
+    const many = Buffer.concat([
+      CANVAS_JPEG.subarray(0, CANVAS_JPEG.length - 2),
+      ...Array<Buffer>(150).fill(scan),
+      Buffer.from([0xff, 0xd9]),
+    ]);
+    expect([jpegScans(CANVAS_JPEG), jpegScans(progressive) > 5, jpegScans(many)]).toEqual([
+      1,
+      true,
+      151,
+    ]);
+    expect(await storedCopy(progressive)).not.toBeNull();
   });
 });
 

@@ -30,6 +30,10 @@ export type ApiContext = {
   sendLimiter?: SendLimiter;
   /** The decoding budget of an uploaded picture (see media/images.ts). */
   maxPicturePixels?: number;
+  /** The time limit of one picture's decode, in whole seconds (media/images.ts). */
+  decodeSeconds?: number;
+  /** Uploads waiting for a decode, from all members, before 503 (routes/media.ts). */
+  decodesWaiting?: number;
   /** Time for the body of a request without a session (body.ts). */
   unsignedBodyMs?: number;
   /** How many days ahead the dashboard's celebrations reach (celebrations.ts). */
