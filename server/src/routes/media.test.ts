@@ -3,6 +3,7 @@ import sharp from 'sharp';
 import fs from 'node:fs';
 import fsp from 'node:fs/promises';
 import os from 'node:os';
+import { performance } from 'node:perf_hooks';
 import path from 'node:path';
 
 import type { MediaStore } from '../store/media';
@@ -26,6 +27,7 @@ import {
   slowGif,
 } from '../test/image_fixtures';
 import type { DemoServerOptions } from '../app';
+import { portraitStore } from '../media/served';
 import { mediaRoutes } from './media';
 
 const PNG = encodePng(2, 2, () => [10, 20, 30]);
@@ -185,6 +187,30 @@ describe('demo server', () => {
         fs.rmSync(parent, { recursive: true, force: true });
       }
     });
+  });
+});
+
+describe('painted portraits', () => {
+  it('are painted off the event loop and kept in a bounded cache', async () => {
+    const server = await start({ memberCount: 400 });
+    try {
+      // The event loop's busy time while 40 portraits are painted for 40 requests at once: the
+      // requests and answers themselves take a few milliseconds each.
+      const before = performance.eventLoopUtilization();
+      const answers = await Promise.all(
+        Array.from({ length: 40 }, (_, i) => fetch(`${server.url}/media/portraits/${i + 300}.png`)),
+      );
+      const busy = performance.eventLoopUtilization(before).active;
+      expect(answers.map((a) => a.status)).toEqual(Array(40).fill(200));
+      expect(busy).toBeLessThan(400);
+    } finally {
+      await server.close();
+    }
+    const portraits = portraitStore(4);
+    const first = portraits.get(1, false);
+    expect(portraits.get(1, false)).toBe(first);
+    await Promise.all(Array.from({ length: 20 }, (_, i) => portraits.get(i + 2, i % 2 === 0)));
+    expect(portraits.size).toBe(4);
   });
 });
 

@@ -131,7 +131,7 @@ async function photoPart(body: Buffer, type = ''): Promise<Uint8Array> {
 export function mediaRoutes(media: MediaStore, uploadDir: string): Hono<Env> {
   const routes = new Hono<Env>();
   const portraits = portraitStore();
-  const uploads = uploadStore(uploadDir);
+  const uploads = uploadStore(uploadDir, media.photoNamed);
   // One portrait per seeded member; a reused database file keeps the count it was seeded with.
   const portraitCount = media.highestMember() ?? MEMBER_COUNT;
 
