@@ -12,7 +12,7 @@ import { compressAnswers } from './compress';
 import { hashPassword, verifyPassword, type SessionLifetimes } from './auth';
 import { ClientGone, UNSIGNED_BODY_MS, hungUp, parseJson, readBody, sentAsJson } from './body';
 import { CONNECTIONS_PER_ADDRESS, limitConnections } from './connections';
-import { createSchema, openDatabase } from './db';
+import { createSchema, openDatabase, type Db as Database } from './db';
 import { FaultSwitch, parseFaultPlan } from './faults';
 import { isDiskFull, removeOrphanUploads, resolveInside, webFileAnswer } from './files';
 import { securityHeaders } from './headers';
@@ -25,7 +25,6 @@ import type { Env } from './routes/common';
 import { mediaRoutes } from './routes/media';
 import { DEMO_USER_ID, seedDatabase } from './seed';
 import { openStore, type Store } from './store';
-import type { MemberStore } from './store/members';
 
 export type DemoServerOptions = {
   port?: number; // 0 = any free port (tests); default 8080 via main.ts
@@ -83,16 +82,26 @@ export function isLoopback(address: string | undefined): boolean {
  * Keeps the demo sign-in in step with the settings when an existing database is reused: the
  * e-mail always, the password only when one is given (a restart without it keeps the one set).
  */
-async function syncDemoAccount(members: MemberStore, email: string, password: string | undefined) {
+async function syncDemoAccount(
+  db: Database,
+  { members, sessions }: Store,
+  email: string,
+  password: string | undefined,
+) {
   const user = members.account(DEMO_USER_ID);
   if (!user) return;
   if (user.email !== email) members.setEmail(DEMO_USER_ID, email);
   if (password !== undefined && !(await verifyPassword(password, user.password_hash))) {
-    members.setPasswordHash(DEMO_USER_ID, await hashPassword(password));
+    const hash = await hashPassword(password);
+    // Whoever signed in with the old password is signed out with it.
+    db.transaction(() => {
+      members.setPasswordHash(DEMO_USER_ID, hash);
+      sessions.revokeMember(DEMO_USER_ID, new Date().toISOString());
+    })();
   }
 }
 
-async function demoPasswordIsDefault(members: MemberStore): Promise<boolean> {
+async function demoPasswordIsDefault(members: Store['members']): Promise<boolean> {
   const user = members.account(DEMO_USER_ID);
   return verifyPassword(DEFAULT_DEMO_PASSWORD, user?.password_hash ?? null);
 }
@@ -125,7 +134,7 @@ export async function createDemoServer(opts: DemoServerOptions = {}): Promise<De
       })();
     }
     store = openStore(db, opts.sessionLifetimes);
-    if (!fresh) await syncDemoAccount(store.members, demoEmail, opts.demoPassword);
+    if (!fresh) await syncDemoAccount(db, store, demoEmail, opts.demoPassword);
     passwordIsDefault = await demoPasswordIsDefault(store.members);
   } catch (err) {
     db.close();

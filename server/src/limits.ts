@@ -213,7 +213,11 @@ export class SignInLimiter {
    * being checked waits for them to settle and asks again: right passwords sent together all
    * get through, while no more guesses than allowed are checked at once.
    */
-  async acquire(email: string, address: string, account: number | null = null): Promise<SignInSlot> {
+  async acquire(
+    email: string,
+    address: string,
+    account: number | null = null,
+  ): Promise<SignInSlot> {
     for (;;) {
       const slot = this.take(email, address, account);
       if (!('retryAfter' in slot)) return slot;

@@ -496,4 +496,34 @@ describe('demo password', () => {
       fs.rmSync(dir, { recursive: true, force: true });
     }
   });
+
+  it('ends the sessions signed in with the old password when DEMO_PASSWORD changes it', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvelin12-password-'));
+    const dbFile = path.join(dir, 'demo.sqlite');
+    const tokenAfter = async (opts: DemoServerOptions, token: string | null) => {
+      const server = await start({ dbFile, ...opts });
+      try {
+        const status = token ? (await call(server, 'GET', '/user', { token })).status : 0;
+        return { status, token: await login(server, EMAIL, opts.demoPassword ?? PASSWORD) };
+      } finally {
+        await server.close();
+      }
+    };
+    try {
+      const first = await tokenAfter({}, null);
+      // The same password again changes nothing; a new one ends both earlier sessions.
+      const same = await tokenAfter({ demoPassword: PASSWORD }, first.token);
+      expect(same.status).toBe(200);
+      const changed = await tokenAfter({ demoPassword: 'a-secret-of-mine' }, same.token);
+      expect(changed.status).toBe(401);
+      expect((await tokenAfter({ demoPassword: 'a-secret-of-mine' }, first.token)).status).toBe(
+        401,
+      );
+      expect((await tokenAfter({ demoPassword: 'a-secret-of-mine' }, changed.token)).status).toBe(
+        200,
+      );
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
 });
