@@ -106,6 +106,28 @@ async function demoPasswordIsDefault(members: Store['members']): Promise<boolean
   return verifyPassword(DEFAULT_DEMO_PASSWORD, user?.password_hash ?? null);
 }
 
+/** The database, or an error that names its file and the setting to change. */
+function openOrExplain(file: string): ReturnType<typeof openDatabase> {
+  try {
+    return openDatabase(file);
+  } catch (err) {
+    const code = String((err as { code?: unknown }).code ?? '');
+    if (
+      !/^(SQLITE_(READONLY|CANTOPEN|PERM|FULL|IOERR)|EACCES|EPERM|EROFS|ENOTDIR|EISDIR|EEXIST|ENOSPC)/.test(
+        code,
+      )
+    ) {
+      throw err;
+    }
+    throw new Error(
+      `The database file ${path.resolve(file)} cannot be opened for writing ` +
+        `(${err instanceof Error ? err.message : code}). Make it and its folder writable, ` +
+        'or set DB_FILE to another file.',
+      { cause: err },
+    );
+  }
+}
+
 export async function createDemoServer(opts: DemoServerOptions = {}): Promise<DemoServer> {
   const host = opts.host ?? '127.0.0.1';
   const demoEmail = opts.demoEmail ?? DEFAULT_DEMO_EMAIL;
@@ -116,7 +138,7 @@ export async function createDemoServer(opts: DemoServerOptions = {}): Promise<De
     opts.clock ??
     (() => (fixed === undefined ? new Date() : new Date(fixed + Date.now() - startedAt)));
 
-  const { db, fresh } = openDatabase(opts.dbFile ?? ':memory:');
+  const { db, fresh } = openOrExplain(opts.dbFile ?? ':memory:');
   let passwordIsDefault: boolean;
   let store: Store;
   try {
