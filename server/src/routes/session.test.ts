@@ -127,6 +127,36 @@ describe('demo server', () => {
   });
 });
 
+describe('a full disk', () => {
+  it('answers a sign-in that cannot store its session with 503 and words to act on', async () => {
+    const server = await start();
+    // The statements of every better-sqlite3 database share one prototype.
+    const statements = Object.getPrototypeOf(new Database(':memory:').prepare('SELECT 1'));
+    const run = statements.run;
+    const spy = jest.spyOn(statements, 'run').mockImplementation(function (
+      this: { source: string },
+      ...args: unknown[]
+    ) {
+      if (this.source.includes('INSERT INTO sessions')) {
+        throw Object.assign(new Error('database or disk is full'), { code: 'SQLITE_FULL' });
+      }
+      return run.apply(this, args);
+    });
+    try {
+      const answer = await call(server, 'POST', '/login', {
+        body: { email: EMAIL, password: PASSWORD },
+      });
+      expect([answer.status, answer.json.message]).toEqual([
+        503,
+        'The server cannot save anything right now. Please try again later.',
+      ]);
+    } finally {
+      spy.mockRestore();
+      await server.close();
+    }
+  });
+});
+
 describe('sign-in limit', () => {
   const WINDOW = 60_000;
   let server: Server;
