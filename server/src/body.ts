@@ -180,3 +180,27 @@ export async function receiveToFile(
     await out.close();
   }
 }
+
+/**
+ * Reads the rest of a body and drops it, so that a refusal sent before it is read reaches a
+ * client still sending (closing on it would reset the connection under the answer). Past
+ * `limit`, it stops: the connection is closed after the answer.
+ */
+export function discardBody(incoming: IncomingMessage, limit: number): Promise<void> {
+  if (incoming.readableEnded) return Promise.resolve();
+  return new Promise((resolve) => {
+    let size = 0;
+    const done = () => {
+      incoming.off('data', onData).off('end', done).off('close', done).off('error', done);
+      resolve();
+    };
+    const onData = (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > limit) {
+        incoming.pause();
+        done();
+      }
+    };
+    incoming.on('data', onData).on('end', done).on('close', done).on('error', done);
+  });
+}

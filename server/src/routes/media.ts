@@ -4,7 +4,7 @@ import { Hono } from 'hono';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 
-import { receiveToFile } from '../body';
+import { discardBody, receiveToFile } from '../body';
 import {
   bodyFileName,
   contentType,
@@ -46,6 +46,7 @@ export function photoUploadRoutes(ctx: RouteContext): Hono<Env> {
     const me = c.get('userId');
     const mine = inFlight.get(me) ?? 0;
     if (mine >= UPLOADS_PER_MEMBER) {
+      await discardBody(c.env.incoming, UPLOAD_BODY_LIMIT);
       c.header('Retry-After', '5');
       throw new HttpError(429, 'Your last photo is still being uploaded. Please wait for it.');
     }
@@ -53,7 +54,10 @@ export function photoUploadRoutes(ctx: RouteContext): Hono<Env> {
       c.header('Retry-After', '10');
       return new HttpError(503, 'Many photos are being uploaded. Please try again in a minute.');
     };
-    if (decodes.full) throw busy();
+    if (decodes.full) {
+      await discardBody(c.env.incoming, UPLOAD_BODY_LIMIT);
+      throw busy();
+    }
     inFlight.set(me, mine + 1);
     const bodyFile = path.join(ctx.uploadDir, bodyFileName());
     try {
