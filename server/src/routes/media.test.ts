@@ -271,6 +271,9 @@ describe('uploads under load', () => {
       const refused = answers.filter((x) => x.status === 429);
       expect(refused).toHaveLength(4);
       expect(refused.every((x) => Number(x.retry) >= 1)).toBe(true);
+      // Both places are free again once the answers are out.
+      const again = await Promise.all([0, 1].map(() => timedUpload(server, a, PNG, 'again.png')));
+      expect(again.map((x) => x.status)).toEqual([200, 200]);
     } finally {
       await server.close();
     }

@@ -102,7 +102,8 @@ export function photoUploadRoutes(ctx: RouteContext): Hono<Env> {
       throw err;
     } finally {
       await fs.rm(bodyFile, { force: true });
-      if (mine > 0) inFlight.set(me, mine);
+      const left = (inFlight.get(me) ?? 1) - 1;
+      if (left > 0) inFlight.set(me, left);
       else inFlight.delete(me);
     }
   });
