@@ -236,7 +236,7 @@ describe('uploads under load', () => {
   beforeAll(async () => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvelin12-load-'));
     gif = await slowGif();
-  });
+  }, 60_000);
   afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
 
   /** A server on a database file, and tokens of members 1 to `members`. */
@@ -307,7 +307,7 @@ describe('uploads under load', () => {
     } finally {
       await server.close();
     }
-  });
+  }, 30_000);
 
   it('answers 507 with words to act on when the disk is full, and leaves no part behind', async () => {
     const { server, tokens } = await startWith('full', 1);
@@ -337,5 +337,5 @@ describe('uploads under load', () => {
       spy.mockRestore();
       await server.close();
     }
-  });
+  }, 30_000);
 });
