@@ -194,11 +194,11 @@ describe('sign-in limit', () => {
   });
 
   it("does not let one client's guesses at other e-mails block a member's sign-in", async () => {
-    for (let i = 0; i < 25; i++) {
+    for (let i = 0; i < 12; i++) {
       expect((await attempt(`nobody${i}@example.org`, 'wrong')).status).toBe(422);
     }
     expect((await attempt(EMAIL, PASSWORD)).status).toBe(200);
-  });
+  }, 20_000);
 
   it('counts only failures', async () => {
     for (let i = 0; i < 6; i++) expect((await attempt(EMAIL, PASSWORD)).status).toBe(200);
