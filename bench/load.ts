@@ -3,7 +3,8 @@
 // then the server at its largest size under one member's heavy use and a few hostile clients.
 //   npm run bench:load [-- requests [concurrency [requests-per-read]]]
 //   DEMO_MEMBERS=N seeds N members (default 2,000, the size the directory bench uses too).
-//   BENCH_LOAD_LARGE=0 leaves the largest size out.
+//   BENCH_LOAD_LARGE=0 leaves the largest size out; BENCH_LOAD_HOSTILE=0 the hostile rows
+//   (load_hostile.ts).
 import Database from 'better-sqlite3';
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import {
@@ -26,6 +27,7 @@ import { DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD } from '../server/src/app';
 import { newToken, tokenDigest } from '../server/src/auth';
 import { settingsFromEnv } from '../server/src/cli';
 import { benchLine } from './bench_line';
+import { hostileRows } from './load_hostile';
 
 const MIX = [
   '/dashboard',
@@ -709,6 +711,8 @@ async function main(): Promise<void> {
     benchLine('load', `${LARGE_MEMBERS}: errors`, largeErrors, 'requests');
     errorCount += largeErrors;
   }
+  // Before and after in one run (BENCH_LOAD_HOSTILE=0 leaves them out).
+  if (process.env.BENCH_LOAD_HOSTILE !== '0') errorCount += await hostileRows();
   if (errorCount > 0) process.exitCode = 1;
 }
 
