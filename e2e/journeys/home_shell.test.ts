@@ -42,6 +42,8 @@ test('the avatar selects Profile', async () => {
 });
 
 test('every tab and the avatar are touch targets of at least 48 by 48, one tab selected', async () => {
+  await page.getByRole('button', { name: 'Open your profile' }).click();
+  await page.getByRole('heading', { name: 'Profile', exact: true }).waitFor();
   const targets = [
     ...tabs.map(({ label }) => page.getByRole('tab', { name: label })),
     page.getByRole('button', { name: 'Open your profile' }),

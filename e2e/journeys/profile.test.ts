@@ -13,6 +13,7 @@ import {
   serverUrl,
   shot,
   signIn,
+  wheel,
 } from '../lib';
 
 let browser: Browser;
@@ -108,15 +109,14 @@ test('an edited field is saved and still there after a reload', async () => {
 });
 
 test('the tab bar stays pinned at the top once the head has scrolled away', async () => {
+  await openProfile();
   await page.getByRole('tab', { name: 'Alumni Bio' }).click();
   const tabs = page.getByRole('tablist').first();
   const before = (await tabs.boundingBox())!;
   await page.mouse.move(200, 600);
-  await page.mouse.wheel(0, 1200);
-  await page.waitForTimeout(400);
+  await wheel(page, 1200);
   const pinned = (await tabs.boundingBox())!;
-  await page.mouse.wheel(0, 400);
-  await page.waitForTimeout(400);
+  await wheel(page, 400);
   const topBar = (await page.getByRole('heading', { name: 'Profile', exact: true }).boundingBox())!;
   assert.ok(pinned.y < before.y && pinned.y > topBar.y, `tab bar at y=${pinned.y}`);
   // Scrolling on leaves the bar where it is: pinned below the shell's top bar.
@@ -126,24 +126,28 @@ test('the tab bar stays pinned at the top once the head has scrolled away', asyn
 
   // A short tab opens at its start, with the bar still pinned.
   await page.getByRole('tab', { name: 'Professional' }).click();
-  await page.waitForTimeout(300);
-  assert.ok(Math.abs((await tabs.boundingBox())!.y - pinned.y) < 2);
   await page
     .getByLabel(/^Workplace: /)
     .first()
     .waitFor();
+  await atRest(page.getByLabel(/^Workplace: /).first()); // the page's slide
+  assert.ok(Math.abs((await tabs.boundingBox())!.y - pinned.y) < 2);
   const workplace = (await page
     .getByLabel(/^Workplace: /)
     .first()
     .boundingBox())!;
   assert.ok(workplace.y > pinned.y && workplace.y < 400, `first row at y=${workplace.y}`);
-  await page.mouse.wheel(0, -3000);
+  await wheel(page, -3000);
   await page.getByRole('tab', { name: 'Personal' }).click();
 });
 
 test('a sideways drag switches the tab page', async () => {
+  await openProfile();
   const personal = page.getByRole('tab', { name: 'Personal' });
+  await personal.click();
   assert.equal(await personal.getAttribute('aria-selected'), 'true');
+  // The drag starts on a row at rest: a page still sliding or scrolling would move it away.
+  await atRest(page.getByLabel(/^Full Name: /).first());
   const row = (await page
     .getByLabel(/^Full Name: /)
     .first()
@@ -165,6 +169,7 @@ test('a sideways drag switches the tab page', async () => {
 });
 
 test('a 3000 px wide photo arrives 800 px wide, in the header and in the shell avatar', async () => {
+  await openProfile();
   const big = encodePng(3000, 2000, (x, y) => [(x >> 4) & 255, (y >> 4) & 255, 160]);
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: 'Change photo' }).click();
@@ -192,6 +197,7 @@ test('a 3000 px wide photo arrives 800 px wide, in the header and in the shell a
 });
 
 test('while a photo is on its way the badge is busy and opens no picker; the photo picked is kept', async () => {
+  await openProfile();
   const first = encodePng(600, 400, () => [200, 40, 40]);
   await armFault({ mode: 'slow', delayMs: 2500, path: '/profile/photo' });
   try {
@@ -213,6 +219,7 @@ test('while a photo is on its way the badge is busy and opens no picker; the pho
     const count = () => (opened += 1);
     page.on('filechooser', count);
     await badge.click({ force: true });
+    // Only time can show that no picker opens after the tap: the browser asks for one at once.
     await page.waitForTimeout(400);
     page.off('filechooser', count);
     assert.equal(opened, 0, 'a picker opened while the photo was on its way');
@@ -254,6 +261,8 @@ test('logout asks first, ends on the login screen, and back does not return', as
   assert.equal(await page.evaluate(() => window.localStorage.getItem('auth_token')), null);
 
   await page.goBack();
+  // Only time can show that no signed-in screen comes back after the Back: a second is long
+  // past the history's own handling, short of the splash a reload would show.
   await page.waitForTimeout(1000);
   assert.ok(page.url().startsWith(serverUrl()), `back left the app for ${page.url()}`);
   await loginEmail.waitFor();

@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
-import { launchBrowser, newPhonePage, serverUrl, shot, signIn } from '../lib';
+import { launchBrowser, newPhonePage, serverUrl, shot, signIn, wheel } from '../lib';
 
 let browser: Browser;
 let page: Page;
@@ -50,11 +50,7 @@ async function gridState(): Promise<GridState> {
 
 async function scrollGrid(px: number): Promise<void> {
   await page.locator(CARD).first().hover();
-  for (let i = 0; i < px / 400; i++) {
-    await page.mouse.wheel(0, 400);
-    await page.waitForTimeout(60);
-  }
-  await page.waitForTimeout(300);
+  for (let i = 0; i < px / 400; i++) await wheel(page, 400);
 }
 
 /** The card in view nearest the middle of the window; clicking it opens that member. */
@@ -98,15 +94,20 @@ async function tabStops(count: number): Promise<string[]> {
   return names;
 }
 
-test("a member's profile covers the shell without taking it out of the layout, and the shell is out of reach", async () => {
+/** A member opened from a card well down the grid; the grid's state as it was left. */
+async function openFromScrolledGrid(): Promise<GridState> {
   await scrollGrid(2400);
   const left = await gridState();
-  assert.ok(left.scrollTop > 1000, `the grid scrolled (${left.scrollTop} px)`);
-
   const card = await cardInView();
   openedCard = (await card.innerText()).trim();
   await card.click();
   await sendMessageButton().waitFor({ timeout: 10000 });
+  return left;
+}
+
+test("a member's profile covers the shell without taking it out of the layout, and the shell is out of reach", async () => {
+  const left = await openFromScrolledGrid();
+  assert.ok(left.scrollTop > 1000, `the grid scrolled (${left.scrollTop} px)`);
 
   // Still laid out at its size, with its cards where they were.
   const covered = await gridState();
@@ -129,6 +130,7 @@ test("a member's profile covers the shell without taking it out of the layout, a
 });
 
 test('Back, then the browser back button, return to the directory where it was left, the focus on the card', async () => {
+  if ((await sendMessageButton().count()) === 0) await openFromScrolledGrid();
   const before = await gridState();
   await page.getByRole('button', { name: 'Back', exact: true }).click();
   await page.getByRole('tab', { name: 'Directory' }).waitFor();
