@@ -156,6 +156,7 @@ describe('edit and save', () => {
 
     // Back in edit mode the boxes are refilled from the record: the old error is gone.
     await screen.findByText('Profile updated successfully');
+    await screen.findByRole('button', { name: 'Edit profile' });
     await press('Edit profile');
     await tab('Personal');
     expect(box('Full Name').props.value).toBe('ada obi');
@@ -265,19 +266,21 @@ describe('edit and save', () => {
     expect(session.server.count('GET', '/profile')).toBe(1);
   });
 
-  test('while a save runs the button is grey with a spinner and disabled; Logout and the cross stay', async () => {
+  test('a save sends its PUT before the busy button is drawn; while it runs the button is grey with a spinner and disabled; Logout and the cross stay', async () => {
     let answer!: () => void;
-    session.server.on(
-      'PUT',
-      '/profile',
-      () => new Promise((resolve) => (answer = () => resolve({ message: 'ok' }))),
-    );
+    let busyAtSend: boolean | undefined;
+    session.server.on('PUT', '/profile', () => {
+      busyAtSend = screen.getAllByRole('button', { name: 'Save Changes' })[0]!.props
+        .accessibilityState?.busy;
+      return new Promise((resolve) => (answer = () => resolve({ message: 'ok' })));
+    });
     await renderProfile();
     await press('Edit profile');
     await press('Save Changes');
+    expect(busyAtSend).toBe(false);
 
     const save = screen.getAllByRole('button', { name: 'Save Changes' })[0];
-    expect(save).toBeDisabled();
+    await waitFor(() => expect(save).toBeDisabled());
     expect(within(save).queryByText('Save Changes')).toBeNull();
     expect(screen.getAllByRole('button', { name: 'Logout' })[0]).toBeEnabled();
     expect(screen.getByRole('button', { name: 'Stop editing' })).toBeEnabled();

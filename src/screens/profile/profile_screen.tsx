@@ -1,16 +1,7 @@
 // The Profile tab: the states of its load, the page (header, completion card, the three field
 // tabs in read or edit mode), the edit button and the logout question.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import {
-  memo,
-  useCallback,
-  useDeferredValue,
-  useEffect,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useState,
-} from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import {
   Animated,
   Platform,
@@ -48,9 +39,6 @@ const noPages: readonly ProfileTab[] = [];
 export function ProfileScreen() {
   const p = useProfile();
   const showPage = !p.loading && p.error === null;
-  // The edit button answers its tap at once; the page follows in a render of its own, which
-  // React can pause for the next frame, so that mounting the boxes never holds up that answer.
-  const pageEditing = useDeferredValue(p.editing);
   // Before the paint, so that the busy button shows in the tap's own frame.
   const [busy] = useState(() => new BoxStore({ busy: false }));
   useLayoutEffect(() => busy.set('busy', p.busy), [busy, p.busy]);
@@ -72,7 +60,8 @@ export function ProfileScreen() {
     body = (
       <ProfilePage
         record={p.record}
-        editing={pageEditing}
+        // Not deferred: the button and the boxes change in one repaint, never one without the other.
+        editing={p.editing}
         fieldErrors={p.fieldErrors}
         serverErrors={p.serverErrors}
         buffers={p.buffers}

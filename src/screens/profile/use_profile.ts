@@ -3,6 +3,7 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react
 
 import { useMessageBar } from '../../components/message_bar';
 import { useSignOut } from '../../state/sign_out';
+import { afterNextPaint } from '../../state/after_next_paint';
 import { useAction } from '../../state/use_action';
 import { useResource } from '../../state/use_resource';
 import { palette } from '../../constants/theme';
@@ -60,7 +61,18 @@ export function useProfile() {
 
   const logoutAnswer = useRef<((yes: boolean) => void) | null>(null);
 
-  const profile = useResource(profileApi.loadProfile, {
+  // Set by a successful save: its refetched record waits for the paint that shows the message,
+  // so that drawing the page again never holds the message back.
+  const afterSavePaint = useRef<Promise<void> | null>(null);
+  const loadProfile = useCallback(async () => {
+    const loaded = await profileApi.loadProfile();
+    const held = afterSavePaint.current;
+    afterSavePaint.current = null;
+    if (held) await held;
+    return loaded;
+  }, []);
+
+  const profile = useResource(loadProfile, {
     // Every landed record refills the boxes.
     onValue: (next) => {
       const filled = populateControllers(next);
@@ -134,6 +146,7 @@ export function useProfile() {
 
   const saving = useAction(profileApi.saveProfile, {
     onDone: () => {
+      afterSavePaint.current = new Promise((painted) => afterNextPaint(painted));
       setEditing(false);
       void fetchProfile();
       bar.show(SAVE_DONE, { background: palette.successGreen });
@@ -147,6 +160,12 @@ export function useProfile() {
     },
   });
   const { run: save } = saving;
+  // The busy button is drawn in the task after the tap, once the PUT is on its way: drawn in the
+  // tap's own task, its render went before the request. Saves are counted, so that the busy look
+  // of one save is never taken for the next one's.
+  const saveRuns = useRef(0);
+  const [saveRun, setSaveRun] = useState(0);
+  const [busyDrawnRun, setBusyDrawnRun] = useState(0);
 
   const saveProfile = useCallback(async () => {
     const tab = profileTabAt(tabIndex);
@@ -158,6 +177,9 @@ export function useProfile() {
       showRefused(found);
       return;
     }
+    const run = ++saveRuns.current;
+    setSaveRun(run);
+    setTimeout(() => setBusyDrawnRun(run), 0);
     await save(buildSaveBody(typed, selections.all()));
   }, [tabIndex, buffers, selections, fieldErrors, showRefused, save]);
 
@@ -224,7 +246,7 @@ export function useProfile() {
     error,
     sessionEnded,
     editing,
-    busy: saving.busy || uploading.busy || reloadingSession.busy,
+    busy: (saving.busy && busyDrawnRun === saveRun) || uploading.busy || reloadingSession.busy,
     buffers,
     selections,
     fieldErrors,
