@@ -152,7 +152,8 @@ function Bar({
     ? textColour(shown.background)
     : theme.colors.inverseSurface;
   return (
-    <View pointerEvents="box-none" style={[styles.wrapper, place]}>
+    // Words only: a tap on the bar reaches what lies under it (the profile's edit button).
+    <View pointerEvents="none" style={[styles.wrapper, place]}>
       <Animated.View style={[styles.bar, { backgroundColor, opacity }]}>
         <Text style={styles.text} accessibilityLiveRegion="polite">
           {shown.text}

@@ -103,11 +103,16 @@ describe('edit and save', () => {
     expect(box('Full Name').props.value).toBe('ada obi');
     expect(box('Birthday').props.placeholder).toBe('YYYY-MM-DD');
     expect(box('Birthday').props.keyboardType).toBe('numbers-and-punctuation');
-    // The resting label is slate (the focused one, drawn over it, is brand blue).
-    const labelColours = screen
-      .getAllByText('Birthday', { includeHiddenElements: true })
-      .map((label) => StyleSheet.flatten(label.props.style).color);
-    expect(labelColours).toEqual(expect.arrayContaining([palette.slate, palette.brandBlue]));
+    // The resting label is slate, the focused one brand blue.
+    const labelColour = () =>
+      StyleSheet.flatten(
+        screen.getByText('Birthday', { includeHiddenElements: true }).props.style,
+      ).color;
+    expect(labelColour()).toBe(palette.slate);
+    await act(async () => fireEvent(box('Birthday'), 'focus'));
+    expect(labelColour()).toBe(palette.brandBlue);
+    await act(async () => fireEvent(box('Birthday'), 'blur'));
+    expect(labelColour()).toBe(palette.slate);
     // Outside the options: the drop-down shows no entry.
     expect(screen.getByRole('button', { name: 'Marital Status' })).toBeTruthy();
     expect(screen.getByRole('button', { name: /Gender/ })).toHaveAccessibleName(/^Gender\s+Female/);
