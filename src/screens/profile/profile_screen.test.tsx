@@ -105,9 +105,8 @@ describe('edit and save', () => {
     expect(box('Birthday').props.keyboardType).toBe('numbers-and-punctuation');
     // The resting label is slate, the focused one brand blue.
     const labelColour = () =>
-      StyleSheet.flatten(
-        screen.getByText('Birthday', { includeHiddenElements: true }).props.style,
-      ).color;
+      StyleSheet.flatten(screen.getByText('Birthday', { includeHiddenElements: true }).props.style)
+        .color;
     expect(labelColour()).toBe(palette.slate);
     await act(async () => fireEvent(box('Birthday'), 'focus'));
     expect(labelColour()).toBe(palette.brandBlue);
