@@ -28,6 +28,9 @@ modules.ExpoNotificationChannelGroupManager ??= {
   setNotificationChannelGroupAsync: stub,
   deleteNotificationChannelGroupAsync: stub,
 };
+// The push token's native module (PushTokenModule.kt), under expo-notifications' own JavaScript.
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded before the mocks below
+modules.ExpoPushTokenManager = require('./fake_notifications').pushTokenModule;
 
 // FlashList measures its parent and cells through native layout, which jest has none of: give
 // the list a phone-sized window and every cell a fixed size, so it renders a window of items

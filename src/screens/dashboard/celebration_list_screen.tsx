@@ -11,11 +11,13 @@ import { font, palette, radius, spacing, tint, typeSize, textColour } from '../.
 import type { RootScreenProps } from '../../navigation';
 import type { Celebration } from '../../services/api/dashboard';
 import { CELEBRATIONS, quotedNickname, type CelebrationLook } from './celebration_data';
+import { usePushGuard } from '../../state/push_guard';
 import { SpokenCard, spokenName } from './spoken_card';
 
 export function CelebrationListScreen({ route, navigation }: RootScreenProps<'CelebrationList'>) {
   const { kind, rows } = route.params;
   const look = CELEBRATIONS[kind];
+  const pushOnce = usePushGuard();
 
   useLayoutEffect(() => {
     navigation.setOptions({ title: look.title, ...backButtonOption });
@@ -31,7 +33,7 @@ export function CelebrationListScreen({ route, navigation }: RootScreenProps<'Ce
         <CelebrationListCard
           row={item}
           look={look}
-          onOpen={(slug) => navigation.push('MemberDetail', { slug })}
+          onOpen={(slug) => pushOnce(() => navigation.push('MemberDetail', { slug }))}
         />
       )}
     />

@@ -35,6 +35,7 @@ import type { RootStackParamList } from '../../navigation';
 import type { MemberCard } from '../../services/api/members';
 import { cardHasText, emptyDirectoryText, memberCardLabel } from './directory_data';
 import { afterNextPaint } from '../../state/after_next_paint';
+import { usePushGuard } from '../../state/push_guard';
 import { askForMember } from './member_answer';
 import { useDirectory } from './use_directory';
 
@@ -77,16 +78,17 @@ export function DirectoryScreen() {
   const [searchFocused, setSearchFocused] = useState(false);
 
   const opening = useRef(false);
+  const pushOnce = usePushGuard();
   const openMember = useCallback(
     (slug: string) => {
       if (slug === '' || opening.current) return;
       opening.current = true;
       openWhenReady(askForMember(slug), () => {
         opening.current = false;
-        navigation.push('MemberDetail', { slug });
+        pushOnce(() => navigation.push('MemberDetail', { slug }));
       });
     },
-    [navigation],
+    [navigation, pushOnce],
   );
 
   const renderItem = useCallback(

@@ -2,7 +2,7 @@
 // upload's progress, and the completion card under it.
 import { Image } from 'expo-image';
 import { memo, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { ProgressBar } from 'react-native-paper';
 
 import { DecorativeIcon } from '../../components/decorative_icon';
@@ -25,6 +25,8 @@ export type ProfileHeaderProps = {
   photoUrl: string;
   /** The fraction of the picture sent so far while an upload runs; null otherwise. */
   uploadProgress: number | null;
+  /** While a new photo is on its way: the badge says so and opens no picker. */
+  photoBusy?: boolean;
   onPickPhoto: () => Promise<void>;
 };
 
@@ -34,6 +36,7 @@ export const ProfileHeader = memo(function ProfileHeader({
   email,
   photoUrl: photo,
   uploadProgress,
+  photoBusy = false,
   onPickPhoto,
 }: ProfileHeaderProps) {
   const [failedPhoto, setFailedPhoto] = useState<string | null>(null);
@@ -68,11 +71,19 @@ export const ProfileHeader = memo(function ProfileHeader({
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Change photo"
+          // As an aria prop, which the browser build passes on too.
+          aria-busy={photoBusy}
+          disabled={photoBusy}
           onPress={() => void onPickPhoto()}
           style={styles.cameraTouch}
         >
           <View style={styles.cameraBadge}>
-            <DecorativeIcon name="camera" size={18} color={palette.white} />
+            {photoBusy ? (
+              // The badge already says it is busy; a nameless progress item would only interrupt.
+              <ActivityIndicator size={18} color={palette.white} aria-hidden />
+            ) : (
+              <DecorativeIcon name="camera" size={18} color={palette.white} />
+            )}
           </View>
         </Pressable>
       </View>

@@ -67,6 +67,7 @@ export function ProfileScreen() {
         buffers={p.buffers}
         selections={p.selections}
         uploadProgress={p.uploadProgress}
+        photoBusy={p.photoBusy}
         tabIndex={p.tabIndex}
         onTabChange={p.setTabIndex}
         refusedBox={p.refusedBox}
@@ -105,6 +106,7 @@ export function ProfileScreen() {
 // What every tab page draws, plus what the header and the tab bar need.
 type ProfilePageProps = Omit<TabPageProps, 'tab'> & {
   uploadProgress: number | null;
+  photoBusy: boolean;
   tabIndex: number;
   onTabChange: (index: number) => void;
   onPickPhoto: () => Promise<void>;
@@ -116,6 +118,7 @@ type ProfilePageProps = Omit<TabPageProps, 'tab'> & {
 const ProfilePage = memo(function ProfilePage({
   record,
   uploadProgress,
+  photoBusy,
   tabIndex,
   onTabChange,
   onPickPhoto,
@@ -220,6 +223,7 @@ const ProfilePage = memo(function ProfilePage({
           email={displayText(record.texts.email)}
           photoUrl={record.photoUrl}
           uploadProgress={uploadProgress}
+          photoBusy={photoBusy}
           onPickPhoto={onPickPhoto}
         />
         <CompletionCard record={record} />
