@@ -165,12 +165,6 @@ export function useProfile() {
     },
   });
   const { run: save } = saving;
-  // The busy button is drawn in the task after the tap, once the PUT is on its way: drawn in the
-  // tap's own task, its render went before the request. Saves are counted, so that the busy look
-  // of one save is never taken for the next one's.
-  const saveRuns = useRef(0);
-  const [saveRun, setSaveRun] = useState(0);
-  const [busyDrawnRun, setBusyDrawnRun] = useState(0);
 
   const saveProfile = useCallback(async () => {
     const tab = profileTabAt(tabIndex);
@@ -182,9 +176,6 @@ export function useProfile() {
       showRefused(found);
       return;
     }
-    const run = ++saveRuns.current;
-    setSaveRun(run);
-    setTimeout(() => setBusyDrawnRun(run), 0);
     await save(buildSaveBody(typed, selections.all()));
   }, [tabIndex, buffers, selections, fieldErrors, showRefused, save]);
 
@@ -274,7 +265,9 @@ export function useProfile() {
     error,
     sessionEnded,
     editing,
-    busy: (saving.busy && busyDrawnRun === saveRun) || uploading.busy || reloadingSession.busy,
+    // A save's own busy look is the screen's to draw (after its PUT has gone).
+    saving: saving.busy,
+    busy: uploading.busy || reloadingSession.busy,
     buffers,
     selections,
     fieldErrors,
