@@ -30,7 +30,8 @@ import { Avatar } from '../../components/avatar';
 import { CentredSpinner } from '../../components/centred_spinner';
 import { EmptyView } from '../../components/empty_view';
 import { ErrorView } from '../../components/error_view';
-import { font, palette, radius, spacing, typeSize } from '../../constants/theme';
+import { font, italicFont, palette, radius, spacing, typeSize } from '../../constants/theme';
+import { KeyboardAvoidingView } from '../../platform/keyboard';
 import type { RootStackParamList } from '../../navigation';
 import type { MemberCard } from '../../services/api/members';
 import { cardHasText, emptyDirectoryText, memberCardLabel } from './directory_data';
@@ -101,7 +102,8 @@ export function DirectoryScreen() {
   );
 
   return (
-    <View style={styles.page}>
+    // The grid ends above the keyboard, so its last cards can be scrolled to while searching.
+    <KeyboardAvoidingView style={styles.page}>
       <View style={styles.searchBar}>
         <View style={[styles.searchField, searchFocused && styles.searchFieldFocused]}>
           <DecorativeIcon name="magnify" size={22} color={palette.grey} />
@@ -144,7 +146,7 @@ export function DirectoryScreen() {
           renderItem={renderItem}
         />
       </View>
-    </View>
+    </KeyboardAvoidingView>
   );
 }
 
@@ -351,8 +353,7 @@ const styles = StyleSheet.create({
   nickname: {
     alignSelf: 'stretch',
     textAlign: 'center',
-    ...font('regular'),
-    fontStyle: 'italic',
+    ...italicFont(),
     fontSize: typeSize.small,
     color: palette.goldText,
   },

@@ -9,7 +9,15 @@ import { DecorativeIcon } from '../../components/decorative_icon';
 import { Heading } from '../../components/heading';
 import { progressBarRole } from '../../components/progress_role';
 import { wrapLongWords } from '../../components/text_pieces';
-import { font, outlinedCard, palette, spacing, tint, typeSize } from '../../constants/theme';
+import {
+  font,
+  italicFont,
+  outlinedCard,
+  palette,
+  spacing,
+  tint,
+  typeSize,
+} from '../../constants/theme';
 import type { ProfileRecord } from '../../services/api/profile';
 import { completionBar, getInitials, shownPercent } from './profile_fields';
 
@@ -180,8 +188,7 @@ const styles = StyleSheet.create({
     minHeight: 28,
   },
   nickname: {
-    ...font('regular'),
-    fontStyle: 'italic',
+    ...italicFont(),
     fontSize: typeSize.body,
     color: tint(palette.white, 0.8),
   },

@@ -21,6 +21,7 @@ import { CentredSpinner } from '../../components/centred_spinner';
 import { ErrorView } from '../../components/error_view';
 import { DialogButton, DialogText, ModalDialog } from '../../components/modal_dialog';
 import { font, palette, spacing, typeSize } from '../../constants/theme';
+import { KeyboardAvoidingView } from '../../platform/keyboard';
 import { displayText } from '../../services/display_text';
 import { afterNextPaint } from '../../state/after_next_paint';
 import { BoxStore } from './box_store';
@@ -113,7 +114,10 @@ export function ProfileScreen() {
 
   return (
     <View style={styles.screen}>
-      <ProfileBusyContext.Provider value={busy}>{body}</ProfileBusyContext.Provider>
+      {/* The boxes and "Save Changes" end above the keyboard, the focused box in sight. */}
+      <KeyboardAvoidingView style={styles.keyboardRoom}>
+        <ProfileBusyContext.Provider value={busy}>{body}</ProfileBusyContext.Provider>
+      </KeyboardAvoidingView>
       {showPage && (
         <Pressable
           accessibilityRole="button"
@@ -348,6 +352,7 @@ const LogoutDialog = memo(function LogoutDialog({
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.pageBackground },
+  keyboardRoom: { flex: 1 },
   scrollContent: { paddingBottom: FAB_CLEARANCE },
   tabBar: { backgroundColor: palette.pageBackground, elevation: 0, shadowOpacity: 0 },
   indicator: { backgroundColor: palette.brandBlue, height: 3 },
