@@ -102,8 +102,12 @@ function SaveButton({ onSave }: { onSave: () => Promise<void> }) {
       accessibilityRole="button"
       accessibilityLabel="Save Changes"
       accessibilityState={{ disabled: busy, busy }}
-      disabled={busy}
-      onPress={() => void onSave()}
+      // Disabled by its state and its press alone, not by `disabled`: in the browser that takes
+      // the button out of the tab order, so the focus fell to the page and the style of the
+      // whole page was worked out again in the frame that draws the busy look.
+      onPress={() => {
+        if (!busy) void onSave();
+      }}
       style={[styles.button, styles.saveButton, busy && styles.saveButtonBusy]}
     >
       {busy ? (
