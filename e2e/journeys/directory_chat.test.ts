@@ -171,6 +171,21 @@ test('a failed send is marked "Not sent" with the red bar, and a tap sends it ag
   await sendText(failing);
   await page.getByText('Failed to send message. Please try again.').waitFor();
   await waitInView('Not sent');
+  // The bar lies above the message field: a tap on the field reaches the field.
+  const barBox = (await page.getByText('Failed to send message. Please try again.').boundingBox())!;
+  const fieldBox = (await messageField().boundingBox())!;
+  assert.ok(
+    barBox.y + barBox.height <= fieldBox.y,
+    `bar ends at ${barBox.y + barBox.height}, field starts at ${fieldBox.y}`,
+  );
+  assert.ok(
+    await messageField().evaluate((field) => {
+      const r = field.getBoundingClientRect();
+      const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+      return hit !== null && (hit === field || field.contains(hit));
+    }),
+    'the middle of the field is the field',
+  );
   await shot(page, 'chat-not-sent');
 
   const posted = page.waitForResponse((r) => isMessagesPost(r.request().method(), r.url()));

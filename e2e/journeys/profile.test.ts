@@ -108,6 +108,106 @@ test('an edited field is saved and still there after a reload', async () => {
   assert.equal((await api('/profile')).data.job_title, jobTitle);
 });
 
+/**
+ * Starts recording, frame by frame, what the profile shows: "edit" (the cross over boxes),
+ * "read" (the pencil over read rows), "loading" (neither button), or "mixed"; and the opacity of
+ * the save's message in the first frame that has it.
+ */
+async function recordFrames(): Promise<void> {
+  // The journey's build of this function names its inner functions through a helper of its own.
+  await page.evaluate('globalThis.__name = globalThis.__name || ((f) => f)');
+  await page.evaluate(() => {
+    const w = window as unknown as {
+      __frames: string[];
+      __messageOpacity?: number;
+      __stop?: boolean;
+    };
+    w.__frames = [];
+    w.__messageOpacity = undefined;
+    w.__stop = false;
+    const shown = (el: Element | null) =>
+      el !== null && (el as HTMLElement).checkVisibility({ visibilityProperty: true });
+    const tick = () => {
+      if (w.__stop) return;
+      const cross = document.querySelector('[aria-label="Stop editing"]') !== null;
+      const pencil = document.querySelector('[aria-label="Edit profile"]') !== null;
+      const boxes = [...document.querySelectorAll('input[aria-label="Full Name"]')].some(shown);
+      const rows = [...document.querySelectorAll('[aria-label^="Full Name: "]')].some(shown);
+      w.__frames.push(
+        cross && boxes && !rows
+          ? 'edit'
+          : pencil && rows && !boxes
+            ? 'read'
+            : !cross && !pencil
+              ? 'loading'
+              : 'mixed',
+      );
+      const words = [...document.querySelectorAll('div, span')].find(
+        (el) => el.childElementCount === 0 && el.textContent === 'Profile updated successfully',
+      );
+      if (words && w.__messageOpacity === undefined) {
+        let opacity = 1;
+        for (let el: Element | null = words; el; el = el.parentElement)
+          opacity *= Number(getComputedStyle(el).opacity);
+        w.__messageOpacity = opacity;
+      }
+      requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  });
+}
+
+async function stopRecording(): Promise<{ frames: string[]; messageOpacity?: number }> {
+  return page.evaluate(() => {
+    const w = window as unknown as {
+      __frames: string[];
+      __messageOpacity?: number;
+      __stop?: boolean;
+    };
+    w.__stop = true;
+    return { frames: w.__frames, messageOpacity: w.__messageOpacity };
+  });
+}
+
+/** The frames in a row, runs of one state shown once: "read edit read loading read". */
+const runs = (frames: string[]) => frames.filter((f, i) => f !== frames[i - 1]).join(' ');
+
+test('at 4x CPU edit mode comes and goes in one repaint of the button and the boxes, the save included; its message is readable at once, above the bottom bar', async () => {
+  await page.getByRole('tab', { name: 'Personal' }).click();
+  await visible('group', `Full Name: ${(await api('/profile')).data.full_name}`).waitFor();
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  try {
+    await recordFrames();
+    await page.getByRole('button', { name: 'Edit profile' }).click();
+    await visible('textbox', 'Full Name').waitFor();
+    await page.getByRole('button', { name: 'Stop editing' }).click();
+    await page.getByRole('button', { name: 'Edit profile' }).waitFor();
+    await page.getByRole('button', { name: 'Edit profile' }).click();
+    await visible('button', 'Save Changes').click();
+    await page.getByText('Profile updated successfully').waitFor();
+    await page.getByRole('button', { name: 'Edit profile' }).waitFor();
+    await page.waitForTimeout(300);
+    const { frames, messageOpacity } = await stopRecording();
+    assert.ok(!frames.includes('mixed'), `frames: ${runs(frames)}`);
+    assert.match(runs(frames), /^read edit read edit (loading )?read/);
+    assert.ok(messageOpacity !== undefined && messageOpacity > 0.9, `first ${messageOpacity}`);
+  } finally {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await cdp.detach();
+  }
+  const words = (await page.getByText('Profile updated successfully').boundingBox())!;
+  const bar = (await page
+    .getByRole('tablist')
+    .filter({ has: page.getByRole('tab', { name: 'Dashboard' }) })
+    .boundingBox())!;
+  assert.ok(
+    words.y + words.height <= bar.y,
+    `message ends at ${words.y + words.height}, bar at ${bar.y}`,
+  );
+  await shot(page, 'profile-saved-message');
+});
+
 test('the tab bar stays pinned at the top once the head has scrolled away', async () => {
   await openProfile();
   await page.getByRole('tab', { name: 'Alumni Bio' }).click();

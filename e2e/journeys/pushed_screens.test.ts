@@ -129,6 +129,39 @@ test("a member's profile covers the shell without taking it out of the layout, a
   await shot(page, 'member-over-shell');
 });
 
+test('a chat over the member: only the chat answers the Tab key and the tree, two screens down', async () => {
+  await sendMessageButton().click();
+  const field = page.getByPlaceholder('Type a message...');
+  await field.waitFor({ timeout: 10000 });
+  // The member page's own controls, drawn under the chat.
+  const memberParts = /^(Send Message|Email|Phone|LinkedIn)/;
+  const covered = /^(Dashboard|Directory|Dues|Alerts|Profile|Open your profile|Search members)$/;
+  const stops = await tabStops(16);
+  const below = stops.filter((name) => memberParts.test(name) || covered.test(name));
+  assert.deepEqual(below, [], `tab stops: ${stops.join(' | ')}`);
+  // One Back in a round of the Tab key, the chat's own: the member's lies under it.
+  const round = stops.slice(0, stops.indexOf('(page)'));
+  assert.equal(round.filter((name) => name === 'Back').length, 1, stops.join(' | '));
+  const snapshot = await page.locator('body').ariaSnapshot();
+  assert.ok(
+    !snapshot.includes('button "Send Message"'),
+    `the member is not in the tree:\n${snapshot}`,
+  );
+  assert.equal(await page.getByRole('button', { name: 'Back', exact: true }).count(), 1);
+
+  // Enter on the chat's Back closes the chat alone; the member page answers again.
+  await page.getByRole('button', { name: 'Back', exact: true }).focus();
+  await page.keyboard.press('Enter');
+  await sendMessageButton().waitFor();
+  assert.match(new URL(page.url()).pathname, /^\/members\//);
+  // The focus is back on the button that opened the chat.
+  await page.waitForFunction(() =>
+    (document.activeElement as HTMLElement | null)?.innerText.includes('Send Message'),
+  );
+  assert.ok((await tabStops(12)).includes('Send Message'));
+  await shot(page, 'member-after-chat');
+});
+
 test('Back, then the browser back button, return to the directory where it was left, the focus on the card', async () => {
   if ((await sendMessageButton().count()) === 0) await openFromScrolledGrid();
   const before = await gridState();
