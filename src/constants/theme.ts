@@ -1,6 +1,7 @@
-import { Platform, type TextStyle, type ViewStyle } from 'react-native';
+import type { TextStyle, ViewStyle } from 'react-native';
 import { MD3LightTheme, configureFonts, type MD3Theme } from 'react-native-paper';
 
+import { italicFace } from '../platform/differences';
 import { seedScheme } from './scheme';
 
 /** Named colour roles; screens use these names, never raw colours. */
@@ -103,9 +104,7 @@ export function font(weight: FontWeightName): Pick<TextStyle, 'fontFamily' | 'fo
  * no italic file, the regular face slanted.
  */
 export function italicFont(): Pick<TextStyle, 'fontFamily' | 'fontWeight' | 'fontStyle'> {
-  return Platform.OS === 'web'
-    ? { ...font('regular'), fontStyle: 'italic' }
-    : { fontFamily: italicFamily, fontWeight: '400', fontStyle: 'normal' };
+  return italicFace(fonts.regular, italicFamily);
 }
 
 /** The tonal scheme from the seed, with the brand roles laid over it (the scheme's own primary is muted). */
