@@ -206,7 +206,11 @@ describe('kept-alive tab pages', () => {
 
 describe('answers of hidden pages', () => {
   const dues = () => screen.getByText(/^Dues: /, { includeHiddenElements: true }).props.children;
-  const answerDues = () => act(async () => mockDues.answer!(ok('paid')));
+  // The hidden page's load goes out once the line opens, a step after the shell's mount.
+  const answerDues = async () => {
+    await act(async () => undefined);
+    await act(async () => mockDues.answer!(ok('paid')));
+  };
 
   test('are drawn in a turn of their own, not as they land', async () => {
     // The turn is a task of its own: with the clock held, nothing can run it early or late.
