@@ -7,6 +7,8 @@ import path from 'node:path';
 
 import subsetFont from 'subset-font';
 
+import { SPLASH_CHARACTERS, WEB_FONT_STAGES } from '../src/platform/font_order';
+
 const root = path.resolve(__dirname, '..');
 export const WEIGHTS = ['400Regular', '500Medium', '600SemiBold', '700Bold', '800ExtraBold'];
 
@@ -58,8 +60,14 @@ export const FIRST_PART: [number, number][] = [
   [0xfffd, 0xfffd],
 ];
 
-export const webFontFile = (weight: string, part: 'first' | 'rest') =>
-  path.join(root, 'assets/fonts', `Inter_${weight}${part === 'rest' ? '_rest' : ''}.woff2`);
+export const webFontFile = (weight: string, part: 'first' | 'rest' | 'splash') =>
+  path.join(root, 'assets/fonts', `Inter_${weight}${part === 'first' ? '' : `_${part}`}.woff2`);
+
+// The weights of the splash's stage by their file names: these get a third file, cut to the
+// splash's own characters, which the splash draws from while the first parts come later.
+const SPLASH_WEIGHTS = WEIGHTS.filter((w) =>
+  WEB_FONT_STAGES[0].weights.some((name) => w.toLowerCase().endsWith(name.toLowerCase())),
+);
 
 const inRanges = (c: number, ranges: [number, number][]) =>
   ranges.some(([from, to]) => c >= from && c <= to);
@@ -75,9 +83,10 @@ export function partText(part: 'first' | 'rest'): string {
   return text;
 }
 
-/** A part's code points as a CSS unicode-range value ("U+20-FF, U+131, ..."). */
-export function unicodeRange(part: 'first' | 'rest'): string {
-  const points = [...partText(part)].map((ch) => ch.codePointAt(0)!);
+/** Code points as a CSS unicode-range value ("U+20-FF, U+131, ..."). */
+export function unicodeRange(part: 'first' | 'rest' | 'splash'): string {
+  const text = part === 'splash' ? SPLASH_CHARACTERS : partText(part);
+  const points = [...text].map((ch) => ch.codePointAt(0)!).sort((a, b) => a - b);
   const spans: string[] = [];
   // i and j stay below the number of points.
   for (let i = 0; i < points.length; ) {
@@ -103,12 +112,22 @@ async function main(): Promise<void> {
       writeFileSync(webFontFile(weight, part), woff2);
       console.log(`Inter ${weight} (${part} part): ${(woff2.length / 1024).toFixed(1)} KB`);
     }
+    if (SPLASH_WEIGHTS.includes(weight)) {
+      const woff2 = await subsetFont(readFileSync(ttf), SPLASH_CHARACTERS, {
+        targetFormat: 'woff2',
+      });
+      writeFileSync(webFontFile(weight, 'splash'), woff2);
+      console.log(
+        `Inter ${weight} (the splash's characters): ${(woff2.length / 1024).toFixed(1)} KB`,
+      );
+    }
   }
   // The browser build reads the ranges from here, so the files and their faces agree.
   const ranges = `// Made by scripts/web_text_fonts.ts (npm run fonts): the characters in each part of the
 // browser build's Inter files.
 export const FIRST_PART_RANGE = ${JSON.stringify(unicodeRange('first'))};
 export const REST_PART_RANGE = ${JSON.stringify(unicodeRange('rest'))};
+export const SPLASH_PART_RANGE = ${JSON.stringify(unicodeRange('splash'))};
 `;
   writeFileSync(path.join(root, 'src/platform/font_ranges.ts'), ranges);
 }

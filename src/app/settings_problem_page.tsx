@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { SettingError } from '../config';
 import { palette, spacing, typeSize } from '../constants/theme';
-import { APP_TITLE } from '../navigation';
+import { APP_TITLE } from '../constants/app_title';
 
 /** A plain page (no providers, no navigation) naming each wrong setting and its rule. */
 export function SettingsProblemPage({ problems }: { problems: readonly SettingError[] }) {

@@ -1,14 +1,17 @@
 // The splash: the brand page while the stored session is checked, then the home or the login.
+// It draws with React Native alone: in the browser it is on screen while the navigator, Paper
+// and the login are still on their way.
 import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
 import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
 
+import { APP_TAGLINE, APP_TITLE } from '../constants/app_title';
 import { font, palette, tint } from '../constants/theme';
-import { APP_TITLE, type RootScreenProps } from '../navigation';
+import type { RootScreenProps } from '../navigation';
 import { allFontsLoaded, firstScreenFontsLoaded } from '../platform/font_stages';
-import { useAuthOnce } from '../providers/auth_provider';
+import { type AuthProvider, useAuthOnce } from '../providers/auth_provider';
 import { useMounted } from '../state/use_mounted';
-import { loadSignedInScreens } from './signed_in_loader';
+import { loadSignedInScreens } from './late_chunks';
 
 export const SPLASH_DELAY_MS = 1500;
 
@@ -20,24 +23,64 @@ function _mark(name: string): void {
   if (typeof perf?.mark === 'function') perf.mark(name);
 }
 
+type Waits = { delayEnded: Promise<void>; signedIn: Promise<boolean> };
+
+// One per session object: the splash drawn before the app root and the one on its stack share
+// the delay and the check.
+const _waits = new WeakMap<AuthProvider, Waits>();
+
+/**
+ * The splash's delay and session check, started by its first drawing. The check runs during
+ * the delay rather than after it, so a stored session costs no time beyond the delay unless the
+ * server answers later than that.
+ */
+function _splashWaits(auth: AuthProvider): Waits {
+  let waits = _waits.get(auth);
+  if (!waits) {
+    _mark('splash-painted');
+    const signedIn = auth.checkAuth();
+    const delayEnded = new Promise<void>((resolve) => setTimeout(resolve, SPLASH_DELAY_MS)).then(
+      () => _mark('splash-delay-end'),
+    );
+    waits = { delayEnded, signedIn };
+    _waits.set(auth, waits);
+  }
+  return waits;
+}
+
+/** What the splash shows; its first drawing starts the delay and the check. */
+export function SplashView({ auth }: { auth: AuthProvider }) {
+  useEffect(() => {
+    _splashWaits(auth);
+  }, [auth]);
+
+  return (
+    <View style={styles.splash} pointerEvents="none">
+      <StatusBar style="light" />
+      <View style={styles.logoTile}>
+        <Image source={logo} style={styles.logo} accessibilityIgnoresInvertColors />
+      </View>
+      <Text style={styles.title}>{APP_TITLE}</Text>
+      <Text style={styles.tagline}>{APP_TAGLINE}</Text>
+      <ActivityIndicator
+        color={palette.white}
+        size="small"
+        style={styles.progress}
+        accessibilityLabel="Loading"
+      />
+    </View>
+  );
+}
+
+/** The splash as the stack's first screen: after the delay and the check, home or the login. */
 export function SplashScreen({ navigation }: RootScreenProps<'Splash'>) {
   const auth = useAuthOnce();
   const isMounted = useMounted();
 
   useEffect(() => {
-    _mark('splash-painted');
-  }, []);
-
-  useEffect(() => {
-    let timer: ReturnType<typeof setTimeout> | undefined;
     const _checkAuth = async () => {
-      // The check runs during the delay rather than after it, so a stored session costs no
-      // time beyond the delay unless the server answers later than that.
-      const signedIn = auth.checkAuth();
-      await new Promise<void>((resolve) => {
-        timer = setTimeout(resolve, SPLASH_DELAY_MS);
-      });
-      _mark('splash-delay-end');
+      const { delayEnded, signedIn } = _splashWaits(auth);
+      await delayEnded;
       if (!isMounted()) return;
       const result = await signedIn;
       if (!isMounted()) return;
@@ -50,25 +93,9 @@ export function SplashScreen({ navigation }: RootScreenProps<'Splash'>) {
       navigation.replace(result ? 'Home' : 'Login');
     };
     void _checkAuth();
-    return () => clearTimeout(timer);
   }, [auth, isMounted, navigation]);
 
-  return (
-    <View style={styles.splash} pointerEvents="none">
-      <StatusBar style="light" />
-      <View style={styles.logoTile}>
-        <Image source={logo} style={styles.logo} accessibilityIgnoresInvertColors />
-      </View>
-      <Text style={styles.title}>{APP_TITLE}</Text>
-      <Text style={styles.tagline}>2012 Alumni Set</Text>
-      <ActivityIndicator
-        color={palette.white}
-        size="small"
-        style={styles.progress}
-        accessibilityLabel="Loading"
-      />
-    </View>
-  );
+  return <SplashView auth={auth} />;
 }
 
 const styles = StyleSheet.create({

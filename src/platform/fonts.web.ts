@@ -8,6 +8,7 @@ import { loadAsync } from 'expo-font';
 
 import regular from '../../assets/fonts/Inter_400Regular.woff2';
 import regularRest from '../../assets/fonts/Inter_400Regular_rest.woff2';
+import regularSplash from '../../assets/fonts/Inter_400Regular_splash.woff2';
 import medium from '../../assets/fonts/Inter_500Medium.woff2';
 import mediumRest from '../../assets/fonts/Inter_500Medium_rest.woff2';
 import semiBold from '../../assets/fonts/Inter_600SemiBold.woff2';
@@ -16,10 +17,11 @@ import bold from '../../assets/fonts/Inter_700Bold.woff2';
 import boldRest from '../../assets/fonts/Inter_700Bold_rest.woff2';
 import extraBold from '../../assets/fonts/Inter_800ExtraBold.woff2';
 import extraBoldRest from '../../assets/fonts/Inter_800ExtraBold_rest.woff2';
-import MaterialCommunityIcons from '../components/icons';
+import extraBoldSplash from '../../assets/fonts/Inter_800ExtraBold_splash.woff2';
+import { iconFont } from '../components/icon_font';
 import { fonts, type FontWeightName } from '../constants/theme';
-import { FIRST_PART_RANGE, REST_PART_RANGE } from './font_ranges';
-import { WEB_FONT_STAGES, type FontStage } from './font_order';
+import { FIRST_PART_RANGE, REST_PART_RANGE, SPLASH_PART_RANGE } from './font_ranges';
+import { SPLASH_CHARACTERS, WEB_FONT_STAGES, type FontStage } from './font_order';
 
 const interParts: Record<FontWeightName, [first: number, rest: number]> = {
   regular: [regular, regularRest],
@@ -29,21 +31,36 @@ const interParts: Record<FontWeightName, [first: number, rest: number]> = {
   extraBold: [extraBold, extraBoldRest],
 };
 
+// The splash's weights have a third file with the splash's characters alone.
+const splashParts: Partial<Record<FontWeightName, number>> = {
+  regular: regularSplash,
+  extraBold: extraBoldSplash,
+};
+
+// A character of the first part that the splash's files lack: asking for it fetches that part.
+const FIRST_PART_PROBE = [...'aeoz'].find((ch) => !SPLASH_CHARACTERS.includes(ch)) ?? 'a';
+
 export const fontStages = WEB_FONT_STAGES;
 
 let registered = false;
+// The splash's faces while they serve: each leaves once its weight's first part is here.
+const splashFaces = new Map<FontWeightName, FontFace>();
 
 /**
  * One @font-face per part, all under the weight's family: the browser picks the part by the
  * characters drawn. The first part blocks its text until it is here (the app waits for it
- * anyway); the second lets the text show in a system font meanwhile.
+ * anyway); the second lets the text show in a system font meanwhile. The splash's files are
+ * faces added from here, which the browser takes before the style sheet's for their characters;
+ * they are loaded by hand, as asking the set for their characters would fetch the first parts
+ * as well.
  */
 function registerFaces(): void {
   if (registered) return;
   registered = true;
+  const uri = (asset: number) => Asset.fromModule(asset).uri;
   const rule = (family: string, asset: number, range: string, display: string) =>
     `@font-face{font-family:${JSON.stringify(family)};` +
-    `src:url(${JSON.stringify(Asset.fromModule(asset).uri)}) format("woff2");` +
+    `src:url(${JSON.stringify(uri(asset))}) format("woff2");` +
     `unicode-range:${range};font-display:${display}}`;
   const css = (Object.keys(interParts) as FontWeightName[])
     .flatMap((weight) => {
@@ -58,17 +75,44 @@ function registerFaces(): void {
   style.id = 'inter-faces';
   style.textContent = css;
   document.head.appendChild(style);
+  for (const [weight, asset] of Object.entries(splashParts) as [FontWeightName, number][]) {
+    const face = new FontFace(fonts[weight], `url(${JSON.stringify(uri(asset))}) format("woff2")`, {
+      unicodeRange: SPLASH_PART_RANGE,
+      display: 'block',
+    });
+    document.fonts.add(face);
+    splashFaces.set(weight, face);
+  }
 }
 
-/** Loads the first part of each weight of `stage`, and the icon font with it when it has it. */
+async function _loadWeight(weight: FontWeightName, splashCut: boolean): Promise<void> {
+  const splash = splashFaces.get(weight);
+  if (splashCut && splash) {
+    await splash.load();
+    return;
+  }
+  // A character of the first part only fetches that part; the second is left to the
+  // characters that need it.
+  const faces = await document.fonts.load(
+    `16px ${JSON.stringify(fonts[weight])}`,
+    FIRST_PART_PROBE,
+  );
+  if (faces.length === 0) throw new Error(`The ${weight} Inter file did not load.`);
+  // The whole first part is here: the texts take their kerning from one file again.
+  if (splash) {
+    document.fonts.delete(splash);
+    splashFaces.delete(weight);
+  }
+}
+
+/**
+ * Loads the first part of each weight of `stage` (its splash file for the splash's stage), and
+ * the icon font with it when it has it.
+ */
 export async function loadFontStage(stage: FontStage): Promise<void> {
   registerFaces();
   await Promise.all([
-    ...stage.weights.map(async (weight) => {
-      // "a" lies in the first part only: the second is left to the characters that need it.
-      const faces = await document.fonts.load(`16px ${JSON.stringify(fonts[weight])}`, 'a');
-      if (faces.length === 0) throw new Error(`The ${weight} Inter file did not load.`);
-    }),
-    stage.icons ? loadAsync(MaterialCommunityIcons.font) : undefined,
+    ...stage.weights.map((weight) => _loadWeight(weight, stage.splashCut === true)),
+    stage.icons ? loadAsync(iconFont) : undefined,
   ]);
 }

@@ -6,7 +6,8 @@ import { PaperProvider } from 'react-native-paper';
 
 import { useResource } from '../state/use_resource';
 import MaterialCommunityIcons from '../components/icons';
-import { appTheme, palette, tint } from '../constants/theme';
+import { appTheme } from '../constants/paper_theme';
+import { palette, tint } from '../constants/theme';
 import { AuthContext, AuthProvider } from '../providers/auth_provider';
 import { ok, type Result } from '../services/api/result';
 import { ApiService } from '../services/api_service';
