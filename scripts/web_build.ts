@@ -61,11 +61,11 @@ function editIndex(outDir: string, edit: (html: string) => string): void {
  */
 export function preloadSplash(outDir: string): string[] {
   const fontsDir = path.join(outDir, 'assets/assets/fonts');
-  const { weights, splashCut } = WEB_FONT_STAGES[0];
-  const fontHrefs = weights.map(
-    (weight) =>
-      `/assets/assets/fonts/${hashedFile(fontsDir, FONT_FILE[weight] + (splashCut ? '_splash' : ''), 'woff2')}`,
-  );
+  const { weights, cuts = [] } = WEB_FONT_STAGES[0];
+  const fontHrefs = [
+    ...cuts.map((weight) => hashedFile(fontsDir, `${FONT_FILE[weight]}_cut`, 'woff2')),
+    ...weights.map((weight) => hashedFile(fontsDir, FONT_FILE[weight], 'woff2')),
+  ].map((name) => `/assets/assets/fonts/${name}`);
   const logoHref = `/assets/assets/images/${hashedFile(path.join(outDir, 'assets/assets/images'), 'screen_logo', 'png')}`;
   const links =
     fontHrefs

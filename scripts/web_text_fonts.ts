@@ -7,7 +7,8 @@ import path from 'node:path';
 
 import subsetFont from 'subset-font';
 
-import { SPLASH_CHARACTERS, WEB_FONT_STAGES } from '../src/platform/font_order';
+import type { FontWeightName } from '../src/constants/theme';
+import { WEB_FONT_CUTS } from '../src/platform/font_order';
 
 const root = path.resolve(__dirname, '..');
 export const WEIGHTS = ['400Regular', '500Medium', '600SemiBold', '700Bold', '800ExtraBold'];
@@ -60,14 +61,13 @@ export const FIRST_PART: [number, number][] = [
   [0xfffd, 0xfffd],
 ];
 
-export const webFontFile = (weight: string, part: 'first' | 'rest' | 'splash') =>
+export const webFontFile = (weight: string, part: 'first' | 'rest' | 'cut') =>
   path.join(root, 'assets/fonts', `Inter_${weight}${part === 'first' ? '' : `_${part}`}.woff2`);
 
-// The weights of the splash's stage by their file names: these get a third file, cut to the
-// splash's own characters, which the splash draws from while the first parts come later.
-const SPLASH_WEIGHTS = WEIGHTS.filter((w) =>
-  WEB_FONT_STAGES[0].weights.some((name) => w.toLowerCase().endsWith(name.toLowerCase())),
-);
+/** The weight name of a file's weight ("800ExtraBold" is extraBold). */
+const weightName = (weight: string) =>
+  (weight.replace(/^\d+/, '').charAt(0).toLowerCase() +
+    weight.replace(/^\d+./, '')) as FontWeightName;
 
 const inRanges = (c: number, ranges: [number, number][]) =>
   ranges.some(([from, to]) => c >= from && c <= to);
@@ -83,9 +83,9 @@ export function partText(part: 'first' | 'rest'): string {
   return text;
 }
 
-/** Code points as a CSS unicode-range value ("U+20-FF, U+131, ..."). */
-export function unicodeRange(part: 'first' | 'rest' | 'splash'): string {
-  const text = part === 'splash' ? SPLASH_CHARACTERS : partText(part);
+/** Code points as a CSS unicode-range value ("U+20-FF, U+131, ..."); a cut's by its text. */
+export function unicodeRange(part: 'first' | 'rest' | { cut: string }): string {
+  const text = typeof part === 'string' ? partText(part) : part.cut;
   const points = [...text].map((ch) => ch.codePointAt(0)!).sort((a, b) => a - b);
   const spans: string[] = [];
   // i and j stay below the number of points.
@@ -112,13 +112,12 @@ async function main(): Promise<void> {
       writeFileSync(webFontFile(weight, part), woff2);
       console.log(`Inter ${weight} (${part} part): ${(woff2.length / 1024).toFixed(1)} KB`);
     }
-    if (SPLASH_WEIGHTS.includes(weight)) {
-      const woff2 = await subsetFont(readFileSync(ttf), SPLASH_CHARACTERS, {
-        targetFormat: 'woff2',
-      });
-      writeFileSync(webFontFile(weight, 'splash'), woff2);
+    const cut = WEB_FONT_CUTS[weightName(weight)];
+    if (cut !== undefined) {
+      const woff2 = await subsetFont(readFileSync(ttf), cut, { targetFormat: 'woff2' });
+      writeFileSync(webFontFile(weight, 'cut'), woff2);
       console.log(
-        `Inter ${weight} (the splash's characters): ${(woff2.length / 1024).toFixed(1)} KB`,
+        `Inter ${weight} (cut to ${JSON.stringify(cut)}): ${(woff2.length / 1024).toFixed(1)} KB`,
       );
     }
   }
@@ -127,7 +126,11 @@ async function main(): Promise<void> {
 // browser build's Inter files.
 export const FIRST_PART_RANGE = ${JSON.stringify(unicodeRange('first'))};
 export const REST_PART_RANGE = ${JSON.stringify(unicodeRange('rest'))};
-export const SPLASH_PART_RANGE = ${JSON.stringify(unicodeRange('splash'))};
+export const CUT_RANGES = ${JSON.stringify(
+    Object.fromEntries(
+      Object.entries(WEB_FONT_CUTS).map(([weight, cut]) => [weight, unicodeRange({ cut })]),
+    ),
+  )};
 `;
   writeFileSync(path.join(root, 'src/platform/font_ranges.ts'), ranges);
 }

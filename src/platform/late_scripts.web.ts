@@ -11,7 +11,7 @@ const SCRIPT = 'SCRIPT';
 
 function _load(src: string): Promise<void> {
   return new Promise((resolve, reject) => {
-    const script = document.createElement(SCRIPT);
+    const script = document.createElement(SCRIPT) as HTMLScriptElement;
     script.src = src;
     script.async = true;
     script.onload = () => resolve();
