@@ -12,7 +12,7 @@ import { WEB_FONT_CUTS, WEB_FONT_STAGES } from './font_order';
 
 /** Every text drawn, with the weight it is drawn in. */
 function drawnTexts(): { weight: FontWeightName | undefined; text: string }[] {
-  const byFamily = new Map(
+  const byFamily = new Map<string, FontWeightName>(
     Object.entries(fonts).map(([weight, family]) => [family, weight as FontWeightName]),
   );
   return screen.UNSAFE_getAllByType(Text).flatMap((node) => {
