@@ -12,27 +12,30 @@ export type FontStage = {
 
 const _characters = (text: string) => [...new Set(text)].sort().join('');
 
-/** The login's one text in the button's weight, its button's label. */
+/** The login's texts in the button's weight (its label) and in the regular one (its fields'). */
 export const LOGIN_BUTTON_LABEL = 'Login';
+const LOGIN_REGULAR_TEXTS = ['Email', 'Password', 'Remember me'];
 
 /**
  * Files cut to the characters the first screens draw in a weight (a few KB where a first part is
- * 33 KB): the splash's title and tagline, which the login repeats, and the login's button. Each
- * serves its characters until its weight's first part is here.
+ * 33 KB): the splash's title and tagline, which the login repeats, and the login's own words.
+ * Each serves its characters until its weight's first part is here.
  */
 export const WEB_FONT_CUTS: Partial<Record<FontWeightName, string>> = {
-  regular: _characters(APP_TITLE + APP_TAGLINE),
+  regular: _characters(APP_TITLE + APP_TAGLINE + LOGIN_REGULAR_TEXTS.join('')),
   extraBold: _characters(APP_TITLE + APP_TAGLINE),
   semiBold: _characters(LOGIN_BUTTON_LABEL),
 };
 
 /**
  * The splash draws its title and tagline from the cuts of their two weights; the login adds the
- * regular first part (its labels and what the member types), the button's cut and the icons;
- * the screens after sign-in the other first parts.
+ * button's cut and the icons. Then, once the login is drawn, the regular first part comes first,
+ * for what the member types (shown in a system font until it is here), and the other first
+ * parts after it, for the screens after sign-in.
  */
 export const WEB_FONT_STAGES: readonly [FontStage, ...FontStage[]] = [
   { weights: [], cuts: ['regular', 'extraBold'], icons: false },
-  { weights: ['regular'], cuts: ['semiBold'], icons: true },
-  { weights: ['semiBold', 'medium', 'bold', 'extraBold'], cuts: [], icons: false },
+  { weights: [], cuts: ['semiBold'], icons: true },
+  { weights: ['regular'], icons: false },
+  { weights: ['semiBold', 'medium', 'bold', 'extraBold'], icons: false },
 ];

@@ -6,7 +6,7 @@ export const REST_PART_RANGE =
   'U+100-130, U+132-151, U+154-2BA, U+2BD-2C5, U+2C7-2D9, U+2DB, U+2DD-2FF, U+1D00-1DBF, U+1E00-1E9F, U+1EF2-1EFF, U+2113, U+2C60-2C7F, U+A720-A7FF';
 export const CUT_RANGES = {
   regular:
-    'U+20, U+30-32, U+41, U+45, U+49, U+4C, U+4E-4F, U+52-53, U+56, U+65, U+69, U+6C-6E, U+74-75',
+    'U+20, U+30-32, U+41, U+45, U+49, U+4C, U+4E-50, U+52-53, U+56, U+61-62, U+64-65, U+69, U+6C-6F, U+72-75, U+77',
   extraBold:
     'U+20, U+30-32, U+41, U+45, U+49, U+4C, U+4E-4F, U+52-53, U+56, U+65, U+69, U+6C-6E, U+74-75',
   semiBold: 'U+4C, U+67, U+69, U+6E-6F',

@@ -51,8 +51,9 @@ const cutFaces = new Map<FontWeightName, FontFace>();
 
 /**
  * One @font-face per part, all under the weight's family: the browser picks the part by the
- * characters drawn. The first part blocks its text until it is here (the app waits for it
- * anyway); the second lets the text show in a system font meanwhile. The cut files are faces
+ * characters drawn. The screens wait for the first parts they draw in, the login for its cuts
+ * alone: what the member types there before the regular first part is here shows in a system
+ * font meanwhile, as does a character of a second part until it comes. The cut files are faces
  * added from here, which the browser takes before the style sheet's for their characters; they
  * are loaded by hand, as asking the set for their characters would fetch the first parts too.
  */
@@ -68,7 +69,7 @@ function registerFaces(): void {
     .flatMap((weight) => {
       const [first, rest] = interParts[weight];
       return [
-        rule(fonts[weight], first, FIRST_PART_RANGE, 'block'),
+        rule(fonts[weight], first, FIRST_PART_RANGE, 'swap'),
         rule(fonts[weight], rest, REST_PART_RANGE, 'swap'),
       ];
     })

@@ -48,7 +48,8 @@ const paths = () => session.server.requests.map((r) => r.path.replace(/\?.*$/, '
 const topBarPicture = () =>
   within(screen.getByRole('button', { name: 'Open your profile' })).UNSAFE_getByType(Image).props
     .source.uri;
-const settle = () => act(async () => undefined);
+// The hidden pages' requests go out in the task after the shown page's answer is painted.
+const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 50)));
 
 describe('the first requests of the shell', () => {
   test('the shown tab asks alone; the hidden tabs and the top bar picture follow its answer', async () => {

@@ -17,6 +17,8 @@ import {
   type RefObject,
 } from 'react';
 
+import { afterNextPaint } from './after_next_paint';
+
 /**
  * How long a hidden page's low-priority draw may be put off before it is made urgent: urgent
  * updates elsewhere (a spinner turning on the page shown, pictures coming in) restart it each
@@ -168,7 +170,8 @@ export function firstLoadInTurn<R>(
   if (page.shown) {
     line.lead();
     const answer = load();
-    const release = () => line.release();
+    // After the answer's paint: the other pages' requests need not lengthen its drawing.
+    const release = () => void afterNextPaint(() => line.release());
     answer.then(release, release);
     return answer;
   }
