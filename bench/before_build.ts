@@ -24,7 +24,8 @@ export function buildBefore(ref = beforeRef()): string {
     cwd: root,
     encoding: 'utf8',
   }).trim();
-  const dir = path.join(tmpdir(), `orvelin12-bench-${commit.slice(0, 12)}`);
+  // One folder per commit and checkout: another checkout's folder links its own node_modules.
+  const dir = path.join(tmpdir(), `orvelin12-bench-${commit.slice(0, 12)}-${path.basename(root)}`);
   const dist = path.join(dir, 'dist');
   if (existsSync(path.join(dist, 'index.html'))) return dist;
   const src = path.join(dir, 'src');
