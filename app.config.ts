@@ -14,7 +14,11 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   scheme: 'orvelin12',
   android: {
     package: 'org.orvelin12.memberapp',
-    adaptiveIcon: { foregroundImage: './assets/images/logo.png', backgroundColor: '#2856A3' },
+    // The shield drawn within the 66 dp circle every launcher mask keeps (scripts/launcher_pictures.ts).
+    adaptiveIcon: {
+      foregroundImage: './assets/images/adaptive_foreground.png',
+      backgroundColor: '#2856A3',
+    },
     googleServicesFile: process.env.GOOGLE_SERVICES_JSON,
     allowBackup: false,
     blockedPermissions: [
@@ -37,8 +41,17 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     // Backups are off altogether (see the hardening plugin), so the store adds no backup rules.
     ['expo-secure-store', { configureAndroidBackup: false }],
     'expo-font',
+    // The launch screen: the splash's logo tile on its brand blue, at the size and place the
+    // splash draws it, so the splash takes over without a jump.
+    [
+      'expo-splash-screen',
+      { image: './assets/images/launch_tile.png', imageWidth: 112, backgroundColor: '#2856A3' },
+    ],
+    // Keeps the window light under the system's dark mode (userInterfaceStyle above).
+    'expo-system-ui',
     ['./plugins/with_android_release_hardening', { development: !isRelease }],
     './plugins/with_release_signing',
+    './plugins/with_language_change_kept',
   ],
   extra: { isRelease },
 });

@@ -25,7 +25,7 @@ const RULES: readonly Rule[] = [
       outOf: 'build',
       what: name,
       matches: under(`${name}/`),
-      why: 'Android only (src/platform/keyboard.web.tsx)',
+      why: 'not a dependency: the keyboard is followed through React Native events',
     }),
   ),
   {

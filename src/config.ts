@@ -99,7 +99,10 @@ export function requestTimeoutMs(): number {
   );
 }
 
-/** Time limit of a photo upload, which carries a whole file. */
+/**
+ * Time limit of a whole photo upload, which carries a whole file. On Android the upload task's
+ * own client also stops after 60 s without progress (FileSystemUploadTask.kt), whatever this says.
+ */
 export function uploadTimeoutMs(): number {
   return checkTimeoutMs(
     'EXPO_PUBLIC_UPLOAD_TIMEOUT_MS',

@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { isLoaded } from 'expo-font';
-import { AppRegistry, Text, type ComponentProvider } from 'react-native';
+import { AppRegistry, Image, Text, type ComponentProvider } from 'react-native';
 
 import { Orvelin12App } from './app/app_root';
 import { appRootChunk } from './app/late_chunks';
@@ -28,6 +28,7 @@ import {
   startInBackground,
   systemTap,
 } from './test/fake_notifications';
+import { launchScreen } from './test/fake_launch_screen';
 import { json, networkError, type Reply } from './test/fake_server';
 import { fakeSession, renderScreen, routeNames } from './test/render';
 
@@ -64,6 +65,27 @@ describe('SplashScreen', () => {
     expect(routeNames(r)).toEqual(['Login']);
     expect(session.calls()).toEqual([]);
     expect(marks.mock.calls.map(([name]) => name)).toEqual(['splash-painted', 'splash-delay-end']);
+  });
+
+  test("the system's launch screen stays over the root's first frames until the splash's logo is drawn", async () => {
+    session = fakeSession(null);
+    expect(launchScreen.prevented).toBe(true);
+    renderSplash();
+    launchScreen.contentAppeared();
+    expect(launchScreen.shown).toBe(true);
+    fireEvent(screen.UNSAFE_getByType(Image), 'load');
+    expect(launchScreen.shown).toBe(false);
+    await advance(SPLASH_DELAY_MS);
+  });
+
+  test('the launch screen goes after a second even when the logo never reports its load', async () => {
+    session = fakeSession(null);
+    renderSplash();
+    await advance(999);
+    expect(launchScreen.shown).toBe(true);
+    await advance(1);
+    expect(launchScreen.shown).toBe(false);
+    await advance(SPLASH_DELAY_MS);
   });
 
   test('a valid stored token is checked during the delay and leads home when it ends', async () => {
@@ -297,7 +319,7 @@ describe('start-up gate with a wrong setting', () => {
     ],
   ])(
     '%j: a page names the setting and its rule, and no token is read or deleted',
-    (env, [name, rule]) => {
+    async (env, [name, rule]) => {
       session = fakeSession('tok-1');
       Object.assign(process.env, env);
       resetConfigForTests();
@@ -307,7 +329,8 @@ describe('start-up gate with a wrong setting', () => {
 
       render(<StartUpGate />);
 
-      expect(screen.getByRole('header')).toHaveTextContent(/cannot start/);
+      // Drawn once the fonts are in.
+      expect(await screen.findByRole('header')).toHaveTextContent(/cannot start/);
       expect(screen.getByText(name as string)).toBeTruthy();
       expect(screen.getByText(rule as RegExp)).toBeTruthy();
       expect(screen.queryByText('2012 Alumni Set')).toBeNull();
@@ -318,7 +341,7 @@ describe('start-up gate with a wrong setting', () => {
     },
   );
 
-  test('every wrong setting is named at once', () => {
+  test('every wrong setting is named at once', async () => {
     session = fakeSession(null);
     Object.assign(process.env, {
       EXPO_PUBLIC_API_BASE_URL: 'ftp://localhost/api/v1',
@@ -327,7 +350,7 @@ describe('start-up gate with a wrong setting', () => {
     resetConfigForTests();
     resetStartUpForTests();
     render(<StartUpGate />);
-    expect(screen.getByText('EXPO_PUBLIC_API_BASE_URL')).toBeTruthy();
+    expect(await screen.findByText('EXPO_PUBLIC_API_BASE_URL')).toBeTruthy();
     expect(screen.getByText('EXPO_PUBLIC_API_TIMEOUT_MS')).toBeTruthy();
     expect(screen.queryByText('EXPO_PUBLIC_UPLOAD_TIMEOUT_MS')).toBeNull();
   });

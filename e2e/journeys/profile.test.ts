@@ -4,7 +4,16 @@ import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { encodePng } from '../../server/src/media/png';
-import { atRest, launchBrowser, newPhonePage, serverUrl, shot, signIn } from '../lib';
+import {
+  armFault,
+  atRest,
+  clearFaults,
+  launchBrowser,
+  newPhonePage,
+  serverUrl,
+  shot,
+  signIn,
+} from '../lib';
 
 let browser: Browser;
 let page: Page;
@@ -183,6 +192,50 @@ test('a 3000 px wide photo arrives 800 px wide in the header, and as its small c
     .evaluateAll((images) => images.map((i) => (i as HTMLImageElement).naturalWidth));
   assert.ok(widths.length >= 1 && widths.every((w) => w === 800), `widths ${widths}`);
   await shot(page, 'profile-photo');
+});
+
+test('while a photo is on its way the badge is busy and opens no picker; the photo picked is kept', async () => {
+  const first = encodePng(600, 400, () => [200, 40, 40]);
+  await armFault({ mode: 'slow', delayMs: 2500, path: '/profile/photo' });
+  try {
+    const chooser = page.waitForEvent('filechooser');
+    const badge = visible('button', 'Change photo');
+    await badge.click();
+    await (await chooser).setFiles({ name: 'first.png', mimeType: 'image/png', buffer: first });
+    await page.waitForFunction(
+      () =>
+        [...document.querySelectorAll('[aria-label="Change photo"]')].some(
+          (b) =>
+            b.getAttribute('aria-disabled') === 'true' && b.getAttribute('aria-busy') === 'true',
+        ),
+      undefined,
+      { timeout: 5000 },
+    );
+    await shot(page, 'profile-photo-busy');
+    let opened = 0;
+    const count = () => (opened += 1);
+    page.on('filechooser', count);
+    await badge.click({ force: true });
+    await page.waitForTimeout(400);
+    page.off('filechooser', count);
+    assert.equal(opened, 0, 'a picker opened while the photo was on its way');
+
+    await page.waitForFunction(
+      () =>
+        [...document.querySelectorAll('[aria-label="Change photo"]')].every(
+          (b) => b.getAttribute('aria-disabled') !== 'true',
+        ),
+      undefined,
+      { timeout: 30000 },
+    );
+    await page.getByText('Photo updated').last().waitFor({ timeout: 15000 });
+    const stored = Buffer.from(
+      await (await fetch((await api('/profile')).data.profile_photo_url)).arrayBuffer(),
+    );
+    assert.deepEqual(imageSize(stored), { width: 600, height: 400 });
+  } finally {
+    await clearFaults();
+  }
 });
 
 test('logout asks first, ends on the login screen, and back does not return', async () => {

@@ -9,7 +9,6 @@ import { MessageBarHost } from '../components/message_bar';
 import { appTheme } from '../constants/paper_theme';
 import { palette, titleBar } from '../constants/theme';
 import { APP_TITLE, linking, Stack } from '../navigation';
-import { KeyboardProvider } from '../platform/keyboard';
 import { AuthContext, AuthProvider } from '../providers/auth_provider';
 import { pushedRouteNames, pushedRoutes } from '../pushed_routes';
 import { LoginScreen } from '../screens/auth/login_screen';
@@ -33,14 +32,11 @@ const navigationTheme: Theme = {
 export function AppProviders({ auth, children }: { auth: AuthProvider; children: ReactNode }) {
   return (
     <SafeAreaProvider>
-      {/* Keyboard events reach a screen's avoiding view only below this provider. */}
-      <KeyboardProvider>
-        <PaperProvider theme={appTheme}>
-          <AuthContext.Provider value={auth}>
-            <MessageBarHost>{children}</MessageBarHost>
-          </AuthContext.Provider>
-        </PaperProvider>
-      </KeyboardProvider>
+      <PaperProvider theme={appTheme}>
+        <AuthContext.Provider value={auth}>
+          <MessageBarHost>{children}</MessageBarHost>
+        </AuthContext.Provider>
+      </PaperProvider>
     </SafeAreaProvider>
   );
 }

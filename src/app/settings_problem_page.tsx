@@ -1,12 +1,30 @@
 // The page a build with a wrong setting shows in place of the app.
+import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { SettingError } from '../config';
-import { palette, spacing, typeSize } from '../constants/theme';
+import { font, palette, spacing, typeSize } from '../constants/theme';
 import { APP_TITLE } from '../constants/app_title';
+import { splashFontsLoaded } from '../platform/font_stages';
+import { hideLaunchScreen } from '../platform/launch_screen';
 
 /** A plain page (no providers, no navigation) naming each wrong setting and its rule. */
 export function SettingsProblemPage({ problems }: { problems: readonly SettingError[] }) {
+  // Drawn once the fonts are in: Android keeps a text drawn before in the system font.
+  const [fontsReady, setFontsReady] = useState(false);
+  useEffect(() => {
+    let live = true;
+    void splashFontsLoaded().then(() => {
+      if (live) setFontsReady(true);
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
+  useEffect(() => {
+    if (fontsReady) hideLaunchScreen();
+  }, [fontsReady]);
+  if (!fontsReady) return <View style={styles.problemPage} />;
   return (
     <View style={styles.problemPage}>
       <Text accessibilityRole="header" style={styles.problemTitle}>
@@ -34,9 +52,8 @@ const styles = StyleSheet.create({
     gap: spacing.md,
     backgroundColor: palette.pageBackground,
   },
-  // System font: the page shows before any font file is loaded.
-  problemTitle: { fontWeight: '700', fontSize: typeSize.headline, color: palette.ink },
+  problemTitle: { ...font('bold'), fontSize: typeSize.headline, color: palette.ink },
   problemItem: { gap: spacing.xs, paddingVertical: spacing.sm },
-  problemSetting: { fontWeight: '600', fontSize: typeSize.large, color: palette.alertRed },
-  problemText: { fontSize: typeSize.body, color: palette.slate },
+  problemSetting: { ...font('semiBold'), fontSize: typeSize.large, color: palette.alertRed },
+  problemText: { ...font('regular'), fontSize: typeSize.body, color: palette.slate },
 });

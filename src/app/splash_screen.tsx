@@ -9,6 +9,7 @@ import { APP_TAGLINE, APP_TITLE } from '../constants/app_title';
 import { font, palette, tint } from '../constants/theme';
 import type { RootScreenProps } from '../navigation';
 import { allFontsLoaded, firstScreenFontsLoaded } from '../platform/font_stages';
+import { hideLaunchScreen, keepLaunchScreen } from '../platform/launch_screen';
 import { type AuthProvider, useAuthOnce } from '../providers/auth_provider';
 import { useMounted } from '../state/use_mounted';
 import { loadSignedInScreens } from './late_chunks';
@@ -16,6 +17,12 @@ import { loadSignedInScreens } from './late_chunks';
 export const SPLASH_DELAY_MS = 1500;
 
 const logo = require('../../assets/images/screen_logo.png');
+
+// Up until the splash has drawn its logo: the root's first frames are only its backdrop.
+keepLaunchScreen();
+
+/** Past this, the launch screen goes even if the logo has not reported its load. */
+const LAUNCH_SCREEN_MAX_MS = 1000;
 
 /** Benchmark timing marks; some runtimes have no `performance.mark`. */
 function _mark(name: string): void {
@@ -52,22 +59,32 @@ function _splashWaits(auth: AuthProvider): Waits {
 export function SplashView({ auth }: { auth: AuthProvider }) {
   useEffect(() => {
     _splashWaits(auth);
+    const timer = setTimeout(hideLaunchScreen, LAUNCH_SCREEN_MAX_MS);
+    return () => clearTimeout(timer);
   }, [auth]);
 
   return (
     <View style={styles.splash} pointerEvents="none">
       <StatusBar style="light" />
+      {/* The tile where the launch screen has it, at the window's centre, the rest below. */}
       <View style={styles.logoTile}>
-        <Image source={logo} style={styles.logo} accessibilityIgnoresInvertColors />
+        <Image
+          source={logo}
+          style={styles.logo}
+          accessibilityIgnoresInvertColors
+          onLoad={hideLaunchScreen}
+        />
       </View>
-      <Text style={styles.title}>{APP_TITLE}</Text>
-      <Text style={styles.tagline}>{APP_TAGLINE}</Text>
-      <ActivityIndicator
-        color={palette.white}
-        size="small"
-        style={styles.progress}
-        accessibilityLabel="Loading"
-      />
+      <View style={styles.belowTile}>
+        <Text style={styles.title}>{APP_TITLE}</Text>
+        <Text style={styles.tagline}>{APP_TAGLINE}</Text>
+        <ActivityIndicator
+          color={palette.white}
+          size="small"
+          style={styles.progress}
+          accessibilityLabel="Loading"
+        />
+      </View>
     </View>
   );
 }
@@ -105,8 +122,17 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  // 112 dp with the logo's 80, as the launch screen's picture (scripts/launcher_pictures.ts).
   logoTile: { padding: 16, borderRadius: 24, backgroundColor: palette.white },
   logo: { width: 80, height: 80 },
+  belowTile: {
+    position: 'absolute',
+    top: '50%',
+    left: 0,
+    right: 0,
+    marginTop: 56,
+    alignItems: 'center',
+  },
   title: { ...font('extraBold'), fontSize: 28, color: palette.white, marginTop: 24 },
   // Dimmed, but still 4.5:1 on the brand blue.
   tagline: { ...font('regular'), fontSize: 14, color: tint(palette.white, 0.85), marginTop: 4 },

@@ -67,8 +67,11 @@ export function tint(hex: string, opacity: number): string {
 }
 
 /**
- * Font families as registered by expo-font in main.tsx: one family per weight file, because
- * Android does not pick a weight out of a family of separately loaded files.
+ * Font families as registered by expo-font in main.tsx: one family per weight file. Android keeps a
+ * file loaded at run time in its family's normal slot only (expo-font's FontLoaderModule.kt), and
+ * React Native looks a text up by family and style, bold from a weight of 700 and italic from
+ * `fontStyle` (ReactFontManager.kt): a heavier weight or an italic style beside one of these
+ * families finds an empty slot and draws the system font.
  */
 export const fonts = {
   regular: 'Inter_400Regular',
@@ -80,23 +83,26 @@ export const fonts = {
 
 export type FontWeightName = keyof typeof fonts;
 
-const weights: Record<FontWeightName, NonNullable<TextStyle['fontWeight']>> = {
-  regular: '400',
-  medium: '500',
-  semiBold: '600',
-  bold: '700',
-  extraBold: '800',
-};
+/** The italic face on Android, a family of its own as the weights are. */
+export const italicFamily = 'Inter_400Regular_Italic';
 
 /**
- * Text style for one Inter weight. In the browser each weight file is declared as a face of
- * normal weight, so asking for the numeric weight there would draw a synthetic bold on top.
+ * Text style for one Inter weight: the weight's own family at normal weight, on Android as in
+ * the browser, where each weight file is declared as a face of normal weight and a heavier one
+ * would draw a synthetic bold on top.
  */
 export function font(weight: FontWeightName): Pick<TextStyle, 'fontFamily' | 'fontWeight'> {
-  return {
-    fontFamily: fonts[weight],
-    fontWeight: Platform.OS === 'web' ? '400' : weights[weight],
-  };
+  return { fontFamily: fonts[weight], fontWeight: '400' };
+}
+
+/**
+ * The regular weight in italics: the italic face itself on Android; in the browser, which has
+ * no italic file, the regular face slanted.
+ */
+export function italicFont(): Pick<TextStyle, 'fontFamily' | 'fontWeight' | 'fontStyle'> {
+  return Platform.OS === 'web'
+    ? { ...font('regular'), fontStyle: 'italic' }
+    : { fontFamily: italicFamily, fontWeight: '400', fontStyle: 'normal' };
 }
 
 /** Spread onto a Paper `Button mode="contained"`. */

@@ -7,6 +7,11 @@ import { rememberLocalFile } from './upload.web';
 export type { PickedPhoto } from './image_picker_shared';
 export { PHOTO_MAX_WIDTH } from './image_picker_shared';
 
+/** A browser keeps no pick across a reload. */
+export async function pendingGalleryPhoto(): Promise<PickedPhoto | null> {
+  return null;
+}
+
 export async function pickGalleryPhoto(): Promise<PickedPhoto | null> {
   const asset = await pickFromGallery();
   if (!asset) return null;

@@ -1,4 +1,5 @@
 // Push messaging on Android: expo-notifications over Firebase Cloud Messaging.
+import { requireNativeModule } from 'expo';
 import * as Notifications from 'expo-notifications';
 import * as TaskManager from 'expo-task-manager';
 
@@ -56,10 +57,18 @@ export async function requestPermission(): Promise<boolean> {
   return answer.status !== Notifications.PermissionStatus.DENIED;
 }
 
-/** The FCM registration token, or undefined when the client has none. */
+// The native side of getDevicePushTokenAsync (PushTokenModule.kt). The library's function keeps
+// one promise for all callers and forgets it only after a success, so a single failed fetch
+// (Firebase unreachable) would be every later answer until the process ends. Firebase itself
+// joins fetches that overlap, so asking it directly each time costs nothing.
+const pushTokens = requireNativeModule<{ getDevicePushTokenAsync(): Promise<string> }>(
+  'ExpoPushTokenManager',
+);
+
+/** The FCM registration token, or undefined when the client has none. Each call asks Firebase. */
 export async function getToken(): Promise<string | undefined> {
-  const token = await Notifications.getDevicePushTokenAsync();
-  return typeof token.data === 'string' && token.data !== '' ? token.data : undefined;
+  const token: unknown = await pushTokens.getDevicePushTokenAsync();
+  return typeof token === 'string' && token !== '' ? token : undefined;
 }
 
 export function onTokenRefresh(listener: (token: string) => void): void {

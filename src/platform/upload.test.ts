@@ -1,9 +1,9 @@
 import { apiBaseUrl, resetConfigForTests } from '../config';
 import { ApiException, ApiService, RequestTimeoutError } from '../services/api_service';
-import { cacheFile, pictureBytes } from '../test/fake_files';
+import { cacheFile, phoneFiles, pictureBytes } from '../test/fake_files';
 import { hang, installFakeServer, json, networkError, type FakeServer } from '../test/fake_server';
-import { uploads } from '../test/fake_upload';
-import { uploadPhotoFile } from './upload';
+import { UPLOAD_IDLE_TIMEOUT_MS, uploads } from '../test/fake_upload';
+import { cancelUploads, deletePhotoCopies, uploadPhotoFile } from './upload';
 
 // The photo upload on Android: the REST client over the adapter over expo-file-system's task.
 let server: FakeServer;
@@ -95,4 +95,66 @@ test('a cancel through the signal ends the task with an AbortError', async () =>
   controller.abort();
   await expect(upload).rejects.toMatchObject({ name: 'AbortError' });
   expect(uploads.cancelled).toBe(1);
+});
+
+describe("the app's copies of a picture", () => {
+  test.each([
+    ['is answered', () => json(200, { message: 'ok' })],
+    ['is refused', () => json(422, { message: 'Invalid' })],
+    [
+      'cannot connect',
+      () => {
+        throw networkError();
+      },
+    ],
+  ])('the copy sent is deleted once the upload %s', async (_, reply) => {
+    server.on('POST', '/profile/photo', reply);
+    await ApiService.instance.uploadFile(photo).catch(() => undefined);
+    expect(server.requests).toHaveLength(1);
+    expect(phoneFiles.has(photo)).toBe(false);
+  });
+
+  test('a file that is not one of our copies is sent and left where it is', async () => {
+    const own = 'file:///data/user/0/org.orvelin12.app/files/portrait.jpg';
+    phoneFiles.set(own, { bytes: pictureBytes(10) });
+    server.on('POST', '/profile/photo', { message: 'ok' });
+    await ApiService.instance.uploadFile(own);
+    expect(phoneFiles.has(own)).toBe(true);
+  });
+
+  test('a sign-out deletes every copy the picker and the manipulator left, and nothing else', async () => {
+    const picked = cacheFile('ImagePicker', 'jpeg', { bytes: pictureBytes(10) });
+    const other = cacheFile('http-cache', 'bin', { bytes: pictureBytes(10) });
+    deletePhotoCopies();
+    expect([photo, picked, other].map((uri) => phoneFiles.has(uri))).toEqual([false, false, true]);
+    expect(() => deletePhotoCopies()).not.toThrow();
+  });
+});
+
+test('cancelUploads stops an upload under way: the request is cut and the caller gets a failure', async () => {
+  server.on('POST', '/profile/photo', () => hang());
+  const upload = ApiService.instance.uploadFile(photo).catch((e: unknown) => e);
+  await new Promise((resolve) => setTimeout(resolve, 20));
+  cancelUploads();
+  expect(String(await upload)).toMatch(/Upload was cancelled/);
+  expect(uploads.cancelled).toBe(1);
+  expect(phoneFiles.has(photo)).toBe(false);
+});
+
+test('the task gives up after 60 s without an answer, whatever the upload time limit', async () => {
+  jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick'] });
+  try {
+    process.env.EXPO_PUBLIC_UPLOAD_TIMEOUT_MS = '120000';
+    resetConfigForTests();
+    server.on('POST', '/profile/photo', () => hang());
+    const upload = ApiService.instance.uploadFile(photo).catch((e: unknown) => e);
+    // The whole body is out, and the server says nothing.
+    while (server.requests.length === 0) await new Promise((resolve) => setImmediate(resolve));
+    await jest.advanceTimersByTimeAsync(UPLOAD_IDLE_TIMEOUT_MS + 1);
+    const error = await upload;
+    expect(error).not.toBeInstanceOf(RequestTimeoutError);
+    expect(String(error)).toMatch(/Unable to upload a file: timeout/);
+  } finally {
+    jest.useRealTimers();
+  }
 });

@@ -23,7 +23,16 @@ async function readFile(request: UploadRequest): Promise<Blob> {
   return file.blob();
 }
 
-export async function uploadPhotoFile(request: UploadRequest): Promise<UploadAnswer> {
+// The uploads under way, so that a sign-out can stop them.
+const running = new Set<AbortController>();
+
+export async function uploadPhotoFile(given: UploadRequest): Promise<UploadAnswer> {
+  const controller = new AbortController();
+  const abort = () => controller.abort();
+  given.signal.addEventListener('abort', abort, { once: true });
+  if (given.signal.aborted) abort();
+  running.add(controller);
+  const request = { ...given, signal: controller.signal };
   try {
     const bytes = await readFile(request);
     const form = new FormData();
@@ -44,9 +53,27 @@ export async function uploadPhotoFile(request: UploadRequest): Promise<UploadAns
       body: new Uint8Array(await response.arrayBuffer()),
     };
   } finally {
+    running.delete(controller);
+    given.signal.removeEventListener('abort', abort);
     // A picked file is sent once; the next change of photo is a new pick.
-    if (localFiles.delete(request.fileUri)) URL.revokeObjectURL(request.fileUri);
+    deleteCopy(request.fileUri);
   }
+}
+
+/** Stops every upload under way. */
+export function cancelUploads(): void {
+  for (const controller of running) controller.abort();
+  running.clear();
+}
+
+/** Lets go of a picked file kept for its upload. */
+export function deleteCopy(uri: string): void {
+  if (localFiles.delete(uri)) URL.revokeObjectURL(uri);
+}
+
+/** Lets go of every picked file still kept, for a sign-out. */
+export function deletePhotoCopies(): void {
+  for (const uri of [...localFiles.keys()]) deleteCopy(uri);
 }
 
 function sendWithProgress(request: UploadRequest, form: FormData): Promise<UploadAnswer> {

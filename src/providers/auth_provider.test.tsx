@@ -8,7 +8,9 @@ import { ApiService } from '../services/api_service';
 import { pictureCache } from '../test/fake_image';
 import { refreshToken, settle } from '../test/fake_notifications';
 import { keystore, type Damage } from '../test/fake_secure_store';
-import { json, networkError, phoneHttp, text } from '../test/fake_server';
+import { cacheFile, phoneFiles, pictureBytes } from '../test/fake_files';
+import { hang, json, networkError, phoneHttp, text } from '../test/fake_server';
+import { uploads } from '../test/fake_upload';
 import { fakeSession } from '../test/render';
 import { AuthContext, AuthProvider, CONNECTION_ERROR, useAuth } from './auth_provider';
 
@@ -215,6 +217,25 @@ describe('logout', () => {
     expect(session.store.has('auth_token')).toBe(false);
     expect(await ApiService.instance.token()).toBeNull();
     expect(seen).toEqual([{ isLoading: false, error: null, user: null }]);
+  });
+
+  test.each([
+    ['logout', (auth: AuthProvider) => auth.logout()],
+    ['a session the server ended', (auth: AuthProvider) => auth.endSession()],
+  ])('%s stops an upload under way and deletes the picked copies', async (_, signOut) => {
+    session = fakeSession();
+    const auth = new AuthProvider();
+    await auth.login('a@b', 'pw');
+    const left = cacheFile('ImagePicker', 'jpeg', { bytes: pictureBytes(10) });
+    const sending = cacheFile('ImageManipulator', 'jpg', { bytes: pictureBytes(20000) });
+    session.server.on('POST', '/profile/photo', () => hang());
+    const upload = ApiService.instance.uploadFile(sending).catch((e: unknown) => e);
+    while (session.server.count('POST', '/profile/photo') === 0) await settle();
+
+    await signOut(auth);
+    expect(String(await upload)).toMatch(/Upload was cancelled/);
+    expect(uploads.cancelled).toBe(1);
+    expect([left, sending].map((uri) => phoneFiles.has(uri))).toEqual([false, false]);
   });
 
   test('a failing unregistration does not stop the logout', async () => {

@@ -10,6 +10,7 @@ import {
   userName,
   type UserRecord,
 } from '../services/api/session';
+import { cancelUploads, deletePhotoCopies } from '../platform/upload';
 import { ApiService } from '../services/api_service';
 import { NotificationService } from '../services/notification_service';
 
@@ -91,6 +92,7 @@ export class AuthProvider {
   }
 
   async logout(): Promise<void> {
+    this._endPhotoWork();
     await this._notifications.unregisterToken().catch(() => undefined);
     await signOut();
     this.user = null;
@@ -102,10 +104,18 @@ export class AuthProvider {
    * session the server has already ended, which would refuse them.
    */
   async endSession(): Promise<void> {
+    this._endPhotoWork();
     this._notifications.forgetSession();
     await this._api.clearToken();
     this.user = null;
     this._announce();
+  }
+
+  // A photo on its way must not reach the server for a member who signed out, and the copies of
+  // pictures picked in the session stay on the phone no longer than it.
+  private _endPhotoWork(): void {
+    cancelUploads();
+    deletePhotoCopies();
   }
 
   clearError(): void {

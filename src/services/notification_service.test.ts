@@ -357,6 +357,73 @@ describe('registerToken', () => {
   });
 });
 
+describe('a failed token fetch', () => {
+  const register = ['/device/register', { token: 'fcm-token-1', platform: 'android' }];
+  const unregister = ['/device/unregister', { token: 'fcm-token-1' }];
+  const unreachable = () => (phone.token = tokenFailure('SERVICE_NOT_AVAILABLE'));
+  const reachable = () => (phone.token = 'fcm-token-1');
+
+  // Each registration or sign-out runs with Firebase reachable or not, as on a weak network.
+  type Step = ['register' | 'unregister', 'up' | 'down'];
+  test.each<[string, Step[], unknown[][]]>([
+    [
+      'the next sign-in asks Firebase again and registers',
+      [
+        ['register', 'down'],
+        ['register', 'up'],
+      ],
+      [register],
+    ],
+    [
+      'a sign-out after a failed session check still unregisters',
+      [
+        ['register', 'up'],
+        ['register', 'down'],
+        ['unregister', 'up'],
+      ],
+      [register, unregister],
+    ],
+    [
+      'a sign-out with Firebase still away unregisters the token it last registered',
+      [
+        ['register', 'up'],
+        ['register', 'down'],
+        ['unregister', 'down'],
+      ],
+      [register, unregister],
+    ],
+  ])('%s', async (_, steps, posts) => {
+    const service = new NotificationService();
+    for (const [step, firebase] of steps) {
+      if (firebase === 'up') reachable();
+      else unreachable();
+      if (step === 'register') await service.registerToken();
+      else await service.unregisterToken();
+      await settle();
+    }
+    expect(post.mock.calls).toEqual(posts);
+  });
+
+  test('each registration asks Firebase itself, and only the failed one logs', async () => {
+    unreachable();
+    const service = new NotificationService();
+    await service.registerToken();
+    reachable();
+    await service.registerToken();
+    await settle();
+    expect(phone.tokenFetches).toBe(2);
+    expect(log.mock.calls).toEqual([
+      ['FCM token registration failed: Fetching the token failed: SERVICE_NOT_AVAILABLE'],
+    ]);
+    // The success subscribed to new tokens: a rotation is posted.
+    post.mockClear();
+    await refreshToken('fcm-token-2');
+    expect(post.mock.calls).toEqual([
+      ['/device/register', { token: 'fcm-token-2', platform: 'android' }],
+    ]);
+  });
+});
+
 describe('unregisterToken', () => {
   test('posts the token to /device/unregister', async () => {
     await new NotificationService().unregisterToken();

@@ -121,11 +121,19 @@ export class NotificationService {
     this._registered = undefined;
   }
 
-  /** Never fails. From its start, token events post nothing until the next registration. */
+  /**
+   * Never fails. From its start, token events post nothing until the next registration. When
+   * Firebase cannot give the token now, the one this session registered is unregistered, so the
+   * phone does not go on receiving the pushes of a member who signed out.
+   */
   async unregisterToken(): Promise<void> {
+    const known = this._registered;
     this.forgetSession();
     try {
-      const token = await this._fetchToken();
+      const token = await this._fetchToken().catch((error: unknown) => {
+        if (known === undefined) throw error;
+        return known;
+      });
       if (token !== undefined) await this._api.post('/device/unregister', { token });
     } catch {
       // Logout goes on whatever happens here.

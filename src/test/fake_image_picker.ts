@@ -3,7 +3,11 @@
  * for every test (the setup file puts them in place of both packages). `gallery.choose(...)` says
  * what the member picks next; `gallery.cancel()` that the picker is closed without a choice.
  */
-import type { ImagePickerOptions, ImagePickerResult } from 'expo-image-picker';
+import type {
+  ImagePickerErrorResult,
+  ImagePickerOptions,
+  ImagePickerResult,
+} from 'expo-image-picker';
 
 import { cacheFile, phoneFiles, pictureBytes } from './fake_files';
 
@@ -21,21 +25,28 @@ type Choice =
       decodable: boolean;
     };
 
+type Picture = {
+  width: number;
+  height: number;
+  mimeType?: string;
+  sizeReadable?: boolean;
+  decodable?: boolean;
+};
+
 export const gallery = {
   next: { cancelled: true } as Choice,
+  /**
+   * ImagePickerModule.kt handleResultUponActivityDestruction: a pick that ended while Android had
+   * destroyed the activity, kept for one getPendingResultAsync.
+   */
+  pending: null as ImagePickerResult | ImagePickerErrorResult | Error | null,
   /** The options of every picker launch, in order. */
   launches: [] as ImagePickerOptions[],
   /** Every manipulation: the source URI and the resize asked for, if any. */
   manipulations: [] as { uri: string; resize?: { width?: number; height?: number } }[],
   saves: [] as { format?: string; compress?: number }[],
 
-  choose(picture: {
-    width: number;
-    height: number;
-    mimeType?: string;
-    sizeReadable?: boolean;
-    decodable?: boolean;
-  }): void {
+  choose(picture: Picture): void {
     gallery.next = {
       cancelled: false,
       mimeType: 'image/jpeg',
@@ -47,55 +58,76 @@ export const gallery = {
   cancel(): void {
     gallery.next = { cancelled: true };
   },
+  /** The member picks `picture` while Android has closed the app; the answer is parked. */
+  async pickWhileClosed(picture: Picture): Promise<void> {
+    gallery.choose(picture);
+    gallery.pending = await _launch({ mediaTypes: ['images'], quality: 1, exif: true });
+    gallery.launches.pop();
+  },
   reset(): void {
     gallery.next = { cancelled: true };
+    gallery.pending = null;
     gallery.launches = [];
     gallery.manipulations = [];
     gallery.saves = [];
   },
 };
 
-const EXTENSIONS: Record<string, string> = { 'image/png': 'png', 'image/webp': 'webp' };
+// ImagePickerUtils.kt toImageFileExtension: any other kind (HEIC included) is named ".jpeg".
+const EXTENSIONS: Record<string, string> = {
+  'image/png': 'png',
+  'image/webp': 'webp',
+  'image/gif': 'gif',
+  'image/bmp': 'bmp',
+};
+
+async function _launch(options: ImagePickerOptions = {}): Promise<ImagePickerResult> {
+  gallery.launches.push(options);
+  const choice = gallery.next;
+  // ImagePickerModule.kt: a closed picker answers { canceled: true } with no assets.
+  if (choice.cancelled) return { canceled: true, assets: null };
+  // MediaHandler.kt: the picked file is copied into the cache (ImagePicker folder); at
+  // quality 1 RawImageExporter.kt keeps its bytes as they are.
+  const extension = EXTENSIONS[choice.mimeType] ?? 'jpeg';
+  const uri = cacheFile('ImagePicker', extension, {
+    bytes: pictureBytes(2048),
+    image: choice.decodable ? { width: choice.width, height: choice.height } : undefined,
+  });
+  // DimensionsExporter.kt: the size from BitmapFactory's bounds, -1 when it cannot read them.
+  const width = choice.sizeReadable ? choice.width : -1;
+  const height = choice.sizeReadable ? choice.height : -1;
+  return {
+    canceled: false,
+    assets: [
+      {
+        uri,
+        width,
+        height,
+        type: 'image',
+        mimeType: choice.mimeType,
+        fileName: uri.split('/').pop() ?? null,
+        fileSize: 2048,
+        exif: options.exif ? {} : null,
+        assetId: null,
+      },
+    ],
+  };
+}
 
 /** What the setup file installs as expo-image-picker. */
 export function imagePickerModule() {
   const actual = jest.requireActual('expo-image-picker');
   return {
     ...actual,
-    launchImageLibraryAsync: jest.fn(
-      async (options: ImagePickerOptions = {}): Promise<ImagePickerResult> => {
-        gallery.launches.push(options);
-        const choice = gallery.next;
-        // ImagePickerModule.kt: a closed picker answers { canceled: true } with no assets.
-        if (choice.cancelled) return { canceled: true, assets: null };
-        // MediaHandler.kt: the picked file is copied into the cache (ImagePicker folder); at
-        // quality 1 RawImageExporter.kt keeps its bytes as they are.
-        const extension = EXTENSIONS[choice.mimeType] ?? 'jpeg';
-        const uri = cacheFile('ImagePicker', extension, {
-          bytes: pictureBytes(2048),
-          image: choice.decodable ? { width: choice.width, height: choice.height } : undefined,
-        });
-        // DimensionsExporter.kt: the size from BitmapFactory's bounds, -1 when it cannot read them.
-        const width = choice.sizeReadable ? choice.width : -1;
-        const height = choice.sizeReadable ? choice.height : -1;
-        return {
-          canceled: false,
-          assets: [
-            {
-              uri,
-              width,
-              height,
-              type: 'image',
-              mimeType: choice.mimeType,
-              fileName: uri.split('/').pop() ?? null,
-              fileSize: 2048,
-              exif: options.exif ? {} : null,
-              assetId: null,
-            },
-          ],
-        };
-      },
-    ),
+    launchImageLibraryAsync: jest.fn(_launch),
+    // ImagePickerModule.kt getPendingResultAsync: the parked answer once, then null; media it
+    // cannot read (MediaHandler.readExtras throws) rejects.
+    getPendingResultAsync: jest.fn(async () => {
+      const pending = gallery.pending;
+      gallery.pending = null;
+      if (pending instanceof Error) throw pending;
+      return pending;
+    }),
   };
 }
 

@@ -1,87 +1,54 @@
 /**
- * react-native-keyboard-controller as it behaves on Android, for every test (the setup file puts
- * it in place of the package, over the package's own jest mock). `keyboard.show(height)` and
- * `keyboard.hide()` move the on-screen keyboard; only avoiding views below the provider follow it.
+ * The on-screen keyboard as React Native on Android reports it, edge-to-edge: the window keeps
+ * its size, and ReactRootView.java (checkForKeyboardEvents) emits `keyboardDidShow` with the
+ * keyboard's top as `screenY` (the bottom of the window's visible frame) and its height without
+ * the navigation bar, easing "keyboard" and duration 0, then `keyboardDidHide`. Nothing moves
+ * unless a view follows these events. jest lays nothing out, so `measureInWindow` reports every
+ * view as filling the window.
  */
-import { createContext, forwardRef, useContext, useSyncExternalStore, type ReactNode } from 'react';
-import { Dimensions, View, type LayoutRectangle, type ViewProps } from 'react-native';
+import { DeviceEventEmitter, Dimensions } from 'react-native';
 
-const listeners = new Set<() => void>();
+import { phoneInsets } from './fake_insets';
 
-export const keyboard = {
-  /** The keyboard's height once open, in dp; 0 while closed. */
-  height: 0,
-  show(height: number): void {
-    keyboard.height = height;
-    listeners.forEach((listener) => listener());
-  },
-  hide(): void {
-    keyboard.height = 0;
-    listeners.forEach((listener) => listener());
-  },
-  reset(): void {
-    keyboard.height = 0;
-  },
-};
+const MockNativeMethods = jest.requireActual('@react-native/jest-preset/jest/MockNativeMethods')
+  .default as { measureInWindow: jest.Mock };
 
-function _subscribe(listener: () => void) {
-  listeners.add(listener);
-  return () => {
-    listeners.delete(listener);
-  };
-}
-
-// animated.tsx KeyboardProvider: the animation values reach the components through its context;
-// without the provider they stay at their closed defaults.
-const ProviderContext = createContext(false);
-
-function KeyboardProvider({ children }: { children: ReactNode }) {
-  // KeyboardAnimationCallback.kt: the insets animation reports the keyboard's height to the provider.
-  return (
-    <ProviderContext.Provider value={true}>
-      <View style={{ flex: 1 }}>{children}</View>
-    </ProviderContext.Provider>
+function fillWindow(): void {
+  MockNativeMethods.measureInWindow.mockImplementation(
+    (callback: (x: number, y: number, width: number, height: number) => void) => {
+      const { width, height } = Dimensions.get('window');
+      callback(0, 0, width, height);
+    },
   );
 }
 
-type AvoidingProps = ViewProps & {
-  behavior?: 'height' | 'position' | 'padding' | 'translate-with-padding';
-  keyboardVerticalOffset?: number;
-  enabled?: boolean;
-  contentContainerStyle?: ViewProps['style'];
+export const keyboard = {
+  /** The keyboard's height above the navigation bar once open, in dp; 0 while closed. */
+  height: 0,
+  /** Where the keyboard's top lies in the window while it is open. */
+  top(): number {
+    return Dimensions.get('window').height - keyboard.height - phoneInsets.bottom;
+  },
+  show(height: number): void {
+    keyboard.height = height;
+    const { width } = Dimensions.get('window');
+    DeviceEventEmitter.emit('keyboardDidShow', {
+      endCoordinates: { screenX: 0, screenY: keyboard.top(), width, height },
+      easing: 'keyboard',
+      duration: 0,
+    });
+  },
+  hide(): void {
+    keyboard.height = 0;
+    const { width, height } = Dimensions.get('window');
+    DeviceEventEmitter.emit('keyboardDidHide', {
+      endCoordinates: { screenX: 0, screenY: height, width, height: 0 },
+      easing: 'keyboard',
+      duration: 0,
+    });
+  },
+  reset(): void {
+    if (keyboard.height > 0) keyboard.hide();
+    fillWindow();
+  },
 };
-
-/** KeyboardAvoidingView/index.tsx, with the view filling the window (jest lays nothing out). */
-const KeyboardAvoidingView = forwardRef<View, AvoidingProps>(function KeyboardAvoidingView(
-  { behavior, keyboardVerticalOffset = 0, enabled = true, style, contentContainerStyle, ...props },
-  ref,
-) {
-  const underProvider = useContext(ProviderContext);
-  const height = useSyncExternalStore(_subscribe, () => keyboard.height);
-  const screenHeight = Dimensions.get('window').height;
-  const frame: LayoutRectangle = { x: 0, y: 0, width: 0, height: screenHeight };
-  const keyboardHeight = underProvider ? height : 0;
-  // index.tsx relativeKeyboardHeight: how far the keyboard (less the offset) reaches into the view.
-  const keyboardY = screenHeight - keyboardHeight - keyboardVerticalOffset;
-  const bottom = keyboardHeight > 0 ? Math.max(frame.y + frame.height - keyboardY, 0) : 0;
-  let moved: object = {};
-  if (enabled && bottom > 0) {
-    if (behavior === 'height') moved = { height: frame.height - bottom, flex: 0 };
-    else if (behavior === 'position') moved = { bottom };
-    else if (behavior === 'padding') moved = { paddingBottom: bottom };
-  }
-  if (behavior === 'position') {
-    return (
-      <View ref={ref} style={style} {...props}>
-        <View style={[contentContainerStyle, moved]}>{props.children}</View>
-      </View>
-    );
-  }
-  return <View ref={ref} style={[style, moved]} {...props} />;
-});
-
-/** What the setup file installs as react-native-keyboard-controller. */
-export function keyboardControllerModule() {
-  const mock = jest.requireActual('react-native-keyboard-controller/jest');
-  return { ...mock, KeyboardProvider, KeyboardAvoidingView };
-}

@@ -1,6 +1,8 @@
 /**
  * The phone behind expo-notifications and expo-task-manager, as their Android code behaves, for
- * every test (the setup file puts it in place of both packages). A test sets what the phone
+ * every test (the setup file puts it in place of both packages). The push token is the one part
+ * where the library's own JavaScript runs (getDevicePushTokenAsync.ts, TokenEmitter.ts): under it
+ * sits `pushTokenModule`, the native ExpoPushTokenManager. A test sets what the phone
  * answers (`phone.permission`, `phone.token`, `phone.launchResponse`) and makes the phone act:
  * `refreshToken`, `receiveInForeground`, `tapNotification`, `startInBackground`. Events reach the
  * app's listeners in a later task, as a native event does; `settle()` waits for them.
@@ -27,7 +29,10 @@ export const phone = {
   handler: undefined as Notifications.NotificationHandler | undefined,
   received: [] as Listener<Notifications.Notification>[],
   responses: [] as Listener<Notifications.NotificationResponse>[],
-  tokenListeners: [] as Listener<Notifications.DevicePushToken>[],
+  /** The native module's listeners of "onDevicePushToken" (the library's and the app's). */
+  tokenListeners: [] as Listener<{ devicePushToken: string }>[],
+  /** How many times Firebase was asked for the token. */
+  tokenFetches: 0,
   channels: [] as [string, Notifications.NotificationChannelInput][],
   scheduled: [] as Notifications.NotificationRequestInput[],
   registeredTasks: [] as string[],
@@ -48,6 +53,7 @@ export function resetPhone(): void {
     received: [],
     responses: [],
     tokenListeners: [],
+    tokenFetches: 0,
     channels: [],
     scheduled: [],
     registeredTasks: [],
@@ -83,9 +89,35 @@ export async function settle(): Promise<void> {
 }
 
 function _emitToken(token: string): void {
-  // TokenEmitter.ts: the listener gets { type: Platform.OS, data: token }.
-  for (const listener of [...phone.tokenListeners]) listener({ type: 'android', data: token });
+  // PushTokenModule.kt onNewToken: sendEvent("onDevicePushToken", { devicePushToken: token }).
+  for (const listener of [...phone.tokenListeners]) listener({ devicePushToken: token });
 }
+
+/**
+ * ExpoPushTokenManager as PushTokenModule.kt defines it: getDevicePushTokenAsync asks Firebase
+ * for the token each time it is called; a failure rejects with E_REGISTRATION_FAILED and emits
+ * nothing, a success resolves and then emits the token to every "onDevicePushToken" listener.
+ * The setup file installs it as the native module, so the library's JavaScript runs over it.
+ */
+export const pushTokenModule = {
+  async getDevicePushTokenAsync(): Promise<string> {
+    phone.calls.push('getDevicePushToken');
+    phone.tokenFetches += 1;
+    if (phone.tokenGate) await phone.tokenGate;
+    const token = phone.token;
+    if (token instanceof Error) throw token;
+    nextTask(() => _emitToken(token));
+    return token;
+  },
+  async unregisterForNotificationsAsync(): Promise<null> {
+    return null;
+  },
+  addListener(eventName: string, listener: Listener<{ devicePushToken: string }>) {
+    if (eventName !== 'onDevicePushToken') return { remove: () => undefined };
+    return _subscription(phone.tokenListeners, listener);
+  },
+  removeListeners(): void {},
+};
 
 function _subscription<T>(list: Listener<T>[], listener: Listener<T>) {
   list.push(listener);
@@ -178,19 +210,6 @@ export function notificationsModule() {
       return _granted(phone.permission);
     }),
     getPermissionsAsync: jest.fn(async () => _granted(phone.permission)),
-    getDevicePushTokenAsync: jest.fn(async () => {
-      phone.calls.push('getDevicePushToken');
-      if (phone.tokenGate) await phone.tokenGate;
-      const token = phone.token;
-      // PushTokenModule.kt: a failed fetch rejects and emits nothing.
-      if (token instanceof Error) throw token;
-      // PushTokenModule.kt: promise.resolve(token), then onNewToken(token) to every token listener.
-      nextTask(() => _emitToken(token));
-      return { type: 'android', data: token };
-    }),
-    addPushTokenListener: jest.fn((listener: Listener<Notifications.DevicePushToken>) =>
-      _subscription(phone.tokenListeners, listener),
-    ),
     addNotificationReceivedListener: jest.fn((listener: Listener<Notifications.Notification>) =>
       _subscription(phone.received, listener),
     ),

@@ -39,6 +39,7 @@ export const uploads = {
   reset(): void {
     uploads.progress = [];
     uploads.cancelled = 0;
+    deletedFiles.length = 0;
   },
 };
 
@@ -57,6 +58,32 @@ function _latin1(bytes: Uint8Array): string {
   let text = '';
   for (const byte of bytes) text += String.fromCharCode(byte);
   return text;
+}
+
+// FileSystemUploadTask.kt: the task's own OkHttp client, with 60 s connect, read and write
+// timeouts. They bound each wait for the network, not the whole upload: a body that keeps going
+// out never trips them, an answer that does not start within 60 s of the body's end does.
+export const UPLOAD_IDLE_TIMEOUT_MS = 60_000;
+
+// Read from the test's clock at the call, so that fake timers can move it.
+function _withReadTimeout(signal: AbortSignal, run: () => Promise<Response>): Promise<Response> {
+  return new Promise<Response>((resolve, reject) => {
+    const timer = setTimeout(() => {
+      // OkHttp: SocketTimeoutException("timeout"), reported through onFailure.
+      reject(new Error('timeout'));
+    }, UPLOAD_IDLE_TIMEOUT_MS);
+    signal.addEventListener('abort', () => clearTimeout(timer), { once: true });
+    run().then(
+      (response) => {
+        clearTimeout(timer);
+        resolve(response);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
 }
 
 class FakeUploadTask {
@@ -132,19 +159,21 @@ class FakeUploadTask {
       let response: Response;
       try {
         if (controller.signal.aborted) throw new Error('Canceled');
-        response = await _deliver(
-          {
-            method: this._options.httpMethod ?? 'POST',
-            url: this._url,
-            headers: {
-              ...Object.fromEntries(
-                Object.entries(this._options.headers ?? {}).map(([k, v]) => [k.toLowerCase(), v]),
-              ),
-              'content-type': `multipart/form-data; boundary=${boundary}`,
+        response = await _withReadTimeout(controller.signal, () =>
+          _deliver(
+            {
+              method: this._options.httpMethod ?? 'POST',
+              url: this._url,
+              headers: {
+                ...Object.fromEntries(
+                  Object.entries(this._options.headers ?? {}).map(([k, v]) => [k.toLowerCase(), v]),
+                ),
+                'content-type': `multipart/form-data; boundary=${boundary}`,
+              },
+              body,
             },
-            body,
-          },
-          controller.signal,
+            controller.signal,
+          ),
         );
       } catch (error) {
         // FileSystemUploadTask.kt onFailure: a cancelled call, or a connection that failed.
@@ -170,13 +199,36 @@ class FakeUploadTask {
   }
 }
 
+// FileSystemModule.kt: the cache directory's URI ends in a slash.
+const CACHE = 'file:///data/user/0/org.orvelin12.app/cache/';
+
+function _join(parts: (string | { uri: string })[]): string {
+  const joined = parts.map((part) => (typeof part === 'string' ? part : part.uri)).join('/');
+  return joined.replace(/([^:/])\/{2,}/g, '$1/');
+}
+
+function _unableToDelete(uri: string): Error {
+  // FileSystemPath.kt delete: UnableToDeleteException.
+  return Object.assign(new Error(`Unable to delete '${uri}': uri '${uri}' does not exist`), {
+    code: 'ERR_FILE_SYSTEM_UNABLE_TO_DELETE',
+  });
+}
+
+/** Every file deleted through the module, in order. */
+export const deletedFiles: string[] = [];
+
 class FakeFile {
   readonly uri: string;
   constructor(...parts: (string | { uri: string })[]) {
-    this.uri = parts.map((part) => (typeof part === 'string' ? part : part.uri)).join('/');
+    this.uri = _join(parts);
   }
   get exists(): boolean {
     return phoneFiles.has(this.uri);
+  }
+  // FileSystemPath.kt delete: a missing file throws.
+  delete(): void {
+    if (!phoneFiles.delete(this.uri)) throw _unableToDelete(this.uri);
+    deletedFiles.push(this.uri);
   }
   get size(): number {
     return phoneFiles.get(this.uri)?.bytes.length ?? 0;
@@ -186,10 +238,34 @@ class FakeFile {
   }
 }
 
+class FakeDirectory {
+  readonly uri: string;
+  constructor(...parts: (string | { uri: string })[]) {
+    this.uri = _join(parts).replace(/\/?$/, '/');
+  }
+  private _files(): string[] {
+    return [...phoneFiles.keys()].filter((uri) => uri.startsWith(this.uri));
+  }
+  get exists(): boolean {
+    return this._files().length > 0;
+  }
+  // FileSystemPath.kt delete: a directory goes with everything in it; a missing one throws.
+  delete(): void {
+    const files = this._files();
+    if (files.length === 0) throw _unableToDelete(this.uri);
+    for (const uri of files) {
+      phoneFiles.delete(uri);
+      deletedFiles.push(uri);
+    }
+  }
+}
+
 /** What the setup file installs as expo-file-system. */
 export function fileSystemModule() {
   return {
     File: FakeFile,
+    Directory: FakeDirectory,
+    Paths: { cache: new FakeDirectory(CACHE) },
     UploadTask: FakeUploadTask,
     // FileSystemUploadTask.kt UploadType.
     UploadType: { BINARY_CONTENT: 0, MULTIPART: 1 },

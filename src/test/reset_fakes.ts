@@ -2,7 +2,9 @@
 import { phoneFiles } from './fake_files';
 import { pictureCache } from './fake_image';
 import { gallery } from './fake_image_picker';
+import { phoneInsets } from './fake_insets';
 import { keyboard } from './fake_keyboard';
+import { launchScreen } from './fake_launch_screen';
 import { resetPhone } from './fake_notifications';
 import { keystore } from './fake_secure_store';
 import { uploads } from './fake_upload';
@@ -13,6 +15,8 @@ beforeEach(() => {
   pictureCache.reset();
   gallery.reset();
   uploads.reset();
+  phoneInsets.reset();
   keyboard.reset();
+  launchScreen.reset();
   phoneFiles.clear();
 });

@@ -3,11 +3,6 @@ jest.mock('expo/src/environment/ExpoGo', () => ({
   isRunningInExpoGo: () => false,
   getExpoGoProjectConfig: () => null,
 }));
-jest.mock(
-  'react-native-safe-area-context',
-  // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot import
-  () => require('react-native-safe-area-context/jest/mock').default,
-);
 
 const modules =
   ((globalThis as any).expo ??= { modules: {} }).modules ?? ((globalThis as any).expo.modules = {});
@@ -22,12 +17,17 @@ modules.ExpoNotificationChannelManager ??= {
   setNotificationChannelAsync: stub,
   deleteNotificationChannelAsync: stub,
 };
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- read before any import runs
+modules.ExpoSplashScreen ??= require('./fake_launch_screen').splashScreenModule();
 modules.ExpoNotificationChannelGroupManager ??= {
   getNotificationChannelGroupsAsync: () => Promise.resolve([]),
   getNotificationChannelGroupAsync: stub,
   setNotificationChannelGroupAsync: stub,
   deleteNotificationChannelGroupAsync: stub,
 };
+// The push token's native module (PushTokenModule.kt), under expo-notifications' own JavaScript.
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded before the mocks below
+modules.ExpoPushTokenManager = require('./fake_notifications').pushTokenModule;
 
 // FlashList measures its parent and cells through native layout, which jest has none of: give
 // the list a phone-sized window and every cell a fixed size, so it renders a window of items
@@ -41,8 +41,6 @@ jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => {
     measureItemLayout: () => ({ x: 0, y: 0, width: 200, height: 100 }),
   };
 });
-// eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot import
-jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
 
 // The native modules the app calls, each as its Android code behaves (src/test/fake_*.ts), for
 // every test; reset_fakes.ts starts each test with their state fresh.
@@ -54,8 +52,6 @@ jest.mock('expo-image', () => require('./fake_image').imageModule());
 jest.mock('expo-image-picker', () => require('./fake_image_picker').imagePickerModule());
 jest.mock('expo-image-manipulator', () => require('./fake_image_picker').imageManipulatorModule());
 jest.mock('expo-file-system', () => require('./fake_upload').fileSystemModule());
-jest.mock('react-native-keyboard-controller', () =>
-  require('./fake_keyboard').keyboardControllerModule(),
-);
+jest.mock('react-native-safe-area-context', () => require('./fake_insets').safeAreaModule());
 
 /* eslint-enable @typescript-eslint/no-require-imports */

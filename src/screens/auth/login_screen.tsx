@@ -13,6 +13,7 @@ import {
   type TextInput as NativeTextInput,
 } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { IconName } from '../../components/icons';
 import { font, palette, textInput, tint } from '../../constants/theme';
@@ -30,14 +31,17 @@ export function LoginScreen() {
   const login = useLogin(bannerRef);
   const { errors } = login;
   const passwordRef = useRef<NativeTextInput>(null);
+  // Edge-to-edge: the form stays clear of the status bar and the navigation bar, and the
+  // keyboard's room need not count the bar again.
+  const insets = useSafeAreaInsets();
 
   return (
-    <KeyboardAvoidingView
-      style={styles.page}
-      behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
-    >
+    <KeyboardAvoidingView style={styles.page} keyboardVerticalOffset={-insets.bottom}>
       <ScrollView
-        contentContainerStyle={styles.scroll}
+        contentContainerStyle={[
+          styles.scroll,
+          { paddingTop: 24 + insets.top, paddingBottom: 24 + insets.bottom },
+        ]}
         keyboardShouldPersistTaps="handled"
         keyboardDismissMode="on-drag"
       >

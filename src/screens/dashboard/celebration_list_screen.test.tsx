@@ -9,7 +9,7 @@ import {
   type Celebration,
 } from '../../services/api/dashboard';
 import type { JsonObject } from '../../services/json';
-import { fakeSession, renderScreen } from '../../test/render';
+import { fakeSession, renderScreen, routeNames } from '../../test/render';
 import { CelebrationListScreen } from './celebration_list_screen';
 
 type ReactTestInstance = ReturnType<typeof screen.getByText>;
@@ -96,6 +96,19 @@ describe('a list of members', () => {
     expect(screen.getByRole('button', { name: 'Zed Last, "Ace", 2 Jan' })).toBeTruthy();
     expect(screen.getByText('"Ace"', shown)).toBeTruthy();
     expect(session.server.requests).toEqual([]);
+  });
+
+  test('two taps on a row in one frame push the member once; back, a tap pushes again', async () => {
+    const r = await renderList(birthdays(items));
+    const zed = screen.getByRole('button', { name: 'Zed Last, "Ace", 2 Jan' });
+    act(() => {
+      fireEvent.press(zed);
+      fireEvent.press(zed);
+    });
+    expect(routeNames(r)).toEqual(['CelebrationList', 'MemberDetail']);
+    await act(async () => r.navigation.goBack());
+    fireEvent.press(screen.getByRole('button', { name: 'Zed Last, "Ace", 2 Jan' }));
+    expect(routeNames(r)).toEqual(['CelebrationList', 'MemberDetail']);
   });
 
   test('a row without a slug is listed but does not react', async () => {

@@ -3,19 +3,33 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { FlashList } from '@shopify/flash-list';
 import { useLayoutEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { backButtonOption } from '../../components/back_button';
 import { Avatar } from '../../components/avatar';
 import { EmptyView } from '../../components/empty_view';
-import { font, palette, radius, spacing, tint, typeSize, textColour } from '../../constants/theme';
+import {
+  font,
+  italicFont,
+  palette,
+  radius,
+  spacing,
+  textColour,
+  tint,
+  typeSize,
+} from '../../constants/theme';
 import type { RootScreenProps } from '../../navigation';
 import type { Celebration } from '../../services/api/dashboard';
 import { CELEBRATIONS, quotedNickname, type CelebrationLook } from './celebration_data';
+import { usePushGuard } from '../../state/push_guard';
 import { SpokenCard, spokenName } from './spoken_card';
 
 export function CelebrationListScreen({ route, navigation }: RootScreenProps<'CelebrationList'>) {
   const { kind, rows } = route.params;
   const look = CELEBRATIONS[kind];
+  // Edge-to-edge, the list runs on behind the navigation bar: its end stays above it.
+  const insets = useSafeAreaInsets();
+  const pushOnce = usePushGuard();
 
   useLayoutEffect(() => {
     navigation.setOptions({ title: look.title, ...backButtonOption });
@@ -26,12 +40,12 @@ export function CelebrationListScreen({ route, navigation }: RootScreenProps<'Ce
     <FlashList
       data={rows}
       keyExtractor={(_, index) => String(index)}
-      contentContainerStyle={styles.list}
+      contentContainerStyle={{ ...styles.list, paddingBottom: spacing.lg + insets.bottom }}
       renderItem={({ item }) => (
         <CelebrationListCard
           row={item}
           look={look}
-          onOpen={(slug) => navigation.push('MemberDetail', { slug })}
+          onOpen={(slug) => pushOnce(() => navigation.push('MemberDetail', { slug }))}
         />
       )}
     />
@@ -103,8 +117,7 @@ const styles = StyleSheet.create({
   names: { flex: 1, gap: spacing.xxs },
   name: { ...font('semiBold'), fontSize: typeSize.large - 1, color: palette.ink },
   nickname: {
-    ...font('regular'),
-    fontStyle: 'italic',
+    ...italicFont(),
     fontSize: typeSize.small + 1,
     color: palette.goldText,
   },

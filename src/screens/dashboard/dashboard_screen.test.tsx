@@ -5,7 +5,7 @@ import { palette, textColour } from '../../constants/theme';
 import type { JsonObject } from '../../services/json';
 import { AuthProvider } from '../../providers/auth_provider';
 import { json, networkError, type Reply } from '../../test/fake_server';
-import { fakeSession, renderScreen } from '../../test/render';
+import { fakeSession, renderScreen, routeNames } from '../../test/render';
 import { HomeScreenState } from '../home_shell_context';
 import * as dashboardData from './dashboard_data';
 import { BIRTHDAY_PINK } from './dashboard_data';
@@ -193,6 +193,19 @@ describe('a full payload', () => {
     expect(switchTab).not.toHaveBeenCalled();
     expect(currentRoute(r)?.name).toBe('Home');
     expect(session.server.count('GET', '/dashboard')).toBe(1);
+  });
+
+  test('two taps on a celebration card in one frame open the list once; back, a tap opens it again', async () => {
+    const r = await renderDashboard(full);
+    const card = screen.getByRole('button', { name: 'Ada Obi, 14 Mar' });
+    act(() => {
+      fireEvent.press(card);
+      fireEvent.press(card);
+    });
+    expect(routeNames(r)).toEqual(['Home', 'CelebrationList']);
+    await act(async () => r.navigation.goBack());
+    fireEvent.press(screen.getByRole('button', { name: 'Ada Obi, 14 Mar' }));
+    expect(routeNames(r)).toEqual(['Home', 'CelebrationList']);
   });
 
   test.each<[string, string]>([

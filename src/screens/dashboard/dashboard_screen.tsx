@@ -31,6 +31,7 @@ import type {
   CelebrationKind,
   Dashboard,
 } from '../../services/api/dashboard';
+import { usePushGuard } from '../../state/push_guard';
 import { Tabs, useHomeShell } from '../home_shell_context';
 import { CELEBRATIONS } from './celebration_data';
 import {
@@ -71,13 +72,16 @@ function DashboardContent({
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
 
   const switchToTab = useCallback((index: number) => shell?.switchTab(index), [shell]);
+  const pushOnce = usePushGuard();
   const openList = useCallback(
     (kind: CelebrationKind) =>
-      navigation.push('CelebrationList', {
-        kind,
-        rows: kind === 'birthday' ? dashboard.birthdays : dashboard.anniversaries,
-      }),
-    [navigation, dashboard],
+      pushOnce(() =>
+        navigation.push('CelebrationList', {
+          kind,
+          rows: kind === 'birthday' ? dashboard.birthdays : dashboard.anniversaries,
+        }),
+      ),
+    [navigation, dashboard, pushOnce],
   );
 
   const { birthdays, anniversaries, announcements } = dashboard;

@@ -83,10 +83,19 @@ describe('what a card shows', () => {
     await settle();
     expect(routeNames(rendered)).toEqual(['Home']);
 
-    fireEvent.press(ada);
+    // Two taps in one frame: the phone's stack pushes at the first, the second pushes nothing.
+    act(() => {
+      fireEvent.press(ada);
+      fireEvent.press(ada);
+    });
     await settle();
     expect(routeNames(rendered)).toEqual(['Home', 'MemberDetail']);
     expect(rendered.navigation.getCurrentRoute()?.params).toEqual({ slug: 'ada-obi' });
+    // Back on the directory, a tap opens a member again.
+    await act(async () => rendered.navigation.goBack());
+    fireEvent.press(screen.getByRole('button', { name: 'Ada Obi, "Ace", Nurse, Kano' }));
+    await settle();
+    expect(routeNames(rendered)).toEqual(['Home', 'MemberDetail']);
   });
 });
 

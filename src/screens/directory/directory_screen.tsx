@@ -30,11 +30,13 @@ import { Avatar } from '../../components/avatar';
 import { CentredSpinner } from '../../components/centred_spinner';
 import { EmptyView } from '../../components/empty_view';
 import { ErrorView } from '../../components/error_view';
-import { font, palette, radius, spacing, typeSize } from '../../constants/theme';
+import { font, italicFont, palette, radius, spacing, typeSize } from '../../constants/theme';
+import { KeyboardAvoidingView } from '../../platform/keyboard';
 import type { RootStackParamList } from '../../navigation';
 import type { MemberCard } from '../../services/api/members';
 import { cardHasText, emptyDirectoryText, memberCardLabel } from './directory_data';
 import { afterNextPaint } from '../../state/after_next_paint';
+import { usePushGuard } from '../../state/push_guard';
 import { askForMember } from './member_answer';
 import { useDirectory } from './use_directory';
 
@@ -77,16 +79,17 @@ export function DirectoryScreen() {
   const [searchFocused, setSearchFocused] = useState(false);
 
   const opening = useRef(false);
+  const pushOnce = usePushGuard();
   const openMember = useCallback(
     (slug: string) => {
       if (slug === '' || opening.current) return;
       opening.current = true;
       openWhenReady(askForMember(slug), () => {
         opening.current = false;
-        navigation.push('MemberDetail', { slug });
+        pushOnce(() => navigation.push('MemberDetail', { slug }));
       });
     },
-    [navigation],
+    [navigation, pushOnce],
   );
 
   const renderItem = useCallback(
@@ -99,7 +102,8 @@ export function DirectoryScreen() {
   );
 
   return (
-    <View style={styles.page}>
+    // The grid ends above the keyboard, so its last cards can be scrolled to while searching.
+    <KeyboardAvoidingView style={styles.page}>
       <View style={styles.searchBar}>
         <View style={[styles.searchField, searchFocused && styles.searchFieldFocused]}>
           <DecorativeIcon name="magnify" size={22} color={palette.grey} />
@@ -142,7 +146,7 @@ export function DirectoryScreen() {
           renderItem={renderItem}
         />
       </View>
-    </View>
+    </KeyboardAvoidingView>
   );
 }
 
@@ -349,8 +353,7 @@ const styles = StyleSheet.create({
   nickname: {
     alignSelf: 'stretch',
     textAlign: 'center',
-    ...font('regular'),
-    fontStyle: 'italic',
+    ...italicFont(),
     fontSize: typeSize.small,
     color: palette.goldText,
   },

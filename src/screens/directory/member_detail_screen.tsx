@@ -12,13 +12,15 @@ import {
   View,
 } from 'react-native';
 
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
 import { pullToRefresh } from '../../components/pull_to_refresh';
 import { Avatar } from '../../components/avatar';
 import { CentredSpinner } from '../../components/centred_spinner';
 import { ErrorView } from '../../components/error_view';
 import { Heading } from '../../components/heading';
 import { hiddenParts, oneItem, wrapLongWords } from '../../components/text_pieces';
-import { font, palette, radius, spacing, typeSize } from '../../constants/theme';
+import { font, italicFont, palette, radius, spacing, typeSize } from '../../constants/theme';
 import type { RootScreenProps } from '../../navigation';
 import type { MemberProfile } from '../../services/api/members';
 import {
@@ -73,10 +75,12 @@ function ProfileView({
   const header = profileHeader(profile);
   // Kept while "Opening..." comes and goes, so the section cards are not drawn again.
   const sections = useMemo(() => profileSections(profile), [profile]);
+  // Edge-to-edge, the page runs on behind the navigation bar: its end stays above it.
+  const insets = useSafeAreaInsets();
   return (
     <ScrollView
       style={styles.page}
-      contentContainerStyle={styles.content}
+      contentContainerStyle={[styles.content, { paddingBottom: spacing.xxl + insets.bottom }]}
       refreshControl={pullToRefresh(onRefresh)}
     >
       <View style={styles.header}>
@@ -202,10 +206,9 @@ const styles = StyleSheet.create({
     marginTop: spacing.xs,
   },
   nickname: {
-    ...font('regular'),
+    ...italicFont(),
     fontSize: typeSize.large,
     color: palette.goldText,
-    fontStyle: 'italic',
   },
   card: {
     backgroundColor: palette.white,

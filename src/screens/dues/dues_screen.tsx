@@ -1,5 +1,5 @@
 // The Dues tab: the year's summary, one card per month and the association's bank details.
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { Menu } from 'react-native-paper';
 
@@ -11,6 +11,7 @@ import { ErrorView } from '../../components/error_view';
 import { Heading } from '../../components/heading';
 import type { IconName } from '../../components/icons';
 import { hiddenParts, oneItem } from '../../components/text_pieces';
+import { behindOverlay } from '../../platform/screen_reader_modal';
 import {
   cardSurface,
   font,
@@ -34,8 +35,10 @@ const MONTH_ASPECT = 0.9;
 
 export function DuesScreen() {
   const { loading, error, sessionEnded, dues, reload, selectedYear, years, selectYear } = useDues();
+  // The year list is drawn over the page: while it is open a screen reader stays in it.
+  const [menuOpen, setMenuOpen] = useState(false);
   return (
-    <View style={styles.page}>
+    <View style={styles.page} {...behindOverlay(menuOpen)}>
       <View style={styles.topBar}>
         <Text accessibilityRole="header" style={styles.topBarTitle}>
           My Dues
@@ -50,6 +53,7 @@ export function DuesScreen() {
         selectedYear={selectedYear}
         years={years}
         onSelectYear={selectYear}
+        onMenuOpenChange={setMenuOpen}
       />
     </View>
   );
@@ -59,6 +63,7 @@ type YearChoice = {
   selectedYear: number;
   years: readonly number[];
   onSelectYear: (year: number) => void;
+  onMenuOpenChange: (open: boolean) => void;
 };
 
 function DuesBody({
@@ -106,9 +111,15 @@ function DuesContent({
 // the animations nothing is ever cut short.
 const MENU_THEME = { animation: { scale: 0 } };
 
-function YearSelector({ selectedYear, years, onSelectYear }: YearChoice) {
+function YearSelector({ selectedYear, years, onSelectYear, onMenuOpenChange }: YearChoice) {
   const [open, setOpen] = useState(false);
   const [width, setWidth] = useState(0);
+  // Also when the list goes with the selector (a reload draws the spinner in its place).
+  useEffect(() => {
+    if (!open) return;
+    onMenuOpenChange(true);
+    return () => onMenuOpenChange(false);
+  }, [open, onMenuOpenChange]);
   return (
     <Menu
       theme={MENU_THEME}

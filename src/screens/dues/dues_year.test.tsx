@@ -2,6 +2,7 @@
 // first screen a test file renders, and its items vanish once Paper fails to measure it, so the
 // choice itself is driven through the hook here and through the menu in the browser journey.
 import { act, fireEvent, renderHook, screen, waitFor } from '@testing-library/react-native';
+import { Menu } from 'react-native-paper';
 
 import { json } from '../../test/fake_server';
 import { fixClockAt } from '../../test/clock';
@@ -39,6 +40,16 @@ test('opens on this year, lists five years either side, as plain numbers', async
     '2029',
     '2030',
   ]);
+  // Modal to a screen reader as to touch: the page under the list is out of its reach.
+  expect(screen.queryByRole('header', { name: 'My Dues' })).toBeNull();
+  expect(screen.queryByText('5/12')).toBeNull();
+  expect(screen.getByText('5/12', { includeHiddenElements: true })).toBeTruthy();
+
+  // Closed (Paper calls onDismiss for the back button and for a tap outside the list; under jest
+  // its listeners never attach), the page is back within reach.
+  act(() => screen.UNSAFE_getByType(Menu).props.onDismiss());
+  expect(screen.getByRole('header', { name: 'My Dues' })).toBeTruthy();
+  expect(screen.getByText('5/12')).toBeTruthy();
 });
 
 test('choosing the year already shown changes nothing; another year loads at once', async () => {

@@ -55,11 +55,7 @@ export function ChatScreen({ navigation, route }: RootScreenProps<'Chat'>) {
         onBack={() => navigation.goBack()}
       />
       {/* The bar already keeps the bottom inset clear; the keyboard need not add it again. */}
-      <KeyboardAvoidingView
-        style={styles.fill}
-        behavior="padding"
-        keyboardVerticalOffset={-insets.bottom}
-      >
+      <KeyboardAvoidingView style={styles.fill} keyboardVerticalOffset={-insets.bottom}>
         <View style={styles.fill}>
           <MessageArea
             entries={chat.entries}

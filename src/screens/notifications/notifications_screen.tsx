@@ -261,5 +261,12 @@ const styles = StyleSheet.create({
     color: palette.slate,
   },
   time: { ...font('regular'), fontSize: typeSize.small, color: palette.grey },
-  spokenOnly: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
+  spokenOnly: {
+    ...font('regular'),
+    position: 'absolute',
+    width: 1,
+    height: 1,
+    overflow: 'hidden',
+    opacity: 0,
+  },
 });

@@ -2,14 +2,22 @@
 // upload's progress, and the completion card under it.
 import { Image } from 'expo-image';
 import { memo, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { ProgressBar } from 'react-native-paper';
 
 import { DecorativeIcon } from '../../components/decorative_icon';
 import { Heading } from '../../components/heading';
 import { progressBarRole } from '../../components/progress_role';
 import { wrapLongWords } from '../../components/text_pieces';
-import { font, outlinedCard, palette, spacing, tint, typeSize } from '../../constants/theme';
+import {
+  font,
+  italicFont,
+  outlinedCard,
+  palette,
+  spacing,
+  tint,
+  typeSize,
+} from '../../constants/theme';
 import type { ProfileRecord } from '../../services/api/profile';
 import { completionBar, getInitials, shownPercent } from './profile_fields';
 
@@ -25,6 +33,8 @@ export type ProfileHeaderProps = {
   photoUrl: string;
   /** The fraction of the picture sent so far while an upload runs; null otherwise. */
   uploadProgress: number | null;
+  /** While a new photo is on its way: the badge says so and opens no picker. */
+  photoBusy?: boolean;
   onPickPhoto: () => Promise<void>;
 };
 
@@ -34,6 +44,7 @@ export const ProfileHeader = memo(function ProfileHeader({
   email,
   photoUrl: photo,
   uploadProgress,
+  photoBusy = false,
   onPickPhoto,
 }: ProfileHeaderProps) {
   const [failedPhoto, setFailedPhoto] = useState<string | null>(null);
@@ -68,11 +79,19 @@ export const ProfileHeader = memo(function ProfileHeader({
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Change photo"
+          // As an aria prop, which the browser build passes on too.
+          aria-busy={photoBusy}
+          disabled={photoBusy}
           onPress={() => void onPickPhoto()}
           style={styles.cameraTouch}
         >
           <View style={styles.cameraBadge}>
-            <DecorativeIcon name="camera" size={18} color={palette.white} />
+            {photoBusy ? (
+              // The badge already says it is busy; a nameless progress item would only interrupt.
+              <ActivityIndicator size={18} color={palette.white} aria-hidden />
+            ) : (
+              <DecorativeIcon name="camera" size={18} color={palette.white} />
+            )}
           </View>
         </Pressable>
       </View>
@@ -169,8 +188,7 @@ const styles = StyleSheet.create({
     minHeight: 28,
   },
   nickname: {
-    ...font('regular'),
-    fontStyle: 'italic',
+    ...italicFont(),
     fontSize: typeSize.body,
     color: tint(palette.white, 0.8),
   },

@@ -7,6 +7,7 @@ import { backLeftApp, pressBack } from '../../test/fake_back';
 import { gallery } from '../../test/fake_image_picker';
 import { json, text } from '../../test/fake_server';
 import { fakeSession, renderScreen, routeNames } from '../../test/render';
+import { HomeScreenState, Tabs } from '../home_shell_context';
 import { ProfileScreen } from './profile_screen';
 
 const stored = {
@@ -401,6 +402,60 @@ describe('photo', () => {
     await act(async () => answer());
     expect(session.server.count('GET', '/user')).toBe(0);
     expect(screen.queryByText('Photo updated')).toBeNull();
+  });
+
+  test('while a photo is on its way the badge is busy and opens no picker; then it picks again', async () => {
+    let answer!: () => void;
+    gallery.choose(picked);
+    session.server.on(
+      'POST',
+      '/profile/photo',
+      () => new Promise((resolve) => (answer = () => resolve({ message: 'ok' }))),
+    );
+    await renderProfile();
+    await press('Change photo');
+    await waitFor(() => expect(session.server.count('POST', '/profile/photo')).toBe(1));
+    const badge = () => screen.getByRole('button', { name: 'Change photo' });
+    expect(badge()).toBeDisabled();
+    expect(badge()).toBeBusy();
+
+    await press('Change photo');
+    expect(gallery.launches).toHaveLength(1);
+
+    await act(async () => answer());
+    expect(await screen.findByText('Photo updated')).toBeTruthy();
+    expect(badge()).toBeEnabled();
+    expect(badge()).not.toBeBusy();
+    session.server.on('POST', '/profile/photo', { message: 'ok' });
+    await press('Change photo');
+    expect(gallery.launches).toHaveLength(2);
+    await waitFor(() => expect(session.server.count('POST', '/profile/photo')).toBe(2));
+  });
+
+  test.each([
+    ['a photo picked while Android had closed the app', true],
+    ['no photo parked', false],
+  ])('%s: the profile, made again after the restart, sends what was picked', async (_, parked) => {
+    if (parked) await gallery.pickWhileClosed({ width: 3000, height: 2000 });
+    session.server.on('POST', '/profile/photo', { message: 'ok' });
+    const switchTab = jest.fn();
+    renderScreen(() => (
+      <HomeScreenState.Provider value={{ switchTab }}>
+        <ProfileScreen />
+      </HomeScreenState.Provider>
+    ));
+    await screen.findByRole('header', { name: 'ada obi' });
+    if (parked) {
+      expect(await screen.findByText('Photo updated')).toBeTruthy();
+      // Made 800 px wide as a pick is, and back on the tab it was picked from.
+      expect(session.server.last('POST', '/profile/photo')!.body).toMatch(/filename="[^"]+\.jpg"/);
+      expect(switchTab.mock.calls).toEqual([[Tabs.profile]]);
+    } else {
+      await act(async () => undefined);
+      expect(session.server.count('POST', '/profile/photo')).toBe(0);
+      expect(switchTab).not.toHaveBeenCalled();
+    }
+    expect(gallery.launches).toEqual([]);
   });
 
   test('while an upload runs in edit mode Save Changes is busy; the reload replaces typed texts', async () => {

@@ -30,6 +30,7 @@ import { CentredSpinner } from '../../components/centred_spinner';
 import { ErrorView } from '../../components/error_view';
 import { DialogButton, DialogText, ModalDialog } from '../../components/modal_dialog';
 import { font, palette, spacing, typeSize } from '../../constants/theme';
+import { KeyboardAvoidingView } from '../../platform/keyboard';
 import { displayText } from '../../services/display_text';
 import { BoxStore } from './box_store';
 import { RefusedBoxContext, type RefusedBox } from './profile_boxes';
@@ -78,6 +79,7 @@ export function ProfileScreen() {
         buffers={p.buffers}
         selections={p.selections}
         uploadProgress={p.uploadProgress}
+        photoBusy={p.photoBusy}
         tabIndex={p.tabIndex}
         onTabChange={p.setTabIndex}
         refusedBox={p.refusedBox}
@@ -92,7 +94,10 @@ export function ProfileScreen() {
 
   return (
     <View style={styles.screen}>
-      <ProfileBusyContext.Provider value={busy}>{body}</ProfileBusyContext.Provider>
+      {/* The boxes and "Save Changes" end above the keyboard, the focused box in sight. */}
+      <KeyboardAvoidingView style={styles.keyboardRoom}>
+        <ProfileBusyContext.Provider value={busy}>{body}</ProfileBusyContext.Provider>
+      </KeyboardAvoidingView>
       {showPage && (
         <Pressable
           accessibilityRole="button"
@@ -116,6 +121,7 @@ export function ProfileScreen() {
 // What every tab page draws, plus what the header and the tab bar need.
 type ProfilePageProps = Omit<TabPageProps, 'tab'> & {
   uploadProgress: number | null;
+  photoBusy: boolean;
   tabIndex: number;
   onTabChange: (index: number) => void;
   onPickPhoto: () => Promise<void>;
@@ -127,6 +133,7 @@ type ProfilePageProps = Omit<TabPageProps, 'tab'> & {
 const ProfilePage = memo(function ProfilePage({
   record,
   uploadProgress,
+  photoBusy,
   tabIndex,
   onTabChange,
   onPickPhoto,
@@ -231,6 +238,7 @@ const ProfilePage = memo(function ProfilePage({
           email={displayText(record.texts.email)}
           photoUrl={record.photoUrl}
           uploadProgress={uploadProgress}
+          photoBusy={photoBusy}
           onPickPhoto={onPickPhoto}
         />
         <CompletionCard record={record} />
@@ -315,6 +323,7 @@ const LogoutDialog = memo(function LogoutDialog({
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.pageBackground },
+  keyboardRoom: { flex: 1 },
   scrollContent: { paddingBottom: FAB_CLEARANCE },
   tabBar: { backgroundColor: palette.pageBackground, elevation: 0, shadowOpacity: 0 },
   indicator: { backgroundColor: palette.brandBlue, height: 3 },

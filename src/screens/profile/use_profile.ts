@@ -6,8 +6,13 @@ import { useSignOut } from '../../state/sign_out';
 import { useAction } from '../../state/use_action';
 import { useResource } from '../../state/use_resource';
 import { palette } from '../../constants/theme';
-import { pickGalleryPhoto } from '../../platform/image_picker';
+import {
+  pendingGalleryPhoto,
+  pickGalleryPhoto,
+  type PickedPhoto,
+} from '../../platform/image_picker';
 import { useAuthOnce } from '../../providers/auth_provider';
+import { Tabs, useHomeShell } from '../home_shell_context';
 import * as profileApi from '../../services/api/profile';
 import { endsSession, ok, type Result } from '../../services/api/result';
 import type { ProfileChoiceKey, ProfileRecord, ProfileTextKey } from '../../services/api/profile';
@@ -187,13 +192,36 @@ export function useProfile() {
 
   // The picker is no busy step: the form stays as it is until a picture has been chosen. A file
   // the picker cannot read or scale never reaches the server.
-  const picking = useAction(async () => ok(await pickGalleryPhoto()), {
-    onDone: (picked) => {
-      if (picked) void uploading.run(picked.uri);
+  const picking = useAction(
+    async (source: () => Promise<PickedPhoto | null>) => ok(await source()),
+    {
+      onDone: (picked) => {
+        if (picked) void uploading.run(picked.uri);
+      },
+      onProblem: photoFailed,
     },
-    onProblem: photoFailed,
-  });
-  const pickPhoto = picking.run;
+  );
+  // While a photo is on its way the badge is busy and opens no picker: a second pick would
+  // either be lost or race the first, and the older photo could end up the one stored.
+  const { run: runPick } = picking;
+  const photoBusy = uploading.busy;
+  const pickPhoto = useCallback(async () => {
+    if (!photoBusy) await runPick(pickGalleryPhoto);
+  }, [runPick, photoBusy]);
+
+  // A photo picked while Android had closed the app comes back with the restart: the member is
+  // taken back to the profile and it goes up as a pick does.
+  const shell = useHomeShell();
+  const switchTab = shell?.switchTab;
+  useEffect(() => {
+    void runPick(async () => {
+      const parked = await pendingGalleryPhoto();
+      if (parked) switchTab?.(Tabs.profile);
+      return parked;
+    });
+    // Once, when the profile is first made after a start.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
 
   /** The answer of the logout dialog: true for "Logout"; "Cancel" or a dismissal give false. */
   const answerLogout = useCallback((yes: boolean) => {
@@ -230,6 +258,7 @@ export function useProfile() {
     fieldErrors,
     serverErrors,
     uploadProgress,
+    photoBusy,
     tabIndex,
     setTabIndex,
     refusedBox,
