@@ -3,10 +3,20 @@
 // then the server at its largest size under one member's heavy use and a few hostile clients.
 //   npm run bench:load [-- requests [concurrency [requests-per-read]]]
 //   DEMO_MEMBERS=N seeds N members (default 2,000, the size the directory bench uses too).
-//   BENCH_LOAD_LARGE=0 leaves the largest size out.
+//   BENCH_LOAD_LARGE=0 leaves the largest size out; BENCH_LOAD_HOSTILE=0 the hostile rows
+//   (load_hostile.ts).
 import Database from 'better-sqlite3';
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import {
+  copyFileSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
@@ -17,6 +27,7 @@ import { DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD } from '../server/src/app';
 import { newToken, tokenDigest } from '../server/src/auth';
 import { settingsFromEnv } from '../server/src/cli';
 import { benchLine } from './bench_line';
+import { hostileRows } from './load_hostile';
 
 const MIX = [
   '/dashboard',
@@ -127,13 +138,13 @@ function report(prefix: string, label: string, run: Run, requests: number): void
  */
 type Started = { url: string; rssMb(): number; close(): Promise<void> };
 
-async function startServer(members: number, dbFile = ':memory:'): Promise<Started> {
+async function startServer(members: number, dbFile = ':memory:', source = root): Promise<Started> {
   const uploads = mkdtempSync(path.join(os.tmpdir(), 'orvelin12-load-'));
   const child: ChildProcess = spawn(
     process.execPath,
-    ['--import', 'tsx', path.join(root, 'server', 'src', 'main.ts')],
+    ['--import', 'tsx', path.join(source, 'server', 'src', 'main.ts')],
     {
-      cwd: root,
+      cwd: source,
       stdio: ['ignore', 'pipe', 'inherit'],
       env: {
         ...process.env,
@@ -246,6 +257,225 @@ function heldSignIn(url: string) {
   return { req, outcome };
 }
 
+/**
+ * The demo server of an earlier commit, for the "(before)" rows of the reads that grow with the
+ * member count: the commit's files taken out of git into a temporary folder on this checkout's
+ * node_modules, kept for the next run. By default the commit before the directory index and the
+ * shared dashboard bytes; BENCH_LOAD_BEFORE_REF names another.
+ */
+const LOAD_BEFORE_REF = 'c5ad7ff';
+
+function serverBefore(): string {
+  const ref = process.env.BENCH_LOAD_BEFORE_REF ?? LOAD_BEFORE_REF;
+  const commit = execFileSync('git', ['rev-parse', '--verify', `${ref}^{commit}`], {
+    cwd: root,
+    encoding: 'utf8',
+  }).trim();
+  const dir = path.join(os.tmpdir(), `orvelin12-server-${commit.slice(0, 12)}`);
+  const done = path.join(dir, '.taken-out');
+  if (existsSync(done)) return dir;
+  rmSync(dir, { recursive: true, force: true });
+  mkdirSync(dir, { recursive: true });
+  execFileSync(
+    'sh',
+    ['-c', `git archive ${commit} server package.json tsconfig.json | tar -x -C "${dir}"`],
+    {
+      cwd: root,
+    },
+  );
+  symlinkSync(path.join(root, 'node_modules'), path.join(dir, 'node_modules'));
+  writeFileSync(done, commit);
+  return dir;
+}
+
+/** Numbers in [0, 1), the same for the same seed. */
+function randomFrom(seed: number): () => number {
+  return () => {
+    seed = (seed + 0x6d2b79f5) | 0;
+    let t = Math.imul(seed ^ (seed >>> 15), 1 | seed);
+    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+/** Up to `count` different search texts: pieces of the first 1,000 members' texts. */
+async function newSearchTexts(
+  api: string,
+  headers: Record<string, string>,
+  count: number,
+): Promise<string[]> {
+  const texts: string[] = [];
+  for (let page = 1; page <= 50; page++) {
+    const res = await fetch(`${api}/directory?page=${page}`, { headers });
+    const { data } = (await res.json()) as { data: Record<string, unknown>[] };
+    for (const member of data) {
+      for (const key of [
+        'full_name',
+        'name',
+        'nickname',
+        'job_title',
+        'current_city',
+        'workplace',
+      ]) {
+        const text = member[key];
+        if (typeof text === 'string' && text.length >= 3) texts.push(text);
+      }
+    }
+  }
+  const next = randomFrom(34);
+  const pieces = new Set<string>();
+  // Pieces of three to eight letters, across words too; the seed's words are few, so stop
+  // drawing when new pieces have become rare.
+  for (let tries = 0; pieces.size < count && tries < 200 * count; tries++) {
+    const text = texts[Math.floor(next() * texts.length)]!;
+    const length = 3 + Math.floor(next() * 6);
+    const start = Math.floor(next() * Math.max(1, text.length - length + 1));
+    const piece = text
+      .slice(start, start + length)
+      .trim()
+      .toLowerCase();
+    if (piece.length >= 3) pieces.add(piece);
+  }
+  return [...pieces];
+}
+
+/**
+ * Like `load`, but as a browser asks (brotli accepted) and with the answer's bytes read as they
+ * come, not decoded: the client's own inflating of a large answer (the dashboard's 800 KB of
+ * JSON at 20,000 members) would otherwise be most of what is timed.
+ */
+async function rawLoad(
+  api: string,
+  headers: Record<string, string>,
+  paths: string[],
+  requests: number,
+  concurrency: number,
+): Promise<Run> {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: concurrency });
+  const { host, port, pathname } = new URL(api);
+  const times: number[] = [];
+  const errors = new Map<string, number>();
+  let next = 0;
+  const get = (urlPath: string) =>
+    new Promise<number>((resolve, reject) => {
+      http
+        .get(
+          {
+            host: host.replace(/:\d+$/, ''),
+            port,
+            path: pathname + urlPath,
+            agent,
+            headers: { ...headers, 'Accept-Encoding': 'gzip, deflate, br, zstd' },
+          },
+          (res) => {
+            res.on('data', () => undefined);
+            res.on('end', () => resolve(res.statusCode ?? 0));
+            res.on('error', reject);
+          },
+        )
+        .on('error', reject);
+    });
+  const worker = async () => {
+    while (next < requests) {
+      const urlPath = paths[next++ % paths.length]!;
+      const start = performance.now();
+      try {
+        const status = await get(urlPath);
+        if (status !== 200) throw new Error(`status ${status}`);
+      } catch (err) {
+        const key = `${urlPath}: ${err instanceof Error ? err.message : String(err)}`;
+        errors.set(key, (errors.get(key) ?? 0) + 1);
+      }
+      times.push(performance.now() - start);
+    }
+  };
+  const began = performance.now();
+  await Promise.all(Array.from({ length: concurrency }, worker));
+  agent.destroy();
+  const seconds = (performance.now() - began) / 1000;
+  times.sort((a, b) => a - b);
+  return {
+    seconds,
+    throughput: requests / seconds,
+    p50: percentile(times, 0.5),
+    p95: percentile(times, 0.95),
+    p99: percentile(times, 0.99),
+    errors,
+    errorCount: [...errors.values()].reduce((a, b) => a + b, 0),
+  };
+}
+
+/**
+ * The reads that grew with the member count, at 32 at a time: search texts never asked before
+ * (each once), 3,000 directory pages spread over all pages, and 3,000 dashboards. Returns the
+ * errors.
+ */
+async function spreadReads(
+  api: string,
+  headers: Record<string, string>,
+  texts: string[],
+  line: (figure: string, value: number, unit: string) => void,
+  suffix: string,
+): Promise<number> {
+  const concurrency = 32;
+  const first = await fetch(`${api}/directory?page=1`, { headers });
+  const { meta } = (await first.json()) as { meta: { last_page: number } };
+  const next = randomFrom(12);
+  const pages = Array.from(
+    { length: 3000 },
+    () => `/directory?page=${1 + Math.floor(next() * meta.last_page)}`,
+  );
+  const runs: [string, string[]][] = [
+    [
+      'directory search, texts not asked before',
+      texts.map((t) => `/directory?page=1&search=${encodeURIComponent(t)}`),
+    ],
+    ['directory pages over all pages', pages],
+    ['dashboard at 32 clients', ['/dashboard']],
+  ];
+  let errors = 0;
+  for (const [name, paths] of runs) {
+    // Each search text once: as many requests as texts.
+    const requests = paths.length > 1 ? paths.length : 3000;
+    const run = await rawLoad(api, headers, paths, requests, concurrency);
+    console.log(
+      `${name}${suffix}: ${run.throughput.toFixed(0)} requests/s, p50 ${run.p50.toFixed(2)} ms, ` +
+        `p99 ${run.p99.toFixed(2)} ms, ${run.errorCount} errors`,
+    );
+    for (const [key, n] of run.errors) console.log(`  ${n} x ${key}`);
+    line(`${name} requests${suffix}`, requests, 'requests');
+    line(`${name} p50${suffix}`, run.p50, 'ms');
+    line(`${name} p99${suffix}`, run.p99, 'ms');
+    errors += run.errorCount;
+  }
+  return errors;
+}
+
+/** Sign-in, the first dashboard, 50 more one at a time, then the spread reads. */
+async function dashboardAndSpreadReads(
+  url: string,
+  texts: string[] | null,
+  line: (figure: string, value: number, unit: string) => void,
+  suffix: string,
+): Promise<{ errors: number; texts: string[] }> {
+  const api = `${url}/api/v1`;
+  const res = await fetch(`${api}/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+    body: JSON.stringify({ email: DEFAULT_DEMO_EMAIL, password: DEFAULT_DEMO_PASSWORD }),
+  });
+  const token = ((await res.json()) as { data: { token: string } }).data.token;
+  const me = { Accept: 'application/json', Authorization: `Bearer ${token}` };
+  line(`first dashboard${suffix}`, (await timed(`${api}/dashboard`, { headers: me })).ms, 'ms');
+  const dashboards: number[] = [];
+  for (let i = 0; i < 50; i++)
+    dashboards.push((await timed(`${api}/dashboard`, { headers: me })).ms);
+  line(`dashboard p50${suffix}`, percentile(sorted(dashboards), 0.5), 'ms');
+  line(`dashboard p99${suffix}`, percentile(sorted(dashboards), 0.99), 'ms');
+  texts ??= await newSearchTexts(api, me, 3000);
+  return { errors: await spreadReads(api, me, texts, line, suffix), texts };
+}
+
 /** The largest size: one member's heavy use, big tables, and hostile clients. */
 async function large(): Promise<number> {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'orvelin12-load-large-'));
@@ -257,6 +487,19 @@ async function large(): Promise<number> {
     const seeding = await startServer(LARGE_MEMBERS, dbFile);
     await seeding.close();
     const otherToken = fillLarge(dbFile);
+    const beforeFile = path.join(dir, 'before.sqlite');
+    copyFileSync(dbFile, beforeFile);
+    // The earlier commit's server first, on a copy of the same data, then this tree's.
+    const before = await startServer(LARGE_MEMBERS, beforeFile, serverBefore());
+    let texts: string[];
+    try {
+      const outcome = await dashboardAndSpreadReads(before.url, null, line, ' (before)');
+      errors += outcome.errors;
+      texts = outcome.texts;
+    } finally {
+      await before.close();
+    }
+    rmSync(beforeFile, { force: true });
     const server = await startServer(LARGE_MEMBERS, dbFile);
     try {
       const api = `${server.url}/api/v1`;
@@ -286,6 +529,7 @@ async function large(): Promise<number> {
         dashboards.push((await timed(`${api}/dashboard`, { headers: me })).ms);
       line('dashboard p50', percentile(sorted(dashboards), 0.5), 'ms');
       line('dashboard p99', percentile(sorted(dashboards), 0.99), 'ms');
+      errors += await spreadReads(api, me, texts, line, '');
 
       // One member alternates profile saves and dashboards for 10 s; another reads /user.
       const until = performance.now() + 10_000;
@@ -395,6 +639,38 @@ async function large(): Promise<number> {
   return errors;
 }
 
+/** The mix and the reads alone of `main`, on the earlier commit's server: the "(before)" rows. */
+async function smallBefore(
+  members: number,
+  requests: number,
+  concurrency: number,
+  perRead: number,
+): Promise<number> {
+  const server = await startServer(members, ':memory:', serverBefore());
+  let errors = 0;
+  try {
+    const api = `${server.url}/api/v1`;
+    const signIn = await fetch(`${api}/login`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+      body: JSON.stringify({ email: DEFAULT_DEMO_EMAIL, password: DEFAULT_DEMO_PASSWORD }),
+    });
+    const token = ((await signIn.json()) as { data: { token: string } }).data.token;
+    const headers = { Accept: 'application/json', Authorization: `Bearer ${token}` };
+    const mix = await load(api, headers, MIX, requests, concurrency);
+    report('(before) ', `mix of ${MIX.length} reads (before)`, mix, requests);
+    errors += mix.errorCount;
+    for (const [path, name] of ALONE) {
+      const run = await load(api, headers, [path], perRead, concurrency);
+      report(`${name} alone (before): `, `GET ${path} alone (before)`, run, perRead);
+      errors += run.errorCount;
+    }
+  } finally {
+    await server.close();
+  }
+  return errors;
+}
+
 async function main(): Promise<void> {
   const requests = wholeArg(2, 6000, 'requests');
   const concurrency = wholeArg(3, 32, 'concurrency');
@@ -429,11 +705,14 @@ async function main(): Promise<void> {
   } finally {
     await server.close();
   }
+  errorCount += await smallBefore(members, requests, concurrency, perRead);
   if (process.env.BENCH_LOAD_LARGE !== '0') {
     const largeErrors = await large();
     benchLine('load', `${LARGE_MEMBERS}: errors`, largeErrors, 'requests');
     errorCount += largeErrors;
   }
+  // Before and after in one run (BENCH_LOAD_HOSTILE=0 leaves them out).
+  if (process.env.BENCH_LOAD_HOSTILE !== '0') errorCount += await hostileRows();
   if (errorCount > 0) process.exitCode = 1;
 }
 

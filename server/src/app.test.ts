@@ -1,5 +1,6 @@
 // The server as a whole: the browser build, the fault switch, request bodies, HEAD, host names,
 // the request log and the security headers.
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
@@ -533,6 +534,69 @@ describe('connections', () => {
     } finally {
       for (const o of opened) o.socket.destroy();
       await server.close();
+    }
+  });
+  it('gives a slow sign-in body its own short time, and its connection to anyone else at the cap', async () => {
+    const server = await start({ connectionsPerAddress: 4, unsignedBodyMs: 600 });
+    const slow: ReturnType<typeof connect>[] = [];
+    try {
+      const token = await login(server);
+      const head =
+        `POST /api/v1/login HTTP/1.1\r\nHost: ${new URL(server.url).host}\r\n` +
+        `Content-Type: application/json\r\nContent-Length: 100\r\n\r\n{`;
+      for (let i = 0; i < 4; i++) slow.push(connect(server, head));
+      await sleep(100);
+      // Each answer takes one slow sign-in's place; none waits for their bodies.
+      const started = Date.now();
+      for (let i = 0; i < 3; i++) {
+        expect((await call(server, 'GET', '/user', { token })).status).toBe(200);
+      }
+      expect(Date.now() - started).toBeLessThan(1000);
+      const late = connect(server, head);
+      const startedLate = Date.now();
+      expect(await late.closed).toBe(true);
+      expect(Date.now() - startedLate).toBeLessThan(2000);
+    } finally {
+      for (const o of slow) o.socket.destroy();
+      await server.close();
+    }
+  });
+});
+
+describe('a database file that cannot be written', () => {
+  let dir: string;
+  beforeAll(() => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvelin12-readonly-'));
+  });
+  afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+  /** Read-only even for root, who passes over the mode bits: immutable, where chattr works. */
+  const readOnly = (file: string, on: boolean) => {
+    const root = process.getuid?.() === 0;
+    if (root && !on) execFileSync('chattr', ['-i', file]);
+    fs.chmodSync(file, on ? 0o444 : 0o644);
+    if (root && on) execFileSync('chattr', ['+i', file]);
+  };
+
+  it.each([
+    ['read-only', 'demo.sqlite'],
+    ['under a file instead of a folder', 'plain/demo.sqlite'],
+    ['a folder', 'folder'],
+  ])('stops the start with the file and DB_FILE named when it is %s', async (_, name) => {
+    const file = path.join(dir, name);
+    fs.mkdirSync(path.join(dir, 'folder'), { recursive: true });
+    fs.writeFileSync(path.join(dir, 'plain'), '');
+    const ro = name === 'demo.sqlite';
+    if (ro) {
+      await (await start({ dbFile: file })).close();
+      readOnly(file, true);
+    }
+    try {
+      await expect(start({ dbFile: file })).rejects.toThrow(
+        new RegExp(`^The database file ${file} cannot be opened for writing .*set DB_FILE`),
+      );
+    } finally {
+      if (ro) readOnly(file, false);
     }
   });
 });

@@ -10,11 +10,11 @@ import path from 'node:path';
 import { buildApi } from './api';
 import { compressAnswers } from './compress';
 import { hashPassword, verifyPassword, type SessionLifetimes } from './auth';
-import { ClientGone, hungUp, parseJson, readBody, sentAsJson } from './body';
+import { ClientGone, UNSIGNED_BODY_MS, hungUp, parseJson, readBody, sentAsJson } from './body';
 import { CONNECTIONS_PER_ADDRESS, limitConnections } from './connections';
-import { createSchema, openDatabase } from './db';
+import { createSchema, openDatabase, type Db as Database } from './db';
 import { FaultSwitch, parseFaultPlan } from './faults';
-import { removeOrphanUploads, resolveInside, webFileAnswer } from './files';
+import { isDiskFull, removeOrphanUploads, resolveInside, webFileAnswer } from './files';
 import { securityHeaders } from './headers';
 import { hostCheck } from './hosts';
 import { HttpError, invalid } from './http_error';
@@ -25,7 +25,6 @@ import type { Env } from './routes/common';
 import { mediaRoutes } from './routes/media';
 import { DEMO_USER_ID, seedDatabase } from './seed';
 import { openStore, type Store } from './store';
-import type { MemberStore } from './store/members';
 
 export type DemoServerOptions = {
   port?: number; // 0 = any free port (tests); default 8080 via main.ts
@@ -50,7 +49,10 @@ export type DemoServerOptions = {
   sendLimits?: SendLimits; // messages a member may send per window
   connectionsPerAddress?: number; // open connections one client may hold
   maxPicturePixels?: number; // decoding budget of an uploaded picture (default MAX_PIXELS)
+  decodeSeconds?: number; // time limit of one picture's decode (default 3 s)
+  decodesWaiting?: number; // uploads waiting for a decode before 503 (default 16)
   bodyTimeoutMs?: number; // time for a whole request to arrive (default 60 s)
+  unsignedBodyMs?: number; // time for the body of a request without a session (default 5 s)
   celebrationDays?: number; // how far ahead the dashboard's celebrations reach (default 30)
 };
 
@@ -80,18 +82,50 @@ export function isLoopback(address: string | undefined): boolean {
  * Keeps the demo sign-in in step with the settings when an existing database is reused: the
  * e-mail always, the password only when one is given (a restart without it keeps the one set).
  */
-async function syncDemoAccount(members: MemberStore, email: string, password: string | undefined) {
+async function syncDemoAccount(
+  db: Database,
+  { members, sessions }: Store,
+  email: string,
+  password: string | undefined,
+) {
   const user = members.account(DEMO_USER_ID);
   if (!user) return;
   if (user.email !== email) members.setEmail(DEMO_USER_ID, email);
   if (password !== undefined && !(await verifyPassword(password, user.password_hash))) {
-    members.setPasswordHash(DEMO_USER_ID, await hashPassword(password));
+    const hash = await hashPassword(password);
+    // Whoever signed in with the old password is signed out with it.
+    db.transaction(() => {
+      members.setPasswordHash(DEMO_USER_ID, hash);
+      sessions.revokeMember(DEMO_USER_ID, new Date().toISOString());
+    })();
   }
 }
 
-async function demoPasswordIsDefault(members: MemberStore): Promise<boolean> {
+async function demoPasswordIsDefault(members: Store['members']): Promise<boolean> {
   const user = members.account(DEMO_USER_ID);
   return verifyPassword(DEFAULT_DEMO_PASSWORD, user?.password_hash ?? null);
+}
+
+/** The database, or an error that names its file and the setting to change. */
+function openOrExplain(file: string): ReturnType<typeof openDatabase> {
+  try {
+    return openDatabase(file);
+  } catch (err) {
+    const code = String((err as { code?: unknown }).code ?? '');
+    if (
+      !/^(SQLITE_(READONLY|CANTOPEN|PERM|FULL|IOERR)|EACCES|EPERM|EROFS|ENOTDIR|EISDIR|EEXIST|ENOSPC)/.test(
+        code,
+      )
+    ) {
+      throw err;
+    }
+    throw new Error(
+      `The database file ${path.resolve(file)} cannot be opened for writing ` +
+        `(${err instanceof Error ? err.message : code}). Make it and its folder writable, ` +
+        'or set DB_FILE to another file.',
+      { cause: err },
+    );
+  }
 }
 
 export async function createDemoServer(opts: DemoServerOptions = {}): Promise<DemoServer> {
@@ -104,7 +138,7 @@ export async function createDemoServer(opts: DemoServerOptions = {}): Promise<De
     opts.clock ??
     (() => (fixed === undefined ? new Date() : new Date(fixed + Date.now() - startedAt)));
 
-  const { db, fresh } = openDatabase(opts.dbFile ?? ':memory:');
+  const { db, fresh } = openOrExplain(opts.dbFile ?? ':memory:');
   let passwordIsDefault: boolean;
   let store: Store;
   try {
@@ -122,7 +156,7 @@ export async function createDemoServer(opts: DemoServerOptions = {}): Promise<De
       })();
     }
     store = openStore(db, opts.sessionLifetimes);
-    if (!fresh) await syncDemoAccount(store.members, demoEmail, opts.demoPassword);
+    if (!fresh) await syncDemoAccount(db, store, demoEmail, opts.demoPassword);
     passwordIsDefault = await demoPasswordIsDefault(store.members);
   } catch (err) {
     db.close();
@@ -175,6 +209,15 @@ export async function createDemoServer(opts: DemoServerOptions = {}): Promise<De
     }
     // Nothing to answer and nothing wrong here; the request log has its line.
     if (err instanceof ClientGone) return c.body(null, 400);
+    // A sign-in or a save with no room for its row: nothing is wrong with the request.
+    if (isDiskFull(err) || (err as { code?: unknown }).code === 'SQLITE_READONLY') {
+      console.error('Server error:', escapeForLog(String(err)));
+      c.header('Retry-After', '60');
+      return c.json(
+        { message: 'The server cannot save anything right now. Please try again later.' },
+        503,
+      );
+    }
     console.error('Server error:', escapeForLog(String(err instanceof Error ? err.stack : err)));
     return c.json({ message: 'Server error.' }, 500);
   });
@@ -208,7 +251,9 @@ export async function createDemoServer(opts: DemoServerOptions = {}): Promise<De
       if (!sentAsJson(c.req.header('Content-Type'))) {
         throw new HttpError(415, 'The fault plan must be sent as application/json.');
       }
-      const input = parseJson(await readBody(c, FAULT_BODY_LIMIT));
+      const input = parseJson(
+        await readBody(c, FAULT_BODY_LIMIT, opts.unsignedBodyMs ?? UNSIGNED_BODY_MS),
+      );
       const parsed = parseFaultPlan(input);
       if ('errors' in parsed) throw invalid(parsed.errors);
       if (!faults.set(parsed.plan)) {
@@ -230,6 +275,8 @@ export async function createDemoServer(opts: DemoServerOptions = {}): Promise<De
     if (!c.env.incoming.complete) c.header('Connection', 'close');
   });
   app.use('/api/v1/*', compressAnswers);
+  let listened: (url: string) => void = () => undefined;
+  const ownOrigin = new Promise<string>((resolve) => (listened = resolve));
   app.route(
     '/api/v1',
     buildApi({
@@ -243,7 +290,11 @@ export async function createDemoServer(opts: DemoServerOptions = {}): Promise<De
       sessionsPerMember: opts.sessionsPerMember,
       sendLimiter: new SendLimiter(opts.sendLimits, () => clock().getTime()),
       maxPicturePixels: opts.maxPicturePixels,
+      decodeSeconds: opts.decodeSeconds,
+      decodesWaiting: opts.decodesWaiting,
       celebrationDays: opts.celebrationDays,
+      ownOrigin,
+      unsignedBodyMs: opts.unsignedBodyMs,
     }),
   );
 
@@ -289,6 +340,7 @@ export async function createDemoServer(opts: DemoServerOptions = {}): Promise<De
   const { port } = server.address() as AddressInfo;
   listeningPort = port;
   const url = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+  listened(url);
 
   return {
     url,

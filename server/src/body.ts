@@ -1,10 +1,13 @@
 // Request bodies: read from the socket only when a route asks, never past their limit, and JSON
 // checked for depth and malformed text without recursion.
+import fs from 'node:fs/promises';
 import type { IncomingMessage } from 'node:http';
 
 import { HttpError } from './http_error';
 
 export const JSON_BODY_LIMIT = 1024 * 1024;
+/** Time for the body of a request without a session (a sign-in: a few hundred bytes). */
+export const UNSIGNED_BODY_MS = 5_000;
 
 /**
  * Whether a request says its body is JSON. A web page can post text/plain anywhere without
@@ -34,6 +37,7 @@ function tooLarge(): HttpError {
 export function readBody(
   c: { req: { header(name: string): string | undefined }; env: { incoming: IncomingMessage } },
   limit: number,
+  deadlineMs?: number,
 ) {
   const declared = c.req.header('Content-Length');
   if (declared !== undefined && Number(declared) > limit) return Promise.reject(tooLarge());
@@ -42,7 +46,18 @@ export function readBody(
   return new Promise<Buffer>((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
+    // A body from someone not signed in gets a short time of its own (408), far below the
+    // server's limit for a whole request.
+    const timer =
+      deadlineMs === undefined
+        ? undefined
+        : setTimeout(() => {
+            done();
+            incoming.pause();
+            reject(new HttpError(408, 'The request body took too long to arrive.'));
+          }, deadlineMs);
     const done = () => {
+      clearTimeout(timer);
       incoming.off('data', onData).off('end', onEnd).off('close', onClose).off('error', onClose);
     };
     const onData = (chunk: Buffer) => {
@@ -110,4 +125,82 @@ export function parseJson(bytes: Uint8Array): unknown {
     });
   }
   return value;
+}
+
+/**
+ * Streams the body into a new file, `file`, a chunk at a time (the next is read once the last is
+ * written), with the limits of `readBody`. The caller removes the file, whatever happens.
+ */
+export async function receiveToFile(
+  c: { req: { header(name: string): string | undefined }; env: { incoming: IncomingMessage } },
+  limit: number,
+  file: string,
+): Promise<void> {
+  const declared = c.req.header('Content-Length');
+  if (declared !== undefined && Number(declared) > limit) throw tooLarge();
+  const incoming = c.env.incoming;
+  const out = await fs.open(file, 'wx');
+  try {
+    if (incoming.readableEnded) return;
+    await new Promise<void>((resolve, reject) => {
+      let size = 0;
+      let failed = false;
+      const done = () => {
+        incoming.off('data', onData).off('end', onEnd).off('close', onClose).off('error', onClose);
+      };
+      const fail = (err: unknown) => {
+        if (failed) return;
+        failed = true;
+        done();
+        // The answer goes out with the rest unread; the connection is closed after it.
+        incoming.pause();
+        reject(err);
+      };
+      let written: Promise<unknown> = Promise.resolve();
+      const onData = (chunk: Buffer) => {
+        size += chunk.length;
+        if (size > limit) return fail(tooLarge());
+        incoming.pause();
+        written = out.write(chunk).then(() => failed || incoming.resume());
+        written.catch(fail);
+      };
+      // The end may come while the last chunk is still being written.
+      const onEnd = () => {
+        // All of it has arrived: a hang-up now changes nothing.
+        done();
+        written.then(() => failed || resolve(), fail);
+      };
+      const onClose = () => {
+        hungUp.add(incoming);
+        fail(new ClientGone('The client closed the connection before its body had arrived.'));
+      };
+      incoming.on('data', onData).on('end', onEnd).on('close', onClose).on('error', onClose);
+    });
+  } finally {
+    await out.close();
+  }
+}
+
+/**
+ * Reads the rest of a body and drops it, so that a refusal sent before it is read reaches a
+ * client still sending (closing on it would reset the connection under the answer). Past
+ * `limit`, it stops: the connection is closed after the answer.
+ */
+export function discardBody(incoming: IncomingMessage, limit: number): Promise<void> {
+  if (incoming.readableEnded) return Promise.resolve();
+  return new Promise((resolve) => {
+    let size = 0;
+    const done = () => {
+      incoming.off('data', onData).off('end', done).off('close', done).off('error', done);
+      resolve();
+    };
+    const onData = (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > limit) {
+        incoming.pause();
+        done();
+      }
+    };
+    incoming.on('data', onData).on('end', done).on('close', done).on('error', done);
+  });
 }

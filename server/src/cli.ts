@@ -57,8 +57,8 @@ export function settingsFromEnv(env: Env = process.env): DemoServerOptions {
     log: env.LOG !== '0',
     publicOrigin,
     signInLimits: {
-      perEmail: positiveNumber(env, 'LOGIN_FAILURES_PER_EMAIL', 5, true),
-      perAddress: positiveNumber(env, 'LOGIN_FAILURES_PER_ADDRESS', 20, true),
+      perClient: positiveNumber(env, 'LOGIN_FAILURES_PER_CLIENT', 5, true),
+      perEmail: positiveNumber(env, 'LOGIN_FAILURES_PER_EMAIL', 100, true),
       windowMs: positiveNumber(env, 'LOGIN_WINDOW_SECONDS', 900) * 1000,
     },
     celebrationDays: celebrationDays(env),

@@ -153,33 +153,135 @@ export function openDatabase(file: string): { db: Db; fresh: boolean } {
   return { db, fresh: !exists };
 }
 
-/** Brings a database made by an earlier version of the server up to the current schema. */
+/** The tables, columns and indexes of the current schema, as SQLite itself reads SCHEMA. */
+type SchemaShape = {
+  tables: Map<string, { sql: string; columns: { name: string; type: string }[] }>;
+  indexes: Map<string, string>;
+};
+
+function shapeOf(db: Db): SchemaShape {
+  const tables: SchemaShape['tables'] = new Map();
+  const indexes: SchemaShape['indexes'] = new Map();
+  const entries = db
+    .prepare('SELECT type, name, sql FROM sqlite_master WHERE sql IS NOT NULL')
+    .all() as { type: string; name: string; sql: string }[];
+  for (const { type, name, sql } of entries) {
+    if (type === 'index') indexes.set(name, sql);
+    if (type !== 'table') continue;
+    const columns = (db.pragma(`table_info(${name})`) as { name: string; type: string }[]).map(
+      (c) => ({ name: c.name, type: c.type }),
+    );
+    tables.set(name, { sql, columns });
+  }
+  return { tables, indexes };
+}
+
+let currentShape: SchemaShape | undefined;
+function schemaShape(): SchemaShape {
+  if (!currentShape) {
+    const scratch = new Database(':memory:');
+    scratch.exec(SCHEMA);
+    currentShape = shapeOf(scratch);
+    scratch.close();
+  }
+  return currentShape;
+}
+
+/**
+ * Brings a database made by an earlier version of the server up to the current schema: every
+ * table, column and index the schema has and the file lacks is added (a new column as its bare
+ * type: ALTER TABLE cannot add NOT NULL without a default, and the file's rows have no value).
+ */
 function upgradeSchema(db: Db): void {
-  const sessionColumns = (db.pragma('table_info(sessions)') as { name: string }[]).map(
-    (c) => c.name,
-  );
-  if (!sessionColumns.includes('last_used_at')) {
-    db.exec('ALTER TABLE sessions ADD COLUMN last_used_at TEXT');
-  }
-  // Filled by the session store when it opens.
-  if (!sessionColumns.includes('expires_at')) {
-    db.exec('ALTER TABLE sessions ADD COLUMN expires_at INTEGER');
-  }
-  const memberColumns = (db.pragma('table_info(members)') as { name: string }[]).map((c) => c.name);
-  if (!memberColumns.includes('display_name')) {
-    db.transaction(() => {
-      db.exec('ALTER TABLE members ADD COLUMN display_name TEXT');
+  const want = schemaShape();
+  const have = shapeOf(db);
+  const added = new Set<string>();
+  db.transaction(() => {
+    for (const [table, { sql, columns }] of want.tables) {
+      const existing = have.tables.get(table);
+      if (!existing) {
+        db.exec(sql);
+        continue;
+      }
+      const names = new Set(existing.columns.map((c) => c.name));
+      for (const column of columns) {
+        if (names.has(column.name)) continue;
+        db.exec(`ALTER TABLE ${table} ADD COLUMN ${column.name} ${column.type}`);
+        added.add(`${table}.${column.name}`);
+      }
+    }
+    for (const [name, sql] of want.indexes) if (!have.indexes.has(name)) db.exec(sql);
+    if (added.has('members.display_name')) {
       db.exec(`UPDATE members SET display_name = COALESCE(full_name,
         (SELECT name FROM users WHERE id = members.user_id))`);
-    })();
-  }
+    }
+  })();
+  // Session lifetimes (`expires_at`) are filled by the session store when it opens.
   db.exec(MEMBER_LOOKUPS);
+  countUnread(db);
+}
+
+/**
+ * The unread messages of each member, kept by triggers as messages come, are read or go, so the
+ * dashboard reads one row however many there are. Counted afresh when the table is new.
+ */
+const UNREAD_COUNTS = `
+CREATE TABLE IF NOT EXISTS unread_counts (user_id INTEGER PRIMARY KEY, n INTEGER NOT NULL);
+DROP TRIGGER IF EXISTS messages_unread_added;
+DROP TRIGGER IF EXISTS messages_unread_changed;
+DROP TRIGGER IF EXISTS messages_unread_removed;
+CREATE TRIGGER messages_unread_added AFTER INSERT ON messages WHEN NEW.read_at IS NULL BEGIN
+  INSERT INTO unread_counts (user_id, n)
+    SELECT member, 1 FROM (
+      SELECT user_a AS member FROM conversations WHERE id = NEW.conversation_id
+      UNION ALL SELECT user_b FROM conversations WHERE id = NEW.conversation_id)
+    WHERE member != NEW.sender_id
+    ON CONFLICT (user_id) DO UPDATE SET n = n + 1;
+END;
+CREATE TRIGGER messages_unread_changed AFTER UPDATE OF read_at, conversation_id, sender_id
+    ON messages BEGIN
+  UPDATE unread_counts SET n = n - 1 WHERE OLD.read_at IS NULL AND user_id IN (
+    SELECT user_a FROM conversations WHERE id = OLD.conversation_id AND user_a != OLD.sender_id
+    UNION ALL
+    SELECT user_b FROM conversations WHERE id = OLD.conversation_id AND user_b != OLD.sender_id);
+  INSERT INTO unread_counts (user_id, n)
+    SELECT member, 1 FROM (
+      SELECT user_a AS member FROM conversations WHERE id = NEW.conversation_id
+      UNION ALL SELECT user_b FROM conversations WHERE id = NEW.conversation_id)
+    WHERE NEW.read_at IS NULL AND member != NEW.sender_id
+    ON CONFLICT (user_id) DO UPDATE SET n = n + 1;
+END;
+CREATE TRIGGER messages_unread_removed AFTER DELETE ON messages WHEN OLD.read_at IS NULL BEGIN
+  UPDATE unread_counts SET n = n - 1 WHERE user_id IN (
+    SELECT user_a FROM conversations WHERE id = OLD.conversation_id AND user_a != OLD.sender_id
+    UNION ALL
+    SELECT user_b FROM conversations WHERE id = OLD.conversation_id AND user_b != OLD.sender_id);
+END;
+`;
+
+function countUnread(db: Db): void {
+  const exists = db
+    .prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'unread_counts'")
+    .get();
+  db.transaction(() => {
+    db.exec(UNREAD_COUNTS);
+    if (exists) return;
+    db.exec(`INSERT INTO unread_counts (user_id, n)
+      SELECT member, COUNT(*) FROM (
+        SELECT c.user_a AS member, msg.sender_id AS sender FROM messages msg
+          JOIN conversations c ON c.id = msg.conversation_id WHERE msg.read_at IS NULL
+        UNION ALL
+        SELECT c.user_b, msg.sender_id FROM messages msg
+          JOIN conversations c ON c.id = msg.conversation_id WHERE msg.read_at IS NULL)
+      WHERE member != sender GROUP BY member`);
+  })();
 }
 
 /** Run inside the seeding transaction, so a failed first start leaves an empty file behind. */
 export function createSchema(db: Db): void {
   db.exec(SCHEMA);
   db.exec(MEMBER_LOOKUPS);
+  countUnread(db);
 }
 
 export function getSetting(db: Db, key: string): string | undefined {

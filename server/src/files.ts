@@ -135,8 +135,22 @@ export async function readFileIfPresent(file: string): Promise<Buffer | null> {
 /** Upload names are ours alone: 32 hex digits and a known extension. */
 export const UPLOAD_NAME = /^[0-9a-f]{32}\.(png|jpg|gif|webp)$/;
 
-/** Where an upload is written before it takes its name: never served, removed at start. */
-const PARTIAL = /^[0-9a-f]{32}(-\d+)?\.(png|jpg|gif|webp)\.partial$/;
+/**
+ * Where an upload is written before it takes its name, and where a request's body waits for its
+ * decode: never served, removed at start.
+ */
+const PARTIAL = /^[0-9a-f]{32}(-\d+)?\.(png|jpg|gif|webp|upload)\.partial$/;
+
+/** A fresh name for a request body on its way to the decoder. */
+export function bodyFileName(): string {
+  return `${randomBytes(16).toString('hex')}.upload.partial`;
+}
+
+/** Whether an error says the disk (or the database on it) has no room left. */
+export function isDiskFull(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code;
+  return code === 'ENOSPC' || code === 'EDQUOT' || code === 'SQLITE_FULL';
+}
 
 /** An upload's small copy ("<name>-216.webp"), kept only beside its photo. */
 const SMALL_COPY = /^[0-9a-f]{32}-\d+\.webp$/;
@@ -151,12 +165,18 @@ export async function writeDurably(dir: string, name: string, bytes: Uint8Array)
   const partial = path.join(dir, `${name}.partial`);
   const file = await fs.open(partial, 'wx');
   try {
-    await file.writeFile(bytes);
-    await file.sync();
-  } finally {
-    await file.close();
+    try {
+      await file.writeFile(bytes);
+      await file.sync();
+    } finally {
+      await file.close();
+    }
+    await fs.rename(partial, path.join(dir, name));
+  } catch (err) {
+    // A full disk would otherwise keep every failed attempt's part.
+    await fs.rm(partial, { force: true });
+    throw err;
   }
-  await fs.rename(partial, path.join(dir, name));
   const folder = await fs.open(dir, 'r');
   try {
     await folder.sync();

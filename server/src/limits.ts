@@ -1,23 +1,30 @@
-// Sign-in attempts counted per e-mail and per client address over a sliding window, and the
-// messages one member may send in a short one.
+// Sign-in failures counted per e-mail and client together, with a growing delay, and per account
+// across all clients; and the messages one member may send in a short one.
 
 export type SignInLimits = {
-  /** Failures allowed for one e-mail within the window; default 5. */
+  /** Failures for one e-mail from one client before each next attempt waits; default 5. */
+  perClient: number;
+  /**
+   * Failures for one account from all clients within the window, past which only clients that
+   * signed in to it before may try; default 100.
+   */
   perEmail: number;
-  /** Failures allowed from one client address within the window; default 20. */
-  perAddress: number;
-  /** Length of the window in milliseconds; default 15 minutes. */
+  /** Length of the window in milliseconds, and the longest delay; default 15 minutes. */
   windowMs: number;
 };
 
 export const DEFAULT_SIGN_IN_LIMITS: SignInLimits = {
-  perEmail: 5,
-  perAddress: 20,
+  perClient: 5,
+  perEmail: 100,
   windowMs: 15 * 60_000,
 };
 
-/** Past this many e-mails and addresses, the ones counted longest ago are forgotten first. */
+/** Past this many e-mail and client pairs, the ones used longest ago are forgotten first. */
 export const MAX_COUNTED_KEYS = 10_000;
+/** How long a client that signed in to an account stays one of its known clients. */
+const KNOWN_CLIENT_MS = 30 * 86_400_000;
+/** Known clients kept per account: a phone, a laptop, a few networks. */
+const KNOWN_CLIENTS_PER_ACCOUNT = 8;
 
 /** Eight 16-bit groups of an IPv6 address, or null when it is none. */
 function ipv6Groups(address: string): number[] | null {
@@ -73,10 +80,19 @@ export function addressKey(address: string): string {
  */
 export type SignInSlot = { retryAfter: number } | { succeeded(): void; failed(): void };
 
+type PairState = { failures: number; last: number; until: number };
+
 export class SignInLimiter {
-  // Times of the counted attempts per key, oldest first; the Map's order is the order of use.
-  private attempts = new Map<string, number[]>();
-  // Attempts taken and not yet settled, per key, and the attempts waiting for one to settle.
+  // Per e-mail and client: failures since the pair last went quiet for a window, and until when
+  // it waits; the Map's order is the order of use. A forgotten pair only loses its delay: the
+  // account's own count below still holds.
+  private pairs = new Map<string, PairState>();
+  // Per account (user id), never per typed text: one entry per member at most, so nothing an
+  // attacker sends can push a member's count out. Failure times inside the window, oldest first.
+  private accounts = new Map<number, number[]>();
+  // Per account, the clients that signed in to it, with the time of their last sign-in.
+  private known = new Map<number, Map<string, number>>();
+  // Attempts taken and not yet settled, per pair, and the attempts waiting for one to settle.
   private checking = new Map<string, number>();
   private waiting: (() => void)[] = [];
 
@@ -86,93 +102,126 @@ export class SignInLimiter {
     private readonly maxKeys = MAX_COUNTED_KEYS,
   ) {}
 
-  private keys(email: string, address: string): [[string, number], [string, number]] {
-    return [
-      [`e:${email.trim().toLowerCase()}`, this.limits.perEmail],
-      [`a:${addressKey(address)}`, this.limits.perAddress],
-    ];
+  private pairKey(email: string, address: string): string {
+    return `${email.trim().toLowerCase()}\n${addressKey(address)}`;
   }
 
-  /** Attempts of `key` still inside the window, oldest first. */
-  private recent(key: string, at: number): number[] {
-    const since = at - this.limits.windowMs;
-    return (this.attempts.get(key) ?? []).filter((t) => t > since);
-  }
-
-  private store(key: string, times: number[]): void {
-    this.attempts.delete(key);
-    if (!times.length) return;
-    this.attempts.set(key, times);
-    while (this.attempts.size > this.maxKeys) {
-      this.attempts.delete(this.attempts.keys().next().value!);
+  private pair(key: string, at: number): PairState | undefined {
+    const state = this.pairs.get(key);
+    if (state && at - Math.max(state.last, state.until) >= this.limits.windowMs) {
+      this.pairs.delete(key);
+      return undefined;
     }
+    return state;
+  }
+
+  private accountFailures(account: number, at: number): number[] {
+    const since = at - this.limits.windowMs;
+    const times = (this.accounts.get(account) ?? []).filter((t) => t > since);
+    if (times.length) this.accounts.set(account, times);
+    else this.accounts.delete(account);
+    return times;
+  }
+
+  private isKnown(account: number, address: string, at: number): boolean {
+    const seen = this.known.get(account)?.get(addressKey(address));
+    return seen !== undefined && at - seen < KNOWN_CLIENT_MS;
+  }
+
+  /** The seconds to wait, or 0 when the attempt may go ahead now. */
+  private wait(key: string, account: number | null, address: string, at: number): number {
+    const { perClient, perEmail, windowMs } = this.limits;
+    const state = this.pair(key, at);
+    const failures = state?.failures ?? 0;
+    const checking = this.checking.get(key) ?? 0;
+    let until = 0;
+    if (failures + checking >= perClient) {
+      // Past the free attempts, one at a time, each after its delay.
+      until = Math.max(state?.until ?? 0, checking > 0 ? at + 1 : 0);
+    }
+    if (account !== null && !this.isKnown(account, address, at)) {
+      const times = this.accountFailures(account, at);
+      if (times.length >= perEmail) {
+        until = Math.max(until, (times[times.length - perEmail] ?? at) + windowMs);
+      }
+    }
+    return until > at ? Math.max(1, Math.ceil((until - at) / 1000)) : 0;
   }
 
   /**
-   * Counts an attempt before its password is checked, so however many arrive together, at most
-   * the limit reach the check. A right password gives the slot back through `succeeded`.
+   * Takes an attempt for `email` from `address` before its password is checked, so however many
+   * arrive together, no more than allowed reach the check. `account` is the user id the e-mail
+   * belongs to, or null when it belongs to none.
    */
-  take(email: string, address: string): SignInSlot {
+  take(email: string, address: string, account: number | null = null): SignInSlot {
     const at = this.now();
-    const keys = this.keys(email, address).map(([key, limit]) => ({
-      key,
-      limit,
-      times: this.recent(key, at),
-    }));
-    let wait = 0;
-    for (const { times, limit } of keys) {
-      if (times.length >= limit) {
-        // Possible again when enough of the oldest attempts have left the window.
-        const freeAt = (times[times.length - limit] ?? at) + this.limits.windowMs;
-        wait = Math.max(wait, Math.max(1, Math.ceil((freeAt - at) / 1000)));
-      }
-    }
-    if (wait > 0) return { retryAfter: wait };
-    for (const { key, times } of keys) this.store(key, [...times, at]);
-    for (const { key } of keys) this.checking.set(key, (this.checking.get(key) ?? 0) + 1);
+    const key = this.pairKey(email, address);
+    const retryAfter = this.wait(key, account, address, at);
+    if (retryAfter > 0) return { retryAfter };
+    this.checking.set(key, (this.checking.get(key) ?? 0) + 1);
     let open = true;
     const settle = () => {
       if (!open) return false;
       open = false;
-      for (const { key } of keys) {
-        const n = (this.checking.get(key) ?? 1) - 1;
-        if (n > 0) this.checking.set(key, n);
-        else this.checking.delete(key);
-      }
+      const n = (this.checking.get(key) ?? 1) - 1;
+      if (n > 0) this.checking.set(key, n);
+      else this.checking.delete(key);
       const waiting = this.waiting;
       this.waiting = [];
       for (const wake of waiting) wake();
       return true;
     };
     return {
-      failed: () => void settle(),
+      failed: () => {
+        if (!settle()) return;
+        const now = this.now();
+        const state = this.pair(key, now) ?? { failures: 0, last: now, until: 0 };
+        state.failures++;
+        state.last = now;
+        const over = state.failures - this.limits.perClient;
+        // 1 s, 2 s, 4 s... up to the window.
+        if (over >= 0) state.until = now + Math.min(this.limits.windowMs, 1000 * 2 ** over);
+        this.pairs.delete(key);
+        this.pairs.set(key, state);
+        while (this.pairs.size > this.maxKeys) this.pairs.delete(this.pairs.keys().next().value!);
+        if (account !== null) {
+          const times = this.accountFailures(account, now);
+          times.push(now);
+          // Only the newest count: more than the limit changes nothing.
+          this.accounts.set(account, times.slice(-this.limits.perEmail));
+        }
+      },
       succeeded: () => {
         if (!settle()) return;
-        // A good sign-in is not a failure, and clears the e-mail's failures; the address keeps
-        // its others.
-        const [[emailKey], [addrKey]] = this.keys(email, address);
-        this.attempts.delete(emailKey);
-        const times = this.attempts.get(addrKey);
-        const index = times ? times.indexOf(at) : -1;
-        if (times && index >= 0) this.store(addrKey, times.toSpliced(index, 1));
+        // The pair's failures go; the account's stay, they may be someone else's.
+        this.pairs.delete(key);
+        if (account === null) return;
+        const clients = this.known.get(account) ?? new Map<string, number>();
+        const client = addressKey(address);
+        clients.delete(client);
+        clients.set(client, this.now());
+        while (clients.size > KNOWN_CLIENTS_PER_ACCOUNT) {
+          clients.delete(clients.keys().next().value!);
+        }
+        this.known.set(account, clients);
       },
     };
   }
 
   /**
-   * `take`, except that an attempt refused only while other attempts on a full key are still
+   * `take`, except that an attempt refused only while other attempts of its pair are still
    * being checked waits for them to settle and asks again: right passwords sent together all
-   * get through, while no more guesses than the limit are checked at once.
+   * get through, while no more guesses than allowed are checked at once.
    */
-  async acquire(email: string, address: string): Promise<SignInSlot> {
+  async acquire(
+    email: string,
+    address: string,
+    account: number | null = null,
+  ): Promise<SignInSlot> {
     for (;;) {
-      const slot = this.take(email, address);
+      const slot = this.take(email, address, account);
       if (!('retryAfter' in slot)) return slot;
-      const at = this.now();
-      const pending = this.keys(email, address).some(
-        ([key, limit]) => (this.checking.get(key) ?? 0) > 0 && this.recent(key, at).length >= limit,
-      );
-      if (!pending) return slot;
+      if (!this.checking.get(this.pairKey(email, address))) return slot;
       await new Promise<void>((resolve) => this.waiting.push(resolve));
     }
   }

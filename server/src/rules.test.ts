@@ -7,9 +7,9 @@ import sharp from 'sharp';
 import zlib from 'node:zlib';
 
 import { MAX_JSON_DEPTH, jsonProblem } from './body';
-import { storedCopy } from './media/images';
+import { jpegScans, storedCopy } from './media/images';
 import { CANVAS_JPEG, CANVAS_WEBP, FALSE_PICTURES, TINY_GIF } from './test/image_fixtures';
-import { SendLimiter, SignInLimiter, addressKey } from './limits';
+import { SendLimiter, SignInLimiter, addressKey, type SignInSlot } from './limits';
 import { escapeForLog } from './log';
 import { encodePng } from './media/png';
 import { invalid } from './http_error';
@@ -182,6 +182,25 @@ describe('storedCopy', () => {
   });
 });
 
+describe('jpegScans', () => {
+  it('counts the scans of baseline, progressive and many-scan JPEGs', async () => {
+    const progressive = await sharp(CANVAS_JPEG).jpeg({ progressive: true }).toBuffer();
+    const sos = CANVAS_JPEG.indexOf(Buffer.from([0xff, 0xda]));
+    const scan = CANVAS_JPEG.subarray(sos, CANVAS_JPEG.length - 2);
+    const many = Buffer.concat([
+      CANVAS_JPEG.subarray(0, CANVAS_JPEG.length - 2),
+      ...Array<Buffer>(150).fill(scan),
+      Buffer.from([0xff, 0xd9]),
+    ]);
+    expect([jpegScans(CANVAS_JPEG), jpegScans(progressive) > 5, jpegScans(many)]).toEqual([
+      1,
+      true,
+      151,
+    ]);
+    expect(await storedCopy(progressive)).not.toBeNull();
+  });
+});
+
 describe('jsonProblem', () => {
   const nested = (levels: number) => JSON.parse('['.repeat(levels) + ']'.repeat(levels));
   it.each([
@@ -235,65 +254,69 @@ describe('escapeForLog', () => {
 });
 
 describe('SignInLimiter', () => {
-  const limits = { perEmail: 2, perAddress: 100, windowMs: 60_000 };
+  const limits = { perClient: 2, perEmail: 6, windowMs: 60_000 };
+  const fail = (slot: SignInSlot) => ('failed' in slot ? slot.failed() : undefined);
+  const succeed = (slot: SignInSlot) => ('succeeded' in slot ? slot.succeeded() : undefined);
 
-  it('frees an e-mail when its oldest attempt leaves the window, and tells how long to wait', () => {
+  it("lets a member's own client sign in while other clients guess, however many they are", () => {
     let now = 1_000_000;
     const limiter = new SignInLimiter(limits, () => now);
-    limiter.take('Demo@Example.org ', '10.1.1.1');
-    now += 20_000;
-    limiter.take('demo@example.org', '10.1.1.2');
-    expect(limiter.take('demo@example.org', '10.1.1.3')).toEqual({ retryAfter: 40 });
-    expect(limiter.take('other@example.org', '10.1.1.3')).toHaveProperty('succeeded');
-    now += 40_000;
-    expect(limiter.take('demo@example.org', '10.1.1.3')).toHaveProperty('succeeded');
-    // The second attempt and this one fill the window again.
-    expect(limiter.take('demo@example.org', '10.1.1.3')).toEqual({ retryAfter: 20 });
+    succeed(limiter.take('demo@example.org', '10.1.1.1', 7));
+    // Guesses from rotating IPv6 /64s: two free failures each, then the account's own limit.
+    for (let i = 0; i < 40; i++) {
+      const slot = limiter.take('Demo@Example.org ', `2001:db8:${i.toString(16)}::1`, 7);
+      fail(slot);
+      now += 10;
+    }
+    expect(limiter.take('demo@example.org', '2001:db8:ff::1', 7)).toHaveProperty('retryAfter');
+    expect(limiter.take('demo@example.org', '10.1.1.1', 7)).toHaveProperty('succeeded');
+    // Another account is not affected.
+    expect(limiter.take('other@example.org', '2001:db8:ff::1', 8)).toHaveProperty('succeeded');
   });
 
-  it('gives the slot of a good sign-in back and clears the e-mail', () => {
-    const limiter = new SignInLimiter({ perEmail: 2, perAddress: 3, windowMs: 60_000 }, () => 5);
-    limiter.take('a@example.org', '10.0.0.1');
-    const good = limiter.take('a@example.org', '10.0.0.1');
-    expect(limiter.take('a@example.org', '10.0.0.1')).toHaveProperty('retryAfter');
-    if ('succeeded' in good) good.succeeded();
-    // The e-mail is free again; the address still counts its one failure.
-    for (const email of ['a@example.org', 'b@example.org']) {
-      expect(limiter.take(email, '10.0.0.1')).toHaveProperty('succeeded');
+  it('keeps an account refused however many other pairs push the old ones out', () => {
+    let now = 5;
+    const limiter = new SignInLimiter(limits, () => now, 4);
+    for (let i = 0; i < 6; i++) fail(limiter.take('demo@example.org', `10.0.0.${i}`, 7));
+    for (let i = 0; i < 500; i++) fail(limiter.take(`junk${i}@example.org`, `10.0.1.${i % 250}`));
+    expect(limiter.take('demo@example.org', '10.0.9.9', 7)).toEqual({ retryAfter: 60 });
+    now += 60_000;
+    expect(limiter.take('demo@example.org', '10.0.9.9', 7)).toHaveProperty('succeeded');
+  });
+
+  it('doubles the wait of a pair after each failure past its free ones, up to the window', () => {
+    let now = 0;
+    const limiter = new SignInLimiter(limits, () => now);
+    const waits: number[] = [];
+    for (let i = 0; i < 12; i++) {
+      const slot = limiter.take('a@example.org', '10.0.0.1');
+      if ('retryAfter' in slot) {
+        waits.push(slot.retryAfter);
+        now += slot.retryAfter * 1000;
+        fail(limiter.take('a@example.org', '10.0.0.1'));
+      } else fail(slot);
     }
-    expect(limiter.take('c@example.org', '10.0.0.1')).toHaveProperty('retryAfter');
+    expect(waits).toEqual([1, 2, 4, 8, 16, 32, 60, 60, 60, 60]);
   });
 
   it('makes an attempt refused only by attempts still being checked wait for them', async () => {
-    const limiter = new SignInLimiter({ perEmail: 2, perAddress: 100, windowMs: 60_000 }, () => 5);
+    const limiter = new SignInLimiter(limits, () => 5);
     const [a, b] = [0, 1].map(() => limiter.take('a@example.org', '10.0.0.1'));
     let answer: unknown;
     const waiting = limiter.acquire('a@example.org', '10.0.0.1').then((slot) => (answer = slot));
     await Promise.resolve();
     expect(answer).toBeUndefined();
-    if ('failed' in a!) a.failed();
+    fail(a!);
     await Promise.resolve();
-    // One check failed, one is still running: the key is full only while that one runs.
+    // One check failed, one is still running: the pair is full only while that one runs.
     expect(answer).toBeUndefined();
-    if ('succeeded' in b!) b.succeeded();
+    succeed(b!);
     await waiting;
     expect(answer).toHaveProperty('succeeded');
-    // Settled failures alone fill the key: no waiting then.
-    const c = limiter.take('c@example.org', '10.0.0.1');
-    if ('failed' in c) c.failed();
-    const d = limiter.take('c@example.org', '10.0.0.1');
-    if ('failed' in d) d.failed();
-    expect(await limiter.acquire('c@example.org', '10.0.0.1')).toEqual({ retryAfter: 60 });
-  });
-
-  it('forgets the keys counted longest ago once it holds its maximum', () => {
-    const limiter = new SignInLimiter({ ...limits, perEmail: 1 }, () => 5, 4);
-    limiter.take('first@example.org', '10.0.0.1');
-    expect(limiter.take('first@example.org', '10.0.0.1')).toHaveProperty('retryAfter');
-    // Two more e-mails from one more address: four newer keys push out the first e-mail.
-    limiter.take('second@example.org', '10.0.0.2');
-    limiter.take('third@example.org', '10.0.0.2');
-    expect(limiter.take('first@example.org', '10.0.0.1')).toHaveProperty('succeeded');
+    // Settled failures alone fill the pair: no waiting then.
+    fail(limiter.take('c@example.org', '10.0.0.1'));
+    fail(limiter.take('c@example.org', '10.0.0.1'));
+    expect(await limiter.acquire('c@example.org', '10.0.0.1')).toEqual({ retryAfter: 1 });
   });
 });
 
@@ -336,7 +359,7 @@ describe('demo server settings', () => {
     expect(settingsFromEnv({})).toEqual(
       expect.objectContaining({
         publicOrigin: null,
-        signInLimits: { perEmail: 5, perAddress: 20, windowMs: 900_000 },
+        signInLimits: { perClient: 5, perEmail: 100, windowMs: 900_000 },
         sessionLifetimes: { idleMs: 30 * 86_400_000, maxMs: 90 * 86_400_000 },
         sessionsPerMember: 20,
         sendLimits: { perMember: 30, windowMs: 10_000 },
@@ -364,7 +387,7 @@ describe('demo server settings', () => {
       SESSION_IDLE_DAYS: '0.5',
     });
     expect(set.publicOrigin).toBe('https://demo.example.org');
-    expect(set.signInLimits).toEqual({ perEmail: 3, perAddress: 20, windowMs: 60_000 });
+    expect(set.signInLimits).toEqual({ perClient: 5, perEmail: 3, windowMs: 60_000 });
     expect(set.sessionLifetimes?.idleMs).toBe(43_200_000);
   });
 
@@ -377,7 +400,7 @@ describe('demo server settings', () => {
     ['PUBLIC_ORIGIN', 'https://demo.example.org/app'],
     ['PUBLIC_ORIGIN', 'demo.example.org'],
     ['LOGIN_FAILURES_PER_EMAIL', '0'],
-    ['LOGIN_FAILURES_PER_ADDRESS', '2.5'],
+    ['LOGIN_FAILURES_PER_CLIENT', '2.5'],
     ['LOGIN_WINDOW_SECONDS', 'soon'],
     ['SESSION_MAX_DAYS', '-1'],
     ['SESSIONS_PER_MEMBER', '1.5'],

@@ -1,6 +1,7 @@
 // What goes over the wire: compressed answers and build files, cache lives, validators and 304s,
 // the photos' small copies, and the dashboard's celebration items.
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, unlinkSync, writeFileSync } from 'node:fs';
+import fsp from 'node:fs/promises';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
@@ -273,6 +274,31 @@ describe('photos', () => {
     expect(await sizeOf(small)).toEqual(expect.objectContaining({ width: 216, height: 288 }));
     expect(readFileSync(path.join(uploadDir, path.basename(small))).length).toBeGreaterThan(0);
     expect((await rawGet(small.replace(/-216\.webp$/, '-217.webp'))).status).toBe(404);
+  });
+
+  it('makes a missing small copy once for many requests together, without listing the folder', async () => {
+    const photo = await sharp({
+      create: { width: 640, height: 480, channels: 3, background: '#c48' },
+    })
+      .jpeg()
+      .toBuffer();
+    await uploadPhoto(server, token, photo, 'photo.jpg');
+    const small = (await call(server, 'GET', '/directory/adaeze-okafor', { token })).json.data
+      .profile_photo_url as string;
+    unlinkSync(path.join(uploadDir, path.basename(small)));
+    const listed = jest.spyOn(fsp, 'readdir');
+    try {
+      const answers = await Promise.all(Array.from({ length: 20 }, () => rawGet(small)));
+      expect(answers.map((a) => a.status)).toEqual(Array(20).fill(200));
+      expect(new Set(answers.map((a) => a.bytes.toString('base64'))).size).toBe(1);
+      // An address of no member's photo is answered without a look at the disk's listing too.
+      expect(
+        (await rawGet(small.replace(/^(.*\/)[0-9a-f]{32}/, '$1' + 'f'.repeat(32)))).status,
+      ).toBe(404);
+      expect(listed).not.toHaveBeenCalled();
+    } finally {
+      listed.mockRestore();
+    }
   });
 });
 

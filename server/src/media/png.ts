@@ -78,13 +78,19 @@ function shade([r, g, b]: Rgb, f: number): Rgb {
   return [Math.round(r * f), Math.round(g * f), Math.round(b * f)];
 }
 
-/** A head-and-shoulders silhouette on a coloured background; the same `seed` gives the same picture. */
-export function portraitPixel(seed: number, size = 128): (x: number, y: number) => Rgb {
+/** The colours of the portrait of `seed`. */
+export function portraitColours(seed: number): { bg: Rgb; light: Rgb; skin: Rgb; shirt: Rgb } {
   // Each index is taken modulo its list's length.
   const bg = BACKGROUNDS[seed % BACKGROUNDS.length]!;
   const skin = SKIN[Math.floor(seed / BACKGROUNDS.length) % SKIN.length]!;
   const shirt = shade(BACKGROUNDS[(seed * 3 + 1) % BACKGROUNDS.length]!, 0.7);
   const light = shade(bg, 1.25).map((v) => Math.min(255, v)) as Rgb;
+  return { bg, light, skin, shirt };
+}
+
+/** A head-and-shoulders silhouette on a coloured background; the same `seed` gives the same picture. */
+export function portraitPixel(seed: number, size = 128): (x: number, y: number) => Rgb {
+  const { bg, light, skin, shirt } = portraitColours(seed);
   const s = size / 128;
   return (x, y) => {
     const hx = (x - 64 * s) / (22 * s);

@@ -30,8 +30,16 @@ export type ApiContext = {
   sendLimiter?: SendLimiter;
   /** The decoding budget of an uploaded picture (see media/images.ts). */
   maxPicturePixels?: number;
+  /** The time limit of one picture's decode, in whole seconds (media/images.ts). */
+  decodeSeconds?: number;
+  /** Uploads waiting for a decode, from all members, before 503 (routes/media.ts). */
+  decodesWaiting?: number;
+  /** Time for the body of a request without a session (body.ts). */
+  unsignedBodyMs?: number;
   /** How many days ahead the dashboard's celebrations reach (celebrations.ts). */
   celebrationDays?: number;
+  /** This server's own origin, once it listens: answers for it can be made ready before asked. */
+  ownOrigin?: Promise<string>;
 };
 
 /** What each routes file is built with. */
@@ -51,8 +59,9 @@ export function positiveInt(value: string | undefined, field: string, fallback: 
 export async function jsonObject(
   c: Context<Env>,
   limit = JSON_BODY_LIMIT,
+  deadlineMs?: number,
 ): Promise<Record<string, unknown>> {
-  const value = parseJson(await readBody(c, limit));
+  const value = parseJson(await readBody(c, limit, deadlineMs));
   if (typeof value !== 'object' || value === null || Array.isArray(value)) {
     throw invalid({ body: ['The request body must be a JSON object.'] });
   }

@@ -1,8 +1,10 @@
 // The dashboard: the viewer's counts, the coming birthdays and anniversaries, the latest
 // announcements.
 import { Hono } from 'hono';
+import { randomUUID } from 'node:crypto';
 
 import { CELEBRATION_DAYS, celebrationItem, isUpcoming } from '../celebrations';
+import { MIN_COMPRESSED_BYTES, pickCoding, SharedTail } from '../compress';
 import { profileRecord, type MemberRow } from '../records';
 import { origin, type Env, type RouteContext } from './common';
 
@@ -61,12 +63,18 @@ export function withoutMember(list: JsonList, id: number): Buffer {
 
 type Field = 'birthday' | 'anniversary_date';
 
-/** A member's card in a celebration list, with what the list is sorted by. */
-type Entry = { id: number; days: number; name: string; text: string };
+/**
+ * A member's card in a celebration list, with what the list is sorted by. The card's JSON is kept
+ * without an origin, as the texts between the places its origin goes.
+ */
+type Entry = { id: number; days: number; name: string; parts: string[] };
 
 const collator = new Intl.Collator();
 const inOrder = (a: Entry, b: Entry) =>
   a.days - b.days || collator.compare(a.name, b.name) || a.id - b.id;
+
+/** Stands for the origin in the cards; random, so no member's text can hold it. */
+const ORIGIN_MARK = `origin-${randomUUID()}`;
 
 /** Days to a yearly date when it falls within the next `within` days, else null. */
 function upcomingDays(date: string | null, today: Date, within: number): number | null {
@@ -75,35 +83,43 @@ function upcomingDays(date: string | null, today: Date, within: number): number 
 }
 
 /** The member's card in the list of `field`, or null when the day is not in the coming weeks. */
-function celebrationEntry(
-  row: MemberRow,
-  field: Field,
-  today: Date,
-  o: string,
-  within: number,
-): Entry | null {
+function celebrationEntry(row: MemberRow, field: Field, today: Date, within: number): Entry | null {
   const days = upcomingDays(row[field], today, within);
   if (days === null) return null;
   return {
     id: row.user_id,
     days,
     name: row.full_name ?? row.account_name,
-    text: JSON.stringify(celebrationItem(row, o, field)),
+    parts: JSON.stringify(celebrationItem(row, ORIGIN_MARK, field)).split(ORIGIN_MARK),
   };
 }
 
-/** One celebration list in order, mended member by member, its bytes made when asked for. */
+/** One celebration list in order, mended member by member, its bytes made per origin when asked. */
 class CelebrationList {
   private entries: Entry[];
-  private json: JsonList | null = null;
+  private json = new Map<string, JsonList>();
 
   constructor(entries: Entry[]) {
     this.entries = entries.sort(inOrder);
   }
 
-  /** Takes the member's old card out and puts the new one (if any) in its place. */
-  replace(id: number, entry: Entry | null): void {
+  has(id: number): boolean {
+    return this.entries.some((e) => e.id === id);
+  }
+
+  /** Takes the member's old card out and puts the new one (if any) in its place; false if equal. */
+  replace(id: number, entry: Entry | null): boolean {
     const k = this.entries.findIndex((e) => e.id === id);
+    const old = k >= 0 ? this.entries[k]! : null;
+    if (!old && !entry) return false;
+    if (
+      old &&
+      entry &&
+      inOrder(old, entry) === 0 &&
+      old.parts.join(ORIGIN_MARK) === entry.parts.join(ORIGIN_MARK)
+    ) {
+      return false;
+    }
     if (k >= 0) this.entries.splice(k, 1);
     if (entry) {
       let lo = 0;
@@ -115,16 +131,55 @@ class CelebrationList {
       }
       this.entries.splice(lo, 0, entry);
     }
-    if (k >= 0 || entry) this.json = null;
+    this.json.clear();
+    return true;
   }
 
-  bytes(): JsonList {
-    return (this.json ??= jsonListOf(
-      this.entries.map((e) => e.id),
-      this.entries.map((e) => e.text),
-    ));
+  bytes(origin: string): JsonList {
+    let json = this.json.get(origin);
+    if (!json) {
+      json = jsonListOf(
+        this.entries.map((e) => e.id),
+        this.entries.map((e) => e.parts.join(origin)),
+      );
+      this.json.set(origin, json);
+    }
+    return json;
   }
 }
+
+/** The day's two lists, and a number that grows whenever either changes. */
+type DayLists = {
+  day: string;
+  revision: number;
+  version: number;
+  birthdays: CelebrationList;
+  anniversaries: CelebrationList;
+};
+
+/**
+ * The counts at the start of the answer: the text JSON.stringify would give for
+ * { data: { ...counts, upcoming_birthdays, ... } }, up to the birthdays.
+ */
+function headOf(completion: number, unreadMessages: number, unreadNotifications: number): Buffer {
+  const head = {
+    profile_completion_percentage: completion,
+    unread_messages_count: unreadMessages,
+    unread_notifications_count: unreadNotifications,
+  };
+  return Buffer.from(`{"data":${JSON.stringify(head).slice(0, -1)},"upcoming_birthdays":`);
+}
+
+/** Heads of the lengths most viewers' counts give, to compress the shared part for ahead. */
+const likelyHeads = [5, 50, 100].flatMap((completion) =>
+  [0, 10].flatMap((m) => [0, 10].map((n) => headOf(completion, m, n))),
+);
+
+/**
+ * Shared parts kept compressed, one per origin and left-out member (about a megabyte each at
+ * 20,000 members): a viewer in a list pays a compression of the whole on a first dashboard.
+ */
+const SHARED_KEPT = 32;
 
 export function dashboardRoutes(ctx: RouteContext): Hono<Env> {
   const { clock } = ctx;
@@ -133,95 +188,156 @@ export function dashboardRoutes(ctx: RouteContext): Hono<Env> {
   const routes = new Hono<Env>();
 
   // The celebration lists hold a few keys of each member with a day in the coming weeks: built
-  // once per day and origin, then mended with only the members changed since (a profile save or a
-  // photo changes one), and kept as JSON bytes (the viewer's own card cut out per request). One entry per
-  // origin the server answers to (a few host names at most).
-  const celebrationsByOrigin = new Map<
-    string,
-    { day: string; revision: number; birthdays: CelebrationList; anniversaries: CelebrationList }
-  >();
-  const celebrationsFor = (today: Date, o: string) => {
-    const day = today.toISOString().slice(0, 10);
-    const revision = members.revision();
-    let celebrations = celebrationsByOrigin.get(o);
-    const changed =
-      celebrations?.day === day && celebrations.revision !== revision
-        ? members.changedSince(celebrations.revision)
-        : [];
-    if (celebrations?.day !== day || changed.length > MENDED_AT_MOST) {
-      // Whole rows only of the members with a day in the coming weeks.
-      const rows = members.byIds(
-        members
-          .celebrationDates()
-          .filter(
-            (d) =>
-              upcomingDays(d.birthday, today, within) !== null ||
-              upcomingDays(d.anniversary_date, today, within) !== null,
-          )
-          .map((d) => d.user_id),
-      );
-      const list = (field: Field) =>
-        new CelebrationList(
-          rows.flatMap((row) => celebrationEntry(row, field, today, o, within) ?? []),
-        );
-      celebrations = {
-        day,
-        revision,
-        birthdays: list('birthday'),
-        anniversaries: list('anniversary_date'),
-      };
-      celebrationsByOrigin.set(o, celebrations);
-    } else if (changed.length) {
-      const rows = new Map(members.byIds(changed).map((row) => [row.user_id, row]));
-      for (const id of changed) {
-        const row = rows.get(id);
-        celebrations.birthdays.replace(
-          id,
-          row ? celebrationEntry(row, 'birthday', today, o, within) : null,
-        );
-        celebrations.anniversaries.replace(
-          id,
-          row ? celebrationEntry(row, 'anniversary_date', today, o, within) : null,
-        );
-      }
-      celebrations.revision = revision;
-    }
+  // at start and again at midnight (UTC), then mended with only the members changed since (a
+  // profile save or a photo changes one). A request finds them made; it builds them only when
+  // the day turned without the timer (a clock set by a test).
+  let lists: DayLists | undefined;
+  let versions = 0;
+  const build = (today: Date): DayLists => {
+    // Whole rows only of the members with a day in the coming weeks.
+    const rows = members.byIds(
+      members
+        .celebrationDates()
+        .filter(
+          (d) =>
+            upcomingDays(d.birthday, today, within) !== null ||
+            upcomingDays(d.anniversary_date, today, within) !== null,
+        )
+        .map((d) => d.user_id),
+    );
+    const list = (field: Field) =>
+      new CelebrationList(rows.flatMap((row) => celebrationEntry(row, field, today, within) ?? []));
     return {
-      birthdays: celebrations.birthdays.bytes(),
-      anniversaries: celebrations.anniversaries.bytes(),
+      day: today.toISOString().slice(0, 10),
+      revision: members.revision(),
+      version: ++versions,
+      birthdays: list('birthday'),
+      anniversaries: list('anniversary_date'),
     };
   };
+  const listsFor = (today: Date): DayLists => {
+    const day = today.toISOString().slice(0, 10);
+    const revision = members.revision();
+    if (lists?.day !== day) return (lists = build(today));
+    if (lists.revision === revision) return lists;
+    const changed = members.changedSince(lists.revision);
+    if (changed.length > MENDED_AT_MOST) return (lists = build(today));
+    const rows = new Map(members.byIds(changed).map((row) => [row.user_id, row]));
+    let mended = false;
+    for (const id of changed) {
+      const row = rows.get(id);
+      for (const [list, field] of [
+        [lists.birthdays, 'birthday'],
+        [lists.anniversaries, 'anniversary_date'],
+      ] as const) {
+        if (list.replace(id, row ? celebrationEntry(row, field, today, within) : null)) {
+          mended = true;
+        }
+      }
+    }
+    lists.revision = revision;
+    if (mended) lists.version = ++versions;
+    return lists;
+  };
 
-  routes.get('/dashboard', (c) => {
+  listsFor(clock());
+  // Origins asked for, whose shared part is compressed again as soon as the lists change at
+  // midnight; the server's own from the start.
+  const ORIGINS_WARMED = 8;
+  const origins = new Set<string>();
+  const warm = () => {
+    for (const o of origins) {
+      const day = listsFor(clock());
+      sharedTail(o, day, 0, announcementsText()).prepare(likelyHeads);
+    }
+  };
+  void ctx.ownOrigin?.then((o) => {
+    origins.add(o);
+    try {
+      warm();
+    } catch {
+      // Closed before it listened.
+    }
+  });
+  const atMidnight = () => {
+    const now = clock();
+    const midnight = Date.UTC(now.getUTCFullYear(), now.getUTCMonth(), now.getUTCDate() + 1);
+    setTimeout(
+      () => {
+        try {
+          listsFor(clock());
+        } catch {
+          // The database was closed with the server: nothing left to build for.
+          return;
+        }
+        atMidnight();
+      },
+      midnight - now.getTime() + 1,
+    ).unref();
+  };
+  atMidnight();
+
+  const announcementsText = () =>
+    JSON.stringify(
+      notifications.recentAnnouncements(6).map((a) => ({
+        id: a.id,
+        category: a.category,
+        title: a.title,
+        excerpt: a.body.length > 120 ? a.body.slice(0, 117) + '...' : a.body,
+        body: a.body,
+        created_at: a.created_at,
+      })),
+    );
+
+  // What every viewer's answer shares after the counts, kept with its compressed forms: the two
+  // lists (without the viewer's card, for a viewer who is in them) and the announcements.
+  const shared = new Map<string, { version: number; announcements: string; tail: SharedTail }>();
+  const sharedTail = (o: string, day: DayLists, me: number, announcements: string) => {
+    const left = day.birthdays.has(me) || day.anniversaries.has(me) ? me : 0;
+    const key = `${left} ${o}`;
+    const kept = shared.get(key);
+    if (kept && kept.version === day.version && kept.announcements === announcements) {
+      return kept.tail;
+    }
+    const tail = new SharedTail(
+      Buffer.concat([
+        withoutMember(day.birthdays.bytes(o), left),
+        Buffer.from(',"upcoming_anniversaries":'),
+        withoutMember(day.anniversaries.bytes(o), left),
+        Buffer.from(`,"recent_announcements":${announcements}}}`),
+      ]),
+    );
+    shared.delete(key);
+    if (shared.size >= SHARED_KEPT) shared.delete(shared.keys().next().value!);
+    shared.set(key, { version: day.version, announcements, tail });
+    return tail;
+  };
+
+  routes.get('/dashboard', async (c) => {
     const me = c.get('userId');
     const o = origin(c);
-    const lists = celebrationsFor(clock(), o);
-    const announcements = notifications.recentAnnouncements(6);
-    const head = {
-      profile_completion_percentage: profileRecord(members.byId(me)!, o)
-        .profile_completion_percentage,
-      unread_messages_count: conversations.unreadCount(me),
-      unread_notifications_count: notifications.unreadCount(me),
-    };
-    const tail = announcements.map((a) => ({
-      id: a.id,
-      category: a.category,
-      title: a.title,
-      excerpt: a.body.length > 120 ? a.body.slice(0, 117) + '...' : a.body,
-      body: a.body,
-      created_at: a.created_at,
-    }));
-    // The text JSON.stringify would give for { data: { ...head, upcoming_birthdays, ... } }.
-    const body = Buffer.concat([
-      Buffer.from(`{"data":${JSON.stringify(head).slice(0, -1)},"upcoming_birthdays":`),
-      withoutMember(lists.birthdays, me),
-      Buffer.from(',"upcoming_anniversaries":'),
-      withoutMember(lists.anniversaries, me),
-      Buffer.from(`,"recent_announcements":${JSON.stringify(tail)}}}`),
-    ]);
-    return c.body(new Uint8Array(body.buffer, body.byteOffset, body.byteLength), 200, {
-      'Content-Type': 'application/json',
-    });
+    const day = listsFor(clock());
+    if (origins.size < ORIGINS_WARMED) origins.add(o);
+    const headBytes = headOf(
+      profileRecord(members.byId(me)!, o).profile_completion_percentage,
+      conversations.unreadCount(me),
+      notifications.unreadCount(me),
+    );
+    const tail = sharedTail(o, day, me, announcementsText());
+    // Compressed here rather than by compressAnswers, which leaves an answer with a coding alone.
+    const isHead = c.req.method === 'HEAD';
+    const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+    if (!isHead) headers.Vary = 'Accept-Encoding';
+    const coding = isHead ? null : pickCoding(c.req.header('Accept-Encoding'));
+    let body: Buffer;
+    if (coding && headBytes.length + tail.bytes.length >= MIN_COMPRESSED_BYTES) {
+      body = await tail.answer(headBytes, coding);
+      headers['Content-Encoding'] = coding;
+    } else {
+      body = Buffer.concat([headBytes, tail.bytes]);
+    }
+    const bytes = new Uint8Array(body.buffer, body.byteOffset, body.byteLength);
+    return c.body(bytes as Uint8Array<ArrayBuffer>, 200, headers);
   });
 
   return routes;

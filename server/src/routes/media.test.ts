@@ -1,7 +1,9 @@
 // The photo upload and the serving of pictures.
 import sharp from 'sharp';
 import fs from 'node:fs';
+import fsp from 'node:fs/promises';
 import os from 'node:os';
+import { performance } from 'node:perf_hooks';
 import path from 'node:path';
 
 import type { MediaStore } from '../store/media';
@@ -10,13 +12,22 @@ import {
   call,
   login,
   rawGet,
+  sessionOf,
   start,
   startSignedIn,
   uploadPhoto,
   type Json,
   type Server,
 } from '../test/http';
-import { CANVAS_JPEG, CANVAS_WEBP, FALSE_PICTURES, sixteenBitPng } from '../test/image_fixtures';
+import {
+  CANVAS_JPEG,
+  CANVAS_WEBP,
+  FALSE_PICTURES,
+  sixteenBitPng,
+  slowGif,
+} from '../test/image_fixtures';
+import type { DemoServerOptions } from '../app';
+import { portraitStore } from '../media/served';
 import { mediaRoutes } from './media';
 
 const PNG = encodePng(2, 2, () => [10, 20, 30]);
@@ -182,6 +193,30 @@ describe('demo server', () => {
   });
 });
 
+describe('painted portraits', () => {
+  it('are painted off the event loop and kept in a bounded cache', async () => {
+    const server = await start({ memberCount: 400 });
+    try {
+      // The event loop's busy time while 40 portraits are painted for 40 requests at once: the
+      // requests and answers themselves take a few milliseconds each.
+      const before = performance.eventLoopUtilization();
+      const answers = await Promise.all(
+        Array.from({ length: 40 }, (_, i) => fetch(`${server.url}/media/portraits/${i + 300}.png`)),
+      );
+      const busy = performance.eventLoopUtilization(before).active;
+      expect(answers.map((a) => a.status)).toEqual(Array(40).fill(200));
+      expect(busy).toBeLessThan(400);
+    } finally {
+      await server.close();
+    }
+    const portraits = portraitStore(4);
+    const first = portraits.get(1, false);
+    expect(portraits.get(1, false)).toBe(first);
+    await Promise.all(Array.from({ length: 20 }, (_, i) => portraits.get(i + 2, i % 2 === 0)));
+    expect(portraits.size).toBe(4);
+  });
+});
+
 describe('seeded portraits', () => {
   // The highest member of a database seeded with 12,000 members (DEMO_MEMBERS allows 20,000).
   const routes = mediaRoutes({ highestMember: () => 12000 } as MediaStore, os.tmpdir());
@@ -196,4 +231,114 @@ describe('seeded portraits', () => {
   ])('portrait %d answers %d', async (n, status) => {
     expect((await routes.request(`/media/portraits/${n}.png`)).status).toBe(status);
   });
+});
+
+describe('uploads under load', () => {
+  let dir: string;
+  let gif: Buffer;
+  beforeAll(async () => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvelin12-load-'));
+    gif = await slowGif();
+  }, 60_000);
+  afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+  /** A server on a database file, and tokens of members 1 to `members`. */
+  const startWith = async (name: string, members: number, opts: DemoServerOptions = {}) => {
+    const dbFile = path.join(dir, `${name}.sqlite`);
+    const server = await start({ dbFile, uploadDir: path.join(dir, name), ...opts });
+    const tokens = Array.from({ length: members }, (_, i) => sessionOf(dbFile, i + 1));
+    return { server, tokens };
+  };
+  const timedUpload = async (server: Server, token: string, bytes: Buffer, name: string) => {
+    const started = Date.now();
+    const res = await uploadPhoto(server, token, bytes, name);
+    const json = (await res.json()) as Json;
+    return {
+      status: res.status,
+      retry: res.headers.get('retry-after'),
+      json,
+      ms: Date.now() - started,
+    };
+  };
+
+  it("takes two of a member's uploads at a time, and another member's small one waits for one decode at most", async () => {
+    const { server, tokens } = await startWith('fair', 2);
+    try {
+      const [a, b] = tokens as [string, string];
+      const flood = Array.from({ length: 6 }, () => timedUpload(server, a, gif, 'slow.gif'));
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      const small = await timedUpload(server, b, PNG, 'small.png');
+      expect(small.status).toBe(200);
+      expect(small.ms).toBeLessThan(5000);
+      const answers = await Promise.all(flood);
+      const refused = answers.filter((x) => x.status === 429);
+      expect(refused).toHaveLength(4);
+      expect(refused.every((x) => Number(x.retry) >= 1)).toBe(true);
+      // Both places are free again once the answers are out.
+      const again = await Promise.all([0, 1].map(() => timedUpload(server, a, PNG, 'again.png')));
+      expect(again.map((x) => x.status)).toEqual([200, 200]);
+    } finally {
+      await server.close();
+    }
+  }, 30_000);
+
+  it('answers 503 with Retry-After once the decode queue is full', async () => {
+    const { server, tokens } = await startWith('queue', 3, { decodesWaiting: 1 });
+    try {
+      const answers = await Promise.all(
+        tokens.flatMap((t) => [0, 1].map(() => timedUpload(server, t, gif, 'slow.gif'))),
+      );
+      const busy = answers.filter((x) => x.status === 503);
+      expect(busy).toHaveLength(3);
+      expect(busy.every((x) => Number(x.retry) >= 1 && /try again/.test(x.json.message))).toBe(
+        true,
+      );
+    } finally {
+      await server.close();
+    }
+  }, 30_000);
+
+  it('refuses a picture that takes longer than the time limit to decode', async () => {
+    const { server, tokens } = await startWith('slow', 1, { decodeSeconds: 1 });
+    try {
+      const answer = await timedUpload(server, tokens[0]!, gif, 'slow.gif');
+      expect([answer.status, answer.json.errors?.photo]).toEqual([
+        422,
+        ['The photo takes too long to read. Please choose a simpler picture.'],
+      ]);
+      expect(answer.ms).toBeLessThan(2500);
+    } finally {
+      await server.close();
+    }
+  }, 30_000);
+
+  it('answers 507 with words to act on when the disk is full, and leaves no part behind', async () => {
+    const { server, tokens } = await startWith('full', 1);
+    const uploads = path.join(dir, 'full');
+    const open = fsp.open.bind(fsp);
+    const spy = jest.spyOn(fsp, 'open').mockImplementation(async (file, ...rest) => {
+      const handle = await open(file, ...rest);
+      if (String(file).startsWith(uploads + path.sep)) {
+        const full = async () => {
+          throw Object.assign(new Error('ENOSPC: no space left on device, write'), {
+            code: 'ENOSPC',
+          });
+        };
+        handle.write = full as typeof handle.write;
+        handle.writeFile = full;
+      }
+      return handle;
+    });
+    try {
+      const answer = await timedUpload(server, tokens[0]!, PNG, 'photo.png');
+      expect([answer.status, answer.json.message]).toEqual([
+        507,
+        'The server has no room left to store your photo. Please try again later.',
+      ]);
+      expect(fs.readdirSync(uploads).filter((n) => n.endsWith('.partial'))).toEqual([]);
+    } finally {
+      spy.mockRestore();
+      await server.close();
+    }
+  }, 30_000);
 });

@@ -56,6 +56,31 @@ describe('demo server', () => {
       );
     });
 
+    it('finds a saved name written with marks by its plain spelling, and the plain by the marked', async () => {
+      const own = await start();
+      try {
+        const t = await login(own);
+        const saved = await call(own, 'PUT', '/profile', {
+          token: t,
+          body: { full_name: 'Ngozi Ọkàfọ́r', workplace: 'Ìbàdàn Hospital' },
+        });
+        expect(saved.status).toBe(200);
+        const names = async (search: string) =>
+          (
+            await call(own, 'GET', `/directory?search=${encodeURIComponent(search)}`, { token: t })
+          ).json.data.map((m: Json) => m.full_name ?? m.name);
+        for (const search of ['ngozi okafor', 'NGOZI OKAFOR', 'ọkàfọ́r', 'ibadan hosp']) {
+          expect(await names(search)).toContain('Ngozi Ọkàfọ́r');
+        }
+        // Plain names, found by a marked spelling of the same letters.
+        const plain = await names('okafor');
+        expect(plain.length).toBeGreaterThan(1);
+        expect(await names('Ọkàfọ́r')).toEqual(plain);
+      } finally {
+        await own.close();
+      }
+    });
+
     it('answers the wrapped shape when set to', async () => {
       const wrapped = await start({ directoryShape: 'wrapped' });
       try {

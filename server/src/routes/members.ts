@@ -1,6 +1,7 @@
 // The member directory: its pages, its search, and one member by slug.
 import { Hono } from 'hono';
 
+import { DirectoryIndex } from '../directory_index';
 import { HttpError } from '../http_error';
 import { memberRecord, type MemberRow } from '../records';
 import { origin, paged, positiveInt, type Env, type RouteContext } from './common';
@@ -11,27 +12,31 @@ export function membersRoutes(ctx: RouteContext): Hono<Env> {
   const { members } = ctx.store;
   const routes = new Hono<Env>();
 
-  // The members a recent search text matched, in directory order, while no member changes:
-  // paging through a search, or the same search again, costs no second scan.
+  const index = new DirectoryIndex(members);
+  // The members a recent search text matched, while no member changes: paging through a search,
+  // or the same search again, costs no second look.
   const SEARCHES_KEPT = 64;
   const searches = new Map<string, number[]>();
   let searchesRevision = -1;
-  const matchesOf = (pattern: string): number[] => {
+  const matchesOf = (search: string): number[] => {
     const revision = members.revision();
     if (revision !== searchesRevision) {
       searches.clear();
       searchesRevision = revision;
     }
-    let ids = searches.get(pattern);
+    let ids = searches.get(search);
     if (ids) {
-      searches.delete(pattern);
+      searches.delete(search);
     } else {
-      ids = members.search(pattern);
+      // A text of marks alone folds to nothing: matched as written, LIKE wildcards literally.
+      ids =
+        index.search(search) ?? members.search(`%${search.replace(/[\\%_]/g, (ch) => '\\' + ch)}%`);
       if (searches.size >= SEARCHES_KEPT) searches.delete(searches.keys().next().value!);
     }
-    searches.set(pattern, ids);
+    searches.set(search, ids);
     return ids;
   };
+  const rowsOf = (ids: number[]): MemberRow[] => index.rowsOf(ids);
 
   routes.get('/directory', (c) => {
     const page = positiveInt(c.req.query('page'), 'page', 1);
@@ -40,15 +45,12 @@ export function membersRoutes(ctx: RouteContext): Hono<Env> {
     let total: number;
     let rows: MemberRow[];
     if (search) {
-      // LIKE wildcards in the search text are matched literally.
-      const ids = matchesOf(`%${search.replace(/[\\%_]/g, (ch) => '\\' + ch)}%`);
-      const pageIds = ids.slice(offset, offset + DIRECTORY_PAGE_SIZE);
-      const byId = new Map(members.byIds(pageIds).map((r) => [r.user_id, r]));
+      const ids = matchesOf(search);
       total = ids.length;
-      rows = pageIds.map((id) => byId.get(id)!);
+      rows = rowsOf(ids.slice(offset, offset + DIRECTORY_PAGE_SIZE));
     } else {
-      total = members.count();
-      rows = members.page(DIRECTORY_PAGE_SIZE, offset);
+      total = index.count();
+      rows = rowsOf(index.page(DIRECTORY_PAGE_SIZE, offset));
     }
     const o = origin(c);
     const answer = paged(

@@ -128,8 +128,38 @@ describe('demo server', () => {
   });
 });
 
+describe('a full disk', () => {
+  it('answers a sign-in that cannot store its session with 503 and words to act on', async () => {
+    const server = await start();
+    // The statements of every better-sqlite3 database share one prototype.
+    const statements = Object.getPrototypeOf(new Database(':memory:').prepare('SELECT 1'));
+    const run = statements.run;
+    const spy = jest.spyOn(statements, 'run').mockImplementation(function (
+      this: { source: string },
+      ...args: unknown[]
+    ) {
+      if (this.source.includes('INSERT INTO sessions')) {
+        throw Object.assign(new Error('database or disk is full'), { code: 'SQLITE_FULL' });
+      }
+      return run.apply(this, args);
+    });
+    try {
+      const answer = await call(server, 'POST', '/login', {
+        body: { email: EMAIL, password: PASSWORD },
+      });
+      expect([answer.status, answer.json.message]).toEqual([
+        503,
+        'The server cannot save anything right now. Please try again later.',
+      ]);
+    } finally {
+      spy.mockRestore();
+      await server.close();
+    }
+  });
+});
+
 describe('sign-in limit', () => {
-  const WINDOW = 800;
+  const WINDOW = 60_000;
   let server: Server;
   let clock: ReturnType<typeof handClock>;
 
@@ -137,7 +167,7 @@ describe('sign-in limit', () => {
     clock = handClock();
     server = await start({
       clock: clock.now,
-      signInLimits: { perEmail: 3, perAddress: 5, windowMs: WINDOW },
+      signInLimits: { perClient: 3, perEmail: 50, windowMs: WINDOW },
     });
   });
   afterEach(() => server.close());
@@ -149,30 +179,32 @@ describe('sign-in limit', () => {
       body: JSON.stringify({ email, password }),
     });
 
-  it('refuses an e-mail after its failures fill the window, the right password too, until the window passes', async () => {
+  it('makes a client wait after its free failures for an e-mail, longer after each one', async () => {
     for (let i = 0; i < 3; i++) expect((await attempt(EMAIL, 'wrong')).status).toBe(422);
     const refused = await attempt(EMAIL, PASSWORD);
-    expect(refused.status).toBe(429);
-    expect(Number(refused.headers.get('Retry-After'))).toBeGreaterThanOrEqual(1);
+    expect([refused.status, refused.headers.get('Retry-After')]).toEqual([429, '1']);
     expect(((await refused.json()) as Json).message).toMatch(/^Too many failed sign-in attempts/);
-    clock.advance(WINDOW - 1);
-    expect((await attempt(EMAIL, PASSWORD)).status).toBe(429);
-    clock.advance(1);
+    clock.advance(1000);
+    expect((await attempt(EMAIL, 'wrong')).status).toBe(422);
+    const longer = await attempt(EMAIL, PASSWORD);
+    expect([longer.status, longer.headers.get('Retry-After')]).toEqual([429, '2']);
+    clock.advance(2000);
     expect((await attempt(EMAIL, PASSWORD)).status).toBe(200);
+    // The good sign-in cleared this client's failures.
+    for (let i = 0; i < 3; i++) expect((await attempt(EMAIL, 'wrong')).status).toBe(422);
   });
 
-  it('counts failures per client address across e-mails', async () => {
-    for (let i = 0; i < 5; i++) {
+  it("does not let one client's guesses at other e-mails block a member's sign-in", async () => {
+    for (let i = 0; i < 12; i++) {
       expect((await attempt(`nobody${i}@example.org`, 'wrong')).status).toBe(422);
     }
-    expect((await attempt(EMAIL, PASSWORD)).status).toBe(429);
-  });
+    expect((await attempt(EMAIL, PASSWORD)).status).toBe(200);
+  }, 20_000);
 
-  it('counts only failures, and a good sign-in clears the e-mail', async () => {
+  it('counts only failures', async () => {
     for (let i = 0; i < 6; i++) expect((await attempt(EMAIL, PASSWORD)).status).toBe(200);
     for (let i = 0; i < 2; i++) await attempt(EMAIL, 'wrong');
     expect((await attempt(EMAIL, PASSWORD)).status).toBe(200);
-    for (let i = 0; i < 2; i++) expect((await attempt(EMAIL, 'wrong')).status).toBe(422);
   });
 
   it('lets at most the limit of guesses sent together reach the password check', async () => {
@@ -243,13 +275,13 @@ describe('sign-in limit', () => {
   });
 });
 
-describe('sign-in limit per address', () => {
+describe('sign-in limit per client', () => {
   let server: Server;
   beforeAll(async () => {
     // Listening on every address takes IPv6 and IPv4-mapped clients on one socket.
     server = await start({
       host: '::',
-      signInLimits: { perEmail: 100, perAddress: 4, windowMs: 60_000 },
+      signInLimits: { perClient: 4, perEmail: 100, windowMs: 60_000 },
     });
   });
   afterAll(() => server.close());
@@ -261,11 +293,8 @@ describe('sign-in limit per address', () => {
       ['::1', '::1'],
       ['127.0.0.3', '127.0.0.1'],
     ];
-    for (const [i, [local, host]] of from.entries()) {
-      const answer = await loginFrom(server, local!, host!, {
-        email: `nobody${i}@example.org`,
-        password: 'wrong',
-      });
+    for (const [local, host] of from) {
+      const answer = await loginFrom(server, local!, host!, { email: EMAIL, password: 'wrong' });
       expect([local, answer.status]).toEqual([local, 422]);
     }
     const last = await loginFrom(server, '127.0.0.4', '127.0.0.1', {
@@ -494,6 +523,36 @@ describe('demo password', () => {
       expect(await signIn({}, 'a-secret-of-mine')).toEqual([false, 200]);
       expect(await signIn({}, PASSWORD)).toEqual([false, 422]);
       expect(await signIn({ demoPassword: PASSWORD }, PASSWORD)).toEqual([true, 200]);
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('ends the sessions signed in with the old password when DEMO_PASSWORD changes it', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvelin12-password-'));
+    const dbFile = path.join(dir, 'demo.sqlite');
+    const tokenAfter = async (opts: DemoServerOptions, token: string | null) => {
+      const server = await start({ dbFile, ...opts });
+      try {
+        const status = token ? (await call(server, 'GET', '/user', { token })).status : 0;
+        return { status, token: await login(server, EMAIL, opts.demoPassword ?? PASSWORD) };
+      } finally {
+        await server.close();
+      }
+    };
+    try {
+      const first = await tokenAfter({}, null);
+      // The same password again changes nothing; a new one ends both earlier sessions.
+      const same = await tokenAfter({ demoPassword: PASSWORD }, first.token);
+      expect(same.status).toBe(200);
+      const changed = await tokenAfter({ demoPassword: 'a-secret-of-mine' }, same.token);
+      expect(changed.status).toBe(401);
+      expect((await tokenAfter({ demoPassword: 'a-secret-of-mine' }, first.token)).status).toBe(
+        401,
+      );
+      expect((await tokenAfter({ demoPassword: 'a-secret-of-mine' }, changed.token)).status).toBe(
+        200,
+      );
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });
     }

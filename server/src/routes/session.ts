@@ -11,7 +11,8 @@ import {
   tokenDigest,
   verifyPassword,
 } from '../auth';
-import { sentAsJson } from '../body';
+import { UNSIGNED_BODY_MS, sentAsJson } from '../body';
+import { markSignedIn } from '../connections';
 import { HttpError, invalid } from '../http_error';
 import { SignInLimiter } from '../limits';
 import { userRecord } from '../records';
@@ -63,7 +64,7 @@ export function sessionRoutes(ctx: RouteContext): {
     if (!sentAsJson(c.req.header('Content-Type'))) {
       throw new HttpError(415, 'The sign-in must be sent as application/json.');
     }
-    const body = await jsonObject(c, SIGN_IN_BODY_LIMIT);
+    const body = await jsonObject(c, SIGN_IN_BODY_LIMIT, ctx.unsignedBodyMs ?? UNSIGNED_BODY_MS);
     const errors: Record<string, string[]> = {};
     const email = requiredText(body, 'email');
     const password =
@@ -80,7 +81,8 @@ export function sessionRoutes(ctx: RouteContext): {
     const address = c.env.incoming.socket.remoteAddress ?? '';
     // The attempt takes its slot before the password check, so that guesses sent together cannot
     // all pass a count that has not seen them yet; it counts as a failure only if the check fails.
-    const slot = await limiter.acquire(email, address);
+    const user = members.credentials(email.trim());
+    const slot = await limiter.acquire(email, address, user?.id ?? null);
     if ('retryAfter' in slot) {
       c.header('Retry-After', String(slot.retryAfter));
       throw new HttpError(
@@ -88,7 +90,6 @@ export function sessionRoutes(ctx: RouteContext): {
         `Too many failed sign-in attempts. Please try again in ${waitWords(slot.retryAfter)}.`,
       );
     }
-    const user = members.credentials(email.trim());
     let ok = false;
     try {
       ok = user?.password_hash
@@ -126,6 +127,7 @@ export function sessionRoutes(ctx: RouteContext): {
       sessions.touch(digest, session, new Date(at).toISOString());
     }
     c.set('userId', session.user_id);
+    markSignedIn(c.env.incoming);
     await next();
   };
 

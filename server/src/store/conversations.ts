@@ -47,16 +47,9 @@ export function conversationStore(db: Db) {
     'INSERT INTO messages (conversation_id, sender_id, body, created_at) VALUES (?, ?, ?, ?)',
   );
   const messageById = db.prepare<[number], MessageRow>(`${MESSAGE_SELECT} WHERE msg.id = ?`);
-  // Only the viewer's own conversations (by the two indexes on their members) and, in each, the
-  // unread messages of the other member (by the partial index on unread ones).
+  // Kept by triggers (db.ts): one row, however many messages are unread.
   const unreadOf = db
-    .prepare<{ me: number }, number>(
-      `SELECT COUNT(*) FROM messages msg
-       WHERE msg.conversation_id IN (
-           SELECT id FROM conversations WHERE user_a = @me
-           UNION ALL SELECT id FROM conversations WHERE user_b = @me)
-         AND msg.read_at IS NULL AND msg.sender_id != @me`,
-    )
+    .prepare<[number], number>('SELECT n FROM unread_counts WHERE user_id = ?')
     .pluck();
 
   return {
@@ -78,7 +71,7 @@ export function conversationStore(db: Db) {
       return messageById.get(msgId)!;
     },
     /** Messages of others in the member's conversations that the member has not read. */
-    unreadCount: (me: number): number => unreadOf.get({ me })!,
+    unreadCount: (me: number): number => unreadOf.get(me) ?? 0,
   };
 }
 

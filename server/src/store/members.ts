@@ -10,6 +10,18 @@ export type CelebrationDates = {
   birthday: string | null;
   anniversary_date: string | null;
 };
+/** What the directory sorts by and searches in. */
+export type DirectoryRow = {
+  user_id: number;
+  display_name: string | null;
+  nickname: string | null;
+  job_title: string | null;
+  current_city: string | null;
+  industry: string | null;
+  workplace: string | null;
+};
+const DIRECTORY_COLUMNS =
+  'user_id, display_name, nickname, job_title, current_city, industry, workplace';
 export type Account = { email: string; password_hash: string | null };
 
 export function memberStore(db: Db) {
@@ -25,11 +37,13 @@ export function memberStore(db: Db) {
   const changedSince = db
     .prepare<[number], number>('SELECT user_id FROM member_changes WHERE n > ?')
     .pluck();
-  // The directory's order and search run on `display_name` and the index that holds it with the
-  // searched columns; `display_name` is COALESCE(m.full_name, u.name), kept so by triggers.
-  const count = db.prepare<[], number>('SELECT COUNT(*) FROM members').pluck();
-  const page = db.prepare<[number, number], MemberRow>(
-    `${MEMBER_SELECT} ORDER BY m.display_name COLLATE NOCASE, m.user_id LIMIT ? OFFSET ?`,
+  // The directory's order and its searched texts, read through the index that holds them all
+  // (db.ts): `display_name` is COALESCE(m.full_name, u.name), kept so by triggers.
+  const directoryRows = db.prepare<[], DirectoryRow>(
+    `SELECT ${DIRECTORY_COLUMNS} FROM members ORDER BY display_name COLLATE NOCASE, user_id`,
+  );
+  const directoryRowsOf = db.prepare<[string], DirectoryRow>(
+    `SELECT ${DIRECTORY_COLUMNS} FROM members WHERE user_id IN (SELECT value FROM json_each(?))`,
   );
   const searchMatches = db
     .prepare<{ p: string }, number>(
@@ -77,8 +91,10 @@ export function memberStore(db: Db) {
     revision: (): number => revision.get()!,
     /** The members changed since `revision`, each once. */
     changedSince: (since: number): number[] => changedSince.all(since),
-    count: (): number => count.get()!,
-    page: (limit: number, offset: number): MemberRow[] => page.all(limit, offset),
+    /** Every member's directory texts, in directory order. */
+    directoryRows: (): DirectoryRow[] => directoryRows.all(),
+    /** The directory texts of the members of `ids` that exist, in no particular order. */
+    directoryRowsOf: (ids: number[]): DirectoryRow[] => directoryRowsOf.all(JSON.stringify(ids)),
     /** Ids of the members a LIKE pattern matches, in directory order. */
     search: (pattern: string): number[] => searchMatches.all({ p: pattern }),
     credentials: (email: string): Credentials | undefined => credentials.get(email),

@@ -25,6 +25,9 @@ export function sessionStore(db: Db, lifetimes: SessionLifetimes) {
   const revoke = db.prepare<[string, string]>(
     'UPDATE sessions SET revoked_at = ?, expires_at = 0 WHERE token_hash = ?',
   );
+  const revokeMember = db.prepare<[string, number]>(
+    'UPDATE sessions SET revoked_at = ?, expires_at = 0 WHERE user_id = ? AND revoked_at IS NULL',
+  );
   const sweep = db.prepare<[number, number]>(
     `DELETE FROM sessions WHERE rowid IN
        (SELECT rowid FROM sessions WHERE expires_at <= ? ORDER BY expires_at LIMIT ?)`,
@@ -59,6 +62,8 @@ export function sessionStore(db: Db, lifetimes: SessionLifetimes) {
       touch.run(at, expiry(session.created_at, at), digest);
     },
     revoke: (digest: string, at: string) => void revoke.run(at, digest),
+    /** Ends every session of the member (a new password); how many were live. */
+    revokeMember: (userId: number, at: string): number => revokeMember.run(at, userId).changes,
     /** Deletes up to `limit` ended or revoked sessions; how many it deleted. */
     sweep: (at: number, limit: number): number => sweep.run(at, limit).changes,
     /** Ends the member's live sessions beyond the `keep` newest (and drops their ended ones). */

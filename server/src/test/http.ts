@@ -1,8 +1,10 @@
 // What the server's tests share: a demo server on a free port, and requests by fetch or as
 // bytes written by hand.
+import Database from 'better-sqlite3';
 import http from 'node:http';
 
 import { createDemoServer, type DemoServerOptions } from '../app';
+import { newToken, tokenDigest } from '../auth';
 
 export const NOW = new Date('2025-06-14T10:00:00Z');
 export const EMAIL = 'demo@orvelin12.org';
@@ -181,4 +183,20 @@ export function held(
     req.on('error', (err) => reject(err));
     req.write(first);
   });
+}
+
+/** A live session of member `userId`, written into the server's database file by hand. */
+export function sessionOf(dbFile: string, userId: number): string {
+  const db = new Database(dbFile);
+  try {
+    const token = newToken();
+    const at = new Date().toISOString();
+    db.prepare(
+      `INSERT INTO sessions (token_hash, user_id, created_at, last_used_at, expires_at)
+       VALUES (?, ?, ?, ?, ?)`,
+    ).run(tokenDigest(token), userId, at, at, Date.now() + 86_400_000);
+    return token;
+  } finally {
+    db.close();
+  }
 }

@@ -1,5 +1,6 @@
 // Small images as a browser canvas encodes them (16 x 12, Chromium), and hostile ones, for the
 // upload checks.
+import sharp from 'sharp';
 import zlib from 'node:zlib';
 
 export const CANVAS_JPEG = Buffer.from(
@@ -124,3 +125,17 @@ export const FALSE_PICTURES: [string, Buffer][] = [
     ),
   ],
 ];
+
+/**
+ * A GIF of `frames` frames of 200 x 200 that alternate between two colours: small to send (about
+ * 300 KB for 990 frames) and inside the pixel budget, yet seconds to decode and store.
+ */
+export async function slowGif(frames = 990): Promise<Buffer> {
+  const side = 200;
+  const frame = side * side * 3;
+  const raw = Buffer.alloc(frame * frames);
+  for (let f = 0; f < frames; f++) raw.fill(f % 2 ? 250 : 10, f * frame, (f + 1) * frame);
+  return sharp(raw, { raw: { width: side, height: side * frames, channels: 3, pageHeight: side } })
+    .gif({ effort: 1 })
+    .toBuffer();
+}
