@@ -68,6 +68,8 @@ export function userRecord(row: MemberRow, origin: string) {
     name: row.account_name,
     email: row.account_email,
     avatar_url: photoUrl(origin, row.photo),
+    // The small copy, for the app's top bar.
+    avatar_small_url: smallPhotoUrl(origin, row.photo),
     slug: row.slug,
   };
 }

@@ -55,7 +55,10 @@ describe('demo server', () => {
         expect(res.status).toBe(200);
         const url = (await call(own, 'GET', '/profile', { token: t })).json.data.profile_photo_url;
         expect(url).toMatch(new RegExp(`^${own.url}/media/uploads/[0-9a-f]{32}\\.png$`));
-        expect((await call(own, 'GET', '/user', { token: t })).json.data.avatar_url).toBe(url);
+        const user = (await call(own, 'GET', '/user', { token: t })).json.data;
+        expect(user.avatar_url).toBe(url);
+        expect(user.avatar_small_url).toBe(url.replace(/\.png$/, '-216.webp'));
+        expect((await served(user.avatar_small_url)).type).toBe('image/webp');
         const { type, bytes } = await served(url);
         expect(type).toBe('image/png');
         const pixels = await sharp(bytes).raw().toBuffer();
