@@ -6,6 +6,7 @@ import { AuthProvider } from '../providers/auth_provider';
 import { pictureCache } from '../test/fake_image';
 import { json } from '../test/fake_server';
 import { fakeSession, renderScreen } from '../test/render';
+import { FIRST_LOAD_LEAD_MS } from '../state/tab_page_state';
 import { HomeScreen } from './home_screen';
 
 const FULL = 'http://127.0.0.1/media/portraits/1.png';
@@ -80,6 +81,21 @@ describe('the first requests of the shell', () => {
     expect(new Set(paths())).toEqual(
       new Set(['/dashboard', '/directory', '/dues', '/notifications', '/profile']),
     );
+  });
+
+  test('an answer that hangs holds the hidden tabs back for a few seconds only', async () => {
+    jest.useFakeTimers();
+    try {
+      renderShell();
+      await act(async () => jest.advanceTimersByTime(FIRST_LOAD_LEAD_MS - 100));
+      expect(paths()).toEqual(['/dashboard']);
+      await act(async () => jest.advanceTimersByTime(200));
+      expect(new Set(paths())).toEqual(
+        new Set(['/dashboard', '/directory', '/dues', '/notifications', '/profile']),
+      );
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   test('a hidden tab brought up before the answer asks at once; the others still wait', async () => {

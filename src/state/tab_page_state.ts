@@ -90,6 +90,9 @@ const _alwaysShown = () => true;
  * request alone, and the hidden pages' first loads (and the shell's pictures) follow its answer.
  * A hidden page that is brought up meanwhile goes at once.
  */
+/** How long the shown page's first load may keep the line to itself. */
+export const FIRST_LOAD_LEAD_MS = 3000;
+
 export class FirstLoadLine {
   private readonly listeners = new Set<() => void>();
   private led = false;
@@ -100,9 +103,15 @@ export class FirstLoadLine {
     return this.isOpen;
   }
 
-  /** A shown page's first load is under way: the line opens when it settles. */
+  /**
+   * A shown page's first load is under way: the line opens when it settles, or after
+   * `FIRST_LOAD_LEAD_MS` at the latest, so that a hanging answer cannot hold the other pages'
+   * first loads back until its time limit.
+   */
   lead(): void {
+    if (this.led) return;
     this.led = true;
+    setTimeout(() => this.release(), FIRST_LOAD_LEAD_MS);
   }
 
   /** Opens the line unless a shown page's load leads it (the shell calls this once mounted). */
