@@ -14,7 +14,9 @@ import { ClientGone, UNSIGNED_BODY_MS, hungUp, parseJson, readBody, sentAsJson }
 import { CONNECTIONS_PER_ADDRESS, limitConnections } from './connections';
 import { createSchema, openDatabase, type Db as Database } from './db';
 import { FaultSwitch, parseFaultPlan } from './faults';
-import { isDiskFull, removeOrphanUploads, resolveInside, webFileAnswer } from './files';
+import { isDiskFull } from './durable';
+import { resolveInside, webFileAnswer } from './files';
+import { removeOrphanUploads } from './media/uploads';
 import { securityHeaders } from './headers';
 import { hostCheck } from './hosts';
 import { HttpError, invalid } from './http_error';

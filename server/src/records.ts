@@ -1,6 +1,9 @@
-// Member rows to the JSON records that several resources answer with: user, member, profile.
+// Rows to the JSON records the API answers with: user, member, profile, message, notification,
+// announcement and the dashboard.
 import { SMALL_PHOTO_SIDE, smallCopyName } from './media/thumbnail';
 import { PROFILE_FIELDS, type ProfileField } from './profile_fields';
+import type { MessageRow } from './store/conversations';
+import type { NotificationRow } from './store/notifications';
 
 export type MemberRow = Record<ProfileField, string | null> & {
   user_id: number;
@@ -119,5 +122,31 @@ export function profileRecord(row: MemberRow, origin: string) {
     state_of_origin: row.state_of_origin,
     profile_photo_url: photoUrl(origin, row.photo),
     profile_completion_percentage: profileCompletion(row),
+  };
+}
+
+export function messageRecord(row: MessageRow, viewerId: number) {
+  return {
+    id: row.id,
+    conversation_id: row.conversation_id,
+    body: row.body,
+    is_mine: row.sender_id === viewerId,
+    sender: { id: row.sender_id, name: row.sender_name },
+    created_at: row.created_at,
+    read_at: row.read_at,
+  };
+}
+
+export function notificationRecord(row: NotificationRow) {
+  return {
+    id: row.id,
+    title: row.title,
+    body: row.body,
+    message: row.body,
+    category: row.category,
+    type: row.category,
+    is_read: row.read_at !== null,
+    read_at: row.read_at,
+    created_at: row.created_at,
   };
 }

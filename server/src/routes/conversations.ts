@@ -2,8 +2,7 @@
 import { Hono, type Context } from 'hono';
 
 import { HttpError, invalid } from '../http_error';
-import { userRecord } from '../records';
-import type { MessageRow } from '../store/conversations';
+import { messageRecord, userRecord } from '../records';
 import {
   STRICT_INT,
   jsonObject,
@@ -17,18 +16,6 @@ import {
 
 export const MESSAGES_PAGE_SIZE = 30;
 const MAX_MESSAGE_LENGTH = 5000;
-
-export function messageRecord(row: MessageRow, viewerId: number) {
-  return {
-    id: row.id,
-    conversation_id: row.conversation_id,
-    body: row.body,
-    is_mine: row.sender_id === viewerId,
-    sender: { id: row.sender_id, name: row.sender_name },
-    created_at: row.created_at,
-    read_at: row.read_at,
-  };
-}
 
 export function conversationsRoutes(ctx: RouteContext): Hono<Env> {
   const { clock } = ctx;
