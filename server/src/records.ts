@@ -1,9 +1,10 @@
 // Rows to the JSON records the API answers with: user, member, profile, message, notification,
 // announcement and the dashboard.
+import type { CelebrationField } from './celebrations';
 import { SMALL_PHOTO_SIDE, smallCopyName } from './media/thumbnail';
 import { PROFILE_FIELDS, type ProfileField } from './profile_fields';
 import type { MessageRow } from './store/conversations';
-import type { NotificationRow } from './store/notifications';
+import type { AnnouncementRow, NotificationRow } from './store/notifications';
 
 export type MemberRow = Record<ProfileField, string | null> & {
   user_id: number;
@@ -148,5 +149,61 @@ export function notificationRecord(row: NotificationRow) {
     is_read: row.read_at !== null,
     read_at: row.read_at,
     created_at: row.created_at,
+  };
+}
+
+/**
+ * One celebration item, the few keys of a member the dashboard's strips and the celebrations list
+ * draw rather than the whole member record, so the answer stays small at thousands of members: the display name ("full_name", or "name" for the older accounts that
+ * have only the account's name), the nickname, the photo under the key the member record uses,
+ * the slug, and the date of its kind as the screens show it. Keys without a value are left out:
+ * the app reads a missing key and null alike.
+ */
+export function celebrationItem(
+  row: MemberRow,
+  origin: string,
+  field: CelebrationField,
+): Record<string, string> {
+  const item: Record<string, string | null> = {
+    slug: row.slug,
+    ...(row.full_name === null ? { name: row.account_name } : { full_name: row.full_name }),
+    nickname: row.nickname,
+    [row.full_name === null ? 'avatar_url' : 'profile_photo_url']: smallPhotoUrl(origin, row.photo),
+    [field]: dayAndMonth(row[field]),
+  };
+  return Object.fromEntries(
+    Object.entries(item).filter(([, v]) => v !== null && v !== ''),
+  ) as Record<string, string>;
+}
+
+export function announcementRecord(a: AnnouncementRow) {
+  return {
+    id: a.id,
+    category: a.category,
+    title: a.title,
+    excerpt: a.body.length > 120 ? a.body.slice(0, 117) + '...' : a.body,
+    body: a.body,
+    created_at: a.created_at,
+  };
+}
+
+/**
+ * The dashboard: the viewer's counts, then the lists every viewer shares. The lists' type is left
+ * open, as their JSON is made once for many viewers (services/dashboard.ts); keys that differ per
+ * viewer come first, so that the rest of the answer's bytes can be shared.
+ */
+export function dashboardRecord<List>(
+  counts: { completion: number; unreadMessages: number; unreadNotifications: number },
+  shared: { birthdays: List; anniversaries: List; announcements: List },
+) {
+  return {
+    data: {
+      profile_completion_percentage: counts.completion,
+      unread_messages_count: counts.unreadMessages,
+      unread_notifications_count: counts.unreadNotifications,
+      upcoming_birthdays: shared.birthdays,
+      upcoming_anniversaries: shared.anniversaries,
+      recent_announcements: shared.announcements,
+    },
   };
 }
