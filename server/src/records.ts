@@ -2,7 +2,7 @@
 // announcement and the dashboard.
 import type { CelebrationField } from './celebrations';
 import { SMALL_PHOTO_SIDE, smallCopyName } from './media/thumbnail';
-import { PROFILE_FIELDS, type ProfileField } from './profile_fields';
+import { PROFILE_FIELD_ROWS, PROFILE_FIELDS, type ProfileField } from './profile_fields';
 import type { MessageRow } from './store/conversations';
 import type { AnnouncementRow, NotificationRow } from './store/notifications';
 
@@ -76,35 +76,27 @@ export function userRecord(row: MemberRow, origin: string) {
   };
 }
 
+/** The fields other members see, each as the member record shows it. */
+const MEMBER_FIELDS = PROFILE_FIELD_ROWS.filter((f) => f.member !== 'no');
+
 export function memberRecord(row: MemberRow, origin: string) {
   const photo = smallPhotoUrl(origin, row.photo);
   // Older accounts carry only the account's name and avatar, as the legacy portal sent them.
   const legacy = row.full_name === null;
+  const fields: Record<string, string | null> = {};
+  for (const f of MEMBER_FIELDS) {
+    fields[f.key] = f.member === 'day' ? dayAndMonth(row[f.key]) : row[f.key];
+  }
   return {
     id: row.user_id,
     user_id: row.user_id,
     slug: row.slug,
-    full_name: row.full_name,
     name: row.account_name,
-    nickname: row.nickname,
+    ...fields,
     ...(legacy ? { avatar_url: photo } : { profile_photo_url: photo }),
-    job_title: row.job_title,
-    current_city: row.current_city,
-    current_country: row.current_country,
-    birthday: dayAndMonth(row.birthday),
+    // The whole date beside the birthday's day and month, for the member page's age.
     date_of_birth: row.birthday,
-    anniversary_date: dayAndMonth(row.anniversary_date),
-    gender: row.gender,
     state_of_origin: row.state_of_origin,
-    marital_status: row.marital_status,
-    workplace: row.workplace,
-    industry: row.industry,
-    specialisation: row.specialisation,
-    business_name: row.business_name,
-    services_offered: row.services_offered,
-    email: row.email,
-    phone: row.phone,
-    linkedin_url: row.linkedin_url,
   };
 }
 
