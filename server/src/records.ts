@@ -3,7 +3,7 @@
 import type { CelebrationField } from './celebrations';
 import { SMALL_PHOTO_SIDE, smallCopyName } from './media/thumbnail';
 import { PROFILE_FIELD_ROWS, PROFILE_FIELDS, type ProfileField } from './profile_fields';
-import type { MessageRow } from './store/conversations';
+import type { ConversationRow, MessageRow } from './store/conversations';
 import type { AnnouncementRow, NotificationRow } from './store/notifications';
 
 export type MemberRow = Record<ProfileField, string | null> & {
@@ -115,6 +115,23 @@ export function profileRecord(row: MemberRow, origin: string) {
     state_of_origin: row.state_of_origin,
     profile_photo_url: photoUrl(origin, row.photo),
     profile_completion_percentage: profileCompletion(row),
+  };
+}
+
+/** A conversation as its member sees it: the other member, and when it last moved. */
+export function conversationRecord(
+  cv: ConversationRow,
+  other: MemberRow,
+  origin: string,
+  lastMessageAt: string | undefined | null,
+) {
+  return {
+    id: cv.id,
+    // The e-mail the member shows in the profile, as the directory does; the sign-in e-mail is
+    // theirs alone.
+    other_user: { ...userRecord(other, origin), email: other.email },
+    created_at: cv.created_at,
+    updated_at: lastMessageAt ?? cv.created_at,
   };
 }
 
