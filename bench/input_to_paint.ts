@@ -86,3 +86,98 @@ function withTimeout<T>(work: Promise<T>, ms: number, message: string): Promise<
   });
   return Promise.race([work, late]).finally(() => clearTimeout(timer));
 }
+
+/**
+ * What the timed frames wait for, by name, as the page sees it (the same in an earlier build):
+ * the time of the input the app answers (a pointer's release, a key) and checks of the profile's
+ * edit mode and its save message. Goes in with `page.addInitScript`, after EVENT_OBSERVER.
+ */
+export const FRAME_CHECKS = `
+  window.__inputAt = undefined;
+  for (const type of ['pointerup', 'keydown']) {
+    window.addEventListener(type, (e) => { window.__inputAt = e.timeStamp; }, true);
+  }
+  const shown = (el) => el !== null && el.checkVisibility({ visibilityProperty: true });
+  const takesTap = (el) => {
+    const r = el.getBoundingClientRect();
+    if (r.bottom <= 0 || r.top >= innerHeight) return true;
+    const hit = document.elementFromPoint(r.left + r.width / 2, Math.max(0, r.top) + 4);
+    return hit !== null && (hit === el || el.contains(hit) || hit.contains(el));
+  };
+  const visibleAll = (selector) => [...document.querySelectorAll(selector)].filter(shown);
+  const opacityOf = (el) => {
+    let opacity = 1;
+    for (let e = el; e; e = e.parentElement) opacity *= Number(getComputedStyle(e).opacity);
+    return opacity;
+  };
+  window.__checks = {
+    // The cross over the shown page's boxes, every box drawn and on top at its place.
+    editBoxes: () => {
+      if (!document.querySelector('[aria-label="Stop editing"]')) return false;
+      const boxes = visibleAll('input[aria-label="Nickname"], input[aria-label="Full Name"]');
+      return boxes.length === 2 && boxes.every(takesTap) &&
+        visibleAll('[aria-label^="Nickname: "]').length === 0;
+    },
+    // The pencil over read rows, no box left.
+    readRows: () =>
+      document.querySelector('[aria-label="Edit profile"]') !== null &&
+      visibleAll('[aria-label^="Nickname: "]').length === 1 &&
+      visibleAll('input[aria-label="Nickname"]').length === 0,
+    // A message bar that came after the input, with its words drawn at 90 % opacity or more.
+    saveMessage: () => {
+      const found = document.evaluate(
+        "//*[text()='Profile updated successfully']", document, null,
+        XPathResult.ORDERED_NODE_SNAPSHOT_TYPE, null);
+      for (let i = 0; i < found.snapshotLength; i++) {
+        const el = found.snapshotItem(i);
+        if (!window.__before.has(el) && opacityOf(el) >= 0.9) return true;
+      }
+      return false;
+    },
+  };
+`;
+
+export type FrameCheck = 'editBoxes' | 'readRows' | 'saveMessage';
+
+/**
+ * Runs one input and gives the time from it (the pointer's release or the key) to the end of the
+ * first frame that passes `check`: the frame's callback posts a task, which runs once that frame
+ * has been drawn and the page is free to take the next tap.
+ */
+export async function timeToFrame(
+  page: Page,
+  act: () => Promise<void>,
+  check: FrameCheck,
+): Promise<number> {
+  await page.evaluate((name) => {
+    const w = window as unknown as {
+      __inputAt?: number;
+      __drawnAt?: number;
+      __drawn?: Promise<void>;
+      __before: WeakSet<Element>;
+      __checks: Record<string, () => boolean>;
+    };
+    w.__inputAt = undefined;
+    w.__drawnAt = undefined;
+    w.__before = new WeakSet(document.querySelectorAll('*'));
+    w.__drawn = new Promise((resolve) => {
+      const tick = () => {
+        if (w.__inputAt === undefined || !w.__checks[name]!()) return requestAnimationFrame(tick);
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => {
+          w.__drawnAt = performance.now();
+          resolve();
+        };
+        channel.port2.postMessage(0);
+      };
+      requestAnimationFrame(tick);
+    });
+  }, check);
+  const drawn = page.evaluate(() => (window as unknown as { __drawn?: Promise<void> }).__drawn);
+  await act();
+  await withTimeout(drawn, 30_000, `no ${check} frame 30 s after the input`);
+  return page.evaluate(() => {
+    const w = window as unknown as { __inputAt: number; __drawnAt: number };
+    return w.__drawnAt - w.__inputAt;
+  });
+}

@@ -10,7 +10,7 @@ import { buildWeb, distDir, launchBrowser, newPhonePage, signIn } from '../e2e/l
 import { median } from '../e2e/timing';
 import { benchLine } from './bench_line';
 import { beforeRef, buildBefore } from './before_build';
-import { EVENT_OBSERVER, timed } from './input_to_paint';
+import { EVENT_OBSERVER, FRAME_CHECKS, timed, timeToFrame } from './input_to_paint';
 
 const THROTTLE = 4;
 const CARD = '[data-testid="member-card"]';
@@ -25,7 +25,10 @@ const INTERACTIONS = {
   memberContent: "a member's content, from the tap",
   back: 'back from a member to the directory',
   editMode: 'entering profile edit mode',
+  editBoxes: 'entering profile edit mode, to the boxes drawn and taking a tap',
+  readRows: 'leaving profile edit mode, to the read rows drawn',
   save: 'saving the profile',
+  saveMessage: 'saving the profile, to "Profile updated successfully" readable',
   dialog: "opening a notification's dialog",
   searchKey: 'search keystroke',
   chatKey: 'chat keystroke',
@@ -124,6 +127,22 @@ async function oneRound(page: Page, samples: Samples): Promise<void> {
     await button(page, 'Edit profile').waitFor({ timeout: 30_000 });
     await settle();
     add('editMode', (await timed(page, () => button(page, 'Edit profile').click())).inputToPaintMs);
+    // The same edge again, to the frame the member can type in, and the way out by the cross.
+    await settle();
+    await button(page, 'Stop editing').click();
+    await button(page, 'Edit profile').waitFor();
+    await settle();
+    add(
+      'editBoxes',
+      await timeToFrame(page, () => button(page, 'Edit profile').click(), 'editBoxes'),
+    );
+    await settle();
+    add(
+      'readRows',
+      await timeToFrame(page, () => button(page, 'Stop editing').click(), 'readRows'),
+    );
+    await settle();
+    await button(page, 'Edit profile').click();
     const nickname = page.getByRole('textbox', { name: 'Nickname', exact: true });
     await nickname.locator('visible=true').first().click();
     await nickname.press('End');
@@ -133,7 +152,16 @@ async function oneRound(page: Page, samples: Samples): Promise<void> {
       add('fieldKey', (await timed(page, () => nickname.press(key))).inputToPaintMs);
     }
     await settle();
-    add('save', (await timed(page, () => button(page, 'Save Changes').click())).inputToPaintMs);
+    let saveTap: number | undefined;
+    const toMessage = await timeToFrame(
+      page,
+      async () => {
+        saveTap = (await timed(page, () => button(page, 'Save Changes').click())).inputToPaintMs;
+      },
+      'saveMessage',
+    );
+    add('save', saveTap);
+    add('saveMessage', toMessage);
   }
   await button(page, 'Edit profile').waitFor({ timeout: 30_000 });
   await tab('Dashboard').click();
@@ -142,6 +170,7 @@ async function oneRound(page: Page, samples: Samples): Promise<void> {
 async function signedInPage(browser: Browser, url: string): Promise<Page> {
   const page = await newPhonePage(browser);
   await page.addInitScript(EVENT_OBSERVER);
+  await page.addInitScript(FRAME_CHECKS);
   await page.goto(url);
   await signIn(page);
   await page.getByRole('button', { name: 'View All Upcoming Birthdays' }).waitFor({

@@ -1,6 +1,8 @@
 // Shared pieces of the browser journeys: the browser build, the demo server, Chromium.
 import { execFileSync, spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { appendFileSync, existsSync, mkdirSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { AxeBuilder } from '@axe-core/playwright';
@@ -14,6 +16,16 @@ export { root };
 export const distDir = process.env.E2E_DIST_DIR
   ? path.resolve(process.env.E2E_DIST_DIR)
   : path.join(root, 'dist');
+/**
+ * The journeys' build: a folder of their own (one per checkout), never the dist/ that a running
+ * `npm start` serves, which a rebuild empties for a while.
+ */
+export const journeyDistDir = process.env.E2E_DIST_DIR
+  ? path.resolve(process.env.E2E_DIST_DIR)
+  : path.join(
+      tmpdir(),
+      `orvelin12-journeys-${createHash('sha256').update(root).digest('hex').slice(0, 12)}`,
+    );
 export const screenshotDir = path.join(root, 'e2e', 'screenshots');
 export const demoEmail = 'demo@orvelin12.org';
 export const demoPassword = 'alumni2012';
@@ -29,9 +41,9 @@ export function findChromium(): string {
   throw new Error('No Chromium found: install it (apt-get install chromium) or set CHROME_PATH');
 }
 
-/** The browser build the journeys drive, in `distDir`. */
-export function buildWeb(): void {
-  buildWebInto(distDir);
+/** The browser build, by default in `distDir` (the benchmarks' build). */
+export function buildWeb(outDir = distDir): void {
+  buildWebInto(outDir);
 }
 
 /**
@@ -141,6 +153,47 @@ export async function atRest(locator: Locator, frames = 6, timeoutMs = 10_000): 
   if (!rested) throw new Error(`${String(locator)} did not come to rest in ${timeoutMs} ms`);
 }
 
+/**
+ * Turns the mouse wheel where the pointer is and waits for the scroll it caused to end: a scroll
+ * event, then none for a few frames. A wheel that moves nothing (the end is reached) is waited
+ * for up to `quietMs`, as only time can show that no scroll follows. Needs the page's clock
+ * running.
+ */
+export async function wheel(page: Page, dy: number, quietMs = 500): Promise<boolean> {
+  await definePageHelpers(page);
+  const ended = page.evaluate(async (quiet) => {
+    let scrolls = 0;
+    const count = () => (scrolls += 1);
+    document.addEventListener('scroll', count, { capture: true, passive: true });
+    const start = performance.now();
+    let seen = 0;
+    let still = 0;
+    while (performance.now() - start < 10_000) {
+      await new Promise((next) => requestAnimationFrame(next));
+      still = scrolls === seen ? still + 1 : 0;
+      seen = scrolls;
+      if (scrolls > 0 ? still >= 3 : performance.now() - start > quiet) break;
+    }
+    document.removeEventListener('scroll', count, { capture: true });
+    return scrolls > 0;
+  }, quietMs);
+  // Awaited below, after the wheel: a failure before then is not an unhandled one.
+  ended.catch(() => undefined);
+  await page.mouse.wheel(0, dy);
+  return ended;
+}
+
+/**
+ * Stops the page's clock (put in with `page.clock.install()` before the page loaded): from here
+ * its timers and animation frames move only by `page.clock.runFor`, until `page.clock.resume()`,
+ * which a screenshot needs (the accessibility scan waits on the page's timers).
+ */
+export async function pauseClock(page: Page): Promise<void> {
+  const now = await page.evaluate(() => Date.now());
+  // A moment ahead: the clock runs on meanwhile, and it cannot be set back.
+  await page.clock.pauseAt(now + 1000);
+}
+
 export type AxeFinding = { rule: string; impact: string; help: string; targets: string[] };
 
 const BLOCKING_IMPACTS = new Set(['serious', 'critical']);
@@ -235,6 +288,50 @@ export async function signIn(
   await page.getByLabel('Email', { exact: true }).fill(email);
   await page.getByLabel('Password', { exact: true }).fill(password);
   await page.getByRole('button', { name: 'Login' }).click();
+}
+
+/**
+ * The screen on top. In the browser build the screens under a pushed one stay drawn: the stack
+ * lays each screen in a box of its own that fills the window, and marks every box but the top one
+ * aria-hidden. Role queries leave those out by themselves; texts, CSS and page scripts see them
+ * all, so a journey that reads what the member sees starts from here. The box is found afresh at
+ * each call (and marked for the locator); with no screen pushed it is the whole page.
+ */
+export async function topScreen(page: Page): Promise<Locator> {
+  return page.locator(await markTopScreen(page));
+}
+
+/** The CSS selector of the screen on top (see topScreen), for helpers that take one. */
+export async function markTopScreen(page: Page): Promise<string> {
+  await definePageHelpers(page);
+  const marked = await page.evaluate(() => {
+    for (const old of Array.from(document.querySelectorAll('[data-e2e-top-screen]'))) {
+      old.removeAttribute('data-e2e-top-screen');
+    }
+    const fills = (el: Element) => {
+      const box = el.getBoundingClientRect();
+      const parent = el.parentElement!.getBoundingClientRect();
+      return (
+        getComputedStyle(el).position === 'absolute' &&
+        box.width === parent.width &&
+        box.height === parent.height &&
+        box.width >= innerWidth - 1 &&
+        box.height >= innerHeight - 1
+      );
+    };
+    for (const covered of Array.from(document.querySelectorAll('[aria-hidden="true"]'))) {
+      if (!covered.parentElement || !fills(covered)) continue;
+      const top = Array.from(covered.parentElement.children).find(
+        (el) => el.getAttribute('aria-hidden') !== 'true' && fills(el),
+      );
+      if (top) {
+        top.setAttribute('data-e2e-top-screen', '');
+        return true;
+      }
+    }
+    return false;
+  });
+  return marked ? '[data-e2e-top-screen]' : 'body';
 }
 
 // The journeys run through tsx, which names inner functions with a helper that the page lacks.

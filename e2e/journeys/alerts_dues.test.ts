@@ -80,9 +80,12 @@ test('the Alerts tab lists notifications; opening one shows it whole and marks i
 });
 
 test('"Mark all as read" clears every mark, and a fresh load shows them read on the server', async () => {
+  await openAlerts();
+  await unreadCards().first().waitFor({ timeout: 15000 });
+  const before = markRequests;
   await page.getByRole('button', { name: 'Mark all as read' }).click();
   await unreadCards().first().waitFor({ state: 'detached' });
-  assert.equal(markRequests, 1);
+  assert.equal(markRequests - before, 1);
 
   await page.reload();
   await openAlerts();

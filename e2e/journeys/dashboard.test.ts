@@ -11,6 +11,7 @@ import {
   serverUrl,
   shot,
   signIn,
+  wheel,
 } from '../lib';
 
 let browser: Browser;
@@ -56,13 +57,13 @@ test('signing in lands on the dashboard with every section filled', async () => 
   await shot(page, 'dashboard');
 
   await page.getByText('Recent Announcements', { exact: true }).scrollIntoViewIfNeeded();
-  await page.mouse.wheel(0, 2000);
-  await page.waitForTimeout(300);
+  await wheel(page, 2000);
   await shot(page, 'dashboard-bottom');
   assert.deepEqual(dashboardRequests, ['GET']);
 });
 
 test('"View All" opens the birthdays list, a member opens from it, and back returns to it', async () => {
+  await page.getByText(/^Welcome back, .+!$/).waitFor({ timeout: 15000 });
   await page.getByText('Upcoming Birthdays', { exact: true }).scrollIntoViewIfNeeded();
   await page.getByRole('button', { name: 'View All Upcoming Birthdays' }).click();
   await page.waitForURL(/\/celebrations$/);
@@ -87,6 +88,7 @@ test('"View All" opens the birthdays list, a member opens from it, and back retu
 });
 
 test('the links select the Profile and Alerts tabs', async () => {
+  await backToDashboard();
   await page.getByRole('button', { name: 'Complete My Profile' }).click();
   await page.getByRole('heading', { name: 'Profile', exact: true }).waitFor();
   await backToDashboard();
@@ -106,6 +108,8 @@ test('the links select the Profile and Alerts tabs', async () => {
 });
 
 test('an answer without a payload shows the empty cards and no "View All"', async () => {
+  // The sign-in's own load answered first, so that the fault meets the next one.
+  await backToDashboard();
   await armFault({ mode: 'status', status: 200, path: '/dashboard', body: { data: {} } });
   await page.goto(serverUrl());
   await page.getByText('No upcoming birthdays').waitFor({ timeout: 15000 });
@@ -120,6 +124,7 @@ test('an answer without a payload shows the empty cards and no "View All"', asyn
 });
 
 test('an answer that is no JSON shows the fixed words', async () => {
+  await backToDashboard();
   await armFault({ mode: 'html', status: 502, path: '/dashboard' });
   const requestsBefore = dashboardRequests.length;
   await page.getByRole('tab', { name: 'Directory' }).click();
@@ -132,6 +137,8 @@ test('an answer that is no JSON shows the fixed words', async () => {
 });
 
 test('a refused load shows the server words and "Retry" brings the dashboard back', async () => {
+  // The sign-in's own load answered first, so that the fault meets the next one.
+  await backToDashboard();
   await armFault({
     mode: 'status',
     status: 500,

@@ -8,10 +8,15 @@ import {
   clearFaults,
   launchBrowser,
   newPhonePage,
+  pauseClock,
   serverUrl,
   shot,
   signIn,
+  wheel,
 } from '../lib';
+
+// SEARCH_DEBOUNCE_MS of the directory: the pause after the last key before a search is sent.
+const SEARCH_PAUSE_MS = 400;
 
 let browser: Browser;
 let page: Page;
@@ -34,6 +39,8 @@ before(async () => {
       });
     }
   });
+  // The page's timers run on a clock the journeys can stop and move.
+  await page.clock.install();
   await page.goto(serverUrl());
   await signIn(page);
   await page.getByRole('tab', { name: 'Directory' }).click();
@@ -76,6 +83,23 @@ async function cardNames(): Promise<string[]> {
   return (await cardsInView()).map((c) => c.name);
 }
 
+const searchAnswer = (search: string | null) =>
+  page.waitForResponse((r) => {
+    const url = new URL(r.url());
+    return url.pathname.endsWith('/directory') && url.searchParams.get('search') === search;
+  });
+
+/** The Directory tab with a search for `text` answered, or with everyone listed for ''. */
+async function directoryWith(text: string): Promise<void> {
+  await page.getByRole('tab', { name: 'Directory' }).click();
+  if ((await searchField().inputValue()) === text) return;
+  const answered = searchAnswer(text || null);
+  if (text) await searchField().fill(text);
+  else await page.getByRole('button', { name: 'Clear search' }).click();
+  await answered;
+  await page.locator(CARD).first().waitFor();
+}
+
 test('the grid shows member cards two to a row', async () => {
   await page.locator(CARD).first().waitFor();
   const boxes = await cardsInView();
@@ -91,18 +115,39 @@ test('the grid shows member cards two to a row', async () => {
 });
 
 test('a search goes to the server once, after the typing pauses', async () => {
+  await directoryWith('');
   const [name] = await cardNames();
   const before = directoryCalls.length;
-  await searchField().pressSequentially(name!, { delay: 60 });
-  await page.waitForResponse((r) => r.url().includes('/directory') && r.url().includes('search='));
-  await page.waitForTimeout(600);
-  assert.deepEqual(directoryCalls.slice(before), [{ page: '1', search: name }]);
+  await pauseClock(page);
+  try {
+    // Each key comes a little inside the pause after the one before it: nothing is sent yet.
+    for (const key of name!) {
+      await searchField().press(key === ' ' ? 'Space' : key);
+      await page.clock.runFor(SEARCH_PAUSE_MS - 100);
+    }
+    assert.equal(await searchField().inputValue(), name);
+    assert.deepEqual(directoryCalls.slice(before), []);
+    // The pause runs out once: one request, and no other however long the field stays as it is.
+    const answered = searchAnswer(name!);
+    await page.clock.runFor(100);
+    await answered;
+    await page.clock.runFor(SEARCH_PAUSE_MS * 5);
+    assert.deepEqual(directoryCalls.slice(before), [{ page: '1', search: name }]);
+  } finally {
+    await page.clock.resume();
+  }
+  await page.waitForFunction(
+    ([selector, text]) =>
+      Array.from(document.querySelectorAll(selector!)).some((c) => c.textContent!.includes(text!)),
+    [CARD, name!] as const,
+  );
   const names = await cardNames();
   assert.ok(names.length > 0 && names.every((n) => n.includes(name!)), names.join(', '));
   await shot(page, 'directory-search');
 });
 
 test('the search and the list stay across a tab switch, without a reload', async () => {
+  await directoryWith('Ad');
   const before = directoryCalls.length;
   const names = await cardNames();
   await page.getByRole('tab', { name: 'Dashboard' }).click();
@@ -113,15 +158,27 @@ test('the search and the list stay across a tab switch, without a reload', async
 });
 
 test('"Clear search" lists everyone again at once', async () => {
+  await directoryWith('Ad');
   const before = directoryCalls.length;
-  await page.getByRole('button', { name: 'Clear search' }).click();
+  await pauseClock(page);
+  try {
+    // At once: answered with the clock stopped, so without the typing pause.
+    const answered = searchAnswer(null);
+    await page.getByRole('button', { name: 'Clear search' }).click();
+    await answered;
+    assert.equal(await searchField().inputValue(), '');
+    // And once: no search follows when a pause would have run out.
+    await page.clock.runFor(SEARCH_PAUSE_MS * 5);
+    assert.deepEqual(directoryCalls.slice(before), [{ page: '1', search: null }]);
+  } finally {
+    await page.clock.resume();
+  }
   await page.getByRole('button', { name: 'Clear search' }).waitFor({ state: 'detached' });
-  assert.equal(await searchField().inputValue(), '');
-  await page.waitForTimeout(600);
-  assert.deepEqual(directoryCalls.slice(before), [{ page: '1', search: null }]);
 });
 
 test('scrolling to the end loads page 2 once, and the place is kept across a tab switch', async () => {
+  await directoryWith('');
+  const before = directoryCalls.length;
   const token = await page.evaluate(() => localStorage.getItem('auth_token'));
   const answer = await fetch(`${serverUrl()}/api/v1/directory?page=2`, {
     headers: { Accept: 'application/json', Authorization: `Bearer ${token}` },
@@ -132,8 +189,7 @@ test('scrolling to the end loads page 2 once, and the place is kept across a tab
   await page.mouse.move(206, 420);
   let now: string[] = [];
   for (let i = 0; i < 30; i++) {
-    await page.mouse.wheel(0, 600);
-    await page.waitForTimeout(150);
+    await wheel(page, 600);
     now = await cardNames();
     if (now.some((n) => pageTwo.includes(n))) break;
   }
@@ -141,7 +197,7 @@ test('scrolling to the end loads page 2 once, and the place is kept across a tab
     now.some((n) => pageTwo.includes(n)),
     `page 2 cards in view: ${now.join(', ')}`,
   );
-  assert.equal(directoryCalls.filter((c) => c.page === '2').length, 1);
+  assert.equal(directoryCalls.slice(before).filter((c) => c.page === '2').length, 1);
 
   // The place in the list survives a tab switch, without a reload.
   const calls = directoryCalls.length;
@@ -152,6 +208,7 @@ test('scrolling to the end loads page 2 once, and the place is kept across a tab
 });
 
 test('a failed load shows the error view, and "Retry" brings the grid back', async () => {
+  await directoryWith('');
   await armFault({
     mode: 'status',
     status: 503,

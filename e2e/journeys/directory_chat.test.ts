@@ -84,20 +84,41 @@ after(async () => {
   await browser.close();
 });
 
-test('a search finds the member and the card opens the profile', async () => {
+/** The member's profile, found by a search in the directory. */
+async function openMemberProfile() {
+  await page.getByRole('tab', { name: 'Directory' }).click();
   await page.getByPlaceholder('Search members...').fill(member.name);
   const card = page.getByRole('button', { name: new RegExp(member.name) }).first();
   await card.waitFor({ timeout: 10000 });
   await card.click();
   await sendMessageButton().waitFor({ timeout: 10000 });
+}
+
+/** The member's profile, unless it is open already. */
+async function onMemberProfile() {
+  if ((await sendMessageButton().count()) === 0) await openMemberProfile();
+}
+
+/** The chat with the member, unless it is open already. */
+async function inChat() {
+  if ((await messageField().count()) > 0) return;
+  await onMemberProfile();
+  await sendMessageButton().click();
+  await messageField().waitFor({ timeout: 10000 });
+}
+
+test('a search finds the member and the card opens the profile', async () => {
+  await openMemberProfile();
   await page.getByRole('heading', { name: member.name, exact: true }).first().waitFor();
   assert.match(new URL(page.url()).pathname, new RegExp(`/members/${member.slug}$`));
   await shot(page, 'member-detail');
 });
 
 const firstText = `Hello from the journey ${Date.now()}`;
+let firstSent = false;
 
 test('"Send Message" opens the chat, and a sent message shows at once and reaches the server', async () => {
+  await onMemberProfile();
   await sendMessageButton().click();
   await messageField().waitFor({ timeout: 10000 });
   await page.getByRole('heading', { name: member.name, exact: true }).waitFor();
@@ -106,9 +127,17 @@ test('"Send Message" opens the chat, and a sent message shows at once and reache
   await page.getByText(firstText, { exact: true }).waitFor();
   assert.equal(await messageField().inputValue(), '');
   assert.equal((await posted).status(), 201);
+  firstSent = true;
 });
 
 test('back on the profile, reopening the chat shows the message as the server has it', async () => {
+  await inChat();
+  if (!firstSent) {
+    const posted = page.waitForResponse((r) => isMessagesPost(r.request().method(), r.url()));
+    await sendText(firstText);
+    await posted;
+    firstSent = true;
+  }
   await page.getByRole('button', { name: 'Back', exact: true }).click();
   await sendMessageButton().waitFor();
   const loaded = page.waitForResponse((r) => /\/messages\?page=1$/.test(r.url()));
@@ -136,11 +165,27 @@ test('back on the profile, reopening the chat shows the message as the server ha
 });
 
 test('a failed send is marked "Not sent" with the red bar, and a tap sends it again', async () => {
+  await inChat();
   const failing = `This one fails first ${Date.now()}`;
   await armFault({ mode: 'status', status: 500, path: '/conversations' });
   await sendText(failing);
   await page.getByText('Failed to send message. Please try again.').waitFor();
   await waitInView('Not sent');
+  // The bar lies above the message field: a tap on the field reaches the field.
+  const barBox = (await page.getByText('Failed to send message. Please try again.').boundingBox())!;
+  const fieldBox = (await messageField().boundingBox())!;
+  assert.ok(
+    barBox.y + barBox.height <= fieldBox.y,
+    `bar ends at ${barBox.y + barBox.height}, field starts at ${fieldBox.y}`,
+  );
+  assert.ok(
+    await messageField().evaluate((field) => {
+      const r = field.getBoundingClientRect();
+      const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+      return hit !== null && (hit === field || field.contains(hit));
+    }),
+    'the middle of the field is the field',
+  );
   await shot(page, 'chat-not-sent');
 
   const posted = page.waitForResponse((r) => isMessagesPost(r.request().method(), r.url()));
@@ -151,6 +196,7 @@ test('a failed send is marked "Not sent" with the red bar, and a tap sends it ag
 });
 
 test('a message of several lines grows the field, and once sent the field is one line again', async () => {
+  await inChat();
   const oneLine = (await messageField().boundingBox())!.height;
   await messageField().fill(`Three lines\nfrom the journey\n${Date.now()}`);
   await page.waitForFunction(

@@ -42,6 +42,8 @@ test('the avatar selects Profile', async () => {
 });
 
 test('every tab and the avatar are touch targets of at least 48 by 48, one tab selected', async () => {
+  await page.getByRole('button', { name: 'Open your profile' }).click();
+  await page.getByRole('heading', { name: 'Profile', exact: true }).waitFor();
   const targets = [
     ...tabs.map(({ label }) => page.getByRole('tab', { name: label })),
     page.getByRole('button', { name: 'Open your profile' }),
@@ -60,4 +62,20 @@ test('every tab and the avatar are touch targets of at least 48 by 48, one tab s
     .filter({ has: page.getByRole('tab', { name: 'Dashboard' }) });
   assert.equal(await bar.getByRole('tab', { selected: true }).count(), 1);
   assert.equal(await bar.getByRole('tab', { name: 'Profile', selected: true }).count(), 1);
+});
+
+test('a focused tab is selected by Space as by Enter, and Space does not scroll the page', async () => {
+  const bar = page
+    .getByRole('tablist')
+    .filter({ has: page.getByRole('tab', { name: 'Dashboard' }) });
+  for (const [label, key] of [
+    ['Dues', 'Space'],
+    ['Alerts', 'Enter'],
+    ['Directory', 'Space'],
+  ] as const) {
+    await bar.getByRole('tab', { name: label }).focus();
+    await page.keyboard.press(key);
+    await bar.getByRole('tab', { name: label, selected: true }).waitFor({ timeout: 2000 });
+  }
+  assert.equal(await page.evaluate(() => document.scrollingElement?.scrollTop ?? 0), 0);
 });

@@ -11,9 +11,13 @@ import {
   demoPassword,
   launchBrowser,
   lowestTextContrast,
+  markTopScreen,
+  pauseClock,
   serverUrl,
   shot,
+  signIn,
   smallestControl,
+  wheel,
 } from '../lib';
 
 // The narrowest phone the app is made for; E2E_PHONE_WIDTH=430 walks the same path on a wide one.
@@ -28,6 +32,8 @@ before(async () => {
   browser = await launchBrowser();
   const context = await browser.newContext({ viewport: { width: WIDTH, height: 760 } });
   page = await context.newPage();
+  // The page's timers run on a clock the journeys can stop and move.
+  await page.clock.install();
   page.on('request', (req) => {
     if (req.method() === 'POST') posts.push(new URL(req.url()).pathname.replace('/api/v1', ''));
   });
@@ -43,8 +49,12 @@ const count = (path: string) => posts.filter((p) => p === path).length;
 // The alerts' bar button's hint, shown on hover in the browser.
 const hint = () => page.getByText('Mark all as read', { exact: true });
 
-/** Every control in view is 48 x 48 and every text reaches its contrast; the figures are kept. */
-async function measure(screen: string, within = 'body') {
+/**
+ * Every control in view is 48 x 48 and every text reaches its contrast, on the screen on top
+ * unless `within` names a part of it; the figures are kept.
+ */
+async function measure(screen: string, within?: string) {
+  within ??= await markTopScreen(page);
   const small = await smallestControl(page, within);
   const contrast = await lowestTextContrast(page, within);
   figures.push(
@@ -59,6 +69,52 @@ async function measure(screen: string, within = 'body') {
     contrast && contrast.ratio >= contrast.needed,
     `${screen}: ${JSON.stringify(contrast)}`,
   );
+}
+
+/** Signed in, on the home shell with no screen pushed: from the login if a journey left it there. */
+async function signedIn() {
+  if ((await page.getByRole('tab', { name: 'Dashboard' }).count()) > 0) return;
+  await signIn(page);
+  await page.getByRole('tab', { name: 'Dashboard' }).waitFor({ timeout: 15000 });
+}
+
+/** Profile edit mode, from wherever the member is on the home shell. */
+async function profileEditing() {
+  await signedIn();
+  await page.getByRole('tab', { name: 'Profile' }).click();
+  const edit = page.getByRole('button', { name: 'Edit profile' });
+  const stop = page.getByRole('button', { name: 'Stop editing' });
+  await edit.or(stop).waitFor();
+  if (await edit.isVisible()) await edit.click();
+  await stop.waitFor();
+}
+
+const linkedIn = 'https://www.linkedin.com/in/adaeze-okafor-architecture-and-planning-0123456789';
+
+/** A member's profile, answered by the fault switch with long and known texts. */
+async function openAdaObi() {
+  await signedIn();
+  await page.getByRole('tab', { name: 'Directory' }).click();
+  await page.getByPlaceholder('Search members...').waitFor();
+  const memberCard = page.getByTestId('member-card').first();
+  await memberCard.waitFor({ timeout: 15000 });
+  await armFault({
+    mode: 'status',
+    status: 200,
+    path: '/directory/',
+    body: {
+      data: {
+        user_id: 5,
+        full_name: 'Ada Obi',
+        slug: 'ada-obi',
+        job_title: 'Architect',
+        workplace: 'Lagos Planning Office',
+        linkedin_url: linkedIn,
+      },
+    },
+  });
+  await memberCard.click();
+  await page.getByRole('heading', { name: 'Ada Obi' }).first().waitFor({ timeout: 15000 });
 }
 
 test('login: messages tied to their fields, no icon stops, Space ticks, the banner takes the focus', async () => {
@@ -98,6 +154,7 @@ test('login: messages tied to their fields, no icon stops, Space ticks, the bann
 test('three Enters during a slow sign-in send one POST /login', async () => {
   await armFault({ mode: 'slow', path: '/login', delayMs: 2000 });
   const before = count('/login');
+  await page.getByLabel('Email', { exact: true }).fill(demoEmail);
   await page.getByLabel('Password', { exact: true }).fill(demoPassword);
   const password = page.getByLabel('Password', { exact: true });
   await password.press('Enter');
@@ -109,6 +166,8 @@ test('three Enters during a slow sign-in send one POST /login', async () => {
 });
 
 test('dashboard: level-2 section titles, the completion as a progress bar, one item per announcement', async () => {
+  await signedIn();
+  await page.getByRole('tab', { name: 'Dashboard' }).click();
   await page.getByRole('heading', { level: 2, name: 'Upcoming Birthdays' }).waitFor();
   for (const name of ['Wedding Anniversaries', 'Recent Announcements']) {
     await page.getByRole('heading', { level: 2, name }).waitFor();
@@ -126,6 +185,7 @@ test('dashboard: level-2 section titles, the completion as a progress bar, one i
 });
 
 test('alerts: a slow "Mark all as read" tapped twice sends one POST; the detail is a modal dialog', async () => {
+  await signedIn();
   await page.getByRole('tab', { name: 'Alerts' }).click();
   const title = page.getByRole('heading', { name: 'Notifications', exact: true });
   await title.waitFor();
@@ -139,9 +199,16 @@ test('alerts: a slow "Mark all as read" tapped twice sends one POST; the detail 
   await armFault({ mode: 'slow', path: '/notifications/mark-all-read', delayMs: 1500 });
   const before = count('/notifications/mark-all-read');
   const markAll = page.getByRole('button', { name: 'Mark all as read' });
+  const answered = page.waitForResponse((r) => r.url().endsWith('/notifications/mark-all-read'));
   await markAll.click();
   await markAll.click();
-  await page.waitForTimeout(2000);
+  // A second request would go out at the tap or once the first is answered: by the time the
+  // answer has cleared the marks, either would have been sent.
+  await answered;
+  await page
+    .getByRole('button', { name: / unread$/ })
+    .first()
+    .waitFor({ state: 'detached' });
   figures.push(
     `two taps on a slow "Mark all as read": ${count('/notifications/mark-all-read') - before} POST`,
   );
@@ -164,9 +231,6 @@ test('alerts: a slow "Mark all as read" tapped twice sends one POST; the detail 
   await page.keyboard.press('Escape');
   await dialog.waitFor({ state: 'detached' });
   assert.ok(await card.evaluate((c) => c === document.activeElement), 'focus back on the card');
-  // The pointer rests on "Mark all as read" until the next step leaves for another tab.
-  await markAll.hover();
-  await hint().waitFor();
 });
 
 test('dues on a small phone: a large amount is shown whole', async () => {
@@ -196,10 +260,20 @@ test('dues on a small phone: a large amount is shown whole', async () => {
       },
     },
   });
-  await page.getByRole('tab', { name: 'Dues' }).click();
-  // The hint left with the pointer, not 1.5 s later over this tab.
-  await page.waitForTimeout(300);
-  assert.equal(await hint().count(), 0);
+  // The pointer rests on "Mark all as read" until it leaves for the Dues tab.
+  await signedIn();
+  await page.getByRole('tab', { name: 'Alerts' }).click();
+  await page.getByRole('button', { name: 'Mark all as read' }).hover();
+  await hint().waitFor();
+  await pauseClock(page);
+  try {
+    await page.getByRole('tab', { name: 'Dues' }).click();
+    // The hint left with the pointer, not 1.5 s later over this tab.
+    await page.clock.runFor(300);
+    assert.equal(await hint().count(), 0);
+  } finally {
+    await page.clock.resume();
+  }
   await page.getByRole('button', { name: /^Year/ }).click();
   await page.getByRole('menuitem').first().click();
   const amount = page.getByText('NGN 999,999.99', { exact: true }).nth(2);
@@ -225,8 +299,7 @@ test('dues on a small phone: a large amount is shown whole', async () => {
 });
 
 test('profile on a small phone: the edit button covers nothing at the end, the logout is an alert dialog', async () => {
-  await page.getByRole('tab', { name: 'Profile' }).click();
-  await page.getByRole('button', { name: 'Edit profile' }).click();
+  await profileEditing();
   await page.getByRole('progressbar', { name: 'Profile completion' }).first().waitFor();
   await page.getByRole('heading', { level: 2, name: 'Profile Completion' }).waitFor();
   const logout = page.getByRole('button', { name: 'Logout' }).locator('visible=true');
@@ -234,14 +307,7 @@ test('profile on a small phone: the edit button covers nothing at the end, the l
   // Scrolled to the very end, with the pointer over the page: wheel until the page stops moving,
   // as a busy machine may take several frames to apply a long scroll.
   await page.mouse.move(180, 400);
-  const logoutTop = async () => (await logout.boundingBox())?.y ?? 0;
-  for (let last = NaN, tries = 0; tries < 20; tries++) {
-    await page.mouse.wheel(0, 5000);
-    await page.waitForTimeout(200);
-    const now = await logoutTop();
-    if (now === last) break;
-    last = now;
-  }
+  for (let tries = 0; tries < 20 && (await wheel(page, 5000)); tries++);
   await shot(page, `ready-profile-end-${WIDTH}`);
   const fab = await page.getByRole('button', { name: 'Stop editing' }).boundingBox();
   for (const name of ['Logout', 'Save Changes']) {
@@ -272,6 +338,7 @@ test('profile on a small phone: the edit button covers nothing at the end, the l
 });
 
 test("profile: a refused save shows the server's reason under its box until it is edited", async () => {
+  await profileEditing();
   const email = page.getByRole('textbox', { name: 'Email' }).locator('visible=true');
   await email.fill('not-an-address');
   await page.getByRole('button', { name: 'Save Changes' }).locator('visible=true').click();
@@ -286,32 +353,12 @@ test("profile: a refused save shows the server's reason under its box until it i
 });
 
 test('a member profile on a small phone: a 48 px back arrow, LinkedIn in line, the name as the tab title', async () => {
-  await page.getByRole('tab', { name: 'Directory' }).click();
-  await page.getByPlaceholder('Search members...').waitFor();
-  const memberCard = page.getByTestId('member-card').first();
-  await memberCard.waitFor({ timeout: 15000 });
-  const linkedIn = 'https://www.linkedin.com/in/adaeze-okafor-architecture-and-planning-0123456789';
-  await armFault({
-    mode: 'status',
-    status: 200,
-    path: '/directory/',
-    body: {
-      data: {
-        user_id: 5,
-        full_name: 'Ada Obi',
-        slug: 'ada-obi',
-        job_title: 'Architect',
-        workplace: 'Lagos Planning Office',
-        linkedin_url: linkedIn,
-      },
-    },
-  });
-  await memberCard.click();
-  await page.getByRole('heading', { name: 'Ada Obi' }).first().waitFor({ timeout: 15000 });
+  await openAdaObi();
   await page.getByRole('heading', { level: 2, name: 'Professional' }).waitFor();
   assert.equal(await page.title(), 'Ada Obi · ORVELIN 12');
-  const lefts = await page.evaluate((url) => {
-    const values = Array.from(document.querySelectorAll('div')).filter(
+  // On the member's screen alone: the directory under it may show the same words.
+  const lefts = await page.locator(await markTopScreen(page)).evaluate((screen, url) => {
+    const values = Array.from(screen.querySelectorAll('div')).filter(
       (d) =>
         d.children.length === 0 &&
         ['Architect', 'Lagos Planning Office', url].includes(d.textContent ?? ''),
@@ -338,7 +385,9 @@ test('a member profile on a small phone: a 48 px back arrow, LinkedIn in line, t
 });
 
 test('a chat bubble is one item: who sent it, the text and the time', async () => {
-  await page.getByRole('button', { name: 'Send Message', exact: true }).click();
+  const sendMessage = page.getByRole('button', { name: 'Send Message', exact: true });
+  if ((await sendMessage.count()) === 0) await openAdaObi();
+  await sendMessage.click();
   await page.getByPlaceholder('Type a message...').waitFor({ timeout: 15000 });
   const title = page.getByRole('heading', { name: 'Ada Obi' });
   await title.waitFor();
@@ -364,9 +413,8 @@ test('a chat bubble is one item: who sent it, the text and the time', async () =
 });
 
 test('a photo upload shows its progress as a progress bar', async () => {
-  await page.getByRole('tab', { name: 'Profile' }).click();
   // In edit mode, so that the busy "Save Changes" button is scanned too.
-  await page.getByRole('button', { name: 'Edit profile' }).click();
+  await profileEditing();
   await armFault({ mode: 'slow', path: '/profile/photo', delayMs: 1500 });
   const png = Buffer.from(
     'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',

@@ -10,6 +10,7 @@ import {
   demoEmail,
   demoPassword,
   launchBrowser,
+  markTopScreen,
   newPhonePage,
   serverUrl,
   shot,
@@ -52,11 +53,14 @@ function visible(role: Parameters<Page['getByRole']>[0], name: string | RegExp) 
     .first();
 }
 
-/** Visible texts that reach past the window's sides, save those cut or scrolled on purpose. */
+/**
+ * Visible texts of the screen on top that reach past the window's sides, save those cut or
+ * scrolled on purpose.
+ */
 async function textsPastTheSides(): Promise<string[]> {
-  return page.evaluate(() => {
+  return page.locator(await markTopScreen(page)).evaluate((screen) => {
     const out: string[] = [];
-    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    const walker = document.createTreeWalker(screen, NodeFilter.SHOW_TEXT);
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
       const el = node.parentElement;
       const text = node.textContent?.trim() ?? '';
@@ -80,7 +84,19 @@ async function textsPastTheSides(): Promise<string[]> {
   });
 }
 
-const drawnText = () => page.evaluate(() => document.body.innerText + '\n' + document.title);
+/** The texts drawn on the screen on top, and the browser tab's title. */
+const drawnText = async () =>
+  (await page.locator(await markTopScreen(page)).innerText()) + '\n' + (await page.title());
+
+/** Profile edit mode, from the home shell. */
+async function profileEditing() {
+  await page.getByRole('tab', { name: 'Profile' }).click();
+  const edit = page.getByRole('button', { name: 'Edit profile' });
+  const stop = page.getByRole('button', { name: 'Stop editing' });
+  await edit.or(stop).waitFor({ timeout: 15000 });
+  if (await edit.isVisible()) await edit.click();
+  await stop.waitFor();
+}
 
 before(async () => {
   const login = await api('POST', '/login', { email: demoEmail, password: demoPassword });
@@ -170,8 +186,7 @@ test('the member page: the name unspoofed and whole, rows as items, contact rows
 });
 
 test('an emptied box says its saved value is kept', async () => {
-  await page.getByRole('tab', { name: 'Profile' }).click();
-  await page.getByRole('button', { name: 'Edit profile' }).click();
+  await profileEditing();
   const city = visible('textbox', 'Current City');
   await city.fill('');
   const kept = page
@@ -186,6 +201,7 @@ test('an emptied box says its saved value is kept', async () => {
 });
 
 test('a refused field on another tab: its tab shows, the box is in view and has the focus', async () => {
+  await profileEditing();
   await visible('textbox', 'Email').fill('not-an-address');
   await page.getByRole('tab', { name: 'Alumni Bio' }).click();
   await visible('button', 'Save Changes').click();
@@ -199,7 +215,12 @@ test('a refused field on another tab: its tab shows, the box is in view and has 
     await page.getByRole('tab', { name: 'Personal' }).getAttribute('aria-selected'),
     'true',
   );
-  await atRest(email); // the page's slide
+  // The page's slide: under way once the box is inside the window, then at rest.
+  await page.waitForFunction(
+    (el) => (el as Element).getBoundingClientRect().left >= 0,
+    await email.elementHandle(),
+  );
+  await atRest(email);
   const box = (await email.boundingBox())!;
   const tabs = (await page.getByRole('tablist').first().boundingBox())!;
   assert.ok(box.y >= tabs.y + tabs.height && box.y + box.height <= 800 - 72, `box at y=${box.y}`);
@@ -210,7 +231,7 @@ test('a refused field on another tab: its tab shows, the box is in view and has 
 });
 
 test('a message bar of the profile goes when the member signs out', async () => {
-  await page.getByRole('button', { name: 'Edit profile' }).click();
+  await profileEditing();
   await visible('button', 'Save Changes').click();
   await page.getByText('Profile updated successfully').waitFor();
   await visible('button', 'Logout').click();

@@ -13,6 +13,7 @@ import {
   serverUrl,
   shot,
   signIn,
+  wheel,
 } from '../lib';
 
 let browser: Browser;
@@ -107,16 +108,115 @@ test('an edited field is saved and still there after a reload', async () => {
   assert.equal((await api('/profile')).data.job_title, jobTitle);
 });
 
+/**
+ * Starts recording, frame by frame, what the profile shows: "edit" (the cross over boxes),
+ * "read" (the pencil over read rows), "loading" (neither button), or "mixed"; and the opacity of
+ * the save's message in the first frame that has it.
+ */
+async function recordFrames(): Promise<void> {
+  // The journey's build of this function names its inner functions through a helper of its own.
+  await page.evaluate('globalThis.__name = globalThis.__name || ((f) => f)');
+  await page.evaluate(() => {
+    const w = window as unknown as {
+      __frames: string[];
+      __messageOpacity?: number;
+      __stop?: boolean;
+    };
+    w.__frames = [];
+    w.__messageOpacity = undefined;
+    w.__stop = false;
+    const shown = (el: Element | null) =>
+      el !== null && (el as HTMLElement).checkVisibility({ visibilityProperty: true });
+    const tick = () => {
+      if (w.__stop) return;
+      const cross = document.querySelector('[aria-label="Stop editing"]') !== null;
+      const pencil = document.querySelector('[aria-label="Edit profile"]') !== null;
+      const boxes = [...document.querySelectorAll('input[aria-label="Full Name"]')].some(shown);
+      const rows = [...document.querySelectorAll('[aria-label^="Full Name: "]')].some(shown);
+      w.__frames.push(
+        cross && boxes && !rows
+          ? 'edit'
+          : pencil && rows && !boxes
+            ? 'read'
+            : !cross && !pencil
+              ? 'loading'
+              : 'mixed',
+      );
+      const words = [...document.querySelectorAll('div, span')].find(
+        (el) => el.childElementCount === 0 && el.textContent === 'Profile updated successfully',
+      );
+      if (words && w.__messageOpacity === undefined) {
+        let opacity = 1;
+        for (let el: Element | null = words; el; el = el.parentElement)
+          opacity *= Number(getComputedStyle(el).opacity);
+        w.__messageOpacity = opacity;
+      }
+      requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  });
+}
+
+async function stopRecording(): Promise<{ frames: string[]; messageOpacity?: number }> {
+  return page.evaluate(() => {
+    const w = window as unknown as {
+      __frames: string[];
+      __messageOpacity?: number;
+      __stop?: boolean;
+    };
+    w.__stop = true;
+    return { frames: w.__frames, messageOpacity: w.__messageOpacity };
+  });
+}
+
+/** The frames in a row, runs of one state shown once: "read edit read loading read". */
+const runs = (frames: string[]) => frames.filter((f, i) => f !== frames[i - 1]).join(' ');
+
+test('at 4x CPU edit mode comes and goes in one repaint of the button and the boxes, the save included; its message is readable at once, above the bottom bar', async () => {
+  await page.getByRole('tab', { name: 'Personal' }).click();
+  await visible('group', `Full Name: ${(await api('/profile')).data.full_name}`).waitFor();
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  try {
+    await recordFrames();
+    await page.getByRole('button', { name: 'Edit profile' }).click();
+    await visible('textbox', 'Full Name').waitFor();
+    await page.getByRole('button', { name: 'Stop editing' }).click();
+    await page.getByRole('button', { name: 'Edit profile' }).waitFor();
+    await page.getByRole('button', { name: 'Edit profile' }).click();
+    await visible('button', 'Save Changes').click();
+    await page.getByText('Profile updated successfully').waitFor();
+    await page.getByRole('button', { name: 'Edit profile' }).waitFor();
+    await page.waitForTimeout(300);
+    const { frames, messageOpacity } = await stopRecording();
+    assert.ok(!frames.includes('mixed'), `frames: ${runs(frames)}`);
+    assert.match(runs(frames), /^read edit read edit (loading )?read/);
+    assert.ok(messageOpacity !== undefined && messageOpacity > 0.9, `first ${messageOpacity}`);
+  } finally {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await cdp.detach();
+  }
+  const words = (await page.getByText('Profile updated successfully').boundingBox())!;
+  const bar = (await page
+    .getByRole('tablist')
+    .filter({ has: page.getByRole('tab', { name: 'Dashboard' }) })
+    .boundingBox())!;
+  assert.ok(
+    words.y + words.height <= bar.y,
+    `message ends at ${words.y + words.height}, bar at ${bar.y}`,
+  );
+  await shot(page, 'profile-saved-message');
+});
+
 test('the tab bar stays pinned at the top once the head has scrolled away', async () => {
+  await openProfile();
   await page.getByRole('tab', { name: 'Alumni Bio' }).click();
   const tabs = page.getByRole('tablist').first();
   const before = (await tabs.boundingBox())!;
   await page.mouse.move(200, 600);
-  await page.mouse.wheel(0, 1200);
-  await page.waitForTimeout(400);
+  await wheel(page, 1200);
   const pinned = (await tabs.boundingBox())!;
-  await page.mouse.wheel(0, 400);
-  await page.waitForTimeout(400);
+  await wheel(page, 400);
   const topBar = (await page.getByRole('heading', { name: 'Profile', exact: true }).boundingBox())!;
   assert.ok(pinned.y < before.y && pinned.y > topBar.y, `tab bar at y=${pinned.y}`);
   // Scrolling on leaves the bar where it is: pinned below the shell's top bar.
@@ -126,24 +226,28 @@ test('the tab bar stays pinned at the top once the head has scrolled away', asyn
 
   // A short tab opens at its start, with the bar still pinned.
   await page.getByRole('tab', { name: 'Professional' }).click();
-  await page.waitForTimeout(300);
-  assert.ok(Math.abs((await tabs.boundingBox())!.y - pinned.y) < 2);
   await page
     .getByLabel(/^Workplace: /)
     .first()
     .waitFor();
+  await atRest(page.getByLabel(/^Workplace: /).first()); // the page's slide
+  assert.ok(Math.abs((await tabs.boundingBox())!.y - pinned.y) < 2);
   const workplace = (await page
     .getByLabel(/^Workplace: /)
     .first()
     .boundingBox())!;
   assert.ok(workplace.y > pinned.y && workplace.y < 400, `first row at y=${workplace.y}`);
-  await page.mouse.wheel(0, -3000);
+  await wheel(page, -3000);
   await page.getByRole('tab', { name: 'Personal' }).click();
 });
 
 test('a sideways drag switches the tab page', async () => {
+  await openProfile();
   const personal = page.getByRole('tab', { name: 'Personal' });
+  await personal.click();
   assert.equal(await personal.getAttribute('aria-selected'), 'true');
+  // The drag starts on a row at rest: a page still sliding or scrolling would move it away.
+  await atRest(page.getByLabel(/^Full Name: /).first());
   const row = (await page
     .getByLabel(/^Full Name: /)
     .first()
@@ -165,6 +269,7 @@ test('a sideways drag switches the tab page', async () => {
 });
 
 test('a 3000 px wide photo arrives 800 px wide, in the header and in the shell avatar', async () => {
+  await openProfile();
   const big = encodePng(3000, 2000, (x, y) => [(x >> 4) & 255, (y >> 4) & 255, 160]);
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: 'Change photo' }).click();
@@ -192,6 +297,7 @@ test('a 3000 px wide photo arrives 800 px wide, in the header and in the shell a
 });
 
 test('while a photo is on its way the badge is busy and opens no picker; the photo picked is kept', async () => {
+  await openProfile();
   const first = encodePng(600, 400, () => [200, 40, 40]);
   await armFault({ mode: 'slow', delayMs: 2500, path: '/profile/photo' });
   try {
@@ -213,6 +319,7 @@ test('while a photo is on its way the badge is busy and opens no picker; the pho
     const count = () => (opened += 1);
     page.on('filechooser', count);
     await badge.click({ force: true });
+    // Only time can show that no picker opens after the tap: the browser asks for one at once.
     await page.waitForTimeout(400);
     page.off('filechooser', count);
     assert.equal(opened, 0, 'a picker opened while the photo was on its way');
@@ -254,6 +361,8 @@ test('logout asks first, ends on the login screen, and back does not return', as
   assert.equal(await page.evaluate(() => window.localStorage.getItem('auth_token')), null);
 
   await page.goBack();
+  // Only time can show that no signed-in screen comes back after the Back: a second is long
+  // past the history's own handling, short of the splash a reload would show.
   await page.waitForTimeout(1000);
   assert.ok(page.url().startsWith(serverUrl()), `back left the app for ${page.url()}`);
   await loginEmail.waitFor();

@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
-import { launchBrowser, newPhonePage, serverUrl, shot, signIn } from '../lib';
+import { launchBrowser, newPhonePage, serverUrl, shot, signIn, wheel } from '../lib';
 
 let browser: Browser;
 let page: Page;
@@ -50,11 +50,7 @@ async function gridState(): Promise<GridState> {
 
 async function scrollGrid(px: number): Promise<void> {
   await page.locator(CARD).first().hover();
-  for (let i = 0; i < px / 400; i++) {
-    await page.mouse.wheel(0, 400);
-    await page.waitForTimeout(60);
-  }
-  await page.waitForTimeout(300);
+  for (let i = 0; i < px / 400; i++) await wheel(page, 400);
 }
 
 /** The card in view nearest the middle of the window; clicking it opens that member. */
@@ -98,15 +94,20 @@ async function tabStops(count: number): Promise<string[]> {
   return names;
 }
 
-test("a member's profile covers the shell without taking it out of the layout, and the shell is out of reach", async () => {
+/** A member opened from a card well down the grid; the grid's state as it was left. */
+async function openFromScrolledGrid(): Promise<GridState> {
   await scrollGrid(2400);
   const left = await gridState();
-  assert.ok(left.scrollTop > 1000, `the grid scrolled (${left.scrollTop} px)`);
-
   const card = await cardInView();
   openedCard = (await card.innerText()).trim();
   await card.click();
   await sendMessageButton().waitFor({ timeout: 10000 });
+  return left;
+}
+
+test("a member's profile covers the shell without taking it out of the layout, and the shell is out of reach", async () => {
+  const left = await openFromScrolledGrid();
+  assert.ok(left.scrollTop > 1000, `the grid scrolled (${left.scrollTop} px)`);
 
   // Still laid out at its size, with its cards where they were.
   const covered = await gridState();
@@ -128,7 +129,41 @@ test("a member's profile covers the shell without taking it out of the layout, a
   await shot(page, 'member-over-shell');
 });
 
+test('a chat over the member: only the chat answers the Tab key and the tree, two screens down', async () => {
+  await sendMessageButton().click();
+  const field = page.getByPlaceholder('Type a message...');
+  await field.waitFor({ timeout: 10000 });
+  // The member page's own controls, drawn under the chat.
+  const memberParts = /^(Send Message|Email|Phone|LinkedIn)/;
+  const covered = /^(Dashboard|Directory|Dues|Alerts|Profile|Open your profile|Search members)$/;
+  const stops = await tabStops(16);
+  const below = stops.filter((name) => memberParts.test(name) || covered.test(name));
+  assert.deepEqual(below, [], `tab stops: ${stops.join(' | ')}`);
+  // One Back in a round of the Tab key, the chat's own: the member's lies under it.
+  const round = stops.slice(0, stops.indexOf('(page)'));
+  assert.equal(round.filter((name) => name === 'Back').length, 1, stops.join(' | '));
+  const snapshot = await page.locator('body').ariaSnapshot();
+  assert.ok(
+    !snapshot.includes('button "Send Message"'),
+    `the member is not in the tree:\n${snapshot}`,
+  );
+  assert.equal(await page.getByRole('button', { name: 'Back', exact: true }).count(), 1);
+
+  // Enter on the chat's Back closes the chat alone; the member page answers again.
+  await page.getByRole('button', { name: 'Back', exact: true }).focus();
+  await page.keyboard.press('Enter');
+  await sendMessageButton().waitFor();
+  assert.match(new URL(page.url()).pathname, /^\/members\//);
+  // The focus is back on the button that opened the chat.
+  await page.waitForFunction(() =>
+    (document.activeElement as HTMLElement | null)?.innerText.includes('Send Message'),
+  );
+  assert.ok((await tabStops(12)).includes('Send Message'));
+  await shot(page, 'member-after-chat');
+});
+
 test('Back, then the browser back button, return to the directory where it was left, the focus on the card', async () => {
+  if ((await sendMessageButton().count()) === 0) await openFromScrolledGrid();
   const before = await gridState();
   await page.getByRole('button', { name: 'Back', exact: true }).click();
   await page.getByRole('tab', { name: 'Directory' }).waitFor();

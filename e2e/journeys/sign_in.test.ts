@@ -8,6 +8,7 @@ import {
   clearFaults,
   launchBrowser,
   newPhonePage,
+  pauseClock,
   serverUrl,
   shot,
   signIn,
@@ -39,19 +40,29 @@ test('the splash leads to the login screen when no session is stored', async () 
   await shot(page, 'login');
 });
 
+/** The login screen, from a fresh load if a journey left the page elsewhere. */
+async function onLogin() {
+  if ((await page.getByText('Remember me').count()) > 0) return;
+  await page.goto(serverUrl());
+  await page.getByText('Remember me').waitFor({ timeout: 15000 });
+}
+
 test('the login screen checks its fields before sending anything', async () => {
+  await onLogin();
   await page.getByRole('button', { name: 'Login' }).click();
   await page.getByText('Email is required').waitFor();
   await page.getByText('Password is required').waitFor();
 });
 
 test('a wrong password shows the server words in the banner', async () => {
+  await onLogin();
   await signIn(page, 'demo@orvelin12.org', 'not-the-password');
   await page.getByText('These credentials do not match our records.').waitFor();
   await shot(page, 'login-error');
 });
 
 test('a server that answers with an HTML page gives the connection words', async () => {
+  await onLogin();
   await armFault({ mode: 'html', status: 500, path: '/login' });
   await signIn(page);
   await page.getByText('Connection error. Please check your internet and try again.').waitFor();
@@ -59,6 +70,7 @@ test('a server that answers with an HTML page gives the connection words', async
 });
 
 test('the demo member signs in and a reload goes straight back in with one GET /user', async () => {
+  await onLogin();
   await signIn(page);
   await page.getByText('Dashboard').first().waitFor({ timeout: 15000 });
   const userRequests: string[] = [];
@@ -81,12 +93,16 @@ test('screens after sign-in that cannot be fetched give the connection words, an
     refused += 1;
     return route.abort('internetdisconnected');
   });
+  await phone.clock.install();
   await phone.goto(serverUrl());
   await signIn(phone);
   await phone.getByText('Connection error. Please check your internet and try again.').waitFor();
-  // The fetch at start, and one more when the home route opened: none since.
-  await phone.waitForTimeout(500);
+  // The fetch at start, and one more when the home route opened: none since, however long the
+  // page's clock runs on (no retry on a timer).
+  await pauseClock(phone);
+  await phone.clock.runFor(10_000);
   assert.equal(refused, 2);
+  await phone.clock.resume();
   await shot(phone, 'signed-in-screens-unreachable');
 
   await phone.unroute(/signed_in_screens-[^/]*\.js$/);

@@ -8,7 +8,7 @@ import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { createDemoServer } from '../../server/src/app';
-import { buildWebWith, launchBrowser, newPhonePage, shot } from '../lib';
+import { buildWebWith, launchBrowser, newPhonePage, pauseClock, shot } from '../lib';
 
 const outDir = path.join(tmpdir(), `orvelin12-wrong-url-${process.pid}`);
 let server: Awaited<ReturnType<typeof createDemoServer>>;
@@ -33,6 +33,7 @@ test('the page names the setting and its rule; the stored token stays and no req
   page.on('request', (req) => {
     if (req.url().includes('/api/')) apiRequests.push(req.url());
   });
+  await page.clock.install();
   await page.goto(server.url);
   await page.evaluate(() => localStorage.setItem('auth_token', 'stored-session'));
   await page.reload();
@@ -40,8 +41,11 @@ test('the page names the setting and its rule; the stored token stays and no req
   await page.getByRole('heading', { name: /cannot start/ }).waitFor({ timeout: 15000 });
   await page.getByText('EXPO_PUBLIC_API_BASE_URL', { exact: true }).waitFor();
   await page.getByText(/must use https/).waitFor();
-  // Longer than the splash delay: nothing may start behind the page.
-  await page.waitForTimeout(2500);
+  // Past the splash delay on the page's clock: nothing may start behind the page.
+  await pauseClock(page);
+  await page.clock.runFor(2500);
+  // Running again for the scan, whose own timers are the page's.
+  await page.clock.resume();
   assert.equal(await page.evaluate(() => localStorage.getItem('auth_token')), 'stored-session');
   assert.deepEqual(apiRequests, []);
   await shot(page, 'wrong-setting');

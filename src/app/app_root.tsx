@@ -61,10 +61,17 @@ const HomeRoute = () => (
     <LoadedHome />
   </CoveredWhenUnfocused>
 );
-const pushedScreens = pushedRouteNames.map((name) => ({
-  name,
-  component: signedInRoute(pushedRoutes[name].screen),
-}));
+// A pushed screen under another is covered as the shell is: the Tab key, pointers and screen
+// readers reach only the screen on top.
+const pushedScreens = pushedRouteNames.map((name) => {
+  const Loaded = signedInRoute(pushedRoutes[name].screen);
+  const component = (props: object) => (
+    <CoveredWhenUnfocused>
+      <Loaded {...props} />
+    </CoveredWhenUnfocused>
+  );
+  return { name, component };
+});
 
 export function RootNavigator() {
   return (

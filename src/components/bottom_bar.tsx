@@ -15,6 +15,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { font, palette, radius, spacing, tint } from '../constants/theme';
 import { DecorativeIcon, type IconName } from './decorative_icon';
+import { useBottomControls } from './message_bar';
 
 export type BottomBarTab = {
   label: string;
@@ -32,11 +33,13 @@ type BottomBarProps = {
 
 export const BottomBar = memo(function BottomBar({ tabs, selected, onSelect }: BottomBarProps) {
   const insets = useSafeAreaInsets();
+  const onLayout = useBottomControls();
   return (
-    <View style={[styles.bar, { paddingBottom: insets.bottom }]}>
+    <View style={[styles.bar, { paddingBottom: insets.bottom }]} onLayout={onLayout}>
       <View
         accessibilityRole="tablist"
         style={[styles.tabs, { marginHorizontal: Math.max(insets.left, insets.right) }]}
+        {...spaceSelects(tabs, onSelect)}
       >
         {tabs.map((tab, index) => (
           <BarTab
@@ -51,6 +54,35 @@ export const BottomBar = memo(function BottomBar({ tabs, selected, onSelect }: B
     </View>
   );
 });
+
+/**
+ * In the browser Space selects a focused tab as Enter does: react-native-web's press handling
+ * answers Space for buttons only. On key up, as a native control does, and without the page's
+ * scroll on key down.
+ */
+function spaceSelects(
+  tabs: readonly BottomBarTab[],
+  onSelect: (index: number) => void,
+): object | null {
+  if (Platform.OS !== 'web') return null;
+  type Key = { key?: string; target?: unknown; preventDefault(): void };
+  const tabOf = (e: Key) => {
+    if (e.key !== ' ' && e.key !== 'Spacebar') return -1;
+    const label = (e.target as HTMLElement | null)?.getAttribute?.('aria-label');
+    return tabs.findIndex((tab) => tab.label === label);
+  };
+  return {
+    onKeyDown: (e: Key) => {
+      if (tabOf(e) >= 0) e.preventDefault();
+    },
+    onKeyUp: (e: Key) => {
+      const index = tabOf(e);
+      if (index < 0) return;
+      e.preventDefault();
+      onSelect(index);
+    },
+  };
+}
 
 const BarTab = memo(function BarTab({
   tab,

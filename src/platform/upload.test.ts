@@ -13,6 +13,7 @@ beforeEach(() => {
   photo = cacheFile('ImageManipulator', 'jpg', { bytes: pictureBytes(20000, 7) });
 });
 afterEach(() => {
+  jest.useRealTimers();
   server.restore();
   delete process.env.EXPO_PUBLIC_UPLOAD_TIMEOUT_MS;
   resetConfigForTests();
@@ -72,11 +73,19 @@ test('a file that is gone fails before anything is sent', async () => {
   expect(server.requests).toEqual([]);
 });
 
-test('an upload past its time limit is cancelled on the phone and fails as a timeout', async () => {
-  process.env.EXPO_PUBLIC_UPLOAD_TIMEOUT_MS = '30';
-  resetConfigForTests();
+test('an upload past its time limit of 120 s is cancelled on the phone and fails as a timeout', async () => {
+  jest.useFakeTimers();
   server.on('POST', '/profile/photo', () => hang());
-  await expect(ApiService.instance.uploadFile(photo)).rejects.toThrow(RequestTimeoutError);
+  let failure: unknown;
+  const upload = ApiService.instance.uploadFile(photo).catch((e: unknown) => (failure = e));
+  await jest.advanceTimersByTimeAsync(119_999);
+  expect(failure).toBeUndefined();
+  expect(uploads.cancelled).toBe(0);
+  await jest.advanceTimersByTimeAsync(1);
+  await upload;
+  expect(failure).toBeInstanceOf(RequestTimeoutError);
+  // The cancel reaches the task in a task of its own, as native events do.
+  jest.useRealTimers();
   await new Promise((resolve) => setImmediate(resolve));
   expect(uploads.cancelled).toBe(1);
 });
@@ -91,7 +100,8 @@ test('a cancel through the signal ends the task with an AbortError', async () =>
     headers: {},
     signal: controller.signal,
   });
-  await new Promise((resolve) => setTimeout(resolve, 20));
+  // Once the task is sending (its first progress event), not before it has started.
+  while (uploads.progress.length === 0) await new Promise((resolve) => setImmediate(resolve));
   controller.abort();
   await expect(upload).rejects.toMatchObject({ name: 'AbortError' });
   expect(uploads.cancelled).toBe(1);
@@ -134,7 +144,8 @@ describe("the app's copies of a picture", () => {
 test('cancelUploads stops an upload under way: the request is cut and the caller gets a failure', async () => {
   server.on('POST', '/profile/photo', () => hang());
   const upload = ApiService.instance.uploadFile(photo).catch((e: unknown) => e);
-  await new Promise((resolve) => setTimeout(resolve, 20));
+  // Once the task is sending, not before it has started.
+  while (uploads.progress.length === 0) await new Promise((resolve) => setImmediate(resolve));
   cancelUploads();
   expect(String(await upload)).toMatch(/Upload was cancelled/);
   expect(uploads.cancelled).toBe(1);

@@ -53,6 +53,8 @@ describe('answer handling against a real HTTP server', () => {
   type Reply = { status: number; type?: string; body?: string | Buffer; wait?: Promise<void> };
   let replies: Map<string, Reply>;
   let received: { url: string; headers: http.IncomingHttpHeaders; body: Buffer }[];
+  // Called as each request has arrived whole.
+  let arrived: () => void;
   let server: http.Server;
   const savedFetch = globalThis.fetch;
 
@@ -63,6 +65,7 @@ describe('answer handling against a real HTTP server', () => {
       req.on('end', () => {
         const url = req.url ?? '';
         received.push({ url, headers: req.headers, body: Buffer.concat(chunks) });
+        arrived();
         const reply = replies.get(url.replace('/api/v1', '')) ?? { status: 599 };
         void (reply.wait ?? Promise.resolve()).then(() => {
           res.statusCode = reply.status;
@@ -77,6 +80,7 @@ describe('answer handling against a real HTTP server', () => {
   beforeEach(() => {
     replies = new Map();
     received = [];
+    arrived = () => undefined;
     globalThis.fetch = realFetch();
     process.env.EXPO_PUBLIC_API_BASE_URL = `http://127.0.0.1:${(server.address() as AddressInfo).port}/api/v1`;
     resetConfigForTests();
@@ -204,29 +208,43 @@ describe('answer handling against a real HTTP server', () => {
     let answerOld: () => void = () => undefined;
     const wait = new Promise<void>((resolve) => (answerOld = resolve));
     replies.set('/user', { status: 401, type: JSON_TYPE, body: '{"message":"no"}', wait });
+    const sent = new Promise<void>((resolve) => (arrived = resolve));
     const refused = ApiService.instance.getUser();
-    while (received.length === 0) await new Promise((resolve) => setTimeout(resolve, 5));
+    await sent;
     expect(received[0]!.headers.authorization).toBe('Bearer old-tok');
     // Meanwhile the member signs out and in again.
     await ApiService.instance.clearToken();
     await ApiService.instance.setToken('new-tok');
     answerOld();
     await expect(refused).rejects.toThrow('Session expired. Please login again.');
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    // A clear started by the 401 would be promise steps only (the keystore fake is too): one
+    // turn of the event loop lets it land.
+    await new Promise((resolve) => setImmediate(resolve));
     expect(await ApiService.instance.token()).toBe('new-tok');
     expect(store.get('auth_token')).toBe('new-tok');
   });
 
   test('a 401 is not undone by a store read that races the slow delete', async () => {
     store.set('auth_token', 'tok-1');
-    jest.mocked(secureStore.deleteItem).mockImplementation(async (key) => {
-      await new Promise((resolve) => setTimeout(resolve, 50));
-      store.delete(key);
-    });
+    // The keystore's delete ends when the test says: the next request is made while it runs.
+    let deleted!: () => void;
+    jest.mocked(secureStore.deleteItem).mockImplementation(
+      (key) =>
+        new Promise<void>((resolve) => {
+          deleted = () => {
+            store.delete(key);
+            resolve();
+          };
+        }),
+    );
     replies.set('/user', { status: 401, type: JSON_TYPE, body: '{}' });
     replies.set('/dashboard', { status: 200, type: JSON_TYPE, body: '{}' });
     await expect(ApiService.instance.getUser()).rejects.toThrow(ApiException);
-    await ApiService.instance.getDashboard();
+    const dashboard = ApiService.instance.getDashboard();
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(store.get('auth_token')).toBe('tok-1');
+    deleted();
+    await dashboard;
     expect(received[1]!.headers.authorization).toBeUndefined();
   });
 
@@ -499,15 +517,31 @@ describe('token', () => {
   });
 });
 
+/** A call's outcome, and whether it has come yet. */
+function watch(call: Promise<unknown>) {
+  const state = {
+    done: false,
+    outcome: call.then(
+      () => 'resolved',
+      (e: unknown) => e,
+    ),
+  };
+  void state.outcome.then(() => (state.done = true));
+  return state;
+}
+
 describe('failures that are not refusals', () => {
   let server: FakeServer;
   beforeEach(() => {
     server = installFakeServer();
   });
-  afterEach(() => server.restore());
+  afterEach(() => {
+    server.restore();
+    jest.useRealTimers();
+  });
 
-  test('a server that does not answer in time gives a transport failure', async () => {
-    process.env.EXPO_PUBLIC_API_TIMEOUT_MS = '30';
+  test('a server that does not answer in 30 s gives a transport failure', async () => {
+    jest.useFakeTimers();
     let signal: AbortSignal | undefined;
     server.on('GET', '/dashboard', () => hang());
     const originalFetch = globalThis.fetch;
@@ -515,19 +549,26 @@ describe('failures that are not refusals', () => {
       signal = init?.signal ?? undefined;
       return originalFetch(input, init);
     }) as typeof fetch;
-    const error = await ApiService.instance.getDashboard().catch((e: unknown) => e);
+    const call = watch(ApiService.instance.getDashboard());
+    await jest.advanceTimersByTimeAsync(29_999);
+    expect(call.done).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    const error = await call.outcome;
     expect(error).toBeInstanceOf(RequestTimeoutError);
     expect(error).not.toBeInstanceOf(ApiException);
     expect(signal?.aborted).toBe(true);
   });
 
   test('an upload has its own, longer time limit', async () => {
-    process.env.EXPO_PUBLIC_API_TIMEOUT_MS = '10';
-    process.env.EXPO_PUBLIC_UPLOAD_TIMEOUT_MS = '40';
+    jest.useFakeTimers();
+    process.env.EXPO_PUBLIC_API_TIMEOUT_MS = '10000';
+    process.env.EXPO_PUBLIC_UPLOAD_TIMEOUT_MS = '40000';
     server.on('GET', 'blob:photo', () => hang());
-    const started = Date.now();
-    await expect(ApiService.instance.uploadFile('blob:photo')).rejects.toThrow(RequestTimeoutError);
-    expect(Date.now() - started).toBeGreaterThanOrEqual(35);
+    const call = watch(ApiService.instance.uploadFile('blob:photo'));
+    await jest.advanceTimersByTimeAsync(39_999);
+    expect(call.done).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(await call.outcome).toBeInstanceOf(RequestTimeoutError);
   });
 
   test('transport failures pass through unchanged', async () => {

@@ -18,6 +18,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Avatar } from '../../components/avatar';
 import { CentredSpinner } from '../../components/centred_spinner';
 import { EmptyView } from '../../components/empty_view';
+import { useBottomControls } from '../../components/message_bar';
 import { ErrorView } from '../../components/error_view';
 import { hiddenParts, oneItem, wrapLongWords } from '../../components/text_pieces';
 import { font, palette, radius, spacing, titleBar, typeSize } from '../../constants/theme';
@@ -260,6 +261,7 @@ function InputBar({
   // Native fields grow with their text between the min and max heights by themselves; a
   // browser text area keeps its rows, so there the rows follow the lines of the text.
   const [rows, setRows] = useState(1);
+  const onLayout = useBottomControls();
   // A send empties the field from outside, where no edit runs: it goes back to one line.
   if (text === '' && rows !== 1) setRows(1);
   const enabled = canSend(text);
@@ -272,7 +274,8 @@ function InputBar({
     setRows((current) => Math.min(MAX_ROWS, Math.max(current, lines)));
   };
   return (
-    <View style={[styles.inputBar, { paddingBottom: spacing.xs + bottom }]}>
+    // The message bar (a failed send) sits above the field, never over it.
+    <View style={[styles.inputBar, { paddingBottom: spacing.xs + bottom }]} onLayout={onLayout}>
       <TextInput
         value={text}
         onChangeText={onChange}

@@ -13,15 +13,17 @@ import {
 import {
   Platform,
   Pressable,
+  TextInput as RNTextInput,
   StyleSheet,
   Text,
   View,
   type KeyboardTypeOptions,
+  type TextStyle,
 } from 'react-native';
-import { HelperText, Menu, TextInput } from 'react-native-paper';
+import { HelperText, Menu } from 'react-native-paper';
 
 import { hiddenParts, oneItem, wrapLongWords } from '../../components/text_pieces';
-import { font, palette, radius, spacing, textInput, typeSize } from '../../constants/theme';
+import { font, palette, radius, spacing, typeSize } from '../../constants/theme';
 import { displayText } from '../../services/display_text';
 import type { ProfileChoiceKey, ProfileTextKey } from '../../services/api/profile';
 import { useBoxValue, type BoxStore } from './box_store';
@@ -37,8 +39,9 @@ const keyboardTypes: Record<KeyboardKind, KeyboardTypeOptions> = {
   url: 'url',
 };
 
-// Paper draws a resting label (and the hint) in the scheme's muted on-surface colour; here it is slate.
-const boxTheme = { colors: { onSurfaceVariant: palette.slate } };
+const BOX_LINE = 24;
+// Above and below the text of a box of 50 inside its outline.
+const BOX_PADDING = 13;
 
 /** The box of the first field a save refused, to be brought into view and focused once. */
 export type RefusedBox = { key: string; request: number };
@@ -118,10 +121,16 @@ export const FieldBox = memo(function FieldBox(props: FieldBoxProps) {
 
 export const SAVED_VALUE_KEPT = "Saved value kept: this field can't be emptied here";
 
+/**
+ * A plain outlined text box with its label on the outline, as the drop-downs draw theirs. Not
+ * Paper's: its animated label and outline made mounting a page of boxes (edit mode) several
+ * times slower than the rest of that render.
+ */
 function TextBox({ field, stored, error, buffers, onChange }: FieldBoxProps) {
   const value = useBoxValue(buffers, field.key);
+  const [focused, setFocused] = useState(false);
   const boxView = useRef<View>(null);
-  const input = useRef<{ focus: () => void }>(null);
+  const input = useRef<RNTextInput>(null);
   useRevealWhenRefused(field.key, boxView, () => input.current?.focus());
   const errorId = `profile-error-${field.key}`;
   const helperId = `profile-helper-${field.key}`;
@@ -129,29 +138,61 @@ function TextBox({ field, stored, error, buffers, onChange }: FieldBoxProps) {
   // A save leaves an emptied box out of its body, so the server keeps what it has: said here,
   // where it happens, instead of a success that would not be one for this field.
   const keepsSaved = error === undefined && value.trim() === '' && stored !== '';
+  const refused = error !== undefined;
   return (
     <View style={styles.editBox} ref={boxView}>
-      <TextInput
-        ref={input as never}
-        {...textInput}
-        theme={boxTheme}
-        label={field.label}
-        accessibilityLabel={field.label}
-        value={value}
-        onChangeText={(t) => onChange(field.key, t)}
-        placeholder={field.hint}
-        keyboardType={keyboardTypes[field.keyboard]}
-        autoCapitalize={field.keyboard === 'email' || field.keyboard === 'url' ? 'none' : undefined}
-        multiline={multiline}
-        numberOfLines={multiline ? field.lines : undefined}
-        error={error !== undefined}
-        aria-invalid={error !== undefined}
-        aria-describedby={error !== undefined ? errorId : keepsSaved ? helperId : undefined}
-        // Paper draws the focused (and refused) outline 2 px wide itself.
-        outlineStyle={textInput.outlineStyle}
-        style={[textInput.style, multiline && { height: 24 * field.lines + 32 }]}
-      />
-      {error !== undefined && (
+      <View
+        style={[
+          styles.textFrame,
+          (focused || refused) && styles.textFrameStrong,
+          {
+            borderColor: refused
+              ? palette.alertRed
+              : focused
+                ? palette.brandBlue
+                : palette.lineGrey,
+          },
+        ]}
+      >
+        <RNTextInput
+          ref={input}
+          accessibilityLabel={field.label}
+          value={value}
+          onChangeText={(t) => onChange(field.key, t)}
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
+          placeholder={field.hint}
+          placeholderTextColor={palette.slate}
+          keyboardType={keyboardTypes[field.keyboard]}
+          autoCapitalize={
+            field.keyboard === 'email' || field.keyboard === 'url' ? 'none' : undefined
+          }
+          multiline={multiline}
+          numberOfLines={multiline ? field.lines : undefined}
+          aria-invalid={refused}
+          aria-describedby={refused ? errorId : keepsSaved ? helperId : undefined}
+          style={[
+            styles.textValue,
+            (focused || refused) && styles.textValueStrong,
+            multiline && {
+              height: BOX_LINE * field.lines + 2 * BOX_PADDING - (focused || refused ? 2 : 0),
+              textAlignVertical: 'top',
+            },
+          ]}
+        />
+        {/* After the field, so that it is drawn over the outline; the field carries its name. */}
+        <Text
+          style={[
+            styles.boxLabel,
+            refused ? styles.boxLabelRefused : focused && styles.boxLabelFocused,
+          ]}
+          aria-hidden
+          accessible={false}
+        >
+          {field.label}
+        </Text>
+      </View>
+      {refused && (
         <HelperText type="error" visible nativeID={errorId}>
           {error}
         </HelperText>
@@ -256,6 +297,43 @@ const styles = StyleSheet.create({
   readLabel: { width: 120, ...font('regular'), fontSize: typeSize.body, color: palette.slate },
   readValue: { flex: 1, ...font('medium'), fontSize: typeSize.body, color: palette.ink },
   editBox: { paddingVertical: spacing.xs },
+  // 52 high, the drop-downs' height, and all of it the field's to tap. The focused and refused
+  // outline is 2 wide, the field's padding one less, so that the text does not move.
+  textFrame: {
+    borderWidth: 1,
+    borderRadius: radius.lg,
+    backgroundColor: palette.white,
+    marginTop: 6,
+  },
+  textFrameStrong: { borderWidth: 2 },
+  textValue: {
+    ...font('regular'),
+    fontSize: typeSize.large,
+    lineHeight: BOX_LINE,
+    color: palette.ink,
+    minHeight: BOX_LINE + 2 * BOX_PADDING,
+    paddingHorizontal: spacing.lg,
+    paddingVertical: BOX_PADDING,
+    // The outline above is the focus mark; the browser's own ring would be a second one.
+    ...(Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as TextStyle) : null),
+  },
+  textValueStrong: {
+    minHeight: BOX_LINE + 2 * BOX_PADDING - 2,
+    paddingHorizontal: spacing.lg - 1,
+    paddingVertical: BOX_PADDING - 1,
+  },
+  boxLabel: {
+    position: 'absolute',
+    top: -9,
+    left: spacing.md,
+    paddingHorizontal: spacing.xs,
+    backgroundColor: palette.white,
+    ...font('regular'),
+    fontSize: typeSize.small,
+    color: palette.slate,
+  },
+  boxLabelFocused: { color: palette.brandBlue },
+  boxLabelRefused: { color: palette.alertRed },
   // Paper's helper colour is the scheme's muted on-surface; slate reaches 4.5:1 on the card.
   helper: { color: palette.slate },
   dropBox: {

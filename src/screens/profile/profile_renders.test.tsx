@@ -1,5 +1,5 @@
 // How much of the profile a keystroke in an edit box redraws.
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { fakeSession, renderScreen } from '../../test/render';
 import { ProfileScreen } from './profile_screen';
@@ -59,7 +59,7 @@ test('pressing Save Changes redraws its button, neither the header, the tab page
 
   mockDrawn.clear();
   await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Save Changes' })));
-  expect(screen.getByRole('button', { name: 'Save Changes' })).toBeDisabled();
+  await waitFor(() => expect(screen.getByRole('button', { name: 'Save Changes' })).toBeDisabled());
   expect({
     header: mockDrawn.get('camera') ?? 0,
     pages: mockDrawn.get('logout') ?? 0,

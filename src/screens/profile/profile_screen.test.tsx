@@ -104,11 +104,15 @@ describe('edit and save', () => {
     expect(box('Full Name').props.value).toBe('ada obi');
     expect(box('Birthday').props.placeholder).toBe('YYYY-MM-DD');
     expect(box('Birthday').props.keyboardType).toBe('numbers-and-punctuation');
-    // The resting label is slate (the focused one, drawn over it, is brand blue).
-    const labelColours = screen
-      .getAllByText('Birthday', { includeHiddenElements: true })
-      .map((label) => StyleSheet.flatten(label.props.style).color);
-    expect(labelColours).toEqual(expect.arrayContaining([palette.slate, palette.brandBlue]));
+    // The resting label is slate, the focused one brand blue.
+    const labelColour = () =>
+      StyleSheet.flatten(screen.getByText('Birthday', { includeHiddenElements: true }).props.style)
+        .color;
+    expect(labelColour()).toBe(palette.slate);
+    await act(async () => fireEvent(box('Birthday'), 'focus'));
+    expect(labelColour()).toBe(palette.brandBlue);
+    await act(async () => fireEvent(box('Birthday'), 'blur'));
+    expect(labelColour()).toBe(palette.slate);
     // Outside the options: the drop-down shows no entry.
     expect(screen.getByRole('button', { name: 'Marital Status' })).toBeTruthy();
     expect(screen.getByRole('button', { name: /Gender/ })).toHaveAccessibleName(/^Gender\s+Female/);
@@ -157,6 +161,7 @@ describe('edit and save', () => {
 
     // Back in edit mode the boxes are refilled from the record: the old error is gone.
     await screen.findByText('Profile updated successfully');
+    await screen.findByRole('button', { name: 'Edit profile' });
     await press('Edit profile');
     await tab('Personal');
     expect(box('Full Name').props.value).toBe('ada obi');
@@ -266,19 +271,21 @@ describe('edit and save', () => {
     expect(session.server.count('GET', '/profile')).toBe(1);
   });
 
-  test('while a save runs the button is grey with a spinner and disabled; Logout and the cross stay', async () => {
+  test('a save sends its PUT before the busy button is drawn; while it runs the button is grey with a spinner and disabled; Logout and the cross stay', async () => {
     let answer!: () => void;
-    session.server.on(
-      'PUT',
-      '/profile',
-      () => new Promise((resolve) => (answer = () => resolve({ message: 'ok' }))),
-    );
+    let busyAtSend: boolean | undefined;
+    session.server.on('PUT', '/profile', () => {
+      busyAtSend = screen.getAllByRole('button', { name: 'Save Changes' })[0]!.props
+        .accessibilityState?.busy;
+      return new Promise((resolve) => (answer = () => resolve({ message: 'ok' })));
+    });
     await renderProfile();
     await press('Edit profile');
     await press('Save Changes');
+    expect(busyAtSend).toBe(false);
 
     const save = screen.getAllByRole('button', { name: 'Save Changes' })[0];
-    expect(save).toBeDisabled();
+    await waitFor(() => expect(save).toBeDisabled());
     expect(within(save).queryByText('Save Changes')).toBeNull();
     expect(screen.getAllByRole('button', { name: 'Logout' })[0]).toBeEnabled();
     expect(screen.getByRole('button', { name: 'Stop editing' })).toBeEnabled();

@@ -1,16 +1,7 @@
 // The Profile tab: the states of its load, the page (header, completion card, the three field
 // tabs in read or edit mode), the edit button and the logout question.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import {
-  memo,
-  useCallback,
-  useDeferredValue,
-  useEffect,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useState,
-} from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import {
   Animated,
   Platform,
@@ -32,6 +23,7 @@ import { DialogButton, DialogText, ModalDialog } from '../../components/modal_di
 import { font, palette, spacing, typeSize } from '../../constants/theme';
 import { KeyboardAvoidingView } from '../../platform/keyboard';
 import { displayText } from '../../services/display_text';
+import { afterNextPaint } from '../../state/after_next_paint';
 import { BoxStore } from './box_store';
 import { RefusedBoxContext, type RefusedBox } from './profile_boxes';
 import { profileTabAt, profileTabs, type ProfileTab } from './profile_fields';
@@ -49,16 +41,31 @@ const noPages: readonly ProfileTab[] = [];
 export function ProfileScreen() {
   const p = useProfile();
   const showPage = !p.loading && p.error === null;
-  // The edit button answers its tap at once; the page follows in a render of its own, which
-  // React can pause for the next frame, so that mounting the boxes never holds up that answer.
-  const pageEditing = useDeferredValue(p.editing);
-  // Before the paint, so that the busy button shows in the tap's own frame.
+  // Before the paint, so that the busy button shows in the tap's own frame; a save's in the task
+  // after its tap, once the PUT is on its way (drawn in the tap's task, it went before the
+  // request), and straight into the store, so that only the "Save Changes" buttons draw it.
   const [busy] = useState(() => new BoxStore({ busy: false }));
-  useLayoutEffect(() => busy.set('busy', p.busy), [busy, p.busy]);
+  useLayoutEffect(() => {
+    busy.set('busy', p.busy);
+    if (!p.saving) return;
+    const timer = setTimeout(() => busy.set('busy', true), 0);
+    return () => clearTimeout(timer);
+  }, [busy, p.busy, p.saving]);
+
+  // A reload's spinner is laid over the page in the frame it comes in, and the page is taken down
+  // in the task after that paint: unmounting it held up the frame that shows a save's message.
+  const [pageKept, setPageKept] = useState(false);
+  if (showPage && !pageKept) setPageKept(true);
+  if (!showPage && !p.loading && pageKept) setPageKept(false);
+  const pageCovered = p.loading && pageKept;
+  useEffect(() => {
+    if (!pageCovered) return;
+    return afterNextPaint(() => setPageKept(false));
+  }, [pageCovered]);
 
   let body;
-  if (p.loading) body = <CentredSpinner />;
-  else if (p.error !== null)
+  if (p.loading && !pageCovered) body = <CentredSpinner />;
+  else if (p.error !== null && !p.loading)
     body = (
       <ErrorView
         message={p.error}
@@ -71,25 +78,38 @@ export function ProfileScreen() {
     );
   else
     body = (
-      <ProfilePage
-        record={p.record}
-        editing={pageEditing}
-        fieldErrors={p.fieldErrors}
-        serverErrors={p.serverErrors}
-        buffers={p.buffers}
-        selections={p.selections}
-        uploadProgress={p.uploadProgress}
-        photoBusy={p.photoBusy}
-        tabIndex={p.tabIndex}
-        onTabChange={p.setTabIndex}
-        refusedBox={p.refusedBox}
-        onRefusedBoxShown={p.refusedBoxShown}
-        onChange={p.setBuffer}
-        onSelect={p.select}
-        onSave={p.saveProfile}
-        onPickPhoto={p.pickPhoto}
-        onLogout={p.logout}
-      />
+      <View
+        style={styles.fill}
+        aria-hidden={pageCovered}
+        pointerEvents={pageCovered ? 'none' : 'auto'}
+      >
+        <ProfilePage
+          covered={pageCovered}
+          record={p.record}
+          // Not deferred: the button and the boxes change in one repaint, never one without the other.
+          editing={p.editing}
+          fieldErrors={p.fieldErrors}
+          serverErrors={p.serverErrors}
+          buffers={p.buffers}
+          selections={p.selections}
+          uploadProgress={p.uploadProgress}
+          photoBusy={p.photoBusy}
+          tabIndex={p.tabIndex}
+          onTabChange={p.setTabIndex}
+          refusedBox={p.refusedBox}
+          onRefusedBoxShown={p.refusedBoxShown}
+          onChange={p.setBuffer}
+          onSelect={p.select}
+          onSave={p.saveProfile}
+          onPickPhoto={p.pickPhoto}
+          onLogout={p.logout}
+        />
+        {pageCovered && (
+          <View style={[StyleSheet.absoluteFill, styles.screen]}>
+            <CentredSpinner />
+          </View>
+        )}
+      </View>
     );
 
   return (
@@ -120,6 +140,8 @@ export function ProfileScreen() {
 
 // What every tab page draws, plus what the header and the tab bar need.
 type ProfilePageProps = Omit<TabPageProps, 'tab'> & {
+  /** Under a reload's spinner, about to go: drawn again for nothing. */
+  covered: boolean;
   uploadProgress: number | null;
   photoBusy: boolean;
   tabIndex: number;
@@ -131,6 +153,7 @@ type ProfilePageProps = Omit<TabPageProps, 'tab'> & {
 
 // Drawn again only when what it shows changes: not for the busy flag, nor the edit button's tap.
 const ProfilePage = memo(function ProfilePage({
+  covered: _covered,
   record,
   uploadProgress,
   photoBusy,
@@ -256,7 +279,13 @@ const ProfilePage = memo(function ProfilePage({
       </RefusedBoxContext.Provider>
     </ScrollView>
   );
-});
+}, samePageProps);
+
+function samePageProps(before: ProfilePageProps, after: ProfilePageProps): boolean {
+  if (after.covered) return true;
+  const keys = Object.keys(after) as (keyof ProfilePageProps)[];
+  return keys.every((key) => Object.is(before[key], after[key]));
+}
 
 /** The pinned bar of the three pages: not drawn again by a keystroke, a save or edit mode. */
 const ProfileTabBar = memo(function ProfileTabBar({
@@ -332,6 +361,7 @@ const styles = StyleSheet.create({
   // The pages beside the shown one are hidden from screen readers; on the web that alone would
   // leave their controls in the tab order and in the way of the pointer.
   pageAside: Platform.OS === 'web' ? ({ visibility: 'hidden' } as ViewStyle) : {},
+  fill: { flex: 1 },
   fab: {
     position: 'absolute',
     right: spacing.lg,

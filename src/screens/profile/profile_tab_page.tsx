@@ -1,6 +1,6 @@
 // One tab page of the profile: its fields card, "Save Changes" while editing, and "Logout".
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { createContext, memo, useContext, useDeferredValue } from 'react';
+import { createContext, memo, useContext } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Heading } from '../../components/heading';
@@ -49,9 +49,6 @@ export const TabPage = memo(function TabPage({
   onSave,
   onLogout,
 }: TabPageProps) {
-  // A page turned to in edit mode slides in at once and draws its boxes in a later, interruptible
-  // render: mounting them is the slow part of the tap.
-  const boxesShown = useDeferredValue(editing);
   return (
     <View style={styles.tabContent}>
       <View style={[outlinedCard.style, styles.fieldsCard]}>
@@ -65,7 +62,7 @@ export const TabPage = memo(function TabPage({
             {field.input === 'text' ? (
               <FieldBox
                 field={field}
-                editing={boxesShown}
+                editing={editing}
                 stored={record.texts[field.key]}
                 // The save check's message first; else the server's reason from the last refused save.
                 error={fieldErrors[field.key] ?? serverErrors[field.key]}
@@ -75,7 +72,7 @@ export const TabPage = memo(function TabPage({
             ) : (
               <DropdownBox
                 field={field}
-                editing={boxesShown}
+                editing={editing}
                 error={serverErrors[field.key]}
                 selections={selections}
                 onSelect={onSelect}
@@ -105,8 +102,12 @@ function SaveButton({ onSave }: { onSave: () => Promise<void> }) {
       accessibilityRole="button"
       accessibilityLabel="Save Changes"
       accessibilityState={{ disabled: busy, busy }}
-      disabled={busy}
-      onPress={() => void onSave()}
+      // Disabled by its state and its press alone, not by `disabled`: in the browser that takes
+      // the button out of the tab order, so the focus fell to the page and the style of the
+      // whole page was worked out again in the frame that draws the busy look.
+      onPress={() => {
+        if (!busy) void onSave();
+      }}
       style={[styles.button, styles.saveButton, busy && styles.saveButtonBusy]}
     >
       {busy ? (

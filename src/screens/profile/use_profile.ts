@@ -3,6 +3,7 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react
 
 import { useMessageBar } from '../../components/message_bar';
 import { useSignOut } from '../../state/sign_out';
+import { afterNextPaint } from '../../state/after_next_paint';
 import { useAction } from '../../state/use_action';
 import { useResource } from '../../state/use_resource';
 import { palette } from '../../constants/theme';
@@ -65,7 +66,18 @@ export function useProfile() {
 
   const logoutAnswer = useRef<((yes: boolean) => void) | null>(null);
 
-  const profile = useResource(profileApi.loadProfile, {
+  // Set by a successful save: its refetched record waits for the paint that shows the message,
+  // so that drawing the page again never holds the message back.
+  const afterSavePaint = useRef<Promise<void> | null>(null);
+  const loadProfile = useCallback(async () => {
+    const loaded = await profileApi.loadProfile();
+    const held = afterSavePaint.current;
+    afterSavePaint.current = null;
+    if (held) await held;
+    return loaded;
+  }, []);
+
+  const profile = useResource(loadProfile, {
     // Every landed record refills the boxes.
     onValue: (next) => {
       const filled = populateControllers(next);
@@ -139,6 +151,7 @@ export function useProfile() {
 
   const saving = useAction(profileApi.saveProfile, {
     onDone: () => {
+      afterSavePaint.current = new Promise((painted) => afterNextPaint(painted));
       setEditing(false);
       void fetchProfile();
       bar.show(SAVE_DONE, { background: palette.successGreen });
@@ -252,7 +265,9 @@ export function useProfile() {
     error,
     sessionEnded,
     editing,
-    busy: saving.busy || uploading.busy || reloadingSession.busy,
+    // A save's own busy look is the screen's to draw (after its PUT has gone).
+    saving: saving.busy,
+    busy: uploading.busy || reloadingSession.busy,
     buffers,
     selections,
     fieldErrors,
