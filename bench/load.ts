@@ -6,17 +6,8 @@
 //   BENCH_LOAD_LARGE=0 leaves the largest size out; BENCH_LOAD_HOSTILE=0 the hostile rows
 //   (load_hostile.ts).
 import Database from 'better-sqlite3';
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
-import {
-  copyFileSync,
-  existsSync,
-  mkdirSync,
-  mkdtempSync,
-  readFileSync,
-  rmSync,
-  symlinkSync,
-  writeFileSync,
-} from 'node:fs';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { copyFileSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
@@ -28,6 +19,7 @@ import { newToken, tokenDigest } from '../server/src/auth';
 import { settingsFromEnv } from '../server/src/cli';
 import { benchLine } from './bench_line';
 import { hostileRows } from './load_hostile';
+import { serverBefore } from './server_before';
 
 const MIX = [
   '/dashboard',
@@ -255,37 +247,6 @@ function heldSignIn(url: string) {
   req.on('error', () => undefined);
   req.write(Buffer.alloc(size - 1, ' '));
   return { req, outcome };
-}
-
-/**
- * The demo server of an earlier commit, for the "(before)" rows of the reads that grow with the
- * member count: the commit's files taken out of git into a temporary folder on this checkout's
- * node_modules, kept for the next run. By default the commit before the directory index and the
- * shared dashboard bytes; BENCH_LOAD_BEFORE_REF names another.
- */
-const LOAD_BEFORE_REF = 'c5ad7ff';
-
-function serverBefore(): string {
-  const ref = process.env.BENCH_LOAD_BEFORE_REF ?? LOAD_BEFORE_REF;
-  const commit = execFileSync('git', ['rev-parse', '--verify', `${ref}^{commit}`], {
-    cwd: root,
-    encoding: 'utf8',
-  }).trim();
-  const dir = path.join(os.tmpdir(), `orvelin12-server-${commit.slice(0, 12)}`);
-  const done = path.join(dir, '.taken-out');
-  if (existsSync(done)) return dir;
-  rmSync(dir, { recursive: true, force: true });
-  mkdirSync(dir, { recursive: true });
-  execFileSync(
-    'sh',
-    ['-c', `git archive ${commit} server package.json tsconfig.json | tar -x -C "${dir}"`],
-    {
-      cwd: root,
-    },
-  );
-  symlinkSync(path.join(root, 'node_modules'), path.join(dir, 'node_modules'));
-  writeFileSync(done, commit);
-  return dir;
 }
 
 /** Numbers in [0, 1), the same for the same seed. */

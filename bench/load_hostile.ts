@@ -1,19 +1,11 @@
 // The load bench's rows for one member's or one local process's hostile load, each measured on an
-// earlier commit's server ("before", BENCH_SERVER_BEFORE_REF) and on this tree's ("after") in the
+// earlier commit's server ("before", server_before.ts) and on this tree's ("after") in the
 // same run, each server in a process of its own: 64 concurrent 4 MB uploads from one member, 256
 // slow sign-in bodies from one process, slow pictures ahead of another member's small upload;
 // and the dashboard at 20,000 members under 64 clients with 20 % writes.
 import Database from 'better-sqlite3';
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
-import {
-  copyFileSync,
-  existsSync,
-  mkdirSync,
-  mkdtempSync,
-  readFileSync,
-  rmSync,
-  symlinkSync,
-} from 'node:fs';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { copyFileSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
@@ -23,30 +15,13 @@ import { root } from '../e2e/lib';
 import { newToken, tokenDigest } from '../server/src/auth';
 import { slowGif } from '../server/src/test/image_fixtures';
 import { benchLine } from './bench_line';
-
-/** The last commit before uploads, sign-ins and connections were bounded as measured here. */
-export const DEFAULT_SERVER_BEFORE_REF = 'c5ad7ff';
+import { serverBefore } from './server_before';
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 function percentile(sorted: number[], p: number): number {
   if (!sorted.length) return NaN;
   return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil(p * sorted.length) - 1))]!;
-}
-
-/** The tree of `ref` in a temporary folder on this checkout's node_modules (kept for the next run). */
-function treeOf(ref: string): string {
-  const commit = execFileSync('git', ['rev-parse', '--verify', `${ref}^{commit}`], {
-    cwd: root,
-    encoding: 'utf8',
-  }).trim();
-  const dir = path.join(os.tmpdir(), `orvelin12-server-${commit.slice(0, 12)}`);
-  if (existsSync(path.join(dir, 'server/src/main.ts'))) return dir;
-  rmSync(dir, { recursive: true, force: true });
-  mkdirSync(dir, { recursive: true });
-  execFileSync('sh', ['-c', `git archive ${commit} | tar -x -C "${dir}"`], { cwd: root });
-  symlinkSync(path.join(root, 'node_modules'), path.join(dir, 'node_modules'));
-  return dir;
 }
 
 type Started = { url: string; rssMb(): number; close(): Promise<void> };
@@ -295,7 +270,7 @@ type Line = (figure: string, value: number, unit: string) => void;
 
 /** Every row, before and after, taking turns; the count of failed requests where none may fail. */
 export async function hostileRows(): Promise<number> {
-  const before = treeOf(process.env.BENCH_SERVER_BEFORE_REF ?? DEFAULT_SERVER_BEFORE_REF);
+  const before = serverBefore();
   const trees: [string, string][] = [
     ['before', before],
     ['after', root],

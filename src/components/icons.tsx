@@ -3,12 +3,13 @@
 // (metro.config.js, tsconfig.json, jest.config.js), so a name outside the font fails the type check.
 import createIconSet from '@expo/vector-icons/createIconSet';
 
+import { ICON_FONT_FAMILY, iconFont } from './icon_font';
 import { glyphMap } from './icon_glyphs';
 
 const MaterialCommunityIcons = createIconSet(
   glyphMap,
-  'app-icons',
-  require('../../assets/fonts/icons.ttf'),
+  ICON_FONT_FAMILY,
+  iconFont[ICON_FONT_FAMILY],
 );
 
 export type IconName = keyof typeof glyphMap;

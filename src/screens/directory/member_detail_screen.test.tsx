@@ -182,8 +182,9 @@ describe('the answer asked for at the tap', () => {
     session.server.on('GET', '/directory/:slug', (req) => ({
       data: { ...ada, full_name: req.params.slug === 'bo-ade' ? 'Bo Ade' : 'Ada Obi' },
     }));
-    const now = Date.now();
     await act(() => askForMember(asked).then(() => undefined));
+    // Read after the answer is kept, so that its age is at least ageMs however slow the machine.
+    const now = Date.now();
     jest.spyOn(Date, 'now').mockReturnValue(now + ageMs);
     await renderDetail((req) => ({
       data: { ...ada, full_name: req.params.slug === 'bo-ade' ? 'Bo Ade' : 'Ada Obi' },
