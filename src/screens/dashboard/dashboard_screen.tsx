@@ -5,14 +5,14 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { LinearGradient } from 'expo-linear-gradient';
 import { FlashList, type ListRenderItemInfo } from '@shopify/flash-list';
 import { memo, useCallback, type ReactNode } from 'react';
-import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { pullToRefresh } from '../../components/pull_to_refresh';
 import { Avatar } from '../../components/avatar';
 import { CentredSpinner } from '../../components/centred_spinner';
 import { ErrorView } from '../../components/error_view';
 import { Heading } from '../../components/heading';
-import { wrapLongWords } from '../../components/text_pieces';
+import { hiddenParts, wrapLongWords } from '../../components/text_pieces';
 import {
   cardSurface,
   font,
@@ -342,10 +342,6 @@ function CelebrationCard({ card, onPress }: { card: CelebrationCardData; onPress
   );
 }
 
-// The parts of a card read as a whole: Android's screen readers take the card's label in place
-// of its parts by themselves; a browser's would read both.
-const webHiddenParts = Platform.OS === 'web' ? ({ 'aria-hidden': true } as const) : {};
-
 function AnnouncementCard({ item }: { item: Announcement }) {
   const card = announcementCard(item);
   // One item for a screen reader: title, category and summary, in the order they are read.
@@ -357,7 +353,7 @@ function AnnouncementCard({ item }: { item: Announcement }) {
       accessibilityLabel={spokenName(card.title, card.chip, card.summary)}
     >
       <View style={[styles.dot, { backgroundColor: card.colour }]} testID="category-dot" />
-      <View style={styles.announcementText} {...webHiddenParts}>
+      <View style={styles.announcementText} {...hiddenParts}>
         <Text style={styles.announcementTitle} numberOfLines={1}>
           {card.title}
         </Text>
@@ -365,7 +361,7 @@ function AnnouncementCard({ item }: { item: Announcement }) {
           {card.summary}
         </Text>
       </View>
-      <View style={[styles.chip, { backgroundColor: tint(card.colour, 0.1) }]} {...webHiddenParts}>
+      <View style={[styles.chip, { backgroundColor: tint(card.colour, 0.1) }]} {...hiddenParts}>
         <Text style={[styles.chipText, { color: textColour(card.colour) }]}>{card.chip}</Text>
       </View>
     </View>

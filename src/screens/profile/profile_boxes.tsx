@@ -11,19 +11,20 @@ import {
   type RefObject,
 } from 'react';
 import {
-  Platform,
   Pressable,
   TextInput as RNTextInput,
   StyleSheet,
   Text,
   View,
   type KeyboardTypeOptions,
-  type TextStyle,
 } from 'react-native';
+
 import { HelperText, Menu } from 'react-native-paper';
 
 import { hiddenParts, oneItem, wrapLongWords } from '../../components/text_pieces';
 import { font, palette, radius, spacing, typeSize } from '../../constants/theme';
+import { noFocusRing } from '../../platform/differences';
+import { focusField } from '../../platform/focus';
 import { displayText } from '../../services/display_text';
 import type { ProfileChoiceKey, ProfileTextKey } from '../../services/api/profile';
 import { useBoxValue, type BoxStore } from './box_store';
@@ -73,16 +74,7 @@ function useRevealWhenRefused(key: string, view: RefObject<View | null>, focus: 
     // A frame later: a tab that has just been switched to needs its layout first.
     const timer = setTimeout(() => {
       if (view.current) scrollTo(view.current);
-      if (Platform.OS === 'web') {
-        // The browser's own scroll to a focused field would also move the tab pages sideways
-        // while the page slides in: the page has just been scrolled, so the focus moves alone.
-        const box = view.current as unknown as HTMLElement | null;
-        box
-          ?.querySelector<HTMLElement>('input, textarea, [tabindex]')
-          ?.focus({ preventScroll: true });
-      } else {
-        latestFocus.current();
-      }
+      focusField(view.current, () => latestFocus.current());
       shown();
     }, 50);
     return () => clearTimeout(timer);
@@ -315,7 +307,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.lg,
     paddingVertical: BOX_PADDING,
     // The outline above is the focus mark; the browser's own ring would be a second one.
-    ...(Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as TextStyle) : null),
+    ...noFocusRing,
   },
   textValueStrong: {
     minHeight: BOX_LINE + 2 * BOX_PADDING - 2,
