@@ -244,7 +244,7 @@ function ChoiceBox({
       }}
       style={styles.dropBox}
     >
-      <Text style={styles.dropLabel}>{field.label}</Text>
+      <Text style={styles.boxLabel}>{field.label}</Text>
       {shown !== '' && <Text style={styles.dropValue}>{` ${capitalize(shown)}`}</Text>}
       <View style={styles.dropSpacer} />
       <MaterialCommunityIcons name="menu-down" size={24} color={palette.slate} aria-hidden />
@@ -314,6 +314,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.lg - 1,
     paddingVertical: BOX_PADDING - 1,
   },
+  // The label on the outline, for the text boxes and the drop-downs alike.
   boxLabel: {
     position: 'absolute',
     top: -9,
@@ -339,16 +340,6 @@ const styles = StyleSheet.create({
     paddingRight: spacing.sm,
     backgroundColor: palette.white,
     marginTop: 6,
-  },
-  dropLabel: {
-    position: 'absolute',
-    top: -9,
-    left: spacing.md,
-    paddingHorizontal: spacing.xs,
-    backgroundColor: palette.white,
-    ...font('regular'),
-    fontSize: typeSize.small,
-    color: palette.slate,
   },
   dropValue: { ...font('regular'), fontSize: typeSize.large, color: palette.ink },
   dropSpacer: { flex: 1 },
