@@ -1,12 +1,13 @@
 // The browser build of an earlier commit, for benchmarks that give a "before" beside today's
 // figures from the same run: the commit's files are taken out of git into a temporary folder
-// (with this checkout's node_modules) and exported there into a dist of its own.
+// (with its own node_modules, see before_modules.ts) and exported there into a dist of its own.
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, renameSync, rmSync, symlinkSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, renameSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { root } from '../e2e/lib';
+import { provideModules } from './before_modules';
 
 /**
  * The app before the pushed screens were laid over the home shell and before edit mode drew the
@@ -32,18 +33,29 @@ export function buildBefore(ref = beforeRef()): string {
   rmSync(dir, { recursive: true, force: true });
   mkdirSync(src, { recursive: true });
   execFileSync('sh', ['-c', `git archive ${commit} | tar -x -C "${src}"`], { cwd: root });
-  symlinkSync(path.join(root, 'node_modules'), path.join(src, 'node_modules'));
-  // Built with the commit's own scripts and settings, as it was: its build script where it has
-  // one (which also writes its preloads and compressed copies), else a plain export.
-  const ownBuild = existsSync(path.join(src, 'scripts/web_build.ts'));
+  provideModules(src);
+  // Built with the commit's own build command and settings, as it was: its `web:build` script
+  // (which writes dist/, with its preloads and compressed copies where it had them), else a plain
+  // export.
+  const scripts = (
+    JSON.parse(readFileSync(path.join(src, 'package.json'), 'utf8')) as {
+      scripts?: Record<string, string>;
+    }
+  ).scripts;
+  const ownBuild = Boolean(scripts?.['web:build']);
   execFileSync(
-    'npx',
+    'npm',
     ownBuild
-      ? ['tsx', 'scripts/web_build.ts']
-      : ['expo', 'export', '--platform', 'web', '--output-dir', dist],
+      ? ['run', '--silent', 'web:build']
+      : ['exec', '--', 'expo', 'export', '--platform', 'web', '--output-dir', dist],
     { cwd: src, stdio: ['ignore', 'ignore', 'inherit'], env: { ...process.env, CI: '1' } },
   );
   if (ownBuild) renameSync(path.join(src, 'dist'), dist);
   if (!existsSync(path.join(dist, 'index.html'))) throw new Error(`the build of ${ref} failed`);
   return dist;
+}
+
+/** The files of the commit whose build `buildBefore` returned (its server, say). */
+export function beforeSource(dist: string): string {
+  return path.join(path.dirname(dist), 'src');
 }

@@ -4,27 +4,17 @@
 // dashboard drawn at 2,000 and 20,000 members, and the dashboard answer's bytes on the wire.
 // Each figure is measured on this tree ("after") and, in the same run, on an earlier commit
 // ("before", BENCH_BEFORE_REF, by default the commit before the compression and the slimmer
-// dashboard), exported into a temporary folder on this project's node_modules.
+// dashboard), built by before_build.ts.
 //   npm run bench:network [-- runs]
-import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync, symlinkSync } from 'node:fs';
 import http from 'node:http';
-import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import type { Browser } from 'playwright-core';
 
-import {
-  buildWeb,
-  demoEmail,
-  demoPassword,
-  distDir,
-  launchBrowser,
-  root,
-  signIn,
-} from '../e2e/lib';
+import { buildWeb, demoEmail, demoPassword, distDir, launchBrowser, signIn } from '../e2e/lib';
 import { median } from '../e2e/timing';
 import { createDemoServer, type DemoServerOptions } from '../server/src/app';
+import { beforeSource, buildBefore } from './before_build';
 import { benchLine } from './bench_line';
 
 // The tree this round started from: one first script of 193 KB, the logo fetched after it, and
@@ -50,31 +40,11 @@ type Tree = {
   createServer: (opts: DemoServerOptions) => Promise<{ url: string; close(): Promise<void> }>;
 };
 
-/** The earlier commit's files, its browser build and its demo server. */
-async function beforeTree(work: string): Promise<Tree> {
-  const dir = path.join(work, 'before');
-  execFileSync(
-    'sh',
-    ['-c', `mkdir -p "${dir}" && git archive ${BEFORE_REF} | tar -x -C "${dir}"`],
-    {
-      cwd: root,
-      stdio: ['ignore', 'ignore', 'inherit'],
-    },
-  );
-  symlinkSync(path.join(root, 'node_modules'), path.join(dir, 'node_modules'));
-  const webRoot = path.join(dir, 'dist');
-  console.log(`network: building ${BEFORE_REF} into ${webRoot}`);
-  // With the commit's own build script where it has one, which also writes its preloads and
-  // compressed copies; a plain export before that.
-  const ownBuild = existsSync(path.join(dir, 'scripts/web_build.ts'));
-  execFileSync(
-    'npx',
-    ownBuild
-      ? ['tsx', 'scripts/web_build.ts']
-      : ['expo', 'export', '--platform', 'web', '--output-dir', webRoot],
-    { cwd: dir, stdio: ['ignore', 'ignore', 'inherit'], env: { ...process.env, CI: '1' } },
-  );
-  const app = (await import(path.join(dir, 'server/src/app.ts'))) as {
+/** The earlier commit's browser build and its demo server. */
+async function beforeTree(): Promise<Tree> {
+  console.log(`network: building ${BEFORE_REF}`);
+  const webRoot = buildBefore(BEFORE_REF);
+  const app = (await import(path.join(beforeSource(webRoot), 'server/src/app.ts'))) as {
     createDemoServer: Tree['createServer'];
   };
   return { label: 'before', webRoot, createServer: app.createDemoServer };
@@ -247,11 +217,10 @@ function row(figure: string, before: number, after: number, unit: string, goal: 
 async function main(): Promise<void> {
   const runs = Number(process.argv[2] ?? 3);
   if (process.env.BENCH_SKIP_BUILD !== '1') buildWeb();
-  const work = mkdtempSync(path.join(tmpdir(), 'orvelin12-network-bench-'));
   const browser = await launchBrowser();
   try {
     const after: Tree = { label: 'after', webRoot: distDir, createServer: createDemoServer };
-    const trees = [await beforeTree(work), after];
+    const trees = [await beforeTree(), after];
     const results = new Map<
       string,
       { cold: Load[]; warm: Load[]; d2k: number; d20k: number; s2k: number[]; s20k: number[] }
@@ -336,7 +305,6 @@ async function main(): Promise<void> {
     row('dashboard answer on the wire, 20,000 members', b.d20k, a.d20k, 'KB', GOALS.dashboard20k);
   } finally {
     await browser.close();
-    rmSync(work, { recursive: true, force: true });
   }
 }
 
