@@ -21,7 +21,8 @@ export const pushedRoutes = {
     path: 'celebrations',
     screen: 'CelebrationListScreen',
   }),
-  MemberDetail: pushed<{ slug: string }>({
+  // `answerId`: the profile asked for at the tap, handed over by the screen that pushed.
+  MemberDetail: pushed<{ slug: string; answerId?: string }>({
     path: 'members',
     pathParam: 'slug',
     screen: 'MemberDetailScreen',

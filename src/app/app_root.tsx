@@ -14,6 +14,7 @@ import { LoginScreen } from '../screens/auth/login_screen';
 import { CoveredWhenUnfocused, pushedScreenOptions } from './covered_when_unfocused';
 import { signedInRoute } from './signed_in_loader';
 import { SplashScreen } from './splash_screen';
+import { HandoffHost } from '../state/handoff';
 
 const navigationTheme: Theme = {
   ...DefaultTheme,
@@ -33,7 +34,9 @@ export function AppProviders({ auth, children }: { auth: AuthProvider; children:
     <SafeAreaProvider>
       <PaperProvider theme={appTheme}>
         <AuthContext.Provider value={auth}>
-          <MessageBarHost>{children}</MessageBarHost>
+          <MessageBarHost>
+            <HandoffHost>{children}</HandoffHost>
+          </MessageBarHost>
         </AuthContext.Provider>
       </PaperProvider>
     </SafeAreaProvider>

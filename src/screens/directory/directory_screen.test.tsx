@@ -90,7 +90,10 @@ describe('what a card shows', () => {
     });
     await settle();
     expect(routeNames(rendered)).toEqual(['Home', 'MemberDetail']);
-    expect(rendered.navigation.getCurrentRoute()?.params).toEqual({ slug: 'ada-obi' });
+    expect(rendered.navigation.getCurrentRoute()?.params).toEqual({
+      slug: 'ada-obi',
+      answerId: expect.any(String),
+    });
     // Back on the directory, a tap opens a member again.
     await act(async () => rendered.navigation.goBack());
     fireEvent.press(screen.getByRole('button', { name: 'Ada Obi, "Ace", Nurse, Kano' }));

@@ -37,7 +37,7 @@ import type { MemberCard } from '../../services/api/members';
 import { cardHasText, emptyDirectoryText, memberCardLabel } from './directory_data';
 import { afterNextPaint } from '../../state/after_next_paint';
 import { usePushGuard } from '../../state/push_guard';
-import { askForMember } from './member_answer';
+import { useAskForMember } from './member_answer';
 import { useDirectory } from './use_directory';
 
 /**
@@ -80,16 +80,18 @@ export function DirectoryScreen() {
 
   const opening = useRef(false);
   const pushOnce = usePushGuard();
+  const askForMember = useAskForMember();
   const openMember = useCallback(
     (slug: string) => {
       if (slug === '' || opening.current) return;
       opening.current = true;
-      openWhenReady(askForMember(slug), () => {
+      const { answerId, answer } = askForMember(slug);
+      openWhenReady(answer, () => {
         opening.current = false;
-        pushOnce(() => navigation.push('MemberDetail', { slug }));
+        pushOnce(() => navigation.push('MemberDetail', { slug, answerId }));
       });
     },
-    [navigation, pushOnce],
+    [navigation, pushOnce, askForMember],
   );
 
   const renderItem = useCallback(

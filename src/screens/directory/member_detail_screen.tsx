@@ -37,6 +37,7 @@ const LABEL_WIDTH = 120;
 export function MemberDetailScreen({ route }: RootScreenProps<'MemberDetail'>) {
   const { loading, starting, error, sessionEnded, profile, reload, startChat } = useMemberDetail(
     route.params.slug,
+    route.params.answerId,
   );
 
   // Loading, then error, then "not found", then the profile.

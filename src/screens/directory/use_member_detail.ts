@@ -21,16 +21,17 @@ import {
   START_FAILED,
   startFailureText,
 } from './member_detail_data';
-import { takeMemberAnswer } from './member_answer';
+import { useTakeMemberAnswer } from './member_answer';
 
-export function useMemberDetail(slug: string) {
+export function useMemberDetail(slug: string, answerId?: string) {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const bar = useMessageBar();
 
   // The start reads the profile in memory when it builds the chat's arguments, after its await.
   const profileRef = useRef<MemberProfile | undefined>(undefined);
   // What the tap that opened the screen already asked for: its profile, or its answer on the way.
-  const [early] = useState(() => takeMemberAnswer(slug));
+  const takeAnswer = useTakeMemberAnswer(slug, answerId);
+  const [early] = useState(takeAnswer);
   const pending = useRef(early?.profile ? undefined : early?.answer);
   const member = useResource(
     () => {
