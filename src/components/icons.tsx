@@ -3,13 +3,10 @@
 // (metro.config.js, tsconfig.json, jest.config.js), so a name outside the font fails the type check.
 import createIconSet from '@expo/vector-icons/createIconSet';
 
+import { ICON_FAMILY, ICON_FONT_FILE } from '../constants/icon_font';
 import { glyphMap } from './icon_glyphs';
 
-const MaterialCommunityIcons = createIconSet(
-  glyphMap,
-  'app-icons',
-  require('../../assets/fonts/icons.ttf'),
-);
+const MaterialCommunityIcons = createIconSet(glyphMap, ICON_FAMILY, ICON_FONT_FILE);
 
 export type IconName = keyof typeof glyphMap;
 

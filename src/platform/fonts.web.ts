@@ -16,7 +16,7 @@ import bold from '../../assets/fonts/Inter_700Bold.woff2';
 import boldRest from '../../assets/fonts/Inter_700Bold_rest.woff2';
 import extraBold from '../../assets/fonts/Inter_800ExtraBold.woff2';
 import extraBoldRest from '../../assets/fonts/Inter_800ExtraBold_rest.woff2';
-import MaterialCommunityIcons from '../components/icons';
+import { iconFont } from '../constants/icon_font';
 import { fonts, type FontWeightName } from '../constants/theme';
 import { FIRST_PART_RANGE, REST_PART_RANGE } from './font_ranges';
 import { WEB_FONT_STAGES, type FontStage } from './font_order';
@@ -69,6 +69,6 @@ export async function loadFontStage(stage: FontStage): Promise<void> {
       const faces = await document.fonts.load(`16px ${JSON.stringify(fonts[weight])}`, 'a');
       if (faces.length === 0) throw new Error(`The ${weight} Inter file did not load.`);
     }),
-    stage.icons ? loadAsync(MaterialCommunityIcons.font) : undefined,
+    stage.icons ? loadAsync(iconFont) : undefined,
   ]);
 }

@@ -32,8 +32,7 @@ import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
 import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 
 import {
-  endsSession,
-  problemText,
+  loadFailure,
   type PageNumbers,
   type Problem,
   type ReadPage,
@@ -127,8 +126,7 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
       });
     } else {
       commit({
-        error: problemText(result.problem, firstPageFailureText),
-        sessionEnded: endsSession(result.problem),
+        ...loadFailure(result.problem, firstPageFailureText),
         loading: false,
       });
     }

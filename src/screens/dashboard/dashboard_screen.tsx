@@ -9,8 +9,6 @@ import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-n
 
 import { pullToRefresh } from '../../components/pull_to_refresh';
 import { Avatar } from '../../components/avatar';
-import { CentredSpinner } from '../../components/centred_spinner';
-import { ErrorView } from '../../components/error_view';
 import { Heading } from '../../components/heading';
 import { wrapLongWords } from '../../components/text_pieces';
 import {
@@ -44,19 +42,25 @@ import {
 } from './dashboard_data';
 import { SpokenCard, spokenName } from './spoken_card';
 import { useDashboard } from './use_dashboard';
+import { LoadStates, PageSpinner } from '../load_states';
 
 const STAT_CARD_WIDTH = 124;
 const CELEBRATION_CARD_WIDTH = 132;
 
 export function DashboardScreen() {
   const { loading, error, sessionEnded, dashboard, reload } = useDashboard();
-  if (loading) return <CentredSpinner />;
-  if (error !== null) {
-    return <ErrorView message={error} onRetry={reload} sessionEnded={sessionEnded} />;
-  }
-  // A load that ended without a failure always left a dashboard.
-  if (!dashboard) return <CentredSpinner />;
-  return <DashboardContent dashboard={dashboard} onReload={reload} />;
+  return (
+    // A load that ended without a failure always left a dashboard.
+    <LoadStates
+      loading={loading}
+      error={error}
+      sessionEnded={sessionEnded}
+      onRetry={reload}
+      empty={!dashboard && <PageSpinner />}
+    >
+      {() => dashboard && <DashboardContent dashboard={dashboard} onReload={reload} />}
+    </LoadStates>
+  );
 }
 
 function DashboardContent({

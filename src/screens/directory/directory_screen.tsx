@@ -27,9 +27,7 @@ import {
 import { DecorativeIcon } from '../../components/decorative_icon';
 import { ListProgressCell, pullToRefresh } from '../../components/pull_to_refresh';
 import { Avatar } from '../../components/avatar';
-import { CentredSpinner } from '../../components/centred_spinner';
 import { EmptyView } from '../../components/empty_view';
-import { ErrorView } from '../../components/error_view';
 import { font, italicFont, palette, radius, spacing, typeSize } from '../../constants/theme';
 import { KeyboardAvoidingView } from '../../platform/keyboard';
 import type { RootStackParamList } from '../../navigation';
@@ -39,6 +37,7 @@ import { afterNextPaint } from '../../state/after_next_paint';
 import { usePushGuard } from '../../state/push_guard';
 import { useAskForMember } from './member_answer';
 import { useDirectory } from './use_directory';
+import { LoadStates } from '../load_states';
 
 /**
  * In the browser the tap is painted first (the card lets go of its pressed shade) and the profile
@@ -174,22 +173,29 @@ function DirectoryContent({
   onScroll: (event: NativeSyntheticEvent<NativeScrollEvent>) => void;
   renderItem: (info: ListRenderItemInfo<MemberCard>) => ReactElement;
 }) {
-  if (loading) return <CentredSpinner color={palette.brandBlue} />;
-  if (error !== null) {
-    return <ErrorView message={error} onRetry={() => void onRetry()} sessionEnded={sessionEnded} />;
-  }
-  if (members.length === 0) {
-    return <EmptyView icon="account-multiple-outline" message={emptyDirectoryText(searchText)} />;
-  }
   return (
-    <LoadingMore.Provider value={loadingMore}>
-      <MemberGrid
-        members={members}
-        renderItem={renderItem}
-        onScroll={onScroll}
-        onRefresh={onRetry}
-      />
-    </LoadingMore.Provider>
+    <LoadStates
+      loading={loading}
+      error={error}
+      sessionEnded={sessionEnded}
+      onRetry={onRetry}
+      empty={
+        members.length === 0 && (
+          <EmptyView icon="account-multiple-outline" message={emptyDirectoryText(searchText)} />
+        )
+      }
+    >
+      {() => (
+        <LoadingMore.Provider value={loadingMore}>
+          <MemberGrid
+            members={members}
+            renderItem={renderItem}
+            onScroll={onScroll}
+            onRefresh={onRetry}
+          />
+        </LoadingMore.Provider>
+      )}
+    </LoadStates>
   );
 }
 

@@ -11,7 +11,7 @@ import { palette } from '../../constants/theme';
 import type { RootStackParamList } from '../../navigation';
 import { startConversation } from '../../services/api/conversations';
 import { loadMember, type MemberProfile } from '../../services/api/members';
-import { endsSession, problemText } from '../../services/api/result';
+import { loadFailure } from '../../services/api/result';
 import {
   CANNOT_MESSAGE,
   chatPartner,
@@ -91,8 +91,7 @@ export function useMemberDetail(slug: string, answerId?: string) {
     loading: member.loading,
     starting: start.busy,
     // The server's words where it gave them; anything else is the fixed text.
-    error: member.problem && problemText(member.problem, LOAD_FAILED),
-    sessionEnded: endsSession(member.problem),
+    ...loadFailure(member.problem, LOAD_FAILED),
     profile,
     reload,
     startChat,
