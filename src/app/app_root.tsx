@@ -5,6 +5,7 @@ import { useState, type ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { backButtonOption } from '../components/back_button';
 import { MessageBarHost } from '../components/message_bar';
 import { appTheme, palette, titleBar } from '../constants/theme';
 import { APP_TITLE, linking, Stack } from '../navigation';
@@ -57,6 +58,9 @@ export const stackScreenOptions = {
 /** Screens that draw their own top (or none); pushed screens use the stack's title bar. */
 export const noHeader = { headerShown: false } as const;
 
+/** What every pushed screen shares (the browser's 48 px back arrow among it); each sets its title. */
+export const pushedOptions = { ...pushedScreenOptions, ...backButtonOption };
+
 // Made once: a route component made anew on a render would mount its screen afresh.
 const LoadedHome = signedInRoute('HomeScreen', { withRouteProps: false });
 const HomeRoute = () => (
@@ -83,7 +87,7 @@ export function RootNavigator() {
       <Stack.Screen name="Login" component={LoginScreen} options={noHeader} />
       <Stack.Screen name="Home" component={HomeRoute} options={noHeader} />
       {pushedScreens.map(({ name, component }) => (
-        <Stack.Screen key={name} name={name} component={component} options={pushedScreenOptions} />
+        <Stack.Screen key={name} name={name} component={component} options={pushedOptions} />
       ))}
     </Stack.Navigator>
   );

@@ -3,7 +3,6 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { backButtonOption } from '../../components/back_button';
 import { useMessageBar } from '../../components/message_bar';
 import { useAction } from '../../state/use_action';
 import { useResource } from '../../state/use_resource';
@@ -53,7 +52,7 @@ export function useMemberDetail(slug: string, answerId?: string) {
   const { reload } = member;
 
   useEffect(() => {
-    navigation.setOptions({ title: memberTitle(profile), ...backButtonOption });
+    navigation.setOptions({ title: memberTitle(profile) });
   }, [navigation, profile]);
 
   const showFailure = useCallback(
