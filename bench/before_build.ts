@@ -2,7 +2,7 @@
 // figures from the same run: the commit's files are taken out of git into a temporary folder
 // (with this checkout's node_modules) and exported there into a dist of its own.
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, rmSync, symlinkSync } from 'node:fs';
+import { existsSync, mkdirSync, renameSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -24,7 +24,8 @@ export function buildBefore(ref = beforeRef()): string {
     cwd: root,
     encoding: 'utf8',
   }).trim();
-  const dir = path.join(tmpdir(), `orvelin12-bench-${commit.slice(0, 12)}`);
+  // One folder per commit and checkout: another checkout's folder links its own node_modules.
+  const dir = path.join(tmpdir(), `orvelin12-bench-${commit.slice(0, 12)}-${path.basename(root)}`);
   const dist = path.join(dir, 'dist');
   if (existsSync(path.join(dist, 'index.html'))) return dist;
   const src = path.join(dir, 'src');
@@ -32,12 +33,17 @@ export function buildBefore(ref = beforeRef()): string {
   mkdirSync(src, { recursive: true });
   execFileSync('sh', ['-c', `git archive ${commit} | tar -x -C "${src}"`], { cwd: root });
   symlinkSync(path.join(root, 'node_modules'), path.join(src, 'node_modules'));
-  // Built with the commit's own scripts and settings, as it was.
-  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dist], {
-    cwd: src,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, CI: '1' },
-  });
+  // Built with the commit's own scripts and settings, as it was: its build script where it has
+  // one (which also writes its preloads and compressed copies), else a plain export.
+  const ownBuild = existsSync(path.join(src, 'scripts/web_build.ts'));
+  execFileSync(
+    'npx',
+    ownBuild
+      ? ['tsx', 'scripts/web_build.ts']
+      : ['expo', 'export', '--platform', 'web', '--output-dir', dist],
+    { cwd: src, stdio: ['ignore', 'ignore', 'inherit'], env: { ...process.env, CI: '1' } },
+  );
+  if (ownBuild) renameSync(path.join(src, 'dist'), dist);
   if (!existsSync(path.join(dist, 'index.html'))) throw new Error(`the build of ${ref} failed`);
   return dist;
 }

@@ -1,6 +1,8 @@
 // Size of the builds: the browser build's JavaScript raw and gzipped, with the font files apart,
 // each set against a blank Expo app of the same SDK built here in the same run; and the Android
-// JavaScript (Hermes bytecode) from `expo export --platform android`.
+// JavaScript (Hermes bytecode) from `expo export --platform android`. What the page loads first,
+// and the Android JavaScript, also for an earlier commit (BENCH_BEFORE_REF, by default the tree
+// before the split first script), built in the same run.
 //   npm run bench:bundle            builds into E2E_DIST_DIR (or dist/) first
 //   BENCH_SKIP_BUILD=1 npm run bench:bundle   measures the browser build already there
 import { execFileSync } from 'node:child_process';
@@ -16,11 +18,14 @@ import {
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { gzipSync } from 'node:zlib';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 
 import { buildWeb, distDir, root } from '../e2e/lib';
 import { filesUnder, firstScripts } from '../scripts/bundle_parts';
 import { benchLine } from './bench_line';
+import { buildBefore } from './before_build';
+
+const BEFORE_REF = process.env.BENCH_BEFORE_REF ?? 'c5ad7ff';
 
 type Group = { files: number; raw: number; gzip: number };
 
@@ -34,6 +39,9 @@ function groupOf(file: string): string {
 
 const kb = (n: number) => n / 1024;
 const sizeOf = (files: string[]) => files.reduce((sum, f) => sum + statSync(f).size, 0);
+// As the build's own .br copies are made (scripts/precompress.ts): the most it can be packed.
+const brotliOf = (files: string[]) =>
+  files.reduce((sum, f) => sum + brotliCompressSync(readFileSync(f)).length, 0);
 
 /**
  * A blank app as `create-expo-app --template blank` makes it (one screen of text and a status
@@ -126,13 +134,30 @@ function main(): void {
     const fonts = (groups.get('icon font')?.raw ?? 0) + (groups.get('text fonts')?.raw ?? 0);
     benchLine('bundle', 'fonts raw (icon and text)', kb(fonts), 'KB');
 
-    const blank = sizeOf(filesUnder(exportBlankApp('web', work)).filter((f) => f.endsWith('.js')));
+    const blankFiles = filesUnder(exportBlankApp('web', work)).filter((f) => f.endsWith('.js'));
+    const blank = sizeOf(blankFiles);
     const js = groups.get('JavaScript')?.raw ?? 0;
     const entry = sizeOf(firstScripts(distDir));
     console.log(
       `blank Expo app: ${kb(blank).toFixed(0)} KB of JavaScript; this app ${(js / blank).toFixed(2)}x, ` +
         `${(entry / blank).toFixed(2)}x before the first screen`,
     );
+    const beforeDist = buildBefore(BEFORE_REF);
+    const blankBr = brotliOf(blankFiles);
+    for (const [label, dir] of [
+      ['before', beforeDist],
+      ['after', distDir],
+    ] as const) {
+      const first = firstScripts(dir);
+      const br = brotliOf(first);
+      console.log(
+        `${label} (${label === 'before' ? BEFORE_REF : 'this tree'}): the page loads first ` +
+          `${kb(sizeOf(first)).toFixed(0)} KB raw, ${kb(br).toFixed(0)} KB brotli ` +
+          `(blank Expo app ${kb(blankBr).toFixed(0)} KB brotli, ${(br / blankBr).toFixed(2)}x)`,
+      );
+      benchLine('bundle', `JavaScript the page loads first, brotli, ${label}`, kb(br), 'KB');
+    }
+    benchLine('bundle', 'blank Expo app (same SDK) JavaScript, brotli', kb(blankBr), 'KB');
     benchLine('bundle', 'blank Expo app (same SDK) JavaScript raw', kb(blank), 'KB');
     benchLine('bundle', 'JavaScript raw against the blank app', js / blank, 'x');
     benchLine('bundle', 'JavaScript the page loads first raw', kb(entry), 'KB');
@@ -145,6 +170,17 @@ function main(): void {
 
     if (process.env.BENCH_SKIP_ANDROID === '1') return;
     const android = sizeOf(hermesFiles(exportApp(root, 'android', path.join(work, 'android'))));
+    const beforeAndroid = sizeOf(
+      hermesFiles(
+        exportApp(
+          path.join(path.dirname(beforeDist), 'src'),
+          'android',
+          path.join(work, 'android-before'),
+        ),
+      ),
+    );
+    console.log(`Android before (${BEFORE_REF}): ${kb(beforeAndroid).toFixed(0)} KB`);
+    benchLine('bundle', 'Android JavaScript (Hermes bytecode), before', kb(beforeAndroid), 'KB');
     const blankAndroid = sizeOf(hermesFiles(exportBlankApp('android', work)));
     console.log(
       `Android (Hermes bytecode): ${kb(android).toFixed(0)} KB; blank Expo app ` +

@@ -6,17 +6,7 @@
 //   BENCH_LOAD_LARGE=0 leaves the largest size out; BENCH_LOAD_HOSTILE=0 the hostile rows
 //   (load_hostile.ts).
 import Database from 'better-sqlite3';
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
-import {
-  copyFileSync,
-  existsSync,
-  mkdirSync,
-  mkdtempSync,
-  readFileSync,
-  rmSync,
-  symlinkSync,
-  writeFileSync,
-} from 'node:fs';
+import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
@@ -28,6 +18,8 @@ import { newToken, tokenDigest } from '../server/src/auth';
 import { settingsFromEnv } from '../server/src/cli';
 import { benchLine } from './bench_line';
 import { hostileRows } from './load_hostile';
+import { serverBefore } from './server_before';
+import { percentile, startServerProcess, type ServerProcess } from './server_process';
 
 const MIX = [
   '/dashboard',
@@ -48,12 +40,6 @@ const ALONE: [path: string, name: string][] = [
 ];
 
 const DEFAULT_MEMBERS = 2000;
-
-/** The value below which `p` of the sorted samples lie (nearest rank). */
-export function percentile(sorted: number[], p: number): number {
-  if (!sorted.length) return NaN;
-  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil(p * sorted.length) - 1))]!;
-}
 
 function wholeArg(index: number, fallback: number, name: string): number {
   const raw = process.argv[index];
@@ -134,54 +120,10 @@ function report(prefix: string, label: string, run: Run, requests: number): void
 
 /**
  * The demo server as `npm run server` starts it, in a process of its own, so that the clients'
- * work is not counted in its answer times: loopback, an in-memory database, no log.
+ * work is not counted in its answer times: loopback, an in-memory database by default, no log.
  */
-type Started = { url: string; rssMb(): number; close(): Promise<void> };
-
-async function startServer(members: number, dbFile = ':memory:', source = root): Promise<Started> {
-  const uploads = mkdtempSync(path.join(os.tmpdir(), 'orvelin12-load-'));
-  const child: ChildProcess = spawn(
-    process.execPath,
-    ['--import', 'tsx', path.join(source, 'server', 'src', 'main.ts')],
-    {
-      cwd: source,
-      stdio: ['ignore', 'pipe', 'inherit'],
-      env: {
-        ...process.env,
-        PORT: '0',
-        HOST: '127.0.0.1',
-        DB_FILE: dbFile,
-        UPLOAD_DIR: uploads,
-        DEMO_MEMBERS: String(members),
-        LOG: '0',
-      },
-    },
-  );
-  const close = async () => {
-    if (child.exitCode === null) {
-      const exited = new Promise((resolve) => child.once('exit', resolve));
-      child.kill('SIGTERM');
-      await exited;
-    }
-    rmSync(uploads, { recursive: true, force: true });
-  };
-  const url = await new Promise<string>((resolve, reject) => {
-    let out = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
-      out += chunk.toString('utf8');
-      const found = /demo server: (http:\/\/\S+)/.exec(out);
-      if (found) resolve(found[1]!);
-    });
-    child.once('exit', (code) => reject(new Error(`the demo server stopped (${code}): ${out}`)));
-  }).catch(async (error: unknown) => {
-    await close();
-    throw error;
-  });
-  const rssMb = () => {
-    const status = readFileSync(`/proc/${child.pid}/status`, 'utf8');
-    return Math.round(Number(/VmRSS:\s+(\d+)/.exec(status)![1]) / 1024);
-  };
-  return { url, rssMb, close };
+function startServer(members: number, dbFile = ':memory:', source = root): Promise<ServerProcess> {
+  return startServerProcess(source, { DB_FILE: dbFile, DEMO_MEMBERS: String(members) });
 }
 
 /** The size the server advertises, with other members' unread messages and live sessions. */
@@ -255,37 +197,6 @@ function heldSignIn(url: string) {
   req.on('error', () => undefined);
   req.write(Buffer.alloc(size - 1, ' '));
   return { req, outcome };
-}
-
-/**
- * The demo server of an earlier commit, for the "(before)" rows of the reads that grow with the
- * member count: the commit's files taken out of git into a temporary folder on this checkout's
- * node_modules, kept for the next run. By default the commit before the directory index and the
- * shared dashboard bytes; BENCH_LOAD_BEFORE_REF names another.
- */
-const LOAD_BEFORE_REF = 'c5ad7ff';
-
-function serverBefore(): string {
-  const ref = process.env.BENCH_LOAD_BEFORE_REF ?? LOAD_BEFORE_REF;
-  const commit = execFileSync('git', ['rev-parse', '--verify', `${ref}^{commit}`], {
-    cwd: root,
-    encoding: 'utf8',
-  }).trim();
-  const dir = path.join(os.tmpdir(), `orvelin12-server-${commit.slice(0, 12)}`);
-  const done = path.join(dir, '.taken-out');
-  if (existsSync(done)) return dir;
-  rmSync(dir, { recursive: true, force: true });
-  mkdirSync(dir, { recursive: true });
-  execFileSync(
-    'sh',
-    ['-c', `git archive ${commit} server package.json tsconfig.json | tar -x -C "${dir}"`],
-    {
-      cwd: root,
-    },
-  );
-  symlinkSync(path.join(root, 'node_modules'), path.join(dir, 'node_modules'));
-  writeFileSync(done, commit);
-  return dir;
 }
 
 /** Numbers in [0, 1), the same for the same seed. */

@@ -1,19 +1,10 @@
 // The load bench's rows for one member's or one local process's hostile load, each measured on an
-// earlier commit's server ("before", BENCH_SERVER_BEFORE_REF) and on this tree's ("after") in the
+// earlier commit's server ("before", server_before.ts) and on this tree's ("after") in the
 // same run, each server in a process of its own: 64 concurrent 4 MB uploads from one member, 256
 // slow sign-in bodies from one process, slow pictures ahead of another member's small upload;
 // and the dashboard at 20,000 members under 64 clients with 20 % writes.
 import Database from 'better-sqlite3';
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
-import {
-  copyFileSync,
-  existsSync,
-  mkdirSync,
-  mkdtempSync,
-  readFileSync,
-  rmSync,
-  symlinkSync,
-} from 'node:fs';
+import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
@@ -23,79 +14,23 @@ import { root } from '../e2e/lib';
 import { newToken, tokenDigest } from '../server/src/auth';
 import { slowGif } from '../server/src/test/image_fixtures';
 import { benchLine } from './bench_line';
-
-/** The last commit before uploads, sign-ins and connections were bounded as measured here. */
-export const DEFAULT_SERVER_BEFORE_REF = 'c5ad7ff';
+import { serverBefore } from './server_before';
+import { percentile, startServerProcess, type ServerProcess } from './server_process';
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-function percentile(sorted: number[], p: number): number {
-  if (!sorted.length) return NaN;
-  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil(p * sorted.length) - 1))]!;
-}
-
-/** The tree of `ref` in a temporary folder on this checkout's node_modules (kept for the next run). */
-function treeOf(ref: string): string {
-  const commit = execFileSync('git', ['rev-parse', '--verify', `${ref}^{commit}`], {
-    cwd: root,
-    encoding: 'utf8',
-  }).trim();
-  const dir = path.join(os.tmpdir(), `orvelin12-server-${commit.slice(0, 12)}`);
-  if (existsSync(path.join(dir, 'server/src/main.ts'))) return dir;
-  rmSync(dir, { recursive: true, force: true });
-  mkdirSync(dir, { recursive: true });
-  execFileSync('sh', ['-c', `git archive ${commit} | tar -x -C "${dir}"`], { cwd: root });
-  symlinkSync(path.join(root, 'node_modules'), path.join(dir, 'node_modules'));
-  return dir;
-}
-
-type Started = { url: string; rssMb(): number; close(): Promise<void> };
-
-async function startServer(repo: string, dbFile: string, env: Record<string, string> = {}) {
-  const uploads = mkdtempSync(path.join(os.tmpdir(), 'orvelin12-hostile-'));
-  const child: ChildProcess = spawn(
-    process.execPath,
-    ['--import', 'tsx', path.join(repo, 'server', 'src', 'main.ts')],
-    {
-      cwd: repo,
-      stdio: ['ignore', 'pipe', 'inherit'],
-      env: {
-        ...process.env,
-        PORT: '0',
-        HOST: '127.0.0.1',
-        DB_FILE: dbFile,
-        UPLOAD_DIR: uploads,
-        WEB_ROOT: uploads,
-        LOG: '0',
-        ...env,
+/** A server of the checkout at `repo` on its own file database; the web root is left empty. */
+function startServer(repo: string, dbFile: string, env: Record<string, string> = {}) {
+  const webRoot = mkdtempSync(path.join(os.tmpdir(), 'orvelin12-hostile-web-'));
+  return startServerProcess(repo, { DB_FILE: dbFile, WEB_ROOT: webRoot, ...env }).then(
+    (server) => ({
+      ...server,
+      close: async () => {
+        await server.close();
+        rmSync(webRoot, { recursive: true, force: true });
       },
-    },
+    }),
   );
-  const close = async () => {
-    if (child.exitCode === null) {
-      const exited = new Promise((resolve) => child.once('exit', resolve));
-      child.kill('SIGTERM');
-      await exited;
-    }
-    rmSync(uploads, { recursive: true, force: true });
-  };
-  const url = await new Promise<string>((resolve, reject) => {
-    let out = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
-      out += chunk.toString('utf8');
-      const found = /demo server: (http:\/\/\S+)/.exec(out);
-      if (found) resolve(found[1]!);
-    });
-    child.once('exit', (code) => reject(new Error(`the demo server stopped (${code}): ${out}`)));
-  }).catch(async (error: unknown) => {
-    await close();
-    throw error;
-  });
-  const rssMb = () => {
-    const status = readFileSync(`/proc/${child.pid}/status`, 'utf8');
-    return Math.round(Number(/VmRSS:\s+(\d+)/.exec(status)![1]) / 1024);
-  };
-  return { url, rssMb, close } satisfies Started;
 }
 
 /** Live sessions of members 1 to n, written into the database file; their tokens. */
@@ -157,7 +92,7 @@ const tally = (statuses: number[]) => {
 };
 
 /** 64 concurrent 4 MB uploads from one member; another member reads meanwhile. */
-async function manyUploads(server: Started, tokens: string[], photo: Buffer, line: Line) {
+async function manyUploads(server: ServerProcess, tokens: string[], photo: Buffer, line: Line) {
   const base = server.rssMb();
   let peak = base;
   const sampler = setInterval(() => (peak = Math.max(peak, server.rssMb())), 25);
@@ -188,7 +123,7 @@ async function manyUploads(server: Started, tokens: string[], photo: Buffer, lin
 }
 
 /** 256 sign-in bodies sent a byte every 5 s from loopback; a fresh connection tries /user. */
-async function slowSignIns(server: Started, tokens: string[], line: Line) {
+async function slowSignIns(server: ServerProcess, tokens: string[], line: Line) {
   const { port } = new URL(server.url);
   const held: http.ClientRequest[] = [];
   const timers: NodeJS.Timeout[] = [];
@@ -229,7 +164,7 @@ async function slowSignIns(server: Started, tokens: string[], line: Line) {
 
 /** Four slow pictures from one member, then another member's small upload. */
 async function slowPictures(
-  server: Started,
+  server: ServerProcess,
   tokens: string[],
   gif: Buffer,
   small: Buffer,
@@ -250,7 +185,7 @@ async function slowPictures(
 }
 
 /** 64 clients, each its own member, 20 % profile saves and 80 % dashboards. */
-async function dashboardUnderWrites(server: Started, tokens: string[], line: Line) {
+async function dashboardUnderWrites(server: ServerProcess, tokens: string[], line: Line) {
   const api = `${server.url}/api/v1`;
   const requests = 6400;
   let next = 0;
@@ -295,7 +230,7 @@ type Line = (figure: string, value: number, unit: string) => void;
 
 /** Every row, before and after, taking turns; the count of failed requests where none may fail. */
 export async function hostileRows(): Promise<number> {
-  const before = treeOf(process.env.BENCH_SERVER_BEFORE_REF ?? DEFAULT_SERVER_BEFORE_REF);
+  const before = serverBefore();
   const trees: [string, string][] = [
     ['before', before],
     ['after', root],

@@ -1,5 +1,7 @@
 // Start-up figures of the browser build against the demo server, over several page loads:
-// page load to the splash's first paint, and end of the splash delay to the next screen.
+// page load to the splash's first paint, and end of the splash delay to the next screen. Each
+// figure also for an earlier commit's build (BENCH_BEFORE_REF, by default the tree before the
+// split first script), in the same run.
 //   npm run bench:startup [-- runs]
 import { createDemoServer } from '../server/src/app';
 import {
@@ -12,14 +14,37 @@ import {
 } from '../e2e/lib';
 import { measureStartup, median } from '../e2e/timing';
 import { benchLine } from './bench_line';
+import { buildBefore } from './before_build';
+
+const BEFORE_REF = process.env.BENCH_BEFORE_REF ?? 'c5ad7ff';
 
 async function main(): Promise<void> {
   const runs = Number(process.argv[2] ?? 10);
   if (process.env.BENCH_SKIP_BUILD !== '1') buildWeb();
-  const server = await createDemoServer({ port: 0, webRoot: distDir, faults: true });
+  const before = buildBefore(BEFORE_REF);
   const browser = await launchBrowser();
   try {
-    const page = await newPhonePage(browser);
+    for (const [label, webRoot] of [
+      ['before', before],
+      ['after', distDir],
+    ] as const) {
+      console.log(`startup, ${label} (${label === 'before' ? BEFORE_REF : 'this tree'}):`);
+      await measureTree(browser, webRoot, runs, label);
+    }
+  } finally {
+    await browser.close();
+  }
+}
+
+async function measureTree(
+  browser: Awaited<ReturnType<typeof launchBrowser>>,
+  webRoot: string,
+  runs: number,
+  label: 'before' | 'after',
+): Promise<void> {
+  const server = await createDemoServer({ port: 0, webRoot, faults: true });
+  const page = await newPhonePage(browser);
+  try {
     const cdp = await page.context().newCDPSession(page);
     const report = (
       name: string,
@@ -29,11 +54,12 @@ async function main(): Promise<void> {
       const paint = median(samples.map((s) => s.splashPaintMs));
       const route = median(samples.map((s) => s.routeMs));
       console.log(
-        `${name}: splash first paint ${paint.toFixed(0)} ms after load, ` +
+        `  ${name}: splash first paint ${paint.toFixed(0)} ms after load, ` +
           `next screen ${route.toFixed(0)} ms after the delay (median of ${samples.length})`,
       );
-      benchLine('startup', `${short}: splash first paint after load (median)`, paint, 'ms');
-      benchLine('startup', `${short}: next screen after the splash delay (median)`, route, 'ms');
+      const of = `${short}, ${label}`;
+      benchLine('startup', `${of}: splash first paint after load (median)`, paint, 'ms');
+      benchLine('startup', `${of}: next screen after the splash delay (median)`, route, 'ms');
     };
     const loads = async (text: string) => {
       const samples = [];
@@ -79,7 +105,7 @@ async function main(): Promise<void> {
       slowUser,
     );
   } finally {
-    await browser.close();
+    await page.context().close();
     await server.close();
   }
 }

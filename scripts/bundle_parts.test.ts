@@ -62,7 +62,8 @@ describe('brokenRules', () => {
     [
       'a package twice',
       [
-        chunk(true, {
+        // In a later chunk: Paper is kept out of the first download.
+        chunk(false, {
           '/node_modules/color/index.js': 1,
           '/node_modules/react-native-paper/node_modules/color/index.js': 1,
         }),

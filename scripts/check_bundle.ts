@@ -66,6 +66,23 @@ const RULES: readonly Rule[] = [
       why: 'used only after sign-in (src/signed_in_screens.ts)',
     }),
   ),
+  // The first script draws the splash alone; the rest comes during its delay.
+  ...['react-native-paper/', '@react-navigation/', 'react-native-safe-area-context/'].map(
+    (name): Rule => ({
+      outOf: 'first download',
+      what: name.replace(/\/$/, ''),
+      matches: under(name),
+      why: 'the splash draws without it; it comes with the app root (src/app/late_chunks.ts)',
+    }),
+  ),
+  ...['/src/app/app_root.tsx', '/src/screens/auth/login_screen.tsx'].map(
+    (source): Rule => ({
+      outOf: 'first download',
+      what: source,
+      matches: (s) => s === source,
+      why: 'part of the app root chunk, fetched once the splash can draw (src/main.tsx)',
+    }),
+  ),
   {
     outOf: 'first download',
     what: 'the home screen',

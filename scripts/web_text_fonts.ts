@@ -7,6 +7,9 @@ import path from 'node:path';
 
 import subsetFont from 'subset-font';
 
+import type { FontWeightName } from '../src/constants/theme';
+import { WEB_FONT_CUTS } from '../src/platform/font_order';
+
 const root = path.resolve(__dirname, '..');
 export const WEIGHTS = ['400Regular', '500Medium', '600SemiBold', '700Bold', '800ExtraBold'];
 
@@ -58,8 +61,13 @@ export const FIRST_PART: [number, number][] = [
   [0xfffd, 0xfffd],
 ];
 
-export const webFontFile = (weight: string, part: 'first' | 'rest') =>
-  path.join(root, 'assets/fonts', `Inter_${weight}${part === 'rest' ? '_rest' : ''}.woff2`);
+export const webFontFile = (weight: string, part: 'first' | 'rest' | 'cut') =>
+  path.join(root, 'assets/fonts', `Inter_${weight}${part === 'first' ? '' : `_${part}`}.woff2`);
+
+/** The weight name of a file's weight ("800ExtraBold" is extraBold). */
+const weightName = (weight: string) =>
+  (weight.replace(/^\d+/, '').charAt(0).toLowerCase() +
+    weight.replace(/^\d+./, '')) as FontWeightName;
 
 const inRanges = (c: number, ranges: [number, number][]) =>
   ranges.some(([from, to]) => c >= from && c <= to);
@@ -75,9 +83,10 @@ export function partText(part: 'first' | 'rest'): string {
   return text;
 }
 
-/** A part's code points as a CSS unicode-range value ("U+20-FF, U+131, ..."). */
-export function unicodeRange(part: 'first' | 'rest'): string {
-  const points = [...partText(part)].map((ch) => ch.codePointAt(0)!);
+/** Code points as a CSS unicode-range value ("U+20-FF, U+131, ..."); a cut's by its text. */
+export function unicodeRange(part: 'first' | 'rest' | { cut: string }): string {
+  const text = typeof part === 'string' ? partText(part) : part.cut;
+  const points = [...text].map((ch) => ch.codePointAt(0)!).sort((a, b) => a - b);
   const spans: string[] = [];
   // i and j stay below the number of points.
   for (let i = 0; i < points.length; ) {
@@ -103,12 +112,25 @@ async function main(): Promise<void> {
       writeFileSync(webFontFile(weight, part), woff2);
       console.log(`Inter ${weight} (${part} part): ${(woff2.length / 1024).toFixed(1)} KB`);
     }
+    const cut = WEB_FONT_CUTS[weightName(weight)];
+    if (cut !== undefined) {
+      const woff2 = await subsetFont(readFileSync(ttf), cut, { targetFormat: 'woff2' });
+      writeFileSync(webFontFile(weight, 'cut'), woff2);
+      console.log(
+        `Inter ${weight} (cut to ${JSON.stringify(cut)}): ${(woff2.length / 1024).toFixed(1)} KB`,
+      );
+    }
   }
   // The browser build reads the ranges from here, so the files and their faces agree.
   const ranges = `// Made by scripts/web_text_fonts.ts (npm run fonts): the characters in each part of the
 // browser build's Inter files.
 export const FIRST_PART_RANGE = ${JSON.stringify(unicodeRange('first'))};
 export const REST_PART_RANGE = ${JSON.stringify(unicodeRange('rest'))};
+export const CUT_RANGES = ${JSON.stringify(
+    Object.fromEntries(
+      Object.entries(WEB_FONT_CUTS).map(([weight, cut]) => [weight, unicodeRange({ cut })]),
+    ),
+  )};
 `;
   writeFileSync(path.join(root, 'src/platform/font_ranges.ts'), ranges);
 }

@@ -3,6 +3,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { isLoaded } from 'expo-font';
 import { AppRegistry, Image, Text, type ComponentProvider } from 'react-native';
 
+import { Orvelin12App } from './app/app_root';
+import { appRootChunk } from './app/late_chunks';
 import { resetConfigForTests } from './config';
 import { fonts } from './constants/theme';
 import { debugLog } from './platform/debug_log';
@@ -12,7 +14,6 @@ import {
   defaultStartUpSteps,
   loadSignedInScreens,
   main,
-  Orvelin12App,
   resetStartUpForTests,
   setSignedInScreensFetchForTests,
   SPLASH_DELAY_MS,
@@ -386,6 +387,8 @@ describe('process starts', () => {
   beforeEach(() => {
     jest.useFakeTimers();
     resetStartUpForTests();
+    // The bundle's one file, as on Android (jest cannot run `import()`).
+    appRootChunk.resetForTests(async () => jest.requireActual('./app/app_root'));
   });
   afterEach(() => jest.useRealTimers());
 

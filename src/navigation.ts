@@ -47,4 +47,5 @@ export const linking: LinkingOptions<RootStackParamList> = {
   getPathFromState: (state) => pathOfState(state as AnyState),
 };
 
-export const APP_TITLE = 'ORVELIN 12';
+// Kept apart from the navigator, for the pages drawn before it has loaded.
+export { APP_TITLE } from './constants/app_title';

@@ -268,7 +268,7 @@ test('a sideways drag switches the tab page', async () => {
   await personal.click();
 });
 
-test('a 3000 px wide photo arrives 800 px wide, in the header and in the shell avatar', async () => {
+test('a 3000 px wide photo arrives 800 px wide in the header, and as its small copy in the shell avatar', async () => {
   await openProfile();
   const big = encodePng(3000, 2000, (x, y) => [(x >> 4) & 255, (y >> 4) & 255, 160]);
   const chooser = page.waitForEvent('filechooser');
@@ -280,19 +280,22 @@ test('a 3000 px wide photo arrives 800 px wide, in the header and in the shell a
   assert.match(photoUrl, /\/media\/uploads\//);
   const stored = Buffer.from(await (await fetch(photoUrl)).arrayBuffer());
   assert.deepEqual(imageSize(stored), { width: 800, height: 533 });
-  assert.equal((await api('/user')).data.avatar_url, photoUrl);
+  const user = (await api('/user')).data;
+  assert.equal(user.avatar_url, photoUrl);
 
+  // The 36 px circle draws the small copy (216 px on its shorter side).
   const shellAvatar = page
     .getByRole('button', { name: 'Open your profile' })
-    .locator(`img[src="${photoUrl}"]`);
+    .locator(`img[src="${user.avatar_small_url}"]`);
   await shellAvatar.waitFor({ timeout: 15000 });
+  assert.equal(await shellAvatar.evaluate((i) => (i as HTMLImageElement).naturalHeight), 216);
   const header = page.getByRole('img', { name: 'Profile photo' }).locator('visible=true');
   await header.locator(`img[src="${photoUrl}"]`).waitFor({ timeout: 15000 });
   const widths = await page
     .locator(`img[src="${photoUrl}"]`)
     .locator('visible=true')
     .evaluateAll((images) => images.map((i) => (i as HTMLImageElement).naturalWidth));
-  assert.ok(widths.length >= 2 && widths.every((w) => w === 800), `widths ${widths}`);
+  assert.ok(widths.length >= 1 && widths.every((w) => w === 800), `widths ${widths}`);
   await shot(page, 'profile-photo');
 });
 

@@ -1,7 +1,7 @@
 // The REST API under /api/v1: each resource's routes, mounted in order behind the session check.
 import { Hono } from 'hono';
 
-import type { ApiContext, Env } from './routes/common';
+import type { ApiContext, Env, RouteContext } from './routes/common';
 import { conversationsRoutes } from './routes/conversations';
 import { dashboardRoutes } from './routes/dashboard';
 import { duesRoutes } from './routes/dues';
@@ -13,10 +13,8 @@ import { sessionRoutes } from './routes/session';
 import { openStore } from './store';
 
 export function buildApi(context: ApiContext): Hono<Env> {
-  const ctx = {
-    ...context,
-    store: context.store ?? openStore(context.db, context.sessionLifetimes),
-  };
+  const { db, store, ...rest } = context;
+  const ctx: RouteContext = { ...rest, store: store ?? openStore(db, context.sessionLifetimes) };
   const api = new Hono<Env>();
   const session = sessionRoutes(ctx);
   api.route('/', session.signIn);

@@ -1,7 +1,4 @@
-// The dashboard's celebration items: the few keys of a member the dashboard's strips and the
-// celebrations list draw, rather than the whole member record, so the answer stays small at
-// thousands of members.
-import { dayAndMonth, smallPhotoUrl, type MemberRow } from './records';
+// The dashboard's celebrations: which yearly days count as coming, and how far ahead.
 
 /** How many days ahead "upcoming" reaches by default: today and the 29 days after it. */
 export const CELEBRATION_DAYS = 30;
@@ -14,25 +11,18 @@ export function isUpcoming(days: number, withinDays = CELEBRATION_DAYS): boolean
   return days >= 0 && days < withinDays;
 }
 
-/**
- * One celebration item: the display name ("full_name", or "name" for the older accounts that
- * have only the account's name), the nickname, the photo under the key the member record uses,
- * the slug, and the date of its kind as the screens show it. Keys without a value are left out:
- * the app reads a missing key and null alike.
- */
-export function celebrationItem(
-  row: MemberRow,
-  origin: string,
-  field: CelebrationField,
-): Record<string, string> {
-  const item: Record<string, string | null> = {
-    slug: row.slug,
-    ...(row.full_name === null ? { name: row.account_name } : { full_name: row.full_name }),
-    nickname: row.nickname,
-    [row.full_name === null ? 'avatar_url' : 'profile_photo_url']: smallPhotoUrl(origin, row.photo),
-    [field]: dayAndMonth(row[field]),
-  };
-  return Object.fromEntries(
-    Object.entries(item).filter(([, v]) => v !== null && v !== ''),
-  ) as Record<string, string>;
+/** Days from `today` (UTC midnight) to the next yearly return of a "YYYY-MM-DD" date. */
+export function daysUntilNext(date: string, today: Date): number | null {
+  const m = /^\d{4}-(\d{2})-(\d{2})$/.exec(date);
+  if (!m) return null;
+  const month = Number(m[1]) - 1;
+  const day = Number(m[2]);
+  const y = today.getUTCFullYear();
+  const start = Date.UTC(y, today.getUTCMonth(), today.getUTCDate());
+  for (const year of [y, y + 1]) {
+    // 29 February is kept on 1 March in common years (Date.UTC rolls it over).
+    const at = Date.UTC(year, month, day);
+    if (at >= start) return Math.round((at - start) / 86_400_000);
+  }
+  return null;
 }

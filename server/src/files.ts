@@ -1,11 +1,9 @@
-// Files on disk: the browser build, uploaded photos, and the checks that keep both inside their folders.
-import { createHash, randomBytes } from 'node:crypto';
+// Files on disk: the browser build's answers, and the check that keeps a path inside its folder.
+import { createHash } from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 
 import { CODING_SUFFIX, pickCoding, varyOnCoding } from './compress';
-import type { ImageKind } from './media/images';
-import { removeSmallCopy } from './media/thumbnail';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -130,94 +128,4 @@ export async function readFileIfPresent(file: string): Promise<Buffer | null> {
   } catch {
     return null;
   }
-}
-
-/** Upload names are ours alone: 32 hex digits and a known extension. */
-export const UPLOAD_NAME = /^[0-9a-f]{32}\.(png|jpg|gif|webp)$/;
-
-/**
- * Where an upload is written before it takes its name, and where a request's body waits for its
- * decode: never served, removed at start.
- */
-const PARTIAL = /^[0-9a-f]{32}(-\d+)?\.(png|jpg|gif|webp|upload)\.partial$/;
-
-/** A fresh name for a request body on its way to the decoder. */
-export function bodyFileName(): string {
-  return `${randomBytes(16).toString('hex')}.upload.partial`;
-}
-
-/** Whether an error says the disk (or the database on it) has no room left. */
-export function isDiskFull(err: unknown): boolean {
-  const code = (err as { code?: unknown } | null)?.code;
-  return code === 'ENOSPC' || code === 'EDQUOT' || code === 'SQLITE_FULL';
-}
-
-/** An upload's small copy ("<name>-216.webp"), kept only beside its photo. */
-const SMALL_COPY = /^[0-9a-f]{32}-\d+\.webp$/;
-
-/**
- * Writes `bytes` as `name` in `dir`, durably: to a temporary file, flushed to the disk, then
- * renamed and the folder flushed, so that a row pointing at the name never finds a part of it
- * after a crash.
- */
-export async function writeDurably(dir: string, name: string, bytes: Uint8Array): Promise<void> {
-  await fs.mkdir(dir, { recursive: true });
-  const partial = path.join(dir, `${name}.partial`);
-  const file = await fs.open(partial, 'wx');
-  try {
-    try {
-      await file.writeFile(bytes);
-      await file.sync();
-    } finally {
-      await file.close();
-    }
-    await fs.rename(partial, path.join(dir, name));
-  } catch (err) {
-    // A full disk would otherwise keep every failed attempt's part.
-    await fs.rm(partial, { force: true });
-    throw err;
-  }
-  const folder = await fs.open(dir, 'r');
-  try {
-    await folder.sync();
-  } finally {
-    await folder.close();
-  }
-}
-
-/** Writes an upload under a fresh name, durably. */
-export async function storeUpload(
-  dir: string,
-  bytes: Uint8Array,
-  kind: ImageKind,
-): Promise<string> {
-  const name = `${randomBytes(16).toString('hex')}.${kind.ext}`;
-  await writeDurably(dir, name, bytes);
-  return name;
-}
-
-/**
- * Removes what a crash mid-upload leaves behind: files half written, and uploads no member's
- * photo points at (`kept`). Run at start, before any upload.
- */
-export async function removeOrphanUploads(dir: string, kept: Iterable<string>): Promise<void> {
-  let names: string[];
-  try {
-    names = await fs.readdir(dir);
-  } catch {
-    return;
-  }
-  const keep = new Set(kept);
-  for (const name of names) {
-    const stored = UPLOAD_NAME.test(name) || SMALL_COPY.test(name);
-    if (PARTIAL.test(name) || (stored && !keep.has(name))) {
-      await fs.rm(path.join(dir, name), { force: true });
-    }
-  }
-}
-
-export async function removeUpload(dir: string, name: string): Promise<void> {
-  if (!UPLOAD_NAME.test(name)) return;
-  await fs.rm(path.join(dir, name), { force: true });
-  await removeSmallCopy(dir, name);
 }

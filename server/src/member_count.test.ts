@@ -11,8 +11,9 @@ import { createDemoServer } from './app';
 import { tokenDigest } from './auth';
 import { settingsFromEnv } from './cli';
 import { createSchema, openDatabase } from './db';
-import { daysUntilNext, jsonList, withoutMember } from './routes/dashboard';
-import { celebrationItem } from './celebrations';
+import { daysUntilNext } from './celebrations';
+import { jsonList, withoutMember } from './services/dashboard';
+import { celebrationItem } from './records';
 import { MEMBER_SELECT, memberRecord, type MemberRow } from './records';
 import { DEMO_USER_ID, MEMBER_COUNT, seedDatabase } from './seed';
 

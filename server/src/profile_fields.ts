@@ -1,58 +1,99 @@
-// The member-editable profile fields, and the rules a value must meet before it is stored: a
-// length for every text, a format for the values whose meaning the server relies on.
+// The member-editable profile fields, one row each, and the rules a value must meet before it is
+// stored: a length for every text, a format for the values whose meaning the server relies on.
 
-/** The member-editable profile fields, in display order. */
-export const PROFILE_FIELDS = [
-  'full_name',
-  'nickname',
-  'birthday',
-  'gender',
-  'marital_status',
-  'anniversary_date',
-  'current_city',
-  'current_country',
-  'phone',
-  'email',
-  'workplace',
-  'job_title',
-  'specialisation',
-  'industry',
-  'services_offered',
-  'business_name',
-  'linkedin_url',
-  'bio',
-  'school_memories',
-  'hobbies',
-  'skills',
-  'interests',
-  'support_description',
-  'emergency_contact_name',
-  'emergency_contact_phone',
-  'emergency_contact_relationship',
-] as const;
-export type ProfileField = (typeof PROFILE_FIELDS)[number];
+/** How a stored value must read, for the values whose meaning the server relies on. */
+export type FieldFormat =
+  | { kind: 'text' }
+  | { kind: 'date' }
+  | { kind: 'email' }
+  | { kind: 'https' }
+  | { kind: 'option'; options: readonly string[] };
 
-const LONG_TEXTS: readonly ProfileField[] = [
-  'services_offered',
-  'bio',
-  'school_memories',
-  'support_description',
-];
-const LISTS: readonly ProfileField[] = ['hobbies', 'skills', 'interests'];
+/**
+ * On the member record (the directory and a member's page): as stored, as a day and month
+ * ("14 March"), or not at all.
+ */
+export type MemberShown = 'as-is' | 'day' | 'no';
+
+const TEXT = { kind: 'text' } as const;
+const DATE = { kind: 'date' } as const;
+
+/**
+ * The member-editable profile fields, in display order: the longest text accepted (in
+ * characters), the format, and whether other members see it. A new field is one row here plus
+ * its seed value; the schema upgrade adds its column to an existing database.
+ */
+export const PROFILE_FIELD_ROWS = [
+  { key: 'full_name', maxLength: 200, format: TEXT, member: 'as-is', required: true },
+  { key: 'nickname', maxLength: 200, format: TEXT, member: 'as-is' },
+  { key: 'birthday', maxLength: 200, format: DATE, member: 'day' },
+  {
+    key: 'gender',
+    maxLength: 200,
+    format: { kind: 'option', options: ['male', 'female'] },
+    member: 'as-is',
+  },
+  {
+    key: 'marital_status',
+    maxLength: 200,
+    format: { kind: 'option', options: ['single', 'married', 'divorced', 'widowed', 'other'] },
+    member: 'as-is',
+  },
+  { key: 'anniversary_date', maxLength: 200, format: DATE, member: 'day' },
+  { key: 'current_city', maxLength: 200, format: TEXT, member: 'as-is' },
+  { key: 'current_country', maxLength: 200, format: TEXT, member: 'as-is' },
+  { key: 'phone', maxLength: 200, format: TEXT, member: 'as-is' },
+  { key: 'email', maxLength: 254, format: { kind: 'email' }, member: 'as-is' },
+  { key: 'workplace', maxLength: 200, format: TEXT, member: 'as-is' },
+  { key: 'job_title', maxLength: 200, format: TEXT, member: 'as-is' },
+  { key: 'specialisation', maxLength: 200, format: TEXT, member: 'as-is' },
+  { key: 'industry', maxLength: 200, format: TEXT, member: 'as-is' },
+  { key: 'services_offered', maxLength: 4000, format: TEXT, member: 'as-is' },
+  { key: 'business_name', maxLength: 200, format: TEXT, member: 'as-is' },
+  { key: 'linkedin_url', maxLength: 2000, format: { kind: 'https' }, member: 'as-is' },
+  { key: 'bio', maxLength: 4000, format: TEXT, member: 'no' },
+  { key: 'school_memories', maxLength: 4000, format: TEXT, member: 'no' },
+  { key: 'hobbies', maxLength: 500, format: TEXT, member: 'no' },
+  { key: 'skills', maxLength: 500, format: TEXT, member: 'no' },
+  { key: 'interests', maxLength: 500, format: TEXT, member: 'no' },
+  { key: 'support_description', maxLength: 4000, format: TEXT, member: 'no' },
+  { key: 'emergency_contact_name', maxLength: 200, format: TEXT, member: 'no' },
+  { key: 'emergency_contact_phone', maxLength: 200, format: TEXT, member: 'no' },
+  { key: 'emergency_contact_relationship', maxLength: 200, format: TEXT, member: 'no' },
+] as const satisfies readonly {
+  key: string;
+  maxLength: number;
+  format: FieldFormat;
+  member: MemberShown;
+  required?: boolean;
+}[];
+
+export type ProfileFieldRow = (typeof PROFILE_FIELD_ROWS)[number];
+export type ProfileField = ProfileFieldRow['key'];
+
+/** The fields' keys, in display order (the app's profile form holds the same list). */
+export const PROFILE_FIELDS: readonly ProfileField[] = PROFILE_FIELD_ROWS.map((f) => f.key);
+
+const ROWS = new Map<ProfileField, ProfileFieldRow>(PROFILE_FIELD_ROWS.map((f) => [f.key, f]));
+const rowOf = (field: ProfileField): ProfileFieldRow => ROWS.get(field)!;
 
 /** Longest text accepted for each field, in characters. */
 export function maxLength(field: ProfileField): number {
-  if (LONG_TEXTS.includes(field)) return 4000;
-  if (LISTS.includes(field)) return 500;
-  if (field === 'linkedin_url') return 2000;
-  if (field === 'email') return 254;
-  return 200;
+  return rowOf(field).maxLength;
 }
 
-export const OPTIONS: Partial<Record<ProfileField, readonly string[]>> = {
-  gender: ['male', 'female'],
-  marital_status: ['single', 'married', 'divorced', 'widowed', 'other'],
-};
+/** The choices of each field that takes one of a few values. */
+export const OPTIONS: Partial<Record<ProfileField, readonly string[]>> = Object.fromEntries(
+  PROFILE_FIELD_ROWS.flatMap((f) =>
+    f.format.kind === 'option' ? [[f.key, f.format.options]] : [],
+  ),
+);
+
+/** Whether a save may not leave the field empty. */
+export function isRequired(field: ProfileField): boolean {
+  const row = rowOf(field);
+  return 'required' in row && row.required;
+}
 
 const words = (field: string) => field.replace(/_/g, ' ');
 
@@ -87,26 +128,24 @@ export function isHttpsUrl(text: string): boolean {
 
 /** The error text for a trimmed, non-empty value of `field`, or null when it may be stored. */
 export function profileValueError(field: ProfileField, text: string): string | null {
-  const max = maxLength(field);
+  const { maxLength: max, format } = rowOf(field);
   if ([...text].length > max)
     return `The ${words(field)} may not be greater than ${max} characters.`;
-  switch (field) {
-    case 'birthday':
-    case 'anniversary_date':
+  switch (format.kind) {
+    case 'date':
       return isIsoDate(text) ? null : `The ${words(field)} must be a date written YYYY-MM-DD.`;
     case 'email':
-      return isEmail(text) ? null : 'The email must be a valid email address.';
-    case 'linkedin_url':
-      return isHttpsUrl(text) ? null : 'The linkedin url must be a web address starting https://.';
-    case 'gender':
-    case 'marital_status': {
-      const options = OPTIONS[field]!;
-      // A stored value written with capitals is sent back as it is by the app: still one option.
-      return options.includes(text.toLowerCase())
+      return isEmail(text) ? null : `The ${words(field)} must be a valid email address.`;
+    case 'https':
+      return isHttpsUrl(text)
         ? null
-        : `The ${words(field)} must be one of ${options.join(', ')}.`;
-    }
-    default:
+        : `The ${words(field)} must be a web address starting https://.`;
+    case 'option':
+      // A stored value written with capitals is sent back as it is by the app: still one option.
+      return (format.options as readonly string[]).includes(text.toLowerCase())
+        ? null
+        : `The ${words(field)} must be one of ${format.options.join(', ')}.`;
+    case 'text':
       return null;
   }
 }

@@ -1,6 +1,6 @@
 import path from 'node:path';
 
-import { daysUntilNext } from './routes/dashboard';
+import { daysUntilNext } from './celebrations';
 import { isLoopback } from './app';
 import { settingsFromEnv, signInBanner } from './cli';
 import sharp from 'sharp';

@@ -7,7 +7,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { backButtonOption } from '../components/back_button';
 import { MessageBarHost } from '../components/message_bar';
-import { appTheme, palette, titleBar } from '../constants/theme';
+import { appTheme } from '../constants/paper_theme';
+import { palette, titleBar } from '../constants/theme';
 import { APP_TITLE, linking, Stack } from '../navigation';
 import { AuthContext, AuthProvider } from '../providers/auth_provider';
 import { pushedRouteNames, pushedRoutes } from '../pushed_routes';
@@ -93,9 +94,12 @@ export function RootNavigator() {
   );
 }
 
-/** The app root: one session for the whole process, the theme, and the stack from the splash. */
-export function Orvelin12App() {
-  const [auth] = useState(() => new AuthProvider());
+/**
+ * The app root: one session for the whole process (the start-up gate's, which the splash began
+ * to check before this came), the theme, and the stack from the splash.
+ */
+export function Orvelin12App({ auth: given }: { auth?: AuthProvider }) {
+  const [auth] = useState(() => given ?? new AuthProvider());
   return (
     <AppProviders auth={auth}>
       <NavigationContainer

@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { SettingError } from '../config';
 import { font, palette, spacing, typeSize } from '../constants/theme';
-import { APP_TITLE } from '../navigation';
+import { APP_TITLE } from '../constants/app_title';
 import { splashFontsLoaded } from '../platform/font_stages';
 import { hideLaunchScreen } from '../platform/launch_screen';
 

@@ -1,57 +1,14 @@
-// The signed-in chunk's loader: one fetch at a time, a failed fetch made again, and the frame its routes draw in.
+// The frame the signed-in chunk's routes draw in, with its wait and its failure.
 import { Component, Suspense, use, type ComponentType, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { ErrorView } from '../components/error_view';
 import { palette } from '../constants/theme';
 import { CONNECTION_ERROR } from '../providers/auth_provider';
-
-export type SignedInScreens = typeof import('../signed_in_screens');
-
-// One record, not loose variables: the tests reset it, and every reader sees the same fetch.
-const chunk: {
-  screens: SignedInScreens | undefined;
-  load: Promise<SignedInScreens> | undefined;
-  failed: boolean;
-  fetch: () => Promise<SignedInScreens>;
-} = {
-  screens: undefined,
-  load: undefined,
-  failed: false,
-  fetch: () => import('../signed_in_screens'),
-};
-
-/** Tests only: how the chunk is fetched (jest cannot run `import()`). */
-export function setSignedInScreensFetchForTests(fetch: () => Promise<SignedInScreens>): void {
-  chunk.fetch = fetch;
-}
-
-/** Tests only: fetch the signed-in screens anew at the next start. */
-export function resetSignedInScreensForTests(): void {
-  chunk.screens = undefined;
-  chunk.load = undefined;
-  chunk.failed = false;
-}
-
-/** Fetches the screens after sign-in once; after a failed fetch, the next call fetches again. */
-export function loadSignedInScreens(): Promise<SignedInScreens> {
-  if (!chunk.load || chunk.failed) {
-    chunk.failed = false;
-    chunk.load = chunk.fetch().then(
-      (screens) => (chunk.screens = screens),
-      (error: unknown) => {
-        chunk.failed = true;
-        throw error;
-      },
-    );
-  }
-  return chunk.load;
-}
+import { signedInChunk, type SignedInScreens } from './late_chunks';
 
 /** Starts the fetch and moves on; a failure is met by the route that draws the screens. */
-export function prefetchSignedInScreens(): void {
-  void loadSignedInScreens().catch(() => undefined);
-}
+export const prefetchSignedInScreens = (): void => signedInChunk.prefetch();
 
 /**
  * The signed-in chunk as soon as it is here; until then the caller suspends. A failed fetch is
@@ -59,7 +16,7 @@ export function prefetchSignedInScreens(): void {
  * fetches again.
  */
 function useSignedInScreens(): SignedInScreens {
-  return chunk.screens ?? use(chunk.load ?? loadSignedInScreens());
+  return signedInChunk.value ?? use(signedInChunk.pending);
 }
 
 /**
@@ -67,7 +24,7 @@ function useSignedInScreens(): SignedInScreens {
  * it) they draw at once, with no suspense: that would hold the screen back by React's throttle.
  */
 function SignedInFrame({ children }: { children: ReactNode }) {
-  if (chunk.screens) return children;
+  if (signedInChunk.value) return children;
   return (
     <SignedInLoadBoundary>
       <Suspense fallback={<View style={styles.waiting} />}>{children}</Suspense>
@@ -86,7 +43,7 @@ class SignedInLoadBoundary extends Component<{ children: ReactNode }, { failure:
   constructor(props: { children: ReactNode }) {
     super(props);
     // A route that opens after a failed fetch (at start, or the splash's) tries once more.
-    if (chunk.failed) prefetchSignedInScreens();
+    if (signedInChunk.failed) prefetchSignedInScreens();
   }
 
   static getDerivedStateFromError(failure: unknown) {
@@ -96,7 +53,7 @@ class SignedInLoadBoundary extends Component<{ children: ReactNode }, { failure:
   render() {
     const { failure } = this.state;
     if (failure === undefined) return this.props.children;
-    if (chunk.screens) throw failure;
+    if (signedInChunk.value) throw failure;
     return (
       <View style={styles.waiting}>
         <ErrorView

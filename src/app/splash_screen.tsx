@@ -1,15 +1,18 @@
 // The splash: the brand page while the stored session is checked, then the home or the login.
+// It draws with React Native alone: in the browser it is on screen while the navigator, Paper
+// and the login are still on their way.
 import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
 import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
 
+import { APP_TAGLINE, APP_TITLE } from '../constants/app_title';
 import { font, palette, tint } from '../constants/theme';
-import { APP_TITLE, type RootScreenProps } from '../navigation';
+import type { RootScreenProps } from '../navigation';
 import { allFontsLoaded, firstScreenFontsLoaded } from '../platform/font_stages';
 import { hideLaunchScreen, keepLaunchScreen } from '../platform/launch_screen';
-import { useAuthOnce } from '../providers/auth_provider';
+import { type AuthProvider, useAuthOnce } from '../providers/auth_provider';
 import { useMounted } from '../state/use_mounted';
-import { loadSignedInScreens } from './signed_in_loader';
+import { loadSignedInScreens } from './late_chunks';
 
 export const SPLASH_DELAY_MS = 1500;
 
@@ -27,40 +30,38 @@ function _mark(name: string): void {
   if (typeof perf?.mark === 'function') perf.mark(name);
 }
 
-export function SplashScreen({ navigation }: RootScreenProps<'Splash'>) {
-  const auth = useAuthOnce();
-  const isMounted = useMounted();
+type Waits = { delayEnded: Promise<void>; signedIn: Promise<boolean> };
 
-  useEffect(() => {
+// One per session object: the splash drawn before the app root and the one on its stack share
+// the delay and the check.
+const _waits = new WeakMap<AuthProvider, Waits>();
+
+/**
+ * The splash's delay and session check, started by its first drawing. The check runs during
+ * the delay rather than after it, so a stored session costs no time beyond the delay unless the
+ * server answers later than that.
+ */
+function _splashWaits(auth: AuthProvider): Waits {
+  let waits = _waits.get(auth);
+  if (!waits) {
     _mark('splash-painted');
+    const signedIn = auth.checkAuth();
+    const delayEnded = new Promise<void>((resolve) => setTimeout(resolve, SPLASH_DELAY_MS)).then(
+      () => _mark('splash-delay-end'),
+    );
+    waits = { delayEnded, signedIn };
+    _waits.set(auth, waits);
+  }
+  return waits;
+}
+
+/** What the splash shows; its first drawing starts the delay and the check. */
+export function SplashView({ auth }: { auth: AuthProvider }) {
+  useEffect(() => {
+    _splashWaits(auth);
     const timer = setTimeout(hideLaunchScreen, LAUNCH_SCREEN_MAX_MS);
     return () => clearTimeout(timer);
-  }, []);
-
-  useEffect(() => {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const _checkAuth = async () => {
-      // The check runs during the delay rather than after it, so a stored session costs no
-      // time beyond the delay unless the server answers later than that.
-      const signedIn = auth.checkAuth();
-      await new Promise<void>((resolve) => {
-        timer = setTimeout(resolve, SPLASH_DELAY_MS);
-      });
-      _mark('splash-delay-end');
-      if (!isMounted()) return;
-      const result = await signedIn;
-      if (!isMounted()) return;
-      await (result ? allFontsLoaded() : firstScreenFontsLoaded());
-      if (result) {
-        // Fetched since the start; a failure is met again, and retried, by the home screen.
-        await loadSignedInScreens().catch(() => undefined);
-      }
-      if (!isMounted()) return;
-      navigation.replace(result ? 'Home' : 'Login');
-    };
-    void _checkAuth();
-    return () => clearTimeout(timer);
-  }, [auth, isMounted, navigation]);
+  }, [auth]);
 
   return (
     <View style={styles.splash} pointerEvents="none">
@@ -76,7 +77,7 @@ export function SplashScreen({ navigation }: RootScreenProps<'Splash'>) {
       </View>
       <View style={styles.belowTile}>
         <Text style={styles.title}>{APP_TITLE}</Text>
-        <Text style={styles.tagline}>2012 Alumni Set</Text>
+        <Text style={styles.tagline}>{APP_TAGLINE}</Text>
         <ActivityIndicator
           color={palette.white}
           size="small"
@@ -86,6 +87,32 @@ export function SplashScreen({ navigation }: RootScreenProps<'Splash'>) {
       </View>
     </View>
   );
+}
+
+/** The splash as the stack's first screen: after the delay and the check, home or the login. */
+export function SplashScreen({ navigation }: RootScreenProps<'Splash'>) {
+  const auth = useAuthOnce();
+  const isMounted = useMounted();
+
+  useEffect(() => {
+    const _checkAuth = async () => {
+      const { delayEnded, signedIn } = _splashWaits(auth);
+      await delayEnded;
+      if (!isMounted()) return;
+      const result = await signedIn;
+      if (!isMounted()) return;
+      await (result ? allFontsLoaded() : firstScreenFontsLoaded());
+      if (result) {
+        // Fetched since the start; a failure is met again, and retried, by the home screen.
+        await loadSignedInScreens().catch(() => undefined);
+      }
+      if (!isMounted()) return;
+      navigation.replace(result ? 'Home' : 'Login');
+    };
+    void _checkAuth();
+  }, [auth, isMounted, navigation]);
+
+  return <SplashView auth={auth} />;
 }
 
 const styles = StyleSheet.create({

@@ -2,9 +2,13 @@
 import { settingProblems, type SettingError } from '../config';
 import { debugLog } from '../platform/debug_log';
 import { initializeFirebase } from '../platform/firebase';
-import { firstScreenFontsLoaded, splashFontsLoaded } from '../platform/font_stages';
+import {
+  firstScreenFontsLoaded,
+  holdFontsAfterFirstScreen,
+  splashFontsLoaded,
+} from '../platform/font_stages';
 import { NotificationService } from '../services/notification_service';
-import { prefetchSignedInScreens, resetSignedInScreensForTests } from './signed_in_loader';
+import { appRootChunk, signedInChunk, type AppRootModule } from './late_chunks';
 
 /**
  * Step 1: what must be ready before any screen draws: the fonts the splash draws in (on Android
@@ -50,17 +54,33 @@ export async function startUp(steps: StartUpSteps = defaultStartUpSteps): Promis
 
 let _started: Promise<void> | undefined;
 let _problems: SettingError[] | undefined;
+let _appRoot: Promise<AppRootModule> | undefined;
 
 // Read once per process: the settings are inlined into the bundle and cannot change while it runs.
 export function startUpSettingProblems(): SettingError[] {
   return (_problems ??= settingProblems());
 }
 
-/** Tests only: check the settings again, and fetch the signed-in screens anew, at the next start. */
+/** Tests only: check the settings again, and fetch the later chunks anew, at the next start. */
 export function resetStartUpForTests(): void {
   _started = undefined;
   _problems = undefined;
-  resetSignedInScreensForTests();
+  _appRoot = undefined;
+  appRootChunk.resetForTests();
+  signedInChunk.resetForTests();
+}
+
+/**
+ * The app root, with the navigator, Paper and the login: fetched once the splash's fonts are in,
+ * as they share the network, and fetched again after a failure until it comes (the splash stays
+ * meanwhile). In one bundle, as on Android, it is there at once.
+ */
+export function appRootLoaded(): Promise<AppRootModule> {
+  const _fetch = (): Promise<AppRootModule> =>
+    appRootChunk
+      .get()
+      .catch(() => new Promise((resolve) => setTimeout(resolve, 1000)).then(_fetch));
+  return (_appRoot ??= splashFontsLoaded().then(_fetch));
 }
 
 /**
@@ -70,9 +90,14 @@ export function resetStartUpForTests(): void {
  */
 export function startOnce(): Promise<void> {
   if (!_started) {
+    // The fonts after the login's wait for the app root, which the login needs as well.
+    holdFontsAfterFirstScreen(appRootLoaded());
     _started = startUp();
-    // After the first screen's fonts rather than beside them: on a slow network they share it.
-    void firstScreenFontsLoaded().then(prefetchSignedInScreens);
+    // After the login's fonts and the app root rather than beside them: on a slow network they
+    // share it.
+    void Promise.all([firstScreenFontsLoaded(), appRootLoaded()]).then(() =>
+      signedInChunk.prefetch(),
+    );
   }
   return _started;
 }

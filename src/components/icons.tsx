@@ -3,10 +3,14 @@
 // (metro.config.js, tsconfig.json, jest.config.js), so a name outside the font fails the type check.
 import createIconSet from '@expo/vector-icons/createIconSet';
 
-import { ICON_FAMILY, ICON_FONT_FILE } from '../constants/icon_font';
+import { ICON_FONT_FAMILY, iconFont } from '../constants/icon_font';
 import { glyphMap } from './icon_glyphs';
 
-const MaterialCommunityIcons = createIconSet(glyphMap, ICON_FAMILY, ICON_FONT_FILE);
+const MaterialCommunityIcons = createIconSet(
+  glyphMap,
+  ICON_FONT_FAMILY,
+  iconFont[ICON_FONT_FAMILY],
+);
 
 export type IconName = keyof typeof glyphMap;
 

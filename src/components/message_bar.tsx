@@ -24,6 +24,7 @@ import { useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { font, palette, textColour } from '../constants/theme';
+import { useKeyboardRoom } from '../platform/keyboard';
 
 export type MessageBarOptions = { background?: string };
 export type MessageBar = {
@@ -138,10 +139,13 @@ function Bar({
       fade?.stop();
     };
   }, [opacity]);
+  // Edge-to-edge the window keeps its size under the keyboard: a field that follows it (the
+  // chat's) sits on its top, so the bar goes above both.
+  const keyboardRoom = useKeyboardRoom();
   // Above the screen's own bottom controls, which keep the bottom inset clear themselves.
   const place: ViewStyle =
-    lift > 0
-      ? { bottom: lift }
+    lift + keyboardRoom > 0
+      ? { bottom: lift + keyboardRoom }
       : {
           bottom: 0,
           paddingBottom: insets.bottom,

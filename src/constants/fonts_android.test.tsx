@@ -19,7 +19,8 @@ import { ChatScreen } from '../screens/messages/chat_screen';
 import { ProfileScreen } from '../screens/profile/profile_screen';
 import { androidFace, drawnTexts, resetFonts } from '../test/fake_fonts';
 import { fakeSession, renderScreen, renderWithProviders } from '../test/render';
-import { appTheme, fonts, italicFamily, titleBar } from './theme';
+import { appTheme } from './paper_theme';
+import { fonts, italicFamily, titleBar } from './theme';
 
 const interFamilies = new Set<string>([...Object.values(fonts), italicFamily]);
 

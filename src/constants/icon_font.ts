@@ -1,8 +1,5 @@
-// The icon font's family and file, named once for the icon set (components/icons.tsx) and for the
-// font loaders (platform/fonts*.ts), which load it without drawing any icon.
-export const ICON_FAMILY = 'app-icons';
+// The cut icon font's family and file, apart from the icon set so that the font can be loaded
+// before the set's component code has come.
+export const ICON_FONT_FAMILY = 'app-icons';
 
-export const ICON_FONT_FILE = require('../../assets/fonts/icons.ttf');
-
-/** The font map `loadAsync` takes: the family and its file. */
-export const iconFont = { [ICON_FAMILY]: ICON_FONT_FILE };
+export const iconFont = { [ICON_FONT_FAMILY]: require('../../assets/fonts/icons.ttf') };

@@ -3,7 +3,8 @@ import { argbFromHex, Hct } from '@material/material-color-utilities';
 
 import { schemeColors } from '../../scripts/color_scheme';
 import { seedScheme } from './scheme';
-import { appTheme, palette, textColour, tint } from './theme';
+import { appTheme } from './paper_theme';
+import { palette, textColour, tint } from './theme';
 
 test.each([
   [palette.alertRed, 0.08, '#CC212814'],

@@ -1,7 +1,4 @@
 import { Platform, type TextStyle, type ViewStyle } from 'react-native';
-import { MD3LightTheme, configureFonts, type MD3Theme } from 'react-native-paper';
-
-import { seedScheme } from './scheme';
 
 /** Named colour roles; screens use these names, never raw colours. */
 export const palette = {
@@ -107,47 +104,6 @@ export function italicFont(): Pick<TextStyle, 'fontFamily' | 'fontWeight' | 'fon
     ? { ...font('regular'), fontStyle: 'italic' }
     : { fontFamily: italicFamily, fontWeight: '400', fontStyle: 'normal' };
 }
-
-/** The tonal scheme from the seed, with the brand roles laid over it (the scheme's own primary is muted). */
-export const appColors = {
-  ...MD3LightTheme.colors,
-  ...seedScheme,
-  primary: palette.brandBlue,
-  onPrimary: palette.white,
-  background: palette.pageBackground,
-  surface: palette.white,
-  error: palette.alertRed,
-  outline: palette.lineGrey,
-  outlineVariant: palette.lineGrey,
-};
-
-const typescaleWeights: Record<string, FontWeightName> = {
-  displayLarge: 'regular',
-  displayMedium: 'regular',
-  displaySmall: 'regular',
-  headlineLarge: 'regular',
-  headlineMedium: 'regular',
-  headlineSmall: 'regular',
-  titleLarge: 'regular',
-  titleMedium: 'medium',
-  titleSmall: 'medium',
-  labelLarge: 'medium',
-  labelMedium: 'medium',
-  labelSmall: 'medium',
-  bodyLarge: 'regular',
-  bodyMedium: 'regular',
-  bodySmall: 'regular',
-};
-
-const fontConfig = Object.fromEntries(
-  Object.entries(typescaleWeights).map(([key, weight]) => [key, font(weight)]),
-);
-
-export const appTheme: MD3Theme = {
-  ...MD3LightTheme,
-  colors: appColors,
-  fonts: configureFonts({ config: { ...fontConfig, default: font('regular') } as never }),
-};
 
 /** Spread onto a Paper `Button mode="contained"`. */
 export const filledButton = {

@@ -4,14 +4,25 @@
 import { debugLog } from './debug_log';
 import { fontStages, loadFontStage } from './fonts';
 
+// The splash's stage is the first; the login's the second.
+const FIRST_SCREEN_STAGE = 1;
+
 let loads: Promise<void>[] | undefined;
+// What the stages after the login's wait for as well: the rest of the login's own download.
+let laterStagesWait: Promise<unknown> = Promise.resolve();
+
+/** Stages after the first screen's start only once `until` has settled (read when they start). */
+export function holdFontsAfterFirstScreen(until: Promise<unknown>): void {
+  laterStagesWait = until.catch(() => undefined);
+}
 
 /** Every stage's load, started one after the other on the first call. */
 function stageLoads(): Promise<void>[] {
   if (!loads) {
     let previous: Promise<void> = Promise.resolve();
-    loads = fontStages.map((stage) => {
-      previous = previous.then(() =>
+    loads = fontStages.map((stage, index) => {
+      const after = index > FIRST_SCREEN_STAGE ? previous.then(() => laterStagesWait) : previous;
+      previous = after.then(() =>
         loadFontStage(stage).catch((e: unknown) => {
           // Text falls back to the system font; not worth keeping the member out of the app.
           debugLog('Font loading failed: ' + String(e));
@@ -37,7 +48,7 @@ function stageLoaded(index: number): Promise<void> {
 }
 
 /** What the login draws in as well: the splash's stage and the next. */
-export const firstScreenFontsLoaded = () => stageLoaded(1);
+export const firstScreenFontsLoaded = () => stageLoaded(FIRST_SCREEN_STAGE);
 
 /** Every font. */
 export const allFontsLoaded = () => stageLoaded(Number.MAX_SAFE_INTEGER);

@@ -5,7 +5,14 @@
 // keyboard covers of it. A scroll view inside shrinks with it, and Android's ScrollView keeps
 // the focused box in sight as it does (ScrollView.onSizeChanged, which ReactScrollView calls).
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Keyboard, StyleSheet, View, type KeyboardEvent, type ViewProps } from 'react-native';
+import {
+  Dimensions,
+  Keyboard,
+  StyleSheet,
+  View,
+  type KeyboardEvent,
+  type ViewProps,
+} from 'react-native';
 
 type AvoidingProps = ViewProps & {
   /** Added to the room the keyboard takes; negative where the view's bottom already pads it. */
@@ -65,4 +72,25 @@ export function KeyboardAvoidingView({
       {...props}
     />
   );
+}
+
+/**
+ * How far the open keyboard reaches up from the window's bottom (0 while it is closed), for what
+ * floats over the screens, such as the message bar, which must not sit behind it.
+ */
+export function useKeyboardRoom(): number {
+  const room = (top: number | undefined) =>
+    top === undefined ? 0 : Math.max(0, Math.round(Dimensions.get('window').height - top));
+  const [height, setHeight] = useState(() => room(Keyboard.metrics()?.screenY));
+  useEffect(() => {
+    const shown = Keyboard.addListener('keyboardDidShow', (e: KeyboardEvent) =>
+      setHeight(room(e.endCoordinates.screenY)),
+    );
+    const hidden = Keyboard.addListener('keyboardDidHide', () => setHeight(0));
+    return () => {
+      shown.remove();
+      hidden.remove();
+    };
+  }, []);
+  return height;
 }

@@ -7,3 +7,8 @@ type AvoidingProps = ViewProps & { keyboardVerticalOffset?: number };
 export function KeyboardAvoidingView({ keyboardVerticalOffset: _offset, ...props }: AvoidingProps) {
   return <View {...props} />;
 }
+
+/** The browser resizes the page for an on-screen keyboard: nothing floats behind it. */
+export function useKeyboardRoom(): number {
+  return 0;
+}

@@ -6,7 +6,8 @@ import { PaperProvider } from 'react-native-paper';
 
 import { useResource } from '../state/use_resource';
 import MaterialCommunityIcons from '../components/icons';
-import { appTheme, palette, tint } from '../constants/theme';
+import { appTheme } from '../constants/paper_theme';
+import { palette, tint } from '../constants/theme';
 import { AuthContext, AuthProvider } from '../providers/auth_provider';
 import { ok, type Result } from '../services/api/result';
 import { ApiService } from '../services/api_service';
@@ -206,7 +207,11 @@ describe('kept-alive tab pages', () => {
 
 describe('answers of hidden pages', () => {
   const dues = () => screen.getByText(/^Dues: /, { includeHiddenElements: true }).props.children;
-  const answerDues = () => act(async () => mockDues.answer!(ok('paid')));
+  // The hidden page's load goes out once the line opens, a step after the shell's mount.
+  const answerDues = async () => {
+    await act(async () => undefined);
+    await act(async () => mockDues.answer!(ok('paid')));
+  };
 
   test('are drawn in a turn of their own, not as they land', async () => {
     // The turn is a task of its own: with the clock held, nothing can run it early or late.

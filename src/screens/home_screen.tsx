@@ -17,9 +17,16 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Avatar } from '../components/avatar';
 import { BottomBar, type BottomBarTab } from '../components/bottom_bar';
 import type { IconName } from '../components/icons';
-import { DrawQueue, TabPageContext, TabPageVisibility } from '../state/tab_page_state';
+import {
+  DrawQueue,
+  FirstLoadLine,
+  TabPageContext,
+  TabPageVisibility,
+  useFirstLoadLineOpen,
+} from '../state/tab_page_state';
 import { font, palette } from '../constants/theme';
 import { useAuth } from '../providers/auth_provider';
+import { userSmallAvatar } from '../services/api/session';
 import { NotificationService } from '../services/notification_service';
 import { DashboardScreen } from './dashboard/dashboard_screen';
 import { DirectoryScreen } from './directory/directory_screen';
@@ -79,6 +86,10 @@ const Shell = memo(function Shell() {
   const [selected, setSelected] = useState(0);
   // The hidden pages' answers, which land together at sign-in, are drawn one page at a time.
   const [drawQueue] = useState(() => new DrawQueue());
+  // The shown tab's request goes out first; the others, and the top bar's picture, after its answer.
+  const [line] = useState(() => new FirstLoadLine());
+  // The pages' effects ran first: a page shown without a load of its own holds nothing back.
+  useEffect(() => line.openUnlessLed(), [line]);
 
   const switchTab = useCallback((index: number) => {
     if (Number.isInteger(index) && index >= 0 && index < _tabs.length) setSelected(index);
@@ -122,10 +133,14 @@ const Shell = memo(function Shell() {
   return (
     <HomeScreenState.Provider value={shell}>
       <View style={styles.shell}>
-        <TopBar title={(_tabs[selected] ?? _tabs[0]).barTitle} onOpenProfile={openProfile} />
+        <TopBar
+          title={(_tabs[selected] ?? _tabs[0]).barTitle}
+          onOpenProfile={openProfile}
+          line={line}
+        />
         <View style={styles.tabArea}>
           {pages.map((page, index) => (
-            <TabPageFrame key={page.key} shown={index === selected} queue={drawQueue}>
+            <TabPageFrame key={page.key} shown={index === selected} queue={drawQueue} line={line}>
               {page}
             </TabPageFrame>
           ))}
@@ -140,11 +155,14 @@ const Shell = memo(function Shell() {
 const TopBar = memo(function TopBar({
   title,
   onOpenProfile,
+  line,
 }: {
   title: string;
   onOpenProfile: () => void;
+  line: FirstLoadLine;
 }) {
   const auth = useAuth();
+  const lineOpen = useFirstLoadLineOpen(line);
   const insets = useSafeAreaInsets();
   return (
     <View style={[styles.topBar, { paddingTop: insets.top }]}>
@@ -158,7 +176,8 @@ const TopBar = memo(function TopBar({
         style={styles.avatarButton}
       >
         <Avatar
-          photoUrl={auth.userAvatar}
+          // The small copy, once the shown tab has its answer: a 36 px circle needs no more.
+          photoUrl={lineOpen ? userSmallAvatar(auth.user) : ''}
           name={auth.userName}
           radius={18}
           background={palette.avatarTint}
@@ -181,13 +200,15 @@ const TopBar = memo(function TopBar({
 const TabPageFrame = memo(function TabPageFrame({
   shown,
   queue,
+  line,
   children,
 }: {
   shown: boolean;
   queue: DrawQueue;
+  line: FirstLoadLine;
   children: ReactElement;
 }) {
-  const [page] = useState(() => new TabPageVisibility(queue, shown));
+  const [page] = useState(() => new TabPageVisibility(queue, shown, line));
   // Before the paint, so that a page coming up with an answer not yet drawn draws it in this frame.
   useLayoutEffect(() => page.setShown(shown), [page, shown]);
   return (

@@ -3,7 +3,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { appTheme } from '../constants/theme';
+import { appTheme } from '../constants/paper_theme';
 import { ok, type Result } from '../services/api/result';
 import { PageSpinner } from '../screens/load_states';
 import {

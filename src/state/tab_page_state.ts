@@ -17,6 +17,8 @@ import {
   type RefObject,
 } from 'react';
 
+import { afterNextPaint } from './after_next_paint';
+
 /**
  * How long a hidden page's low-priority draw may be put off before it is made urgent: urgent
  * updates elsewhere (a spinner turning on the page shown, pictures coming in) restart it each
@@ -79,6 +81,58 @@ export class DrawQueue {
   }
 }
 
+const _noSubscription = () => () => undefined;
+const _alwaysShown = () => true;
+
+/**
+ * The order the pages' first loads go out in at sign-in. On a slow line the shown page's answer
+ * would share it with four other requests and their pictures; so the page shown first sends its
+ * request alone, and the hidden pages' first loads (and the shell's pictures) follow its answer.
+ * A hidden page that is brought up meanwhile goes at once.
+ */
+/** How long the shown page's first load may keep the line to itself. */
+export const FIRST_LOAD_LEAD_MS = 3000;
+
+export class FirstLoadLine {
+  private readonly listeners = new Set<() => void>();
+  private led = false;
+
+  constructor(private isOpen = false) {}
+
+  get open(): boolean {
+    return this.isOpen;
+  }
+
+  /**
+   * A shown page's first load is under way: the line opens when it settles, or after
+   * `FIRST_LOAD_LEAD_MS` at the latest, so that a hanging answer cannot hold the other pages'
+   * first loads back until its time limit.
+   */
+  lead(): void {
+    if (this.led) return;
+    this.led = true;
+    setTimeout(() => this.release(), FIRST_LOAD_LEAD_MS);
+  }
+
+  /** Opens the line unless a shown page's load leads it (the shell calls this once mounted). */
+  openUnlessLed(): void {
+    if (!this.led) this.release();
+  }
+
+  release(): void {
+    if (this.isOpen) return;
+    this.isOpen = true;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+}
+
 /**
  * One tab page's shown-or-hidden state. Its screens read it when their state changes and hear
  * when it changes, so that switching tabs re-renders only what depends on it.
@@ -89,6 +143,7 @@ export class TabPageVisibility {
   constructor(
     readonly queue: DrawQueue,
     private isShown: boolean,
+    readonly line: FirstLoadLine = new FirstLoadLine(true),
   ) {}
 
   get shown(): boolean {
@@ -109,11 +164,48 @@ export class TabPageVisibility {
   }
 }
 
+/**
+ * Runs a screen's first load in its place on the line: on the page shown, at once, and the line
+ * opens when it settles; on a hidden page, once the line is open or the page is shown. Outside
+ * the home shell, at once. `stillWanted` is asked after the wait: a newer load may have begun.
+ */
+export function firstLoadInTurn<R>(
+  page: TabPageVisibility | null,
+  load: () => Promise<R>,
+  stillWanted: () => boolean,
+): Promise<R | undefined> {
+  const line = page?.line;
+  if (!page || !line || line.open) return load();
+  if (page.shown) {
+    line.lead();
+    const answer = load();
+    // After the answer's paint: the other pages' requests need not lengthen its drawing.
+    const release = () => void afterNextPaint(() => line.release());
+    answer.then(release, release);
+    return answer;
+  }
+  return new Promise<void>((resolve) => {
+    const stops: (() => void)[] = [];
+    const go = () => {
+      if (!line.open && !page.shown) return;
+      for (const stop of stops) stop();
+      resolve();
+    };
+    stops.push(line.subscribe(go), page.subscribe(go));
+  }).then(() => (stillWanted() ? load() : undefined));
+}
+
+/** Whether the shell's line is open (true outside the shell); the caller redraws when it opens. */
+export function useFirstLoadLineOpen(line: FirstLoadLine | null): boolean {
+  const subscribe = useCallback(
+    (listener: () => void) => (line ? line.subscribe(listener) : _noSubscription()),
+    [line],
+  );
+  return useSyncExternalStore(subscribe, line ? () => line.open : _alwaysShown);
+}
+
 /** The tab page a screen sits on; outside the home shell there is none, and all counts as shown. */
 export const TabPageContext = createContext<TabPageVisibility | null>(null);
-
-const _noSubscription = () => () => undefined;
-const _alwaysShown = () => true;
 
 /** Whether the screen's tab page is shown; the caller redraws when that changes. */
 export function useTabPageShown(): boolean {

@@ -28,7 +28,7 @@
  * newest first page. A failed next page leaves the list as it was and goes to `onMoreFailed`; the
  * next scroll near the end asks for the same page again.
  */
-import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
+import { useCallback, useContext, useEffect, useLayoutEffect, useRef } from 'react';
 import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 
 import {
@@ -38,7 +38,7 @@ import {
   type ReadPage,
   type Result,
 } from '../services/api/result';
-import { useTabPageState } from './tab_page_state';
+import { firstLoadInTurn, TabPageContext, useTabPageState } from './tab_page_state';
 import { useMounted } from './use_mounted';
 
 export type { PageNumbers, ReadPage };
@@ -82,6 +82,7 @@ export function isNearEnd({
 
 export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
   const mounted = useMounted();
+  const page = useContext(TabPageContext);
   // Latest options without restarting anything when the screen passes new closures.
   const optionsRef = useRef(options);
   useLayoutEffect(() => {
@@ -108,29 +109,36 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
   // Request number of the newest first page; answers of older ones are stale.
   const generation = useRef(0);
 
-  const loadFirst = useCallback(async () => {
-    const mine = ++generation.current;
-    // A next page still running belongs to the old list: it will be dropped, so it no longer
-    // holds the guard.
-    commit({ loading: true, error: null, sessionEnded: false, loadingMore: false });
-    const { load, firstPageFailureText } = optionsRef.current;
-    const result = await load(1, { currentPage: 1, lastPage: 1 });
-    if (!mounted() || mine !== generation.current) return;
-    if (result.ok) {
-      const page = result.value;
-      commit({
-        items: page.items,
-        currentPage: page.currentPage,
-        lastPage: page.lastPage,
-        loading: false,
-      });
-    } else {
-      commit({
-        ...loadFailure(result.problem, firstPageFailureText),
-        loading: false,
-      });
-    }
-  }, [commit, mounted]);
+  const firstPage = useCallback(
+    async (atMount: boolean) => {
+      const mine = ++generation.current;
+      // A next page still running belongs to the old list: it will be dropped, so it no longer
+      // holds the guard.
+      commit({ loading: true, error: null, sessionEnded: false, loadingMore: false });
+      const request = () => optionsRef.current.load(1, { currentPage: 1, lastPage: 1 });
+      // The load at mount takes its turn on the home shell's line (tab_page_state.ts).
+      const result = atMount
+        ? await firstLoadInTurn(page, request, () => mounted() && mine === generation.current)
+        : await request();
+      if (result === undefined || !mounted() || mine !== generation.current) return;
+      if (result.ok) {
+        const answer = result.value;
+        commit({
+          items: answer.items,
+          currentPage: answer.currentPage,
+          lastPage: answer.lastPage,
+          loading: false,
+        });
+      } else {
+        commit({
+          ...loadFailure(result.problem, optionsRef.current.firstPageFailureText),
+          loading: false,
+        });
+      }
+    },
+    [commit, mounted, page],
+  );
+  const loadFirst = useCallback(() => firstPage(false), [firstPage]);
 
   const loadMore = useCallback(async () => {
     const before = stateRef.current;
@@ -168,8 +176,8 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
   );
 
   useEffect(() => {
-    if (optionsRef.current.autoStart !== false) void loadFirst();
-  }, [loadFirst]);
+    if (optionsRef.current.autoStart !== false) void firstPage(true);
+  }, [firstPage]);
 
   return {
     ...state,

@@ -18,10 +18,10 @@
  * no newer load has started since. On a hidden tab page an answer is drawn at that page's low
  * priority (see tab_page_state.ts).
  */
-import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
+import { useCallback, useContext, useEffect, useLayoutEffect, useRef } from 'react';
 
 import type { Problem, Result } from '../services/api/result';
-import { useTabPageState } from './tab_page_state';
+import { firstLoadInTurn, TabPageContext, useTabPageState } from './tab_page_state';
 import { useMounted } from './use_mounted';
 
 export type ResourceOptions<T> = {
@@ -49,6 +49,7 @@ export function useResource<T>(
   options: ResourceOptions<T> = {},
 ): Resource<T> {
   const mounted = useMounted();
+  const page = useContext(TabPageContext);
   // The latest closures, so that a screen passing new ones restarts nothing.
   const latest = useRef({ load, options });
   useLayoutEffect(() => {
@@ -63,19 +64,26 @@ export function useResource<T>(
   // Number of the newest load; answers of older ones are dropped.
   const generation = useRef(0);
 
-  const reload = useCallback(async (): Promise<Result<T> | undefined> => {
-    const mine = ++generation.current;
-    update({ loading: true, problem: null });
-    const result = await latest.current.load();
-    if (!mounted() || mine !== generation.current) return undefined;
-    if (result.ok) {
-      latest.current.options.onValue?.(result.value);
-      update({ loading: false, problem: null, value: result.value });
-    } else {
-      update({ loading: false, problem: result.problem });
-    }
-    return result;
-  }, [mounted, update]);
+  const run = useCallback(
+    async (first: boolean): Promise<Result<T> | undefined> => {
+      const mine = ++generation.current;
+      update({ loading: true, problem: null });
+      const load = () => latest.current.load();
+      const result = first
+        ? await firstLoadInTurn(page, load, () => mounted() && mine === generation.current)
+        : await load();
+      if (result === undefined || !mounted() || mine !== generation.current) return undefined;
+      if (result.ok) {
+        latest.current.options.onValue?.(result.value);
+        update({ loading: false, problem: null, value: result.value });
+      } else {
+        update({ loading: false, problem: result.problem });
+      }
+      return result;
+    },
+    [mounted, page, update],
+  );
+  const reload = useCallback(() => run(false), [run]);
 
   const setValue = useCallback((value: T) => update({ value }), [update]);
 
@@ -85,9 +93,10 @@ export function useResource<T>(
     const { autoStart, inHand, onValue } = latest.current.options;
     if (started.current || autoStart === false) return;
     started.current = true;
-    if (inHand === undefined) void reload();
+    // The first load takes its turn on the home shell's line (tab_page_state.ts).
+    if (inHand === undefined) void run(true);
     else onValue?.(inHand);
-  }, [reload]);
+  }, [run]);
 
   const loadedKey = useRef(options.reloadKey);
   const { reloadKey } = options;

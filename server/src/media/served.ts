@@ -2,9 +2,10 @@
 // the seeded portraits (painted once per process) and the uploads with their small copies.
 import path from 'node:path';
 
-import { UPLOAD_NAME, entityTag, readFileIfPresent } from '../files';
+import { entityTag, readFileIfPresent } from '../files';
 import { portraitImage } from './portraits';
 import { SMALL_PHOTO_SIDE, storeSmallCopy } from './thumbnail';
+import { UPLOAD_NAME } from './uploads';
 
 /** Pictures keep their address for good; a day in the cache, then checked again by tag. */
 export const PICTURE_HEADERS = (type = 'image/png'): Record<string, string> => ({

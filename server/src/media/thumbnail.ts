@@ -5,7 +5,7 @@ import path from 'node:path';
 
 import sharp from 'sharp';
 
-import { writeDurably } from '../files';
+import { writeDurably } from '../durable';
 
 /** Twice the largest avatar drawn from it (a 96 px circle), with a little to spare. */
 export const SMALL_PHOTO_SIDE = 216;

@@ -42,8 +42,8 @@ export type ApiContext = {
   ownOrigin?: Promise<string>;
 };
 
-/** What each routes file is built with. */
-export type RouteContext = ApiContext & { store: Store };
+/** What each routes file is built with: the store, never the database itself. */
+export type RouteContext = Omit<ApiContext, 'db' | 'store'> & { store: Store };
 
 export const STRICT_INT = /^\d+$/;
 

@@ -2,8 +2,7 @@
 import { Hono, type Context } from 'hono';
 
 import { HttpError, invalid } from '../http_error';
-import { userRecord } from '../records';
-import type { MessageRow } from '../store/conversations';
+import { conversationRecord, messageRecord } from '../records';
 import {
   STRICT_INT,
   jsonObject,
@@ -18,18 +17,6 @@ import {
 export const MESSAGES_PAGE_SIZE = 30;
 const MAX_MESSAGE_LENGTH = 5000;
 
-export function messageRecord(row: MessageRow, viewerId: number) {
-  return {
-    id: row.id,
-    conversation_id: row.conversation_id,
-    body: row.body,
-    is_mine: row.sender_id === viewerId,
-    sender: { id: row.sender_id, name: row.sender_name },
-    created_at: row.created_at,
-    read_at: row.read_at,
-  };
-}
-
 export function conversationsRoutes(ctx: RouteContext): Hono<Env> {
   const { clock } = ctx;
   const { members, conversations } = ctx.store;
@@ -41,16 +28,7 @@ export function conversationsRoutes(ctx: RouteContext): Hono<Env> {
     const cv = conversations.byId(id);
     if (!cv) throw new HttpError(404, 'Conversation not found.');
     const other = members.byId(cv.user_a === me ? cv.user_b : cv.user_a)!;
-    return {
-      data: {
-        id: cv.id,
-        // The e-mail the member shows in the profile, as the directory does; the sign-in e-mail
-        // is theirs alone.
-        other_user: { ...userRecord(other, origin(c)), email: other.email },
-        created_at: cv.created_at,
-        updated_at: conversations.lastMessageAt(id) ?? cv.created_at,
-      },
-    };
+    return { data: conversationRecord(cv, other, origin(c), conversations.lastMessageAt(id)) };
   };
 
   routes.post('/conversations', async (c) => {

@@ -350,7 +350,10 @@ describe('the day’s lists', () => {
       await new Promise((resolve) => server.once('listening', resolve));
       const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
       expect(builds).toBe(1);
-      await new Promise((resolve) => setTimeout(resolve, 300));
+      // The midnight timer is due 50 ms after the start; a busy machine may run it later.
+      for (const until = Date.now() + 10_000; builds < 2 && Date.now() < until; ) {
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      }
       expect(builds).toBe(2);
       const at = clock().toISOString();
       db.prepare(

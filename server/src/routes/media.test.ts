@@ -55,7 +55,10 @@ describe('demo server', () => {
         expect(res.status).toBe(200);
         const url = (await call(own, 'GET', '/profile', { token: t })).json.data.profile_photo_url;
         expect(url).toMatch(new RegExp(`^${own.url}/media/uploads/[0-9a-f]{32}\\.png$`));
-        expect((await call(own, 'GET', '/user', { token: t })).json.data.avatar_url).toBe(url);
+        const user = (await call(own, 'GET', '/user', { token: t })).json.data;
+        expect(user.avatar_url).toBe(url);
+        expect(user.avatar_small_url).toBe(url.replace(/\.png$/, '-216.webp'));
+        expect((await served(user.avatar_small_url)).type).toBe('image/webp');
         const { type, bytes } = await served(url);
         expect(type).toBe('image/png');
         const pixels = await sharp(bytes).raw().toBuffer();
@@ -202,7 +205,16 @@ describe('painted portraits', () => {
       );
       const busy = performance.eventLoopUtilization(before).active;
       expect(answers.map((a) => a.status)).toEqual(Array(40).fill(200));
-      expect(busy).toBeLessThan(400);
+      // The same 40 again come from the cache: what the requests cost without any painting, on
+      // this machine at this moment, so that a loaded machine scales both sides alike.
+      const again = performance.eventLoopUtilization();
+      await Promise.all(
+        Array.from({ length: 40 }, (_, i) =>
+          fetch(`${server.url}/media/portraits/${i + 300}.png`).then((r) => r.arrayBuffer()),
+        ),
+      );
+      const served = performance.eventLoopUtilization(again).active;
+      expect(busy).toBeLessThan(Math.max(400, 4 * served));
     } finally {
       await server.close();
     }

@@ -5,19 +5,14 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 
 import { discardBody, receiveToFile } from '../body';
-import {
-  bodyFileName,
-  contentType,
-  isDiskFull,
-  removeUpload,
-  storeUpload,
-  validatedAnswer,
-} from '../files';
+import { isDiskFull } from '../durable';
+import { contentType, validatedAnswer } from '../files';
 import { HttpError, invalid } from '../http_error';
 import { DECODES_AT_ONCE, DecodeTooSlow, storedCopy } from '../media/images';
 import { FairQueue, QueueFull } from '../media/queue';
 import { PICTURE_HEADERS, portraitStore, uploadStore } from '../media/served';
 import { storeSmallCopy } from '../media/thumbnail';
+import { bodyFileName, removeUpload, storeUpload } from '../media/uploads';
 import { profileRecord } from '../records';
 import { MEMBER_COUNT } from '../seed';
 import type { MediaStore } from '../store/media';

@@ -1,4 +1,5 @@
 // The member directory: pages, search, and one member by slug.
+import { PROFILE_FIELD_ROWS, type FieldFormat } from '../profile_fields';
 import { call, login, start, startSignedIn, type Json, type Server } from '../test/http';
 
 describe('demo server', () => {
@@ -98,6 +99,38 @@ describe('demo server', () => {
       const { status, json } = await call(server, 'GET', `/directory?page=${page}`, { token });
       expect(status).toBe(422);
       expect(json.errors.page).toBeDefined();
+    });
+
+    it('shows other members the profile fields marked for them, dates as day and month, and no others', async () => {
+      const valueFor: Record<FieldFormat['kind'], string> = {
+        text: 'Some text',
+        date: '1990-03-14',
+        email: 'someone@example.org',
+        https: 'https://example.org/someone',
+        option: '',
+      };
+      const body = Object.fromEntries(
+        PROFILE_FIELD_ROWS.map((f) => [
+          f.key,
+          f.format.kind === 'option' ? f.format.options[0] : valueFor[f.format.kind],
+        ]),
+      );
+      const own = await startSignedIn();
+      try {
+        expect((await call(own.server, 'PUT', '/profile', { token: own.token, body })).status).toBe(
+          200,
+        );
+        const { slug } = (await call(own.server, 'GET', '/user', { token: own.token })).json.data;
+        const shown = (await call(own.server, 'GET', `/directory/${slug}`, { token: own.token }))
+          .json.data;
+        for (const f of PROFILE_FIELD_ROWS) {
+          const expected = { 'as-is': body[f.key], day: '14 March', no: undefined }[f.member];
+          expect([f.key, shown[f.key]]).toEqual([f.key, expected]);
+        }
+        expect(shown.date_of_birth).toBe('1990-03-14');
+      } finally {
+        await own.server.close();
+      }
     });
 
     it('opens a member by slug and answers 404 for an unknown one', async () => {

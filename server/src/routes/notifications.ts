@@ -1,24 +1,10 @@
 // The member's notifications: their pages, and marking them all read.
 import { Hono } from 'hono';
 
-import type { NotificationRow } from '../store/notifications';
+import { notificationRecord } from '../records';
 import { paged, positiveInt, type Env, type RouteContext } from './common';
 
 export const NOTIFICATIONS_PAGE_SIZE = 15;
-
-export function notificationRecord(row: NotificationRow) {
-  return {
-    id: row.id,
-    title: row.title,
-    body: row.body,
-    message: row.body,
-    category: row.category,
-    type: row.category,
-    is_read: row.read_at !== null,
-    read_at: row.read_at,
-    created_at: row.created_at,
-  };
-}
 
 export function notificationsRoutes(ctx: RouteContext): Hono<Env> {
   const { clock } = ctx;

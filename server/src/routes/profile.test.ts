@@ -39,7 +39,9 @@ describe('demo server', () => {
           ...before,
           full_name: 'Adaeze Okafor-Bello',
           business_name: 'Daze Studio',
-          profile_completion_percentage: Math.round(((filled(before) + 1) / 26) * 100),
+          profile_completion_percentage: Math.round(
+            ((filled(before) + 1) / PROFILE_FIELDS.length) * 100,
+          ),
         });
         expect((await call(own, 'GET', '/user', { token: t })).json.data.name).toBe(
           'Adaeze Okafor-Bello',
@@ -107,7 +109,8 @@ describe('profile values', () => {
     const body = Object.fromEntries(
       PROFILE_FIELDS.filter((f) => profile[f] !== null).map((f) => [f, profile[f]]),
     );
-    expect(Object.keys(body).length).toBeGreaterThan(15);
+    // Most of the fields, so that the round trip covers every kind of value.
+    expect(Object.keys(body).length).toBeGreaterThan(PROFILE_FIELDS.length / 2);
     expect((await call(server, 'PUT', '/profile', { token, body })).status).toBe(200);
   });
 

@@ -2,7 +2,12 @@
 import { Hono } from 'hono';
 
 import { invalid } from '../http_error';
-import { PROFILE_FIELDS, profileValueError, type ProfileField } from '../profile_fields';
+import {
+  PROFILE_FIELDS,
+  isRequired,
+  profileValueError,
+  type ProfileField,
+} from '../profile_fields';
 import { profileRecord } from '../records';
 import { jsonObject, origin, type Env, type RouteContext } from './common';
 
@@ -26,8 +31,8 @@ export function profileRoutes(ctx: RouteContext): Hono<Env> {
         continue;
       }
       const text = v === null ? null : v.trim() || null;
-      if (field === 'full_name' && text === null) {
-        errors[field] = ['The full name field is required.'];
+      if (isRequired(field) && text === null) {
+        errors[field] = [`The ${field.replace(/_/g, ' ')} field is required.`];
         continue;
       }
       const error = text === null ? null : profileValueError(field, text);

@@ -35,6 +35,7 @@ describe('demo server', () => {
         expect.objectContaining({ id: 1, email: EMAIL, name: 'Adaeze Okafor' }),
       );
       expect(json.data.user.avatar_url).toBe(`${server.url}/media/portraits/1.png`);
+      expect(json.data.user.avatar_small_url).toBe(`${server.url}/media/portraits/1-216.png`);
     });
 
     it.each([

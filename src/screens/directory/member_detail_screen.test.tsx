@@ -202,9 +202,10 @@ describe('the answer asked for at the tap', () => {
       data: { ...ada, full_name: req.params.slug === 'bo-ade' ? 'Bo Ade' : 'Ada Obi' },
     }));
     const { ask, open } = renderOpener();
-    const now = Date.now();
     const { answerId, answer } = ask(asked);
     await act(() => answer.then(() => undefined));
+    // Read after the answer is kept, so that its age is at least ageMs however slow the machine.
+    const now = Date.now();
     jest.spyOn(Date, 'now').mockReturnValue(now + ageMs);
     await act(async () => open('ada-obi', sameId ? answerId : undefined));
     expect(screen.getByText('Ada Obi')).toBeTruthy();

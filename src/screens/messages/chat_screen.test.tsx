@@ -1,11 +1,12 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { CommonActions } from '@react-navigation/native';
-import { StyleSheet } from 'react-native';
+import { Dimensions, StyleSheet } from 'react-native';
 
 import { palette } from '../../constants/theme';
 import * as format from '../../services/format';
 import { formatTime } from '../../services/format';
 import { json, networkError, type Handler, type Reply } from '../../test/fake_server';
+import { keyboard } from '../../test/fake_keyboard';
 import { fakeSession, renderScreen, routeNames } from '../../test/render';
 import { ChatScreen } from './chat_screen';
 
@@ -199,6 +200,18 @@ describe('sending', () => {
     expect(screen.queryByText('Not sent')).toBeNull();
     expect(screen.getAllByText('are you there?')).toHaveLength(1);
     expect(screen.getByText(formatTime(new Date().toISOString()))).toBeTruthy();
+  });
+
+  test('with the keyboard open the red bar sits above it, not behind it', async () => {
+    session.server.on('POST', MESSAGES, () => json(500, { message: 'Server error.' }));
+    await renderChat({ data: [] });
+    act(() => keyboard.show(300));
+    await send('are you there?');
+    let node = screen.getByText('Failed to send message. Please try again.').parent;
+    while (node && StyleSheet.flatten(node.props.style)?.bottom === undefined) node = node.parent;
+    const room = Dimensions.get('window').height - keyboard.top();
+    expect(StyleSheet.flatten(node?.props.style)?.bottom).toBeGreaterThanOrEqual(room);
+    act(() => keyboard.hide());
   });
 
   test('a send that fails after the chat was closed shows no bar', async () => {

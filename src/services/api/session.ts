@@ -48,6 +48,14 @@ export function userAvatar(user: UserRecord | null): string {
 }
 
 /**
+ * The user's picture where it is drawn small (the top bar's 36 px circle): "avatar_small_url",
+ * the server's small copy, else the picture itself.
+ */
+export function userSmallAvatar(user: UserRecord | null): string {
+  return (user ? textOf(user.avatar_small_url ?? undefined) : '') || userAvatar(user);
+}
+
+/**
  * Signs in and stores the token; the value is the user record, when the answer had one.
  * The whole answer is checked before the token is stored, so a malformed answer can never
  * leave behind a session that the next start would restore.
