@@ -5,6 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { createDemoServer } from '../../server/src/app';
 import { portraitPng } from '../../server/src/media/png';
 import { OPTIONS, PROFILE_FIELDS } from '../../server/src/profile_fields';
+import type { ProfileField as ServerField } from '../../server/src/profile_fields';
 import { resetConfigForTests } from '../config';
 import { readSignInAnswer } from '../services/api/session';
 import { ApiException, ApiService } from '../services/api_service';
@@ -21,6 +22,7 @@ import { realFetch, useMemorySecureStore } from '../test/fake_server';
 import { readConversationId } from '../services/api/conversations';
 import { readDirectoryPage } from '../services/api/members';
 import { profileFields } from '../screens/profile/profile_fields';
+import { memberFields, type ProfileFieldKey } from '../services/profile_fields';
 
 // Uploads go through the browser adapter (fetch + FormData); expo-file-system needs a device.
 jest.mock('../platform/upload', () => jest.requireActual('../platform/upload.web'));
@@ -121,6 +123,9 @@ test('directory: paging, search and one member by slug', async () => {
   const slug = first.items[0]!.slug;
   const profile = payload(await api.getMemberProfile(slug));
   expect(profile.slug).toBe(slug);
+  // A field the member page shows but the answer lacks would be a row that never appears.
+  const shown = memberFields.map((f) => f.member.answerKey ?? f.key);
+  expect(shown.filter((key) => !(key in profile))).toEqual([]);
   // A slug that tries to climb out of its segment only names a member that does not exist.
   await expect(api.getMemberProfile('../profile')).rejects.toEqual(
     new ApiException('Member not found.'),
@@ -217,6 +222,10 @@ test('profile: read, update, a refused update, and a photo upload', async () => 
     await new Promise<void>((resolve) => files.close(() => resolve()));
   }
 });
+
+// tsc stops here when a field is edited in the app and not stored by the server, or the reverse.
+type SameKeys<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false;
+true satisfies SameKeys<ProfileFieldKey, ServerField>;
 
 it('the profile form edits the fields the server stores, in its order, with the choices it takes', () => {
   // Each list is written on its side: a field added to one only would be dropped or refused.

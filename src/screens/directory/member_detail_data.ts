@@ -2,6 +2,7 @@
 import type { IconName } from '../../components/icons';
 import type { MemberProfile, MemberUserId, ProfileValues } from '../../services/api/members';
 import type { Problem } from '../../services/api/result';
+import { memberFields, type ContactKind, type MemberSection } from '../../services/profile_fields';
 
 export const LOAD_FAILED = 'Failed to load profile.';
 export const CANNOT_MESSAGE = 'Cannot message this member';
@@ -33,7 +34,7 @@ export function startFailureText(problem: Problem): string {
 
 /** Where a contact row's value leads, and the hint a screen reader gives for it. */
 export type ContactLink = { url: string; hint: string };
-export type ContactKind = 'email' | 'phone' | 'web';
+export type { ContactKind };
 
 export type InfoRow = { label: string; value: string; link?: ContactLink };
 
@@ -71,42 +72,21 @@ export function contactLink(kind: ContactKind, value: string): ContactLink | nul
   }
 }
 
-/** The three sections of a profile, with their rows in order. */
-export const SECTIONS: readonly SectionSpec[] = [
-  {
-    title: 'Personal',
-    icon: 'account',
-    rows: [
-      ['Date of Birth', 'dateOfBirth'],
-      ['Gender', 'gender'],
-      ['State of Origin', 'stateOfOrigin'],
-      ['Marital Status', 'maritalStatus'],
-    ],
-  },
-  {
-    title: 'Professional',
-    icon: 'briefcase',
-    rows: [
-      ['Job Title', 'jobTitle'],
-      ['Workplace', 'workplace'],
-      ['Industry', 'industry'],
-      ['Specialisation', 'specialisation'],
-      ['Business', 'businessName'],
-      ['Services', 'servicesOffered'],
-    ],
-  },
-  {
-    title: 'Contact',
-    icon: 'card-account-details',
-    rows: [
-      ['Email', 'email', 'email'],
-      ['Phone', 'phone', 'phone'],
-      ['City', 'currentCity'],
-      ['Country', 'currentCountry'],
-      ['LinkedIn', 'linkedinUrl', 'web'],
-    ],
-  },
+const SECTION_HEADS: readonly { key: MemberSection; title: string; icon: IconName }[] = [
+  { key: 'personal', title: 'Personal', icon: 'account' },
+  { key: 'professional', title: 'Professional', icon: 'briefcase' },
+  { key: 'contact', title: 'Contact', icon: 'card-account-details' },
 ];
+
+/** The sections of a profile, with the rows the field table places in them, in their order. */
+export const SECTIONS: readonly SectionSpec[] = SECTION_HEADS.map(({ key, title, icon }) => ({
+  title,
+  icon,
+  rows: memberFields
+    .filter((f) => f.member.section === key)
+    .sort((a, b) => a.member.at - b.member.at)
+    .map((f) => [f.member.label ?? f.label, f.key, f.member.link]),
+}));
 
 /** The rows of a section worth showing: those whose value has a non-empty text form. */
 export function keptRows(rows: InfoRow[]): InfoRow[] {

@@ -20,16 +20,15 @@ import type { JsonValue } from '../../services/json';
 const withCompletion = (value: JsonValue | undefined) =>
   readProfile({ data: value === undefined ? {} : { profile_completion_percentage: value } });
 
-test('the catalogue has 26 fields, 24 of them texts, with unique keys', () => {
-  expect(profileFields).toHaveLength(26);
-  expect(textFields).toHaveLength(24);
-  expect(new Set(profileFields.map((f) => f.key)).size).toBe(26);
-});
-
-test('the catalogue holds exactly the fields the record is read with', () => {
-  const keys = (input: string) => profileFields.filter((f) => f.input === input).map((f) => f.key);
-  expect(keys('text').sort()).toEqual([...profileTextKeys].sort());
-  expect(keys('choice').sort()).toEqual([...profileChoiceKeys].sort());
+// Which fields there are is the server's list: the contract test holds the two side by side.
+test('the catalogue edits each field once, and the record is read with exactly its fields', () => {
+  const keys = profileFields.map((f) => f.key);
+  expect(new Set(keys).size).toBe(keys.length);
+  const ofInput = (input: string) =>
+    profileFields.filter((f) => f.input === input).map((f) => f.key);
+  expect(ofInput('text')).toEqual([...profileTextKeys]);
+  expect(ofInput('choice')).toEqual([...profileChoiceKeys]);
+  expect(textFields.map((f) => f.key)).toEqual([...profileTextKeys]);
 });
 
 test.each([

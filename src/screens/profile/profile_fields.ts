@@ -1,14 +1,18 @@
 // The profile's field catalogue and the pure rules over it: filling, checking, the save body,
 // the completion figure, initials and capitalising.
 import { palette } from '../../constants/theme';
-import type {
-  ProfileChanges,
-  ProfileChoiceKey,
-  ProfileRecord,
-  ProfileTextKey,
-} from '../../services/api/profile';
+import type { ProfileChanges, ProfileRecord } from '../../services/api/profile';
+import {
+  editedFields,
+  type ChoiceFieldRow,
+  type KeyboardKind,
+  type ProfileChoiceKey,
+  type ProfileTab,
+  type ProfileTextKey,
+  type TextFieldRow,
+} from '../../services/profile_fields';
 
-export type ProfileTab = 'personal' | 'professional' | 'alumniBio';
+export type { KeyboardKind, ProfileTab };
 
 /** The tabs in their order on screen. */
 type ProfileTabEntry = { key: ProfileTab; title: string };
@@ -23,8 +27,6 @@ export const profileTabs: readonly [ProfileTabEntry, ...ProfileTabEntry[]] = [
 export function profileTabAt(index: number): ProfileTab {
   return (profileTabs[index] ?? profileTabs[0]).key;
 }
-
-export type KeyboardKind = 'text' | 'datetime' | 'phone' | 'email' | 'url';
 
 export type TextField = {
   key: ProfileTextKey;
@@ -47,53 +49,21 @@ export type ChoiceField = {
 
 export type ProfileField = TextField | ChoiceField;
 
-const DATE_HINT = 'YYYY-MM-DD';
-
-function text(
-  key: ProfileTextKey,
-  label: string,
-  tab: ProfileTab,
-  extra: Partial<Pick<TextField, 'keyboard' | 'lines' | 'hint' | 'required'>> = {},
-): TextField {
-  return { key, label, tab, input: 'text', keyboard: 'text', lines: 1, ...extra };
+function asField(row: TextFieldRow | ChoiceFieldRow): ProfileField {
+  const { key, label, input } = row;
+  return 'options' in input
+    ? {
+        key: key as ProfileChoiceKey,
+        label,
+        tab: input.tab,
+        input: 'choice',
+        options: input.options,
+      }
+    : { key: key as ProfileTextKey, label, input: 'text', ...input };
 }
 
-function choice(key: ProfileChoiceKey, label: string, options: readonly string[]): ChoiceField {
-  return { key, label, tab: 'personal', input: 'choice', options };
-}
-
-/** Every field in display order, which is also the key order of the save body. */
-export const profileFields: readonly ProfileField[] = [
-  text('full_name', 'Full Name', 'personal', { required: true }),
-  text('nickname', 'Nickname', 'personal'),
-  text('birthday', 'Birthday', 'personal', { keyboard: 'datetime', hint: DATE_HINT }),
-  choice('gender', 'Gender', ['male', 'female']),
-  choice('marital_status', 'Marital Status', ['single', 'married', 'divorced', 'widowed', 'other']),
-  text('anniversary_date', 'Anniversary Date', 'personal', {
-    keyboard: 'datetime',
-    hint: DATE_HINT,
-  }),
-  text('current_city', 'Current City', 'personal'),
-  text('current_country', 'Current Country', 'personal'),
-  text('phone', 'Phone', 'personal', { keyboard: 'phone' }),
-  text('email', 'Email', 'personal', { keyboard: 'email' }),
-  text('workplace', 'Workplace', 'professional'),
-  text('job_title', 'Job Title', 'professional'),
-  text('specialisation', 'Specialisation', 'professional'),
-  text('industry', 'Industry', 'professional'),
-  text('services_offered', 'Services Offered', 'professional', { lines: 3 }),
-  text('business_name', 'Business Name', 'professional'),
-  text('linkedin_url', 'LinkedIn URL', 'professional', { keyboard: 'url' }),
-  text('bio', 'About You', 'alumniBio', { lines: 4 }),
-  text('school_memories', 'School Memories', 'alumniBio', { lines: 3 }),
-  text('hobbies', 'Hobbies', 'alumniBio'),
-  text('skills', 'Skills', 'alumniBio'),
-  text('interests', 'Interests', 'alumniBio'),
-  text('support_description', 'How would you like to support?', 'alumniBio', { lines: 3 }),
-  text('emergency_contact_name', 'Contact Name', 'alumniBio'),
-  text('emergency_contact_phone', 'Contact Phone', 'alumniBio', { keyboard: 'phone' }),
-  text('emergency_contact_relationship', 'Relationship', 'alumniBio'),
-];
+/** Every edited field in display order, which is also the key order of the save body. */
+export const profileFields: readonly ProfileField[] = editedFields.map(asField);
 
 /** The Alumni Bio field that the "Emergency Contact" heading stands above. */
 export const EMERGENCY_HEADING_BEFORE = 'emergency_contact_name';
@@ -105,9 +75,9 @@ export function fieldsOfTab(tab: ProfileTab): ProfileField[] {
   return profileFields.filter((f) => f.tab === tab);
 }
 
-/** The 24 edit buffers, keyed by field key. */
+/** The edit buffers of the text fields, keyed by field key. */
 export type Buffers = Record<ProfileTextKey, string>;
-/** The two drop-down selections, keyed by field key; null is no selection. */
+/** The drop-down selections, keyed by field key; null is no selection. */
 export type Selections = Record<ProfileChoiceKey, string | null>;
 
 export function emptyBuffers(): Buffers {

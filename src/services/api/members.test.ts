@@ -129,7 +129,7 @@ describe('readMemberAnswer', () => {
 
   test('the profile reads "job_title" and "current_city" without the card fallbacks', () => {
     const profile = readMemberAnswer({ data: { occupation: 'Nurse', city: 'Kano', gender: 0 } });
-    expect(profile?.values).toMatchObject({ jobTitle: '', currentCity: '', gender: '0' });
+    expect(profile?.values).toMatchObject({ job_title: '', current_city: '', gender: '0' });
   });
 
   test.each<[JsonObject, string | null]>([

@@ -16,6 +16,7 @@ import {
   type JsonValue,
 } from '../json';
 import { displayText } from '../display_text';
+import { memberFields, type MemberValueKey } from '../profile_fields';
 import { MalformedAnswer, request, type Result } from './result';
 
 /** What a member card shows, read with the directory's own fallbacks. */
@@ -89,41 +90,10 @@ export function readUserId(value: JsonValue): MemberUserId {
 }
 
 /** The values of a profile's section rows, each in its text form (empty when absent). */
-export type ProfileValues = {
-  dateOfBirth: string;
-  gender: string;
-  stateOfOrigin: string;
-  maritalStatus: string;
-  jobTitle: string;
-  workplace: string;
-  industry: string;
-  specialisation: string;
-  businessName: string;
-  servicesOffered: string;
-  email: string;
-  phone: string;
-  currentCity: string;
-  currentCountry: string;
-  linkedinUrl: string;
-};
+export type ProfileValues = Record<MemberValueKey, string>;
 
-const VALUE_KEYS: Readonly<Record<keyof ProfileValues, string>> = {
-  dateOfBirth: 'date_of_birth',
-  gender: 'gender',
-  stateOfOrigin: 'state_of_origin',
-  maritalStatus: 'marital_status',
-  jobTitle: 'job_title',
-  workplace: 'workplace',
-  industry: 'industry',
-  specialisation: 'specialisation',
-  businessName: 'business_name',
-  servicesOffered: 'services_offered',
-  email: 'email',
-  phone: 'phone',
-  currentCity: 'current_city',
-  currentCountry: 'current_country',
-  linkedinUrl: 'linkedin_url',
-};
+/** The key of the member answer that each shown field is read from. */
+const VALUE_KEYS = memberFields.map((f) => [f.key, f.member.answerKey ?? f.key] as const);
 
 export type MemberProfile = {
   /** "full_name", else "name", else empty. */
@@ -141,10 +111,9 @@ export type MemberProfile = {
 export function readMemberProfile(member: JsonObject): MemberProfile {
   const photo = firstPresent(member, 'profile_photo_url', 'avatar_url');
   const userId = firstPresent(member, 'user_id');
-  const values = {} as ProfileValues;
-  for (const [field, key] of Object.entries(VALUE_KEYS) as [keyof ProfileValues, string][]) {
-    values[field] = displayText(textAt(member, key));
-  }
+  const values = Object.fromEntries(
+    VALUE_KEYS.map(([field, key]) => [field, displayText(textAt(member, key))]),
+  ) as ProfileValues;
   return {
     name: displayText(memberName(member)),
     nickname: displayText(textAt(member, 'nickname')),

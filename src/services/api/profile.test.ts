@@ -2,7 +2,7 @@
 import { json } from '../../test/fake_server';
 import { fakeSession } from '../../test/render';
 import type { JsonObject } from '../json';
-import { fieldText, loadProfile, readProfile, saveProfile } from './profile';
+import { fieldText, loadProfile, profileTextKeys, readProfile, saveProfile } from './profile';
 
 test.each([
   ['a string', { k: 'x' }, 'x'],
@@ -40,7 +40,7 @@ describe('reading the answer', () => {
         profile_photo_url: 'http://127.0.0.1/p/a.png',
       },
     });
-    expect(Object.keys(record.texts)).toHaveLength(24);
+    expect(Object.keys(record.texts)).toEqual([...profileTextKeys]);
     expect(record.texts).toMatchObject({ full_name: 'Ada', phone: '2348012345678', bio: '' });
     expect(record.choices).toEqual({ gender: 'Female', marital_status: null });
     expect(record.photoUrl).toBe('http://127.0.0.1/p/a.png');

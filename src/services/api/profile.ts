@@ -1,42 +1,22 @@
 // The member's own profile: the record of GET /profile read once, its save and the photo upload.
 import { ApiService } from '../api_service';
 import { isObject, textOf, type JsonObject, type JsonValue } from '../json';
+import {
+  profileChoiceKeys,
+  profileTextKeys,
+  type ProfileChoiceKey,
+  type ProfileFieldKey,
+  type ProfileTextKey,
+} from '../profile_fields';
 import { MalformedAnswer, request, type Result } from './result';
 
-/** The 24 fields edited as text boxes. */
-export const profileTextKeys = [
-  'full_name',
-  'nickname',
-  'birthday',
-  'anniversary_date',
-  'current_city',
-  'current_country',
-  'phone',
-  'email',
-  'workplace',
-  'job_title',
-  'specialisation',
-  'industry',
-  'services_offered',
-  'business_name',
-  'linkedin_url',
-  'bio',
-  'school_memories',
-  'hobbies',
-  'skills',
-  'interests',
-  'support_description',
-  'emergency_contact_name',
-  'emergency_contact_phone',
-  'emergency_contact_relationship',
-] as const;
-
-/** The two fields picked from a drop-down. */
-export const profileChoiceKeys = ['gender', 'marital_status'] as const;
-
-export type ProfileTextKey = (typeof profileTextKeys)[number];
-export type ProfileChoiceKey = (typeof profileChoiceKeys)[number];
-export type ProfileFieldKey = ProfileTextKey | ProfileChoiceKey;
+export {
+  profileChoiceKeys,
+  profileTextKeys,
+  type ProfileChoiceKey,
+  type ProfileFieldKey,
+  type ProfileTextKey,
+} from '../profile_fields';
 
 export type ProfileRecord = {
   /** Each text field: strings unchanged, numbers and truth values as written, else ''. */
