@@ -73,12 +73,14 @@ const HomeRoute = () => (
 // readers reach only the screen on top.
 const pushedScreens = pushedRouteNames.map((name) => {
   const Loaded = signedInRoute(pushedRoutes[name].screen);
-  const component = (props: object) => (
+  // Made once per route, and named so: the stack takes a function named `component` for one
+  // made inline on every render, and warns.
+  const PushedScreen = (props: object) => (
     <CoveredWhenUnfocused>
       <Loaded {...props} />
     </CoveredWhenUnfocused>
   );
-  return { name, component };
+  return { name, component: PushedScreen };
 });
 
 export function RootNavigator() {
