@@ -1,4 +1,4 @@
-import { Platform } from 'react-native';
+import { buildPlace } from './platform/build_place';
 
 /** Where the checked base URL is used: a development build or a release, native or the browser. */
 export type BuildKind = {
@@ -76,9 +76,7 @@ export function checkTimeoutMs(name: string, value: string | undefined, fallback
 }
 
 function currentBuild(): BuildKind {
-  const web = Platform.OS === 'web';
-  const origin = web && typeof window !== 'undefined' ? window.location?.origin : undefined;
-  return { dev: typeof __DEV__ !== 'undefined' && __DEV__, web, webOrigin: origin };
+  return { dev: typeof __DEV__ !== 'undefined' && __DEV__, ...buildPlace() };
 }
 
 let resolvedBaseUrl: string | undefined;

@@ -1,36 +1,20 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { isLoaded } from 'expo-font';
-import { AppRegistry, Image, Text, type ComponentProvider } from 'react-native';
+import { act, render, screen } from '@testing-library/react-native';
+import { AppRegistry, type ComponentProvider } from 'react-native';
 
-import { Orvelin12App } from './app/app_root';
-import { appRootChunk } from './app/late_chunks';
+import { appRootChunk, setSignedInScreensFetchForTests } from './app/late_chunks';
+import { SPLASH_DELAY_MS } from './app/splash_screen';
+import { resetStartUpForTests } from './app/start_up';
 import { resetConfigForTests } from './config';
-import { fonts } from './constants/theme';
-import { debugLog } from './platform/debug_log';
-import { CONNECTION_ERROR } from './providers/auth_provider';
 import { secureStore } from './platform/secure_store';
-import {
-  defaultStartUpSteps,
-  loadSignedInScreens,
-  main,
-  resetStartUpForTests,
-  setSignedInScreensFetchForTests,
-  SPLASH_DELAY_MS,
-  SplashScreen,
-  StartUpGate,
-  startUp,
-} from './main';
-import { pathOfState } from './navigation';
+import { main, StartUpGate } from './main';
 import {
   holdPermissionPrompt,
   phone,
   startInBackground,
   systemTap,
 } from './test/fake_notifications';
-import { launchScreen } from './test/fake_launch_screen';
-import { json, networkError, type Reply } from './test/fake_server';
-import { fakeSession, renderScreen, routeNames } from './test/render';
+import { json } from './test/fake_server';
+import { fakeSession } from './test/render';
 
 jest.mock('./platform/debug_log', () => ({ debugLog: jest.fn() }));
 
@@ -38,253 +22,6 @@ let session: ReturnType<typeof fakeSession>;
 afterEach(() => {
   session?.server.restore();
   jest.restoreAllMocks();
-  (debugLog as jest.Mock).mockClear();
-});
-
-describe('SplashScreen', () => {
-  beforeEach(() => jest.useFakeTimers());
-  afterEach(() => jest.useRealTimers());
-
-  const renderSplash = () => renderScreen(SplashScreen, { name: 'Splash' });
-  const advance = (ms: number) =>
-    act(async () => {
-      jest.advanceTimersByTime(ms);
-    });
-
-  test('shows the brand page, then with no token the login screen after 1500 ms and no request', async () => {
-    session = fakeSession(null);
-    const marks = jest.spyOn(performance, 'mark');
-    const r = renderSplash();
-    expect(screen.getByText('ORVELIN 12')).toBeTruthy();
-    expect(screen.getByText('2012 Alumni Set')).toBeTruthy();
-
-    await advance(SPLASH_DELAY_MS - 1);
-    expect(routeNames(r)).toEqual(['Splash']);
-    await advance(1);
-
-    expect(routeNames(r)).toEqual(['Login']);
-    expect(session.calls()).toEqual([]);
-    expect(marks.mock.calls.map(([name]) => name)).toEqual(['splash-painted', 'splash-delay-end']);
-  });
-
-  test("the system's launch screen stays over the root's first frames until the splash's logo is drawn", async () => {
-    session = fakeSession(null);
-    expect(launchScreen.prevented).toBe(true);
-    renderSplash();
-    launchScreen.contentAppeared();
-    expect(launchScreen.shown).toBe(true);
-    fireEvent(screen.UNSAFE_getByType(Image), 'load');
-    expect(launchScreen.shown).toBe(false);
-    await advance(SPLASH_DELAY_MS);
-  });
-
-  test('the launch screen goes after a second even when the logo never reports its load', async () => {
-    session = fakeSession(null);
-    renderSplash();
-    await advance(999);
-    expect(launchScreen.shown).toBe(true);
-    await advance(1);
-    expect(launchScreen.shown).toBe(false);
-    await advance(SPLASH_DELAY_MS);
-  });
-
-  test('a valid stored token is checked during the delay and leads home when it ends', async () => {
-    session = fakeSession('tok-1');
-    const r = renderSplash();
-
-    await advance(SPLASH_DELAY_MS - 1);
-    expect(session.calls()).toEqual(['GET /user']);
-    expect(routeNames(r)).toEqual(['Splash']);
-    await advance(1);
-
-    expect(session.calls()).toEqual(['GET /user']);
-    expect(routeNames(r)).toEqual(['Home']);
-    expect(r.auth.userName).toBe('Ada');
-  });
-
-  test('an answer later than the delay leads home as soon as it arrives', async () => {
-    session = fakeSession('tok-1');
-    let answer!: (reply: Reply) => void;
-    session.server.on('GET', '/user', () => new Promise<Reply>((resolve) => (answer = resolve)));
-    const r = renderSplash();
-    await advance(SPLASH_DELAY_MS * 2);
-    expect(routeNames(r)).toEqual(['Splash']);
-
-    await act(async () => answer({ data: { name: 'Ada' } }));
-
-    expect(routeNames(r)).toEqual(['Home']);
-  });
-
-  test.each([
-    [
-      'no network',
-      () => {
-        throw networkError();
-      },
-    ],
-    ['a refused token', () => json(401, { message: 'Unauthenticated.' })],
-  ])('a stored token and %s lead to login and delete the token', async (_, reply) => {
-    session = fakeSession('tok-1');
-    session.server.on('GET', '/user', reply);
-    const r = renderSplash();
-
-    await advance(SPLASH_DELAY_MS);
-
-    expect(routeNames(r)).toEqual(['Login']);
-    expect(session.store.has('auth_token')).toBe(false);
-  });
-
-  test('a splash removed during the delay moves no screen', async () => {
-    session = fakeSession('tok-1');
-    const r = renderSplash();
-    await advance(SPLASH_DELAY_MS / 2);
-
-    act(() =>
-      r.navigation.reset({
-        index: 0,
-        routes: [{ name: 'Chat', params: { conversationId: 1, name: 'x' } }],
-      }),
-    );
-    await advance(SPLASH_DELAY_MS * 2);
-
-    expect(routeNames(r)).toEqual(['Chat']);
-  });
-
-  test('a splash removed while the check runs moves no screen', async () => {
-    session = fakeSession('tok-1');
-    let answer!: (reply: Reply) => void;
-    session.server.on('GET', '/user', () => new Promise<Reply>((resolve) => (answer = resolve)));
-    const r = renderSplash();
-    await advance(SPLASH_DELAY_MS);
-
-    act(() => r.navigation.reset({ index: 0, routes: [{ name: 'Login' }] }));
-    await act(async () => answer({ data: { name: 'Ada' } }));
-
-    expect(routeNames(r)).toEqual(['Login']);
-  });
-});
-
-describe('startUp', () => {
-  test('the first step loads every font the screens draw in, icons included', async () => {
-    // The icon set as the screens and Paper import it; its font must not wait for a first icon.
-    const families = [...Object.values(fonts), ...Object.keys(MaterialCommunityIcons.font)];
-    expect(families.filter((family) => isLoaded(family))).toEqual([]);
-
-    await defaultStartUpSteps.prepare();
-
-    expect(families.filter((family) => !isLoaded(family))).toEqual([]);
-    expect(debugLog).not.toHaveBeenCalled();
-  });
-
-  test('runs the steps strictly in order, each awaited', async () => {
-    const order: string[] = [];
-    const step = (name: string) => async () => {
-      order.push(name + ' start');
-      await Promise.resolve();
-      order.push(name + ' end');
-    };
-    await startUp({
-      prepare: step('prepare'),
-      initializeFirebase: step('firebase'),
-      initializeNotifications: step('notifications'),
-    });
-    expect(order).toEqual([
-      'prepare start',
-      'prepare end',
-      'firebase start',
-      'firebase end',
-      'notifications start',
-      'notifications end',
-    ]);
-  });
-
-  test('a failing Firebase or notification step is logged and start-up still completes', async () => {
-    const notifications = jest.fn(async () => {
-      throw new Error('permission service gone');
-    });
-    await expect(
-      startUp({
-        prepare: async () => {},
-        initializeFirebase: async () => {
-          throw new Error('no google-services');
-        },
-        initializeNotifications: notifications,
-      }),
-    ).resolves.toBeUndefined();
-    expect(notifications).toHaveBeenCalledTimes(1);
-    expect((debugLog as jest.Mock).mock.calls.map(([line]) => line)).toEqual([
-      'Firebase initialisation failed: Error: no google-services',
-      'Notification set-up failed: Error: permission service gone',
-    ]);
-  });
-});
-
-describe('app root', () => {
-  beforeEach(() => jest.useFakeTimers());
-  afterEach(() => jest.useRealTimers());
-
-  test('starts at the splash and, with no stored session, reaches the login form', async () => {
-    session = fakeSession(null);
-    const app = render(<Orvelin12App />);
-    // The container first asks the platform for a launch link.
-    await act(async () => {});
-    expect(screen.getByText('2012 Alumni Set')).toBeTruthy();
-
-    await act(async () => {
-      jest.advanceTimersByTime(SPLASH_DELAY_MS);
-    });
-
-    expect(screen.getByLabelText('Email')).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Login' })).toBeTruthy();
-    expect(session.calls()).toEqual([]);
-    // Unmounting after the switch back to real timers never finishes in jest.
-    app.unmount();
-  });
-});
-
-describe('signed-in screens that cannot be fetched', () => {
-  beforeEach(() => {
-    jest.useFakeTimers();
-    resetStartUpForTests();
-  });
-  afterEach(() => jest.useRealTimers());
-
-  test('show the connection words and Retry, which fetches them again', async () => {
-    session = fakeSession('tok-1');
-    // The fetches at start (main), at the splash's end and when the home route opens fail.
-    let fetches = 0;
-    setSignedInScreensFetchForTests(async () => {
-      fetches += 1;
-      if (fetches <= 3) throw new Error('chunk fetch failed');
-      return {
-        ...jest.requireActual('./signed_in_screens'),
-        HomeScreen: () => <Text>the shell</Text>,
-      };
-    });
-    await expect(loadSignedInScreens()).rejects.toThrow('chunk fetch failed');
-    const app = render(<Orvelin12App />);
-    try {
-      await act(async () => {});
-      await act(async () => {
-        jest.advanceTimersByTime(SPLASH_DELAY_MS);
-      });
-
-      expect(await screen.findByText(CONNECTION_ERROR)).toBeTruthy();
-      // The home route shows the failure rather than fetching again on every render.
-      expect(fetches).toBe(3);
-      expect(screen.queryByText('the shell')).toBeNull();
-
-      await act(async () => {
-        fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
-      });
-      expect(await screen.findByText('the shell')).toBeTruthy();
-      expect(fetches).toBe(4);
-      expect(screen.queryByText(CONNECTION_ERROR)).toBeNull();
-    } finally {
-      // Before the real timers are back: unmounting after that never finishes in jest.
-      app.unmount();
-    }
-  });
 });
 
 describe('start-up gate with a wrong setting', () => {
@@ -354,33 +91,6 @@ describe('start-up gate with a wrong setting', () => {
     expect(screen.getByText('EXPO_PUBLIC_API_TIMEOUT_MS')).toBeTruthy();
     expect(screen.queryByText('EXPO_PUBLIC_UPLOAD_TIMEOUT_MS')).toBeNull();
   });
-});
-
-test.each([
-  [{ routes: [{ name: 'Splash' }] }, '/'],
-  [{ index: 0, routes: [{ name: 'Home' }] }, '/home'],
-  [
-    {
-      index: 1,
-      routes: [{ name: 'Home' }, { name: 'MemberDetail', params: { slug: 'ada lovelace' } }],
-    },
-    '/members/ada%20lovelace',
-  ],
-  // Whole record lists must not end up in the address bar.
-  [
-    {
-      routes: [
-        { name: 'Home' },
-        {
-          name: 'CelebrationList',
-          params: { kind: 'birthday', rows: [{ name: 'Ada', slug: 'ada' }] },
-        },
-      ],
-    },
-    '/celebrations',
-  ],
-])('the browser path of %j is %s', (state, path) => {
-  expect(pathOfState(state as never)).toBe(path);
 });
 
 describe('process starts', () => {

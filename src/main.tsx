@@ -11,11 +11,6 @@ import { appRootLoaded, startOnce, startUpSettingProblems } from './app/start_up
 import { debugLog } from './platform/debug_log';
 import { AuthProvider } from './providers/auth_provider';
 
-// The tests reach the start-up's pieces from here.
-export { loadSignedInScreens, setSignedInScreensFetchForTests } from './app/late_chunks';
-export { SPLASH_DELAY_MS, SplashScreen } from './app/splash_screen';
-export { defaultStartUpSteps, resetStartUpForTests, startUp } from './app/start_up';
-
 /**
  * Until start-up has finished, a plain brand blue page; then the splash, and the app root (whose
  * first screen is the same splash, going on with the same delay and check) as soon as it is

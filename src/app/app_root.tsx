@@ -13,7 +13,7 @@ import { APP_TITLE, linking, Stack } from '../navigation';
 import { AuthContext, AuthProvider } from '../providers/auth_provider';
 import { pushedRouteNames, pushedRoutes } from '../pushed_routes';
 import { LoginScreen } from '../screens/auth/login_screen';
-import { CoveredWhenUnfocused, pushedScreenOptions } from './covered_when_unfocused';
+import { CoveredWhenUnfocused, pushedScreenOptions } from '../platform/covered_screen';
 import { signedInRoute } from './signed_in_loader';
 import { SplashScreen } from './splash_screen';
 import { HandoffHost } from '../state/handoff';

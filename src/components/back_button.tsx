@@ -1,8 +1,9 @@
 // The back arrow of a title bar, as a 48 x 48 target around the 24 px arrow.
 import { useNavigation } from '@react-navigation/native';
-import { Platform, Pressable, StyleSheet } from 'react-native';
+import { Pressable, StyleSheet } from 'react-native';
 
 import { palette } from '../constants/theme';
+import { ownBackArrow } from '../platform/header_back';
 import { DecorativeIcon } from './decorative_icon';
 
 export const TOUCH_TARGET = 48;
@@ -23,12 +24,8 @@ export function BackButton() {
   );
 }
 
-/**
- * Stack options for the browser build, whose title bar draws a 30 x 30 arrow; Android's own
- * title bar already gives its arrow a 48 dp target. `headerLeft` is called by the header, so it
- * is a function that makes the element, not the component itself.
- */
-export const backButtonOption = Platform.OS === 'web' ? { headerLeft: () => <BackButton /> } : {};
+/** Stack options with this arrow where the platform's own title bar needs it (the browser build). */
+export const backButtonOption = ownBackArrow(() => <BackButton />);
 
 const styles = StyleSheet.create({
   // Pulled back by the bar's own start padding, so the arrow sits where the stack draws it.

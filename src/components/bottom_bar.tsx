@@ -2,17 +2,11 @@
 // selected one, and its label. Drawn without animation, so that a tap redraws two tabs and nothing
 // runs in the frames after it.
 import { memo } from 'react';
-import {
-  Platform,
-  StyleSheet,
-  Text,
-  TouchableWithoutFeedback,
-  View,
-  type TextStyle,
-  type ViewStyle,
-} from 'react-native';
+import { StyleSheet, Text, TouchableWithoutFeedback, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { noWrap, pointerCursor } from '../platform/differences';
+import { spacePresses } from '../platform/space_key';
 import { font, palette, radius, spacing, tint } from '../constants/theme';
 import { DecorativeIcon, type IconName } from './decorative_icon';
 import { useBottomControls } from './message_bar';
@@ -55,33 +49,12 @@ export const BottomBar = memo(function BottomBar({ tabs, selected, onSelect }: B
   );
 });
 
-/**
- * In the browser Space selects a focused tab as Enter does: react-native-web's press handling
- * answers Space for buttons only. On key up, as a native control does, and without the page's
- * scroll on key down.
- */
-function spaceSelects(
-  tabs: readonly BottomBarTab[],
-  onSelect: (index: number) => void,
-): object | null {
-  if (Platform.OS !== 'web') return null;
-  type Key = { key?: string; target?: unknown; preventDefault(): void };
-  const tabOf = (e: Key) => {
-    if (e.key !== ' ' && e.key !== 'Spacebar') return -1;
-    const label = (e.target as HTMLElement | null)?.getAttribute?.('aria-label');
-    return tabs.findIndex((tab) => tab.label === label);
-  };
-  return {
-    onKeyDown: (e: Key) => {
-      if (tabOf(e) >= 0) e.preventDefault();
-    },
-    onKeyUp: (e: Key) => {
-      const index = tabOf(e);
-      if (index < 0) return;
-      e.preventDefault();
-      onSelect(index);
-    },
-  };
+/** Space selects a focused tab as Enter does. */
+function spaceSelects(tabs: readonly BottomBarTab[], onSelect: (index: number) => void): object {
+  return spacePresses((label) => {
+    const index = tabs.findIndex((tab) => tab.label === label);
+    return index < 0 ? undefined : () => onSelect(index);
+  });
 }
 
 const BarTab = memo(function BarTab({
@@ -127,7 +100,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingTop: spacing.md,
     paddingBottom: spacing.lg,
-    ...(Platform.OS === 'web' ? ({ cursor: 'pointer' } as ViewStyle) : null),
+    ...pointerCursor,
   },
   pill: {
     width: 64,
@@ -145,6 +118,6 @@ const styles = StyleSheet.create({
     letterSpacing: 0.5,
     textAlign: 'center',
     // A long label overflows its tab rather than wrap or clip.
-    ...(Platform.OS === 'web' ? ({ whiteSpace: 'nowrap' } as TextStyle) : null),
+    ...noWrap,
   },
 });

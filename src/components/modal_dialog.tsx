@@ -1,9 +1,8 @@
 // A modal dialog: the focus moves in and stays inside, Escape or the system back cancels, and
 // the focus goes back to the control that opened it.
-import { useEffect, useId, useRef, type ReactNode } from 'react';
+import { useId, useRef, type ReactNode } from 'react';
 import {
   Modal,
-  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -13,6 +12,7 @@ import {
 } from 'react-native';
 
 import { font, palette, radius, spacing, tint, typeSize } from '../constants/theme';
+import { useDialogRole } from '../platform/dialog_role';
 import { Heading } from './heading';
 import { wrapLongWords } from './text_pieces';
 
@@ -120,31 +120,6 @@ type PressableState = { pressed: boolean; hovered?: boolean };
 /** The body text of a dialog. */
 export function DialogText({ children }: { children: ReactNode }) {
   return <Text style={[styles.text, wrapLongWords]}>{children}</Text>;
-}
-
-/**
- * react-native-web's Modal names its element "dialog" whenever it is the active one; a
- * confirmation is an "alertdialog". The role is set on the element once the Modal has set its own.
- */
-function useDialogRole(
-  frame: React.RefObject<NativeView | null>,
-  role: 'dialog' | 'alertdialog',
-  visible: boolean,
-) {
-  useEffect(() => {
-    if (Platform.OS !== 'web' || role === 'dialog' || !visible) return;
-    let raf = 0;
-    const apply = () => {
-      const element = frame.current as unknown as HTMLElement | null;
-      if (element && element.getAttribute?.('role') === 'dialog') {
-        element.setAttribute('role', role);
-        return;
-      }
-      raf = requestAnimationFrame(apply);
-    };
-    apply();
-    return () => cancelAnimationFrame(raf);
-  }, [frame, role, visible]);
 }
 
 const styles = StyleSheet.create({

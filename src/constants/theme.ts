@@ -1,4 +1,6 @@
-import { Platform, type TextStyle, type ViewStyle } from 'react-native';
+import type { TextStyle, ViewStyle } from 'react-native';
+
+import { italicFace } from '../platform/differences';
 
 /** Named colour roles; screens use these names, never raw colours. */
 export const palette = {
@@ -100,9 +102,7 @@ export function font(weight: FontWeightName): Pick<TextStyle, 'fontFamily' | 'fo
  * no italic file, the regular face slanted.
  */
 export function italicFont(): Pick<TextStyle, 'fontFamily' | 'fontWeight' | 'fontStyle'> {
-  return Platform.OS === 'web'
-    ? { ...font('regular'), fontStyle: 'italic' }
-    : { fontFamily: italicFamily, fontWeight: '400', fontStyle: 'normal' };
+  return italicFace(fonts.regular, italicFamily);
 }
 
 /** Spread onto a Paper `Button mode="contained"`. */

@@ -11,9 +11,10 @@ import {
   useState,
 } from 'react';
 import { NavigationContext } from '@react-navigation/native';
-import { Platform, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { layerBelow } from '../platform/differences';
 import { Avatar } from '../components/avatar';
 import { BottomBar, type BottomBarTab } from '../components/bottom_bar';
 import type { IconName } from '../components/icons';
@@ -251,8 +252,6 @@ const styles = StyleSheet.create({
   hiddenPage: {
     zIndex: 0,
     opacity: 0,
-    ...(Platform.OS === 'web'
-      ? ({ visibility: 'hidden' } as ViewStyle)
-      : { pointerEvents: 'none' }),
+    ...layerBelow,
   },
 });

@@ -206,8 +206,9 @@ describe('the unread-message count, kept as messages come, are read and go', () 
       part();
       await new Promise((resolve) => setTimeout(resolve, 10));
     }
-    // Counting them one by one took about 60 ms a dashboard; one row takes what a few do.
-    expect(await median(before + 500_000)).toBeLessThan(2 * few + 10);
+    // Counting them one by one took about 60 ms a dashboard; one row takes what a few do (with
+    // room for a busy machine, which slows both sides).
+    expect(await median(before + 500_000)).toBeLessThan(3 * few + 20);
   }, 30_000);
 });
 

@@ -4,7 +4,6 @@ import { useRef, type Ref } from 'react';
 import {
   ActivityIndicator,
   Image,
-  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -18,6 +17,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { IconName } from '../../components/icons';
 import { font, palette, textInput, tint } from '../../constants/theme';
 import { KeyboardAvoidingView } from '../../platform/keyboard';
+import { spacePresses } from '../../platform/space_key';
 import { useLogin } from './use_login';
 
 const logo = require('../../../assets/images/screen_logo.png');
@@ -188,7 +188,7 @@ function RememberMe({ checked, onToggle }: { checked: boolean; onToggle: () => v
       accessibilityState={{ checked }}
       onPress={onToggle}
       // A check box toggles on Space as well; the web's press handling gives that to buttons only.
-      {...(Platform.OS === 'web' ? spaceToggles(onToggle) : {})}
+      {...spacePresses(() => onToggle)}
       style={styles.remember}
     >
       <MaterialCommunityIcons
@@ -200,20 +200,6 @@ function RememberMe({ checked, onToggle }: { checked: boolean; onToggle: () => v
       <Text style={styles.rememberLabel}>Remember me</Text>
     </Pressable>
   );
-}
-
-function spaceToggles(onToggle: () => void) {
-  const isSpace = (e: { key?: string }) => e.key === ' ' || e.key === 'Spacebar';
-  return {
-    onKeyDown: (e: { key?: string; preventDefault(): void }) => {
-      if (isSpace(e)) e.preventDefault(); // no page scroll
-    },
-    onKeyUp: (e: { key?: string; preventDefault(): void }) => {
-      if (!isSpace(e)) return;
-      e.preventDefault();
-      onToggle();
-    },
-  } as object;
 }
 
 function ErrorBanner({

@@ -3,9 +3,9 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect, useState, type RefObject } from 'react';
 import type { View } from 'react-native';
-import { Platform } from 'react-native';
 
 import type { RootStackParamList } from '../../navigation';
+import { focusToRead } from '../../platform/focus';
 import { useAuth } from '../../providers/auth_provider';
 import { useAction } from '../../state/use_action';
 import { ok } from '../../services/api/result';
@@ -65,8 +65,7 @@ export function useLogin(bannerRef: RefObject<View | null>): LoginState {
   const [focusBanner, setFocusBanner] = useState(0);
   useEffect(() => {
     if (focusBanner === 0) return;
-    // On Android the banner's text is a live region, which TalkBack reads out by itself.
-    if (Platform.OS === 'web') bannerRef.current?.focus?.();
+    focusToRead(bannerRef.current);
   }, [bannerRef, focusBanner]);
 
   return {

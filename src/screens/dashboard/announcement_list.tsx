@@ -1,7 +1,8 @@
 // The dashboard's recent announcements, each card read as one item.
 import { memo } from 'react';
-import { Platform, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
+import { hiddenParts } from '../../components/text_pieces';
 import {
   cardSurface,
   font,
@@ -44,10 +45,6 @@ export const AnnouncementSection = memo(function AnnouncementSection({
   );
 });
 
-// The parts of a card read as a whole: Android's screen readers take the card's label in place
-// of its parts by themselves; a browser's would read both.
-const webHiddenParts = Platform.OS === 'web' ? ({ 'aria-hidden': true } as const) : {};
-
 function AnnouncementCard({ item }: { item: Announcement }) {
   const card = announcementCard(item);
   // One item for a screen reader: title, category and summary, in the order they are read.
@@ -59,7 +56,7 @@ function AnnouncementCard({ item }: { item: Announcement }) {
       accessibilityLabel={spokenName(card.title, card.chip, card.summary)}
     >
       <View style={[styles.dot, { backgroundColor: card.colour }]} testID="category-dot" />
-      <View style={styles.announcementText} {...webHiddenParts}>
+      <View style={styles.announcementText} {...hiddenParts}>
         <Text style={styles.announcementTitle} numberOfLines={1}>
           {card.title}
         </Text>
@@ -67,7 +64,7 @@ function AnnouncementCard({ item }: { item: Announcement }) {
           {card.summary}
         </Text>
       </View>
-      <View style={[styles.chip, { backgroundColor: tint(card.colour, 0.1) }]} {...webHiddenParts}>
+      <View style={[styles.chip, { backgroundColor: tint(card.colour, 0.1) }]} {...hiddenParts}>
         <Text style={[styles.chipText, { color: textColour(card.colour) }]}>{card.chip}</Text>
       </View>
     </View>

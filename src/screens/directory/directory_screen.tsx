@@ -15,12 +15,10 @@ import {
 import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
-  Platform,
   Pressable,
   StyleSheet,
   Text,
   TextInput,
-  type TextStyle,
   View,
 } from 'react-native';
 
@@ -29,42 +27,16 @@ import { ListProgressCell, pullToRefresh } from '../../components/pull_to_refres
 import { Avatar } from '../../components/avatar';
 import { EmptyView } from '../../components/empty_view';
 import { font, italicFont, palette, radius, spacing, typeSize } from '../../constants/theme';
+import { labelBesideTexts, noFocusRing } from '../../platform/differences';
 import { KeyboardAvoidingView } from '../../platform/keyboard';
+import { openWhenReady } from '../../platform/open_when_ready';
 import type { RootStackParamList } from '../../navigation';
 import type { MemberCard } from '../../services/api/members';
 import { cardHasText, emptyDirectoryText, memberCardLabel } from './directory_data';
-import { afterNextPaint } from '../../state/after_next_paint';
 import { usePushGuard } from '../../state/push_guard';
 import { useAskForMember } from './member_answer';
 import { useDirectory } from './use_directory';
 import { LoadStates } from '../load_states';
-
-/**
- * In the browser the tap is painted first (the card lets go of its pressed shade) and the profile
- * is pushed in the task after that paint: drawing a whole screen need not hold back the answer
- * to the tap. The profile is asked for at the tap, and the push waits a moment for its answer,
- * so that on a quick network the screen opens drawn once, with the profile, rather than a
- * spinner first. The phone's native stack pushes at once: its slide is the answer to the tap.
- */
-function openWhenReady(answer: Promise<unknown>, push: () => void): void {
-  if (Platform.OS !== 'web') {
-    push();
-    return;
-  }
-  let pushed = false;
-  const once = () => {
-    if (pushed) return;
-    pushed = true;
-    push();
-  };
-  afterNextPaint(() => {
-    setTimeout(once, ANSWER_WAIT_MS);
-    void answer.then(once);
-  });
-}
-
-/** How long the browser waits for a member's answer before it shows the screen's spinner. */
-const ANSWER_WAIT_MS = 150;
 
 const COLUMNS = 2;
 const GAP = spacing.md;
@@ -255,11 +227,8 @@ const MemberCardView = memo(function MemberCardView({
       // The browser checks count the cards drawn at a time by this id.
       testID="member-card"
       accessibilityRole="button"
-      // In the browser a card with texts is named by them (minus the avatar's stand-in letter,
-      // which a label would have to repeat to match what is seen); elsewhere by its label.
-      accessibilityLabel={
-        Platform.OS === 'web' && cardHasText(card) ? undefined : memberCardLabel(card)
-      }
+      // In the browser a card with texts is named by them (minus the avatar's stand-in letter).
+      accessibilityLabel={labelBesideTexts(memberCardLabel(card), cardHasText(card))}
       accessibilityState={{ disabled: !tappable }}
       disabled={!tappable}
       onPress={() => onOpen(card.slug)}
@@ -300,9 +269,6 @@ const MemberCardView = memo(function MemberCardView({
   );
 });
 
-// react-native-web takes the CSS value, which React Native's types do not list.
-const noFocusRing = { outlineStyle: 'none' } as unknown as TextStyle;
-
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.pageBackground },
   searchBar: { paddingHorizontal: spacing.lg, paddingTop: spacing.md, paddingBottom: spacing.sm },
@@ -324,7 +290,7 @@ const styles = StyleSheet.create({
   searchInput: {
     flex: 1,
     // The field's border shows focus; the browser's own ring inside it would be a second one.
-    ...(Platform.OS === 'web' ? noFocusRing : null),
+    ...noFocusRing,
     minHeight: 46,
     paddingHorizontal: spacing.sm,
     ...font('regular'),

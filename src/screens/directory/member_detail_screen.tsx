@@ -1,16 +1,7 @@
 // One member's profile, read-only, with the button that opens a conversation with them.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { memo, useMemo } from 'react';
-import {
-  ActivityIndicator,
-  Linking,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -20,6 +11,7 @@ import { Heading } from '../../components/heading';
 import { hiddenParts, oneItem, wrapLongWords } from '../../components/text_pieces';
 import { font, italicFont, palette, radius, spacing, typeSize } from '../../constants/theme';
 import type { RootScreenProps } from '../../navigation';
+import { LinkRow } from '../../platform/link_row';
 import type { MemberProfile } from '../../services/api/members';
 import {
   profileHeader,
@@ -171,30 +163,10 @@ function InfoLine({ row }: { row: InfoRow }) {
     );
   }
   const { url, hint } = row.link;
-  if (Platform.OS === 'web') {
-    // A real link: the browser's own handling of mailto:, tel: and a new tab for the web.
-    const web = url.startsWith('https:')
-      ? { hrefAttrs: { target: '_blank', rel: 'noopener noreferrer' } }
-      : {};
-    const link = { href: url, ...web } as object;
-    return (
-      // Named by its own words, label then value, as they are drawn.
-      <View style={[styles.row, styles.linkRow]} role="link" {...link}>
-        {parts}
-      </View>
-    );
-  }
   return (
-    <Pressable
-      style={[styles.row, styles.linkRow]}
-      accessibilityRole="link"
-      accessibilityLabel={name}
-      accessibilityHint={hint}
-      // No app for the address (no mail app, no dialler) leaves the row as it is.
-      onPress={() => void Linking.openURL(url).catch(() => undefined)}
-    >
+    <LinkRow url={url} name={name} hint={hint} style={[styles.row, styles.linkRow]}>
       {parts}
-    </Pressable>
+    </LinkRow>
   );
 }
 

@@ -3,7 +3,6 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { FlashList, type FlashListRef } from '@shopify/flash-list';
 import { memo, type RefObject, useLayoutEffect, useMemo, useState } from 'react';
 import {
-  Platform,
   Pressable,
   StyleSheet,
   Text,
@@ -15,6 +14,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { growingRows } from '../../platform/differences';
 import { Avatar } from '../../components/avatar';
 import { EmptyView } from '../../components/empty_view';
 import { useBottomControls } from '../../components/message_bar';
@@ -24,7 +24,7 @@ import type { RootScreenProps } from '../../navigation';
 import { displayText } from '../../services/display_text';
 import { KeyboardAvoidingView } from '../../platform/keyboard';
 import { bubbleFooter, bubbleSpoken, canSend, rowsAfterEdit, type ChatEntry } from './chat_data';
-import { InOrderCell } from './in_order_cell';
+import { InOrderCell } from '../../platform/in_order_cell';
 import { useChat } from './use_chat';
 import { LoadStates } from '../load_states';
 
@@ -280,7 +280,7 @@ function InputBar({
         placeholderTextColor={palette.grey}
         multiline
         autoCapitalize="sentences"
-        {...(Platform.OS === 'web' ? { rows, onContentSizeChange: onContentSize } : {})}
+        {...growingRows(rows, onContentSize)}
         style={styles.input}
       />
       <Pressable

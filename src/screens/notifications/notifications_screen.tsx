@@ -3,7 +3,6 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { FlashList, type ListRenderItemInfo } from '@shopify/flash-list';
 import { memo, useCallback } from 'react';
 import {
-  Platform,
   Pressable,
   StyleSheet,
   Text,
@@ -13,6 +12,7 @@ import {
 } from 'react-native';
 import { Tooltip } from 'react-native-paper';
 
+import { tooltipLeaveDelayMs } from '../../platform/differences';
 import { DecorativeIcon } from '../../components/decorative_icon';
 import { ListProgressCell, pullToRefresh } from '../../components/pull_to_refresh';
 import { EmptyView } from '../../components/empty_view';
@@ -26,8 +26,7 @@ import { useNotifications } from './use_notifications';
 import { LoadStates } from '../load_states';
 
 const STRIPE_HEIGHT = 80;
-// Paper's own delay (1.5 s) after a long press on Android.
-const HINT_LEAVE_DELAY_MS = Platform.OS === 'web' ? 0 : 1500;
+const HINT_LEAVE_DELAY_MS = tooltipLeaveDelayMs;
 const TILE_SIZE = 40;
 
 export function NotificationsScreen() {

@@ -11,19 +11,20 @@ import {
   type RefObject,
 } from 'react';
 import {
-  Platform,
   Pressable,
   TextInput as RNTextInput,
   StyleSheet,
   Text,
   View,
   type KeyboardTypeOptions,
-  type TextStyle,
 } from 'react-native';
+
 import { HelperText, Menu } from 'react-native-paper';
 
 import { hiddenParts, oneItem, wrapLongWords } from '../../components/text_pieces';
 import { font, palette, radius, spacing, typeSize } from '../../constants/theme';
+import { noFocusRing } from '../../platform/differences';
+import { focusField } from '../../platform/focus';
 import { displayText } from '../../services/display_text';
 import type { ProfileChoiceKey, ProfileTextKey } from '../../services/api/profile';
 import { useBoxValue, type BoxStore } from './box_store';
@@ -73,16 +74,7 @@ function useRevealWhenRefused(key: string, view: RefObject<View | null>, focus: 
     // A frame later: a tab that has just been switched to needs its layout first.
     const timer = setTimeout(() => {
       if (view.current) scrollTo(view.current);
-      if (Platform.OS === 'web') {
-        // The browser's own scroll to a focused field would also move the tab pages sideways
-        // while the page slides in: the page has just been scrolled, so the focus moves alone.
-        const box = view.current as unknown as HTMLElement | null;
-        box
-          ?.querySelector<HTMLElement>('input, textarea, [tabindex]')
-          ?.focus({ preventScroll: true });
-      } else {
-        latestFocus.current();
-      }
+      focusField(view.current, () => latestFocus.current());
       shown();
     }, 50);
     return () => clearTimeout(timer);
@@ -252,7 +244,7 @@ function ChoiceBox({
       }}
       style={styles.dropBox}
     >
-      <Text style={styles.dropLabel}>{field.label}</Text>
+      <Text style={styles.boxLabel}>{field.label}</Text>
       {shown !== '' && <Text style={styles.dropValue}>{` ${capitalize(shown)}`}</Text>}
       <View style={styles.dropSpacer} />
       <MaterialCommunityIcons name="menu-down" size={24} color={palette.slate} aria-hidden />
@@ -315,13 +307,14 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.lg,
     paddingVertical: BOX_PADDING,
     // The outline above is the focus mark; the browser's own ring would be a second one.
-    ...(Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as TextStyle) : null),
+    ...noFocusRing,
   },
   textValueStrong: {
     minHeight: BOX_LINE + 2 * BOX_PADDING - 2,
     paddingHorizontal: spacing.lg - 1,
     paddingVertical: BOX_PADDING - 1,
   },
+  // The label on the outline, for the text boxes and the drop-downs alike.
   boxLabel: {
     position: 'absolute',
     top: -9,
@@ -347,16 +340,6 @@ const styles = StyleSheet.create({
     paddingRight: spacing.sm,
     backgroundColor: palette.white,
     marginTop: 6,
-  },
-  dropLabel: {
-    position: 'absolute',
-    top: -9,
-    left: spacing.md,
-    paddingHorizontal: spacing.xs,
-    backgroundColor: palette.white,
-    ...font('regular'),
-    fontSize: typeSize.small,
-    color: palette.slate,
   },
   dropValue: { ...font('regular'), fontSize: typeSize.large, color: palette.ink },
   dropSpacer: { flex: 1 },

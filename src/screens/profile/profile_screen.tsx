@@ -4,19 +4,18 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import {
   Animated,
-  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
   Text,
   View,
   type LayoutChangeEvent,
-  type ViewStyle,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
 import { TabBar, TabView, type SceneRendererProps } from 'react-native-tab-view';
 
+import { besidePage, nativeDriver } from '../../platform/differences';
 import { LoadStates, PageSpinner } from '../load_states';
 import { DialogButton, DialogText, ModalDialog } from '../../components/modal_dialog';
 import { font, palette, spacing, typeSize } from '../../constants/theme';
@@ -198,7 +197,7 @@ const ProfilePage = memo(function ProfilePage({
     Animated.timing(position, {
       toValue: tabIndex,
       duration: 200,
-      useNativeDriver: Platform.OS !== 'web',
+      useNativeDriver: nativeDriver,
     }).start();
   }, [tabIndex, position]);
 
@@ -356,7 +355,7 @@ const styles = StyleSheet.create({
   pageContent: { alignSelf: 'stretch' },
   // The pages beside the shown one are hidden from screen readers; on the web that alone would
   // leave their controls in the tab order and in the way of the pointer.
-  pageAside: Platform.OS === 'web' ? ({ visibility: 'hidden' } as ViewStyle) : {},
+  pageAside: besidePage,
   fill: { flex: 1 },
   fab: {
     position: 'absolute',

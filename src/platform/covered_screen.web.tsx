@@ -1,7 +1,8 @@
 // The browser build's way of laying pushed screens over the home shell instead of taking it out of the layout.
 import { useIsFocused } from '@react-navigation/native';
 import { useEffect, useRef, type ReactNode } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
+import { StyleSheet, View } from 'react-native';
 
 import { afterNextPaint } from '../state/after_next_paint';
 
@@ -10,13 +11,13 @@ import { afterNextPaint } from '../state/after_next_paint';
  * took the whole home shell out of the layout and each Back laid it out again (every list
  * measured anew, the directory's at zero size). Pushed screens are laid over it instead: the
  * stack keeps the screens under a transparent one shown, and their own page colour covers them.
- * The phone's native stack is left as it is.
  */
-export const pushedScreenOptions =
-  Platform.OS === 'web' ? ({ presentation: 'transparentModal' } as const) : {};
+export const pushedScreenOptions: NativeStackNavigationOptions = {
+  presentation: 'transparentModal',
+};
 
 /**
- * A screen under a pushed one in the browser (the home shell, or a member under the chat): still
+ * A screen under a pushed one (the home shell, or a member under the chat): still
  * laid out and painted, but out of reach of the Tab key, of pointers and of screen readers until
  * it is on top again. `inert` restyles every element of the screen (about 1,100 for the shell)
  * when it changes, some 30-50 ms on a slow phone, so it is set and cleared after the paint that
@@ -58,7 +59,6 @@ export function CoveredWhenUnfocused({ children }: { children: ReactNode }) {
       opener.focus({ preventScroll: true });
     });
   }, [focused]);
-  if (Platform.OS !== 'web') return children;
   return (
     <View ref={screen} style={styles.fill} aria-hidden={!focused}>
       {children}

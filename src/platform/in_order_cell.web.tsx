@@ -1,8 +1,8 @@
 // A list cell that keeps the page order of the cells that of their items, in the browser.
-import { useCallback, useLayoutEffect, useRef, type Ref } from 'react';
-import { Platform, View, type ViewProps } from 'react-native';
+import { useCallback, useLayoutEffect, useRef, type ComponentType } from 'react';
+import { View } from 'react-native';
 
-type CellProps = ViewProps & { index: number; ref?: Ref<View> };
+import type { CellProps } from './in_order_cell';
 
 // FlashList places its cells absolutely and appends a cell when it first needs one, so the
 // page holds them in the order they were first drawn: a chat that opens at its end draws the
@@ -38,5 +38,5 @@ function sortCells(parent: Element): void {
   for (const el of sorted) parent.appendChild(el);
 }
 
-/** The cell component for FlashList's CellRendererComponent; Android keeps FlashList's own. */
-export const InOrderCell = Platform.OS === 'web' ? InOrderCellWeb : undefined;
+/** The cell component for FlashList's CellRendererComponent. */
+export const InOrderCell: ComponentType<CellProps> | undefined = InOrderCellWeb;
