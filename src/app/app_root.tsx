@@ -5,6 +5,7 @@ import { useState, type ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { backButtonOption } from '../components/back_button';
 import { MessageBarHost } from '../components/message_bar';
 import { appTheme } from '../constants/paper_theme';
 import { palette, titleBar } from '../constants/theme';
@@ -15,6 +16,7 @@ import { LoginScreen } from '../screens/auth/login_screen';
 import { CoveredWhenUnfocused, pushedScreenOptions } from '../platform/covered_screen';
 import { signedInRoute } from './signed_in_loader';
 import { SplashScreen } from './splash_screen';
+import { HandoffHost } from '../state/handoff';
 
 const navigationTheme: Theme = {
   ...DefaultTheme,
@@ -34,7 +36,9 @@ export function AppProviders({ auth, children }: { auth: AuthProvider; children:
     <SafeAreaProvider>
       <PaperProvider theme={appTheme}>
         <AuthContext.Provider value={auth}>
-          <MessageBarHost>{children}</MessageBarHost>
+          <MessageBarHost>
+            <HandoffHost>{children}</HandoffHost>
+          </MessageBarHost>
         </AuthContext.Provider>
       </PaperProvider>
     </SafeAreaProvider>
@@ -55,6 +59,9 @@ export const stackScreenOptions = {
 /** Screens that draw their own top (or none); pushed screens use the stack's title bar. */
 export const noHeader = { headerShown: false } as const;
 
+/** What every pushed screen shares (the browser's 48 px back arrow among it); each sets its title. */
+export const pushedOptions = { ...pushedScreenOptions, ...backButtonOption };
+
 // Made once: a route component made anew on a render would mount its screen afresh.
 const LoadedHome = signedInRoute('HomeScreen', { withRouteProps: false });
 const HomeRoute = () => (
@@ -66,12 +73,14 @@ const HomeRoute = () => (
 // readers reach only the screen on top.
 const pushedScreens = pushedRouteNames.map((name) => {
   const Loaded = signedInRoute(pushedRoutes[name].screen);
-  const component = (props: object) => (
+  // Made once per route, and named so: the stack takes a function named `component` for one
+  // made inline on every render, and warns.
+  const PushedScreen = (props: object) => (
     <CoveredWhenUnfocused>
       <Loaded {...props} />
     </CoveredWhenUnfocused>
   );
-  return { name, component };
+  return { name, component: PushedScreen };
 });
 
 export function RootNavigator() {
@@ -81,7 +90,7 @@ export function RootNavigator() {
       <Stack.Screen name="Login" component={LoginScreen} options={noHeader} />
       <Stack.Screen name="Home" component={HomeRoute} options={noHeader} />
       {pushedScreens.map(({ name, component }) => (
-        <Stack.Screen key={name} name={name} component={component} options={pushedScreenOptions} />
+        <Stack.Screen key={name} name={name} component={component} options={pushedOptions} />
       ))}
     </Stack.Navigator>
   );

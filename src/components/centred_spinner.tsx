@@ -2,13 +2,19 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import { palette } from '../constants/theme';
-import { useTabPageShown } from '../state/tab_page_state';
 
-export function CentredSpinner({ color = palette.brandBlue }: { color?: string }) {
-  // On the web the indicator's animation redraws it through React on every frame: on a hidden
-  // tab page that is work nobody sees, and it would keep interrupting the hidden pages' draws.
-  // It comes when the page does, before that frame is painted.
-  const shown = useTabPageShown();
+/**
+ * A loading indicator in the middle of the space. `shown` false keeps the indicator's room
+ * without it: the web's indicator redraws through React on every frame, work nobody sees on a
+ * hidden page (`PageSpinner` in screens/ passes its tab page's state).
+ */
+export function CentredSpinner({
+  color = palette.brandBlue,
+  shown = true,
+}: {
+  color?: string;
+  shown?: boolean;
+}) {
   return (
     <View style={styles.centre}>
       {shown ? (

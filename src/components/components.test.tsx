@@ -115,3 +115,15 @@ test('ErrorView shows the words and calls back on "Retry"', () => {
   fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
   expect(onRetry).toHaveBeenCalledTimes(1);
 });
+
+test('ErrorView given a sign-in step offers "Sign in again" instead of "Retry"', () => {
+  const onRetry = jest.fn();
+  const onSignInAgain = jest.fn();
+  renderWithProviders(
+    <ErrorView message="Session ended" onRetry={onRetry} onSignInAgain={onSignInAgain} />,
+  );
+  expect(screen.queryByRole('button', { name: 'Retry' })).toBeNull();
+  fireEvent.press(screen.getByRole('button', { name: 'Sign in again' }));
+  expect(onSignInAgain).toHaveBeenCalledTimes(1);
+  expect(onRetry).not.toHaveBeenCalled();
+});

@@ -3,7 +3,6 @@ import { Button } from 'react-native-paper';
 
 import { filledButton, font, palette } from '../constants/theme';
 import { DecorativeIcon } from './decorative_icon';
-import { useSignOut } from '../state/sign_out';
 
 export type ErrorViewProps = {
   message: string;
@@ -13,10 +12,10 @@ export type ErrorViewProps = {
   /** Puts a refresh icon before "Retry", where a screen's button has one. */
   retryIcon?: boolean;
   /**
-   * The failure was a session the server no longer accepts: a retry could only fail again, so
-   * "Sign in again" takes its place.
+   * Given when the failure was a session the server no longer accepts: a retry could only fail
+   * again, so "Sign in again" takes its place and calls this.
    */
-  sessionEnded?: boolean;
+  onSignInAgain?: () => void;
 };
 
 // The button's name is its text; the glyph stays out of the accessibility tree.
@@ -34,14 +33,16 @@ export function ErrorView({
   iconColor = palette.grey,
   textColor = palette.slate,
   retryIcon = false,
-  sessionEnded = false,
+  onSignInAgain,
 }: ErrorViewProps) {
   return (
     <View style={styles.centre}>
       <DecorativeIcon name="alert-circle-outline" size={48} color={iconColor} />
       <Text style={[styles.message, { color: textColor }]}>{message}</Text>
-      {sessionEnded ? (
-        <SignInAgainButton />
+      {onSignInAgain ? (
+        <Button mode="contained" {...filledButton} onPress={onSignInAgain}>
+          Sign in again
+        </Button>
       ) : (
         <Button
           mode="contained"
@@ -53,16 +54,6 @@ export function ErrorView({
         </Button>
       )}
     </View>
-  );
-}
-
-// Signs out on the device alone (the server has already ended the session) and shows the login.
-function SignInAgainButton() {
-  const signOut = useSignOut();
-  return (
-    <Button mode="contained" {...filledButton} onPress={() => void signOut({ tellServer: false })}>
-      Sign in again
-    </Button>
   );
 }
 

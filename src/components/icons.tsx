@@ -3,7 +3,7 @@
 // (metro.config.js, tsconfig.json, jest.config.js), so a name outside the font fails the type check.
 import createIconSet from '@expo/vector-icons/createIconSet';
 
-import { ICON_FONT_FAMILY, iconFont } from './icon_font';
+import { ICON_FONT_FAMILY, iconFont } from '../constants/icon_font';
 import { glyphMap } from './icon_glyphs';
 
 const MaterialCommunityIcons = createIconSet(

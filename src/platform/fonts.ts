@@ -8,7 +8,7 @@ import { Inter_800ExtraBold } from '@expo-google-fonts/inter/800ExtraBold';
 import { Inter_400Regular_Italic } from '@expo-google-fonts/inter/400Regular_Italic';
 import { loadAsync } from 'expo-font';
 
-import MaterialCommunityIcons from '../components/icons';
+import { iconFont } from '../constants/icon_font';
 import { fonts, italicFamily, type FontWeightName } from '../constants/theme';
 import type { FontStage } from './font_order';
 
@@ -26,7 +26,7 @@ export const fontStages: readonly FontStage[] = [
 
 export async function loadFontStage(stage: FontStage): Promise<void> {
   await loadAsync({
-    ...(stage.icons ? MaterialCommunityIcons.font : {}),
+    ...(stage.icons ? iconFont : {}),
     ...Object.fromEntries(stage.weights.map((weight) => [fonts[weight], interFiles[weight]])),
     // The nicknames' face, with the regular weight.
     ...(stage.weights.includes('regular') ? { [italicFamily]: Inter_400Regular_Italic } : {}),

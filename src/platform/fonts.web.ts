@@ -19,7 +19,7 @@ import boldRest from '../../assets/fonts/Inter_700Bold_rest.woff2';
 import extraBold from '../../assets/fonts/Inter_800ExtraBold.woff2';
 import extraBoldRest from '../../assets/fonts/Inter_800ExtraBold_rest.woff2';
 import extraBoldCut from '../../assets/fonts/Inter_800ExtraBold_cut.woff2';
-import { iconFont } from '../components/icon_font';
+import { iconFont } from '../constants/icon_font';
 import { fonts, type FontWeightName } from '../constants/theme';
 import { CUT_RANGES, FIRST_PART_RANGE, REST_PART_RANGE } from './font_ranges';
 import { WEB_FONT_CUTS, WEB_FONT_STAGES, type FontStage } from './font_order';

@@ -2,7 +2,8 @@ import { debugLog } from '../platform/debug_log';
 import { initializeFirebase } from '../platform/firebase';
 import * as localNotifications from '../platform/local_notifications';
 import * as push from '../platform/push';
-import { ApiService } from './api_service';
+import { registerDevice, unregisterDevice } from './api/devices';
+import type { Problem } from './api/result';
 import { displayText } from './display_text';
 import { isObject } from './json';
 
@@ -23,6 +24,10 @@ function _newNotificationId(): number {
 
 function _errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
+}
+
+function _problemText(problem: Problem): string {
+  return 'message' in problem ? problem.message : (problem.reason ?? problem.kind);
 }
 
 /**
@@ -64,10 +69,6 @@ export class NotificationService {
   private _epoch = 0;
   private _fetchingToken = 0;
 
-  private get _api(): ApiService {
-    return ApiService.instance;
-  }
-
   /** Slot set by the home shell; a tap on a notification calls it with the message type and id. */
   get onNotificationOpened(): NotificationOpenedCallback | undefined {
     return this._onNotificationOpened;
@@ -102,7 +103,11 @@ export class NotificationService {
       if (epoch !== this._epoch) return;
       if (token !== undefined) {
         this._registered = token;
-        await this._api.post('/device/register', { token, platform: 'android' });
+        const posted = await registerDevice(token);
+        if (!posted.ok) {
+          debugLog('FCM token registration failed: ' + _problemText(posted.problem));
+          return;
+        }
       }
     } catch (error) {
       debugLog('FCM token registration failed: ' + _errorText(error));
@@ -134,7 +139,7 @@ export class NotificationService {
         if (known === undefined) throw error;
         return known;
       });
-      if (token !== undefined) await this._api.post('/device/unregister', { token });
+      if (token !== undefined) await unregisterDevice(token);
     } catch {
       // Logout goes on whatever happens here.
     }
@@ -160,7 +165,7 @@ export class NotificationService {
     push.onTokenRefresh((token) => {
       if (!this._signedIn || this._fetchingToken > 0 || token === this._registered) return;
       this._registered = token;
-      this._api.post('/device/register', { token, platform: 'android' }).catch(() => undefined);
+      void registerDevice(token);
     });
   }
 

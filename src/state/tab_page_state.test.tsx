@@ -5,7 +5,7 @@ import { PaperProvider } from 'react-native-paper';
 
 import { appTheme } from '../constants/paper_theme';
 import { ok, type Result } from '../services/api/result';
-import { CentredSpinner } from '../components/centred_spinner';
+import { PageSpinner } from '../screens/load_states';
 import {
   DrawQueue,
   TabPageVisibility,
@@ -188,12 +188,12 @@ describe('screens on tab pages', () => {
   });
 });
 
-describe('CentredSpinner', () => {
+describe('PageSpinner', () => {
   const renderSpinner = (page: TabPageVisibility | null) =>
     render(
       <PaperProvider theme={appTheme}>
         <TabPageContext.Provider value={page}>
-          <CentredSpinner />
+          <PageSpinner />
         </TabPageContext.Provider>
       </PaperProvider>,
     );

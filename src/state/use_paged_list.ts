@@ -32,8 +32,7 @@ import { useCallback, useContext, useEffect, useLayoutEffect, useRef } from 'rea
 import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 
 import {
-  endsSession,
-  problemText,
+  loadFailure,
   type PageNumbers,
   type Problem,
   type ReadPage,
@@ -132,8 +131,7 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
         });
       } else {
         commit({
-          error: problemText(result.problem, optionsRef.current.firstPageFailureText),
-          sessionEnded: endsSession(result.problem),
+          ...loadFailure(result.problem, optionsRef.current.firstPageFailureText),
           loading: false,
         });
       }

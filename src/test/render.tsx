@@ -7,7 +7,13 @@ import { render, type RenderResult } from '@testing-library/react-native';
 import type { ComponentType, ReactElement } from 'react';
 import { Text } from 'react-native';
 
-import { AppProviders, noHeader, RootNavigator, stackScreenOptions } from '../app/app_root';
+import {
+  AppProviders,
+  noHeader,
+  pushedOptions,
+  RootNavigator,
+  stackScreenOptions,
+} from '../app/app_root';
 import { Stack, type RootStackParamList } from '../navigation';
 import { pushedRouteNames } from '../pushed_routes';
 import { AuthProvider } from '../providers/auth_provider';
@@ -71,7 +77,7 @@ export function renderScreen<Name extends RouteName = 'Home'>(
               name={route}
               component={route === name ? screen : (options.screens?.[route] ?? _RouteStandIn)}
               initialParams={route === name ? (options.params as object | undefined) : undefined}
-              options={['Splash', 'Login', 'Home'].includes(route) ? noHeader : undefined}
+              options={['Splash', 'Login', 'Home'].includes(route) ? noHeader : pushedOptions}
             />
           ))}
         </Stack.Navigator>

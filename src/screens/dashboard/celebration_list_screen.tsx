@@ -5,7 +5,6 @@ import { useLayoutEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { backButtonOption } from '../../components/back_button';
 import { Avatar } from '../../components/avatar';
 import { EmptyView } from '../../components/empty_view';
 import {
@@ -32,7 +31,7 @@ export function CelebrationListScreen({ route, navigation }: RootScreenProps<'Ce
   const pushOnce = usePushGuard();
 
   useLayoutEffect(() => {
-    navigation.setOptions({ title: look.title, ...backButtonOption });
+    navigation.setOptions({ title: look.title });
   }, [navigation, look.title]);
 
   if (rows.length === 0) return <EmptyView icon={look.icon} message={look.emptyText} />;

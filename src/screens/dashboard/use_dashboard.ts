@@ -3,7 +3,7 @@ import { useCallback } from 'react';
 
 import { useResource } from '../../state/use_resource';
 import { loadDashboard, type Dashboard } from '../../services/api/dashboard';
-import { endsSession, problemText } from '../../services/api/result';
+import { loadFailure } from '../../services/api/result';
 import { LOAD_FAILED } from './dashboard_data';
 
 export type DashboardState = {
@@ -24,8 +24,7 @@ export function useDashboard(): DashboardState {
   }, [load]);
   return {
     loading: resource.loading,
-    error: resource.problem && problemText(resource.problem, LOAD_FAILED),
-    sessionEnded: endsSession(resource.problem),
+    ...loadFailure(resource.problem, LOAD_FAILED),
     dashboard: resource.value,
     reload,
   };

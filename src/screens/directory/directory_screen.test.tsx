@@ -5,6 +5,7 @@ import type { JsonObject } from '../../services/json';
 import { json, networkError, type Reply } from '../../test/fake_server';
 import { fakeSession, renderScreen, routeNames } from '../../test/render';
 import { DirectoryScreen } from './directory_screen';
+import { MemberDetailScreen } from './member_detail_screen';
 
 let session: ReturnType<typeof fakeSession>;
 beforeEach(() => {
@@ -90,12 +91,33 @@ describe('what a card shows', () => {
     });
     await settle();
     expect(routeNames(rendered)).toEqual(['Home', 'MemberDetail']);
-    expect(rendered.navigation.getCurrentRoute()?.params).toEqual({ slug: 'ada-obi' });
+    expect(rendered.navigation.getCurrentRoute()?.params).toEqual({
+      slug: 'ada-obi',
+      answerId: expect.any(String),
+    });
     // Back on the directory, a tap opens a member again.
     await act(async () => rendered.navigation.goBack());
     fireEvent.press(screen.getByRole('button', { name: 'Ada Obi, "Ace", Nurse, Kano' }));
     await settle();
     expect(routeNames(rendered)).toEqual(['Home', 'MemberDetail']);
+  });
+
+  test('the profile asked for at the tap is the one the opened screen shows: asked once per tap', async () => {
+    session.server.on('GET', '/directory', page([member('Ada Obi')]));
+    session.server.on('GET', '/directory/:slug', {
+      data: { full_name: 'Ada Obi', job_title: 'Nurse' },
+    });
+    const rendered = renderScreen(DirectoryScreen, {
+      screens: { MemberDetail: MemberDetailScreen },
+    });
+    await settle();
+    for (const visit of [1, 2]) {
+      fireEvent.press(screen.getByRole('button', { name: 'Ada Obi' }));
+      await settle();
+      expect(screen.getByText('Nurse')).toBeTruthy();
+      expect(session.server.count('GET', '/directory/:slug')).toBe(visit);
+      await act(async () => rendered.navigation.goBack());
+    }
   });
 });
 

@@ -25,9 +25,7 @@ import {
 import { DecorativeIcon } from '../../components/decorative_icon';
 import { ListProgressCell, pullToRefresh } from '../../components/pull_to_refresh';
 import { Avatar } from '../../components/avatar';
-import { CentredSpinner } from '../../components/centred_spinner';
 import { EmptyView } from '../../components/empty_view';
-import { ErrorView } from '../../components/error_view';
 import { font, italicFont, palette, radius, spacing, typeSize } from '../../constants/theme';
 import { labelBesideTexts, noFocusRing } from '../../platform/differences';
 import { KeyboardAvoidingView } from '../../platform/keyboard';
@@ -36,8 +34,9 @@ import type { RootStackParamList } from '../../navigation';
 import type { MemberCard } from '../../services/api/members';
 import { cardHasText, emptyDirectoryText, memberCardLabel } from './directory_data';
 import { usePushGuard } from '../../state/push_guard';
-import { askForMember } from './member_answer';
+import { useAskForMember } from './member_answer';
 import { useDirectory } from './use_directory';
+import { LoadStates } from '../load_states';
 
 const COLUMNS = 2;
 const GAP = spacing.md;
@@ -52,16 +51,18 @@ export function DirectoryScreen() {
 
   const opening = useRef(false);
   const pushOnce = usePushGuard();
+  const askForMember = useAskForMember();
   const openMember = useCallback(
     (slug: string) => {
       if (slug === '' || opening.current) return;
       opening.current = true;
-      openWhenReady(askForMember(slug), () => {
+      const { answerId, answer } = askForMember(slug);
+      openWhenReady(answer, () => {
         opening.current = false;
-        pushOnce(() => navigation.push('MemberDetail', { slug }));
+        pushOnce(() => navigation.push('MemberDetail', { slug, answerId }));
       });
     },
-    [navigation, pushOnce],
+    [navigation, pushOnce, askForMember],
   );
 
   const renderItem = useCallback(
@@ -144,22 +145,29 @@ function DirectoryContent({
   onScroll: (event: NativeSyntheticEvent<NativeScrollEvent>) => void;
   renderItem: (info: ListRenderItemInfo<MemberCard>) => ReactElement;
 }) {
-  if (loading) return <CentredSpinner color={palette.brandBlue} />;
-  if (error !== null) {
-    return <ErrorView message={error} onRetry={() => void onRetry()} sessionEnded={sessionEnded} />;
-  }
-  if (members.length === 0) {
-    return <EmptyView icon="account-multiple-outline" message={emptyDirectoryText(searchText)} />;
-  }
   return (
-    <LoadingMore.Provider value={loadingMore}>
-      <MemberGrid
-        members={members}
-        renderItem={renderItem}
-        onScroll={onScroll}
-        onRefresh={onRetry}
-      />
-    </LoadingMore.Provider>
+    <LoadStates
+      loading={loading}
+      error={error}
+      sessionEnded={sessionEnded}
+      onRetry={onRetry}
+      empty={
+        members.length === 0 && (
+          <EmptyView icon="account-multiple-outline" message={emptyDirectoryText(searchText)} />
+        )
+      }
+    >
+      {() => (
+        <LoadingMore.Provider value={loadingMore}>
+          <MemberGrid
+            members={members}
+            renderItem={renderItem}
+            onScroll={onScroll}
+            onRefresh={onRetry}
+          />
+        </LoadingMore.Provider>
+      )}
+    </LoadStates>
   );
 }
 

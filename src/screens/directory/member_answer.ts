@@ -1,7 +1,10 @@
 // A member's profile asked for at the tap that opens it, so that the answer travels while the
-// screen is being drawn instead of after it.
+// screen is being drawn instead of after it. The answer goes with the push that opens the screen.
+import { useCallback } from 'react';
+
 import { loadMember, type MemberProfile } from '../../services/api/members';
 import type { Result } from '../../services/api/result';
+import { useHandoff } from '../../state/handoff';
 
 type Answer = Result<MemberProfile | undefined>;
 type Asked = { slug: string; at: number; answer: Promise<Answer>; settled?: Answer };
@@ -9,23 +12,22 @@ type Asked = { slug: string; at: number; answer: Promise<Answer>; settled?: Answ
 /** An answer older than this is not handed to a screen: it asks again. */
 export const ANSWER_FRESH_MS = 5_000;
 
-// One tap opens one member; a newer tap replaces an answer nobody took.
-const latest: { asked?: Asked } = {};
-
-function fresh(slug: string): Asked | undefined {
-  const asked = latest.asked;
-  if (!asked || asked.slug !== slug || Date.now() - asked.at > ANSWER_FRESH_MS) return undefined;
-  return asked;
-}
-
-/** Starts loading `slug`'s profile for the screen about to open. */
-export function askForMember(slug: string): Promise<Answer> {
-  const asked: Asked = { slug, at: Date.now(), answer: loadMember(slug) };
-  void asked.answer.then((result) => {
-    asked.settled = result;
-  });
-  latest.asked = asked;
-  return asked.answer;
+/**
+ * Starts loading a member's profile for the screen about to open; the id goes in that push's
+ * params (`answerId`).
+ */
+export function useAskForMember(): (slug: string) => { answerId: string; answer: Promise<Answer> } {
+  const handoff = useHandoff();
+  return useCallback(
+    (slug: string) => {
+      const asked: Asked = { slug, at: Date.now(), answer: loadMember(slug) };
+      void asked.answer.then((result) => {
+        asked.settled = result;
+      });
+      return { answerId: handoff.give(asked), answer: asked.answer };
+    },
+    [handoff],
+  );
 }
 
 /**
@@ -33,12 +35,15 @@ export function askForMember(slug: string): Promise<Answer> {
  * already come, else the answer on its way. A later load of the screen (a refresh, "Retry")
  * asks the server again.
  */
-export function takeMemberAnswer(
+export function useTakeMemberAnswer(
   slug: string,
-): { profile?: MemberProfile; answer: Promise<Answer> } | undefined {
-  const asked = fresh(slug);
-  if (!asked) return undefined;
-  latest.asked = undefined;
-  const settled = asked.settled;
-  return { profile: settled?.ok ? settled.value : undefined, answer: asked.answer };
+  answerId: string | undefined,
+): () => { profile?: MemberProfile; answer: Promise<Answer> } | undefined {
+  const handoff = useHandoff();
+  return useCallback(() => {
+    const asked = handoff.take(answerId) as Asked | undefined;
+    if (!asked || asked.slug !== slug || Date.now() - asked.at > ANSWER_FRESH_MS) return undefined;
+    const settled = asked.settled;
+    return { profile: settled?.ok ? settled.value : undefined, answer: asked.answer };
+  }, [handoff, slug, answerId]);
 }

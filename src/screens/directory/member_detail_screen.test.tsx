@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { CommonActions } from '@react-navigation/native';
+import { CommonActions, StackActions } from '@react-navigation/native';
 import { Linking, StyleSheet } from 'react-native';
 
 import { palette } from '../../constants/theme';
@@ -7,7 +7,7 @@ import { palette } from '../../constants/theme';
 import type { JsonObject } from '../../services/json';
 import { json, networkError, type Handler, type Reply } from '../../test/fake_server';
 import { fakeSession, renderScreen, routeNames } from '../../test/render';
-import { ANSWER_FRESH_MS, askForMember } from './member_answer';
+import { ANSWER_FRESH_MS, useAskForMember } from './member_answer';
 import { MemberDetailScreen } from './member_detail_screen';
 
 let session: ReturnType<typeof fakeSession>;
@@ -143,13 +143,31 @@ describe('the answer asked for at the tap', () => {
       (n: { props: { refreshControl?: unknown } }) => n.props.refreshControl !== undefined,
     )[0]!.props.refreshControl.props.onRefresh();
 
+  /**
+   * A screen under the profile that asks at a tap and pushes with what it was given, as the
+   * directory does; `ask` is its asking step, `open` its push.
+   */
+  function renderOpener() {
+    let ask!: ReturnType<typeof useAskForMember>;
+    function Opener() {
+      ask = useAskForMember();
+      return null;
+    }
+    const r = renderScreen(Opener, { screens: { MemberDetail: MemberDetailScreen } });
+    const open = (slug: string, answerId?: string) =>
+      r.navigation.dispatch(StackActions.push('MemberDetail', { slug, answerId }));
+    return { r, ask: (slug: string) => ask(slug), open };
+  }
+
   test('come before the screen: drawn at once, asked once; a refresh asks again', async () => {
     let calls = 0;
     session.server.on('GET', '/directory/:slug', () => ({
       data: { ...ada, job_title: ++calls === 1 ? 'Architect' : 'Planner' },
     }));
-    await act(() => askForMember('ada-obi').then(() => undefined));
-    renderScreen(MemberDetailScreen, { name: 'MemberDetail', params: { slug: 'ada-obi' } });
+    const { ask, open } = renderOpener();
+    const { answerId, answer } = ask('ada-obi');
+    await act(() => answer.then(() => undefined));
+    act(() => open('ada-obi', answerId));
     // The first frame already has the profile, not a spinner.
     expect(screen.getByText('Architect')).toBeTruthy();
     await act(async () => undefined);
@@ -166,9 +184,9 @@ describe('the answer asked for at the tap', () => {
   test('still on its way: the screen waits for it instead of asking again', async () => {
     const later = deferred();
     session.server.on('GET', '/directory/:slug', () => later.reply);
-    void askForMember('ada-obi');
-    renderScreen(MemberDetailScreen, { name: 'MemberDetail', params: { slug: 'ada-obi' } });
-    await act(async () => undefined);
+    const { ask, open } = renderOpener();
+    const { answerId } = ask('ada-obi');
+    await act(async () => open('ada-obi', answerId));
     expect(screen.queryByText('Ada Obi')).toBeNull();
     await act(async () => later.release({ data: ada }));
     expect(screen.getByText('Ada Obi')).toBeTruthy();
@@ -176,19 +194,32 @@ describe('the answer asked for at the tap', () => {
   });
 
   test.each([
-    ['for another member', 'bo-ade', 0],
-    ['too long ago', 'ada-obi', ANSWER_FRESH_MS + 1],
-  ])('asked %s: the screen asks for its own', async (_, asked, ageMs) => {
+    ['for another member', 'bo-ade', 0, true],
+    ['too long ago', 'ada-obi', ANSWER_FRESH_MS + 1, true],
+    ['by another push', 'ada-obi', 0, false],
+  ])('asked %s: the screen asks for its own', async (_, asked, ageMs, sameId) => {
     session.server.on('GET', '/directory/:slug', (req) => ({
       data: { ...ada, full_name: req.params.slug === 'bo-ade' ? 'Bo Ade' : 'Ada Obi' },
     }));
-    await act(() => askForMember(asked).then(() => undefined));
+    const { ask, open } = renderOpener();
+    const { answerId, answer } = ask(asked);
+    await act(() => answer.then(() => undefined));
     // Read after the answer is kept, so that its age is at least ageMs however slow the machine.
     const now = Date.now();
     jest.spyOn(Date, 'now').mockReturnValue(now + ageMs);
-    await renderDetail((req) => ({
-      data: { ...ada, full_name: req.params.slug === 'bo-ade' ? 'Bo Ade' : 'Ada Obi' },
-    }));
+    await act(async () => open('ada-obi', sameId ? answerId : undefined));
+    expect(screen.getByText('Ada Obi')).toBeTruthy();
+    expect(session.server.count('GET', '/directory/:slug')).toBe(2);
+  });
+
+  test('an answer is taken once: a second screen of the same member asks again', async () => {
+    session.server.on('GET', '/directory/:slug', { data: ada });
+    const { r, ask, open } = renderOpener();
+    const { answerId, answer } = ask('ada-obi');
+    await act(() => answer.then(() => undefined));
+    await act(async () => open('ada-obi', answerId));
+    await act(async () => r.navigation.goBack());
+    await act(async () => open('ada-obi', answerId));
     expect(screen.getByText('Ada Obi')).toBeTruthy();
     expect(session.server.count('GET', '/directory/:slug')).toBe(2);
   });

@@ -7,8 +7,6 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { pullToRefresh } from '../../components/pull_to_refresh';
 import { Avatar } from '../../components/avatar';
-import { CentredSpinner } from '../../components/centred_spinner';
-import { ErrorView } from '../../components/error_view';
 import { Heading } from '../../components/heading';
 import { hiddenParts, oneItem, wrapLongWords } from '../../components/text_pieces';
 import { font, italicFont, palette, radius, spacing, typeSize } from '../../constants/theme';
@@ -22,6 +20,7 @@ import {
   type InfoRow,
 } from './member_detail_data';
 import { useMemberDetail } from './use_member_detail';
+import { LoadStates } from '../load_states';
 
 const AVATAR_RADIUS = 48;
 const LABEL_WIDTH = 120;
@@ -29,27 +28,34 @@ const LABEL_WIDTH = 120;
 export function MemberDetailScreen({ route }: RootScreenProps<'MemberDetail'>) {
   const { loading, starting, error, sessionEnded, profile, reload, startChat } = useMemberDetail(
     route.params.slug,
+    route.params.answerId,
   );
 
-  // Loading, then error, then "not found", then the profile.
-  if (loading) return <CentredSpinner />;
-  if (error !== null) {
-    return <ErrorView message={error} onRetry={() => void reload()} sessionEnded={sessionEnded} />;
-  }
-  if (!profile) {
-    return (
-      <View style={styles.centre}>
-        <Text style={styles.notFound}>Member not found</Text>
-      </View>
-    );
-  }
   return (
-    <ProfileView
-      profile={profile}
-      starting={starting}
-      onRefresh={() => void reload()}
-      onMessage={() => void startChat()}
-    />
+    <LoadStates
+      loading={loading}
+      error={error}
+      sessionEnded={sessionEnded}
+      onRetry={reload}
+      empty={
+        !profile && (
+          <View style={styles.centre}>
+            <Text style={styles.notFound}>Member not found</Text>
+          </View>
+        )
+      }
+    >
+      {() =>
+        profile && (
+          <ProfileView
+            profile={profile}
+            starting={starting}
+            onRefresh={() => void reload()}
+            onMessage={() => void startChat()}
+          />
+        )
+      }
+    </LoadStates>
   );
 }
 

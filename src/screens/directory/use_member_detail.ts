@@ -3,7 +3,6 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { backButtonOption } from '../../components/back_button';
 import { useMessageBar } from '../../components/message_bar';
 import { useAction } from '../../state/use_action';
 import { useResource } from '../../state/use_resource';
@@ -11,7 +10,7 @@ import { palette } from '../../constants/theme';
 import type { RootStackParamList } from '../../navigation';
 import { startConversation } from '../../services/api/conversations';
 import { loadMember, type MemberProfile } from '../../services/api/members';
-import { endsSession, problemText } from '../../services/api/result';
+import { loadFailure } from '../../services/api/result';
 import {
   CANNOT_MESSAGE,
   chatPartner,
@@ -21,16 +20,17 @@ import {
   START_FAILED,
   startFailureText,
 } from './member_detail_data';
-import { takeMemberAnswer } from './member_answer';
+import { useTakeMemberAnswer } from './member_answer';
 
-export function useMemberDetail(slug: string) {
+export function useMemberDetail(slug: string, answerId?: string) {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const bar = useMessageBar();
 
   // The start reads the profile in memory when it builds the chat's arguments, after its await.
   const profileRef = useRef<MemberProfile | undefined>(undefined);
   // What the tap that opened the screen already asked for: its profile, or its answer on the way.
-  const [early] = useState(() => takeMemberAnswer(slug));
+  const takeAnswer = useTakeMemberAnswer(slug, answerId);
+  const [early] = useState(takeAnswer);
   const pending = useRef(early?.profile ? undefined : early?.answer);
   const member = useResource(
     () => {
@@ -52,7 +52,7 @@ export function useMemberDetail(slug: string) {
   const { reload } = member;
 
   useEffect(() => {
-    navigation.setOptions({ title: memberTitle(profile), ...backButtonOption });
+    navigation.setOptions({ title: memberTitle(profile) });
   }, [navigation, profile]);
 
   const showFailure = useCallback(
@@ -90,8 +90,7 @@ export function useMemberDetail(slug: string) {
     loading: member.loading,
     starting: start.busy,
     // The server's words where it gave them; anything else is the fixed text.
-    error: member.problem && problemText(member.problem, LOAD_FAILED),
-    sessionEnded: endsSession(member.problem),
+    ...loadFailure(member.problem, LOAD_FAILED),
     profile,
     reload,
     startChat,

@@ -5,9 +5,7 @@ import { Menu } from 'react-native-paper';
 
 import { DecorativeIcon } from '../../components/decorative_icon';
 import { pullToRefresh } from '../../components/pull_to_refresh';
-import { CentredSpinner } from '../../components/centred_spinner';
 import { EmptyView } from '../../components/empty_view';
-import { ErrorView } from '../../components/error_view';
 import { Heading } from '../../components/heading';
 import type { IconName } from '../../components/icons';
 import { hiddenParts, oneItem } from '../../components/text_pieces';
@@ -26,6 +24,7 @@ import {
 import type { BankDetails, Dues } from '../../services/api/dues';
 import { duesView, type DuesMonthView, type DuesView } from './dues_data';
 import { useDues } from './use_dues';
+import { LoadStates } from '../load_states';
 
 const SUMMARY_CARD_WIDTH = 150;
 const MONTH_COLUMNS = 3;
@@ -81,12 +80,17 @@ function DuesBody({
   onReload: () => Promise<void>;
 }) {
   // While a load runs only the spinner shows: no selector, no pull, so loads never overlap.
-  if (loading) return <CentredSpinner />;
-  if (error !== null) {
-    return <ErrorView message={error} onRetry={onReload} sessionEnded={sessionEnded} />;
-  }
-  if (!dues) return <EmptyView icon="receipt" message="No dues information available." />;
-  return <DuesContent dues={dues} onReload={onReload} {...years} />;
+  return (
+    <LoadStates
+      loading={loading}
+      error={error}
+      sessionEnded={sessionEnded}
+      onRetry={onReload}
+      empty={!dues && <EmptyView icon="receipt" message="No dues information available." />}
+    >
+      {() => dues && <DuesContent dues={dues} onReload={onReload} {...years} />}
+    </LoadStates>
+  );
 }
 
 function DuesContent({

@@ -3,7 +3,7 @@ import { useCallback, useRef, useState } from 'react';
 
 import { useResource } from '../../state/use_resource';
 import { loadDues, type Dues } from '../../services/api/dues';
-import { endsSession, problemText } from '../../services/api/result';
+import { loadFailure } from '../../services/api/result';
 import { LOAD_FAILED, yearsAround } from './dues_data';
 
 export type DuesState = {
@@ -49,8 +49,7 @@ export function useDues(): DuesState {
     years,
     loading: resource.loading,
     // The previous dues stay in memory; the error view hides them until the next success.
-    error: resource.problem && problemText(resource.problem, LOAD_FAILED),
-    sessionEnded: endsSession(resource.problem),
+    ...loadFailure(resource.problem, LOAD_FAILED),
     dues: resource.value,
     reload,
     selectYear,

@@ -16,10 +16,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { growingRows } from '../../platform/differences';
 import { Avatar } from '../../components/avatar';
-import { CentredSpinner } from '../../components/centred_spinner';
 import { EmptyView } from '../../components/empty_view';
 import { useBottomControls } from '../../components/message_bar';
-import { ErrorView } from '../../components/error_view';
 import { hiddenParts, oneItem, wrapLongWords } from '../../components/text_pieces';
 import { font, palette, radius, spacing, titleBar, typeSize } from '../../constants/theme';
 import type { RootScreenProps } from '../../navigation';
@@ -28,6 +26,7 @@ import { KeyboardAvoidingView } from '../../platform/keyboard';
 import { bubbleFooter, bubbleSpoken, canSend, rowsAfterEdit, type ChatEntry } from './chat_data';
 import { InOrderCell } from '../../platform/in_order_cell';
 import { useChat } from './use_chat';
+import { LoadStates } from '../load_states';
 
 const LINE_HEIGHT = Math.round(typeSize.body * 1.4);
 const INPUT_PADDING = spacing.sm + spacing.xxs;
@@ -144,49 +143,47 @@ const MessageArea = memo(function MessageArea({
   const ordered = useMemo(() => entries.slice().reverse(), [entries]);
   const now = new Date();
 
-  if (loading) return <CentredSpinner />;
-  if (error !== null) {
-    return (
-      <ErrorView
-        message={error}
-        onRetry={() => void onRetry()}
-        iconColor={palette.alertRed}
-        textColor={palette.slate}
-        sessionEnded={sessionEnded}
-      />
-    );
-  }
-  if (entries.length === 0) {
-    return (
-      <EmptyView
-        icon="chat-outline"
-        message="No messages yet. Say hello!"
-        textSize={typeSize.body}
-      />
-    );
-  }
   return (
-    <FlashList
-      ref={listRef}
-      data={ordered}
-      keyExtractor={(entry) => entry.key}
-      renderItem={({ item }) => (
-        <MessageBubble
-          entry={item}
-          now={now}
-          maxWidth={width * 0.75}
-          partnerName={partnerName}
-          onResend={onResend}
+    <LoadStates
+      loading={loading}
+      error={error}
+      sessionEnded={sessionEnded}
+      onRetry={onRetry}
+      errorLook={{ iconColor: palette.alertRed, textColor: palette.slate }}
+      empty={
+        entries.length === 0 && (
+          <EmptyView
+            icon="chat-outline"
+            message="No messages yet. Say hello!"
+            textSize={typeSize.body}
+          />
+        )
+      }
+    >
+      {() => (
+        <FlashList
+          ref={listRef}
+          data={ordered}
+          keyExtractor={(entry) => entry.key}
+          renderItem={({ item }) => (
+            <MessageBubble
+              entry={item}
+              now={now}
+              maxWidth={width * 0.75}
+              partnerName={partnerName}
+              onResend={onResend}
+            />
+          )}
+          maintainVisibleContentPosition={{ startRenderingFromBottom: true }}
+          // Read oldest to newest, as drawn.
+          CellRendererComponent={InOrderCell}
+          contentContainerStyle={styles.listContent}
+          keyboardShouldPersistTaps="handled"
+          // Reachable by keyboard in the browser, so the history can be scrolled without a pointer.
+          focusable
         />
       )}
-      maintainVisibleContentPosition={{ startRenderingFromBottom: true }}
-      // Read oldest to newest, as drawn.
-      CellRendererComponent={InOrderCell}
-      contentContainerStyle={styles.listContent}
-      keyboardShouldPersistTaps="handled"
-      // Reachable by keyboard in the browser, so the history can be scrolled without a pointer.
-      focusable
-    />
+    </LoadStates>
   );
 });
 

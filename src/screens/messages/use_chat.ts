@@ -5,7 +5,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { useMessageBar } from '../../components/message_bar';
 import { useAction } from '../../state/use_action';
 import { useResource } from '../../state/use_resource';
-import { endsSession } from '../../services/api/result';
+import { loadFailure } from '../../services/api/result';
 import { palette } from '../../constants/theme';
 import { loadMessages, sendMessage } from '../../services/api/conversations';
 import {
@@ -126,8 +126,7 @@ export function useChat(conversationId: number) {
     entries,
     loading: messages.loading,
     // Every failed load has the same words: the server's are not shown here.
-    error: messages.problem && LOAD_FAILED,
-    sessionEnded: endsSession(messages.problem),
+    ...loadFailure(messages.problem, LOAD_FAILED, { fixedWords: true }),
     reload,
     text,
     setText,

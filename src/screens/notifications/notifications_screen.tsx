@@ -15,9 +15,7 @@ import { Tooltip } from 'react-native-paper';
 import { tooltipLeaveDelayMs } from '../../platform/differences';
 import { DecorativeIcon } from '../../components/decorative_icon';
 import { ListProgressCell, pullToRefresh } from '../../components/pull_to_refresh';
-import { CentredSpinner } from '../../components/centred_spinner';
 import { EmptyView } from '../../components/empty_view';
-import { ErrorView } from '../../components/error_view';
 import { wrapLongWords } from '../../components/text_pieces';
 import { DialogButton, DialogText, ModalDialog } from '../../components/modal_dialog';
 import { font, palette, radius, spacing, titleBar, typeSize } from '../../constants/theme';
@@ -25,6 +23,7 @@ import { relativeTime } from '../../services/format';
 import type { Notification } from '../../services/api/notifications';
 import { categoryIcon } from './notifications_data';
 import { useNotifications } from './use_notifications';
+import { LoadStates } from '../load_states';
 
 const STRIPE_HEIGHT = 80;
 const HINT_LEAVE_DELAY_MS = tooltipLeaveDelayMs;
@@ -107,33 +106,34 @@ const NotificationsBody = memo(function NotificationsBody({
     [isRead, onOpen],
   );
 
-  if (loading) return <CentredSpinner />;
-  if (error !== null) {
-    return (
-      <ErrorView
-        message={error}
-        onRetry={() => void onReload()}
-        iconColor={palette.alertRed}
-        sessionEnded={sessionEnded}
-      />
-    );
-  }
-  if (notifications.length === 0) {
-    return <EmptyView icon="bell-off-outline" message="No notifications yet" />;
-  }
   return (
-    <FlashList
-      data={notifications}
-      renderItem={renderItem}
-      keyExtractor={keyOf}
-      // Read marks live outside the notifications: redraw the cells when they change.
-      extraData={notifications.map(isRead).join()}
-      onScroll={onScroll}
-      scrollEventThrottle={16}
-      contentContainerStyle={styles.list}
-      ListFooterComponent={loadingMore ? ListProgressCell : null}
-      refreshControl={pullToRefresh(() => void onReload())}
-    />
+    <LoadStates
+      loading={loading}
+      error={error}
+      sessionEnded={sessionEnded}
+      onRetry={onReload}
+      errorLook={{ iconColor: palette.alertRed }}
+      empty={
+        notifications.length === 0 && (
+          <EmptyView icon="bell-off-outline" message="No notifications yet" />
+        )
+      }
+    >
+      {() => (
+        <FlashList
+          data={notifications}
+          renderItem={renderItem}
+          keyExtractor={keyOf}
+          // Read marks live outside the notifications: redraw the cells when they change.
+          extraData={notifications.map(isRead).join()}
+          onScroll={onScroll}
+          scrollEventThrottle={16}
+          contentContainerStyle={styles.list}
+          ListFooterComponent={loadingMore ? ListProgressCell : null}
+          refreshControl={pullToRefresh(() => void onReload())}
+        />
+      )}
+    </LoadStates>
   );
 });
 

@@ -16,8 +16,7 @@ import {
 import { TabBar, TabView, type SceneRendererProps } from 'react-native-tab-view';
 
 import { besidePage, nativeDriver } from '../../platform/differences';
-import { CentredSpinner } from '../../components/centred_spinner';
-import { ErrorView } from '../../components/error_view';
+import { LoadStates, PageSpinner } from '../load_states';
 import { DialogButton, DialogText, ModalDialog } from '../../components/modal_dialog';
 import { font, palette, spacing, typeSize } from '../../constants/theme';
 import { KeyboardAvoidingView } from '../../platform/keyboard';
@@ -62,54 +61,51 @@ export function ProfileScreen() {
     return afterNextPaint(() => setPageKept(false));
   }, [pageCovered]);
 
-  let body;
-  if (p.loading && !pageCovered) body = <CentredSpinner />;
-  else if (p.error !== null && !p.loading)
-    body = (
-      <ErrorView
-        message={p.error}
-        onRetry={() => void p.fetchProfile()}
-        iconColor={palette.alertRed}
-        textColor={palette.slate}
-        retryIcon
-        sessionEnded={p.sessionEnded}
-      />
-    );
-  else
-    body = (
-      <View
-        style={styles.fill}
-        aria-hidden={pageCovered}
-        pointerEvents={pageCovered ? 'none' : 'auto'}
-      >
-        <ProfilePage
-          covered={pageCovered}
-          record={p.record}
-          // Not deferred: the button and the boxes change in one repaint, never one without the other.
-          editing={p.editing}
-          fieldErrors={p.fieldErrors}
-          serverErrors={p.serverErrors}
-          buffers={p.buffers}
-          selections={p.selections}
-          uploadProgress={p.uploadProgress}
-          photoBusy={p.photoBusy}
-          tabIndex={p.tabIndex}
-          onTabChange={p.setTabIndex}
-          refusedBox={p.refusedBox}
-          onRefusedBoxShown={p.refusedBoxShown}
-          onChange={p.setBuffer}
-          onSelect={p.select}
-          onSave={p.saveProfile}
-          onPickPhoto={p.pickPhoto}
-          onLogout={p.logout}
-        />
-        {pageCovered && (
-          <View style={[StyleSheet.absoluteFill, styles.screen]}>
-            <CentredSpinner />
-          </View>
-        )}
-      </View>
-    );
+  const body = (
+    // A covered page keeps its place under the reload's spinner; the failure waits for the load.
+    <LoadStates
+      loading={p.loading && !pageCovered}
+      error={p.loading ? null : p.error}
+      sessionEnded={p.sessionEnded}
+      onRetry={p.fetchProfile}
+      errorLook={{ iconColor: palette.alertRed, textColor: palette.slate, retryIcon: true }}
+    >
+      {() => (
+        <View
+          style={styles.fill}
+          aria-hidden={pageCovered}
+          pointerEvents={pageCovered ? 'none' : 'auto'}
+        >
+          <ProfilePage
+            covered={pageCovered}
+            record={p.record}
+            // Not deferred: the button and the boxes change in one repaint, never one without the other.
+            editing={p.editing}
+            fieldErrors={p.fieldErrors}
+            serverErrors={p.serverErrors}
+            buffers={p.buffers}
+            selections={p.selections}
+            uploadProgress={p.uploadProgress}
+            photoBusy={p.photoBusy}
+            tabIndex={p.tabIndex}
+            onTabChange={p.setTabIndex}
+            refusedBox={p.refusedBox}
+            onRefusedBoxShown={p.refusedBoxShown}
+            onChange={p.setBuffer}
+            onSelect={p.select}
+            onSave={p.saveProfile}
+            onPickPhoto={p.pickPhoto}
+            onLogout={p.logout}
+          />
+          {pageCovered && (
+            <View style={[StyleSheet.absoluteFill, styles.screen]}>
+              <PageSpinner />
+            </View>
+          )}
+        </View>
+      )}
+    </LoadStates>
+  );
 
   return (
     <View style={styles.screen}>

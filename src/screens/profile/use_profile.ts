@@ -15,7 +15,7 @@ import {
 import { useAuthOnce } from '../../providers/auth_provider';
 import { Tabs, useHomeShell } from '../home_shell_context';
 import * as profileApi from '../../services/api/profile';
-import { endsSession, ok, type Result } from '../../services/api/result';
+import { loadFailure, ok, type Result } from '../../services/api/result';
 import type { ProfileChoiceKey, ProfileRecord, ProfileTextKey } from '../../services/api/profile';
 import {
   buildSaveBody,
@@ -87,8 +87,7 @@ export function useProfile() {
   });
   const record: ProfileRecord = profile.value ?? emptyRecord;
   // Every failure to load shows the same words, whatever the server said.
-  const error = profile.problem !== null ? LOAD_FAILED : null;
-  const sessionEnded = endsSession(profile.problem);
+  const { error, sessionEnded } = loadFailure(profile.problem, LOAD_FAILED, { fixedWords: true });
   const fetchProfile = profile.reload;
 
   useEffect(

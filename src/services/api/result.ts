@@ -70,6 +70,23 @@ export function problemText(problem: Problem, fallback: string): string {
   return serverWords(problem) ?? fallback;
 }
 
+/**
+ * What a screen shows of its load's problem: `error`, its words (null while there is none), and
+ * `sessionEnded`, for "Sign in again". `fixedWords` shows the screen's words whatever the
+ * server said.
+ */
+export function loadFailure(
+  problem: Problem | null | undefined,
+  fallback: string,
+  { fixedWords = false }: { fixedWords?: boolean } = {},
+): { error: string | null; sessionEnded: boolean } {
+  if (!problem) return { error: null, sessionEnded: false };
+  return {
+    error: fixedWords ? fallback : problemText(problem, fallback),
+    sessionEnded: endsSession(problem),
+  };
+}
+
 /** True when the problem is a session the server no longer accepts. */
 export function endsSession(problem: Problem | null | undefined): boolean {
   return problem?.kind === 'unauthenticated';
