@@ -59,27 +59,28 @@ type Run = {
   errorCount: number;
 };
 
-/** `requests` requests over `paths` in turn, `concurrency` at a time. */
-async function load(
-  api: string,
-  headers: Record<string, string>,
+/**
+ * `requests` requests over `paths` in turn, `concurrency` at a time, each made by `get`, which
+ * answers the status once the whole body is in.
+ */
+async function timedRequests(
   paths: string[],
   requests: number,
   concurrency: number,
+  get: (urlPath: string) => Promise<number>,
 ): Promise<Run> {
   const times: number[] = [];
   const errors = new Map<string, number>();
   let next = 0;
   const worker = async () => {
     while (next < requests) {
-      const path = paths[next++ % paths.length];
+      const urlPath = paths[next++ % paths.length]!;
       const start = performance.now();
       try {
-        const res = await fetch(api + path, { headers });
-        await res.arrayBuffer();
-        if (!res.ok) throw new Error(`status ${res.status}`);
+        const status = await get(urlPath);
+        if (status < 200 || status > 299) throw new Error(`status ${status}`);
       } catch (err) {
-        const key = `${path}: ${err instanceof Error ? err.message : String(err)}`;
+        const key = `${urlPath}: ${err instanceof Error ? err.message : String(err)}`;
         errors.set(key, (errors.get(key) ?? 0) + 1);
       }
       times.push(performance.now() - start);
@@ -89,18 +90,30 @@ async function load(
   await Promise.all(Array.from({ length: concurrency }, worker));
   const seconds = (performance.now() - began) / 1000;
   times.sort((a, b) => a - b);
-  const p50 = percentile(times, 0.5);
-  const p95 = percentile(times, 0.95);
-  const p99 = percentile(times, 0.99);
   return {
     seconds,
     throughput: requests / seconds,
-    p50,
-    p95,
-    p99,
+    p50: percentile(times, 0.5),
+    p95: percentile(times, 0.95),
+    p99: percentile(times, 0.99),
     errors,
     errorCount: [...errors.values()].reduce((a, b) => a + b, 0),
   };
+}
+
+/** `requests` requests over `paths` in turn, `concurrency` at a time, through fetch. */
+function load(
+  api: string,
+  headers: Record<string, string>,
+  paths: string[],
+  requests: number,
+  concurrency: number,
+): Promise<Run> {
+  return timedRequests(paths, requests, concurrency, async (urlPath) => {
+    const res = await fetch(api + urlPath, { headers });
+    await res.arrayBuffer();
+    return res.status;
+  });
 }
 
 function report(prefix: string, label: string, run: Run, requests: number): void {
@@ -264,9 +277,6 @@ async function rawLoad(
 ): Promise<Run> {
   const agent = new http.Agent({ keepAlive: true, maxSockets: concurrency });
   const { host, port, pathname } = new URL(api);
-  const times: number[] = [];
-  const errors = new Map<string, number>();
-  let next = 0;
   const get = (urlPath: string) =>
     new Promise<number>((resolve, reject) => {
       http
@@ -286,34 +296,11 @@ async function rawLoad(
         )
         .on('error', reject);
     });
-  const worker = async () => {
-    while (next < requests) {
-      const urlPath = paths[next++ % paths.length]!;
-      const start = performance.now();
-      try {
-        const status = await get(urlPath);
-        if (status !== 200) throw new Error(`status ${status}`);
-      } catch (err) {
-        const key = `${urlPath}: ${err instanceof Error ? err.message : String(err)}`;
-        errors.set(key, (errors.get(key) ?? 0) + 1);
-      }
-      times.push(performance.now() - start);
-    }
-  };
-  const began = performance.now();
-  await Promise.all(Array.from({ length: concurrency }, worker));
-  agent.destroy();
-  const seconds = (performance.now() - began) / 1000;
-  times.sort((a, b) => a - b);
-  return {
-    seconds,
-    throughput: requests / seconds,
-    p50: percentile(times, 0.5),
-    p95: percentile(times, 0.95),
-    p99: percentile(times, 0.99),
-    errors,
-    errorCount: [...errors.values()].reduce((a, b) => a + b, 0),
-  };
+  try {
+    return await timedRequests(paths, requests, concurrency, get);
+  } finally {
+    agent.destroy();
+  }
 }
 
 /**
