@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { root } from '../e2e/lib';
-import { provideModules } from './before_modules';
+import { modulesFit, provideModules } from './before_modules';
 
 /**
  * The app before the pushed screens were laid over the home shell and before edit mode drew the
@@ -28,8 +28,8 @@ export function buildBefore(ref = beforeRef()): string {
   // One folder per commit and checkout: another checkout's folder links its own node_modules.
   const dir = path.join(tmpdir(), `orvelin12-bench-${commit.slice(0, 12)}-${path.basename(root)}`);
   const dist = path.join(dir, 'dist');
-  if (existsSync(path.join(dist, 'index.html'))) return dist;
   const src = path.join(dir, 'src');
+  if (existsSync(path.join(dist, 'index.html')) && modulesFit(src)) return dist;
   rmSync(dir, { recursive: true, force: true });
   mkdirSync(src, { recursive: true });
   execFileSync('sh', ['-c', `git archive ${commit} | tar -x -C "${src}"`], { cwd: root });
