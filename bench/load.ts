@@ -349,6 +349,18 @@ async function spreadReads(
   return errors;
 }
 
+/** Signs the demo member in; the headers of a request as that member. */
+async function signInDemo(api: string): Promise<Record<string, string>> {
+  const res = await fetch(`${api}/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+    body: JSON.stringify({ email: DEFAULT_DEMO_EMAIL, password: DEFAULT_DEMO_PASSWORD }),
+  });
+  if (!res.ok) throw new Error(`Sign-in failed: ${res.status}`);
+  const token = ((await res.json()) as { data: { token: string } }).data.token;
+  return { Accept: 'application/json', Authorization: `Bearer ${token}` };
+}
+
 /** Sign-in, the first dashboard, 50 more one at a time, then the spread reads. */
 async function dashboardAndSpreadReads(
   url: string,
@@ -357,13 +369,7 @@ async function dashboardAndSpreadReads(
   suffix: string,
 ): Promise<{ errors: number; texts: string[] }> {
   const api = `${url}/api/v1`;
-  const res = await fetch(`${api}/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
-    body: JSON.stringify({ email: DEFAULT_DEMO_EMAIL, password: DEFAULT_DEMO_PASSWORD }),
-  });
-  const token = ((await res.json()) as { data: { token: string } }).data.token;
-  const me = { Accept: 'application/json', Authorization: `Bearer ${token}` };
+  const me = await signInDemo(api);
   line(`first dashboard${suffix}`, (await timed(`${api}/dashboard`, { headers: me })).ms, 'ms');
   const dashboards: number[] = [];
   for (let i = 0; i < 50; i++)
@@ -548,13 +554,7 @@ async function smallBefore(
   let errors = 0;
   try {
     const api = `${server.url}/api/v1`;
-    const signIn = await fetch(`${api}/login`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
-      body: JSON.stringify({ email: DEFAULT_DEMO_EMAIL, password: DEFAULT_DEMO_PASSWORD }),
-    });
-    const token = ((await signIn.json()) as { data: { token: string } }).data.token;
-    const headers = { Accept: 'application/json', Authorization: `Bearer ${token}` };
+    const headers = await signInDemo(api);
     const mix = await load(api, headers, MIX, requests, concurrency);
     report('(before) ', `mix of ${MIX.length} reads (before)`, mix, requests);
     errors += mix.errorCount;
@@ -580,14 +580,7 @@ async function main(): Promise<void> {
   let errorCount = 0;
   try {
     const api = `${server.url}/api/v1`;
-    const signIn = await fetch(`${api}/login`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
-      body: JSON.stringify({ email: DEFAULT_DEMO_EMAIL, password: DEFAULT_DEMO_PASSWORD }),
-    });
-    if (!signIn.ok) throw new Error(`Sign-in failed: ${signIn.status}`);
-    const token = ((await signIn.json()) as { data: { token: string } }).data.token;
-    const headers = { Accept: 'application/json', Authorization: `Bearer ${token}` };
+    const headers = await signInDemo(api);
 
     console.log(`${members} members, concurrency ${concurrency}`);
     benchLine('load', 'members', members, 'members');
