@@ -106,6 +106,13 @@ export function text(
 }
 
 /** The failure fetch gives when the network is down; throw it from a handler. */
+/** A reply the test releases when it wants. */
+export function deferred() {
+  let release!: (reply: Reply) => void;
+  const reply = new Promise<Reply>((resolve) => (release = resolve));
+  return { reply, release };
+}
+
 export function networkError(): TypeError {
   return new TypeError('Network request failed');
 }

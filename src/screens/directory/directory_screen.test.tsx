@@ -2,7 +2,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import type { JsonObject } from '../../services/json';
-import { json, networkError, type Reply } from '../../test/fake_server';
+import { deferred, json, networkError, type Reply } from '../../test/fake_server';
 import { fakeSession, renderScreen, routeNames } from '../../test/render';
 import { DirectoryScreen } from './directory_screen';
 import { MemberDetailScreen } from './member_detail_screen';
@@ -26,13 +26,6 @@ const page = (members: JsonObject[], current = 1, last = 1): JsonObject => ({
   data: members,
   meta: { current_page: current, last_page: last },
 });
-
-/** A reply the test releases when it wants. */
-function deferred() {
-  let release!: (reply: Reply) => void;
-  const reply = new Promise<Reply>((resolve) => (release = resolve));
-  return { reply, release };
-}
 
 const directoryRequests = () =>
   session.server.requests

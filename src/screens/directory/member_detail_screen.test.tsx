@@ -5,7 +5,7 @@ import { Linking, StyleSheet } from 'react-native';
 import { palette } from '../../constants/theme';
 
 import type { JsonObject } from '../../services/json';
-import { json, networkError, type Handler, type Reply } from '../../test/fake_server';
+import { deferred, type Handler, json, networkError, type Reply } from '../../test/fake_server';
 import { fakeSession, renderScreen, routeNames } from '../../test/render';
 import { ANSWER_FRESH_MS, useAskForMember } from './member_answer';
 import { MemberDetailScreen } from './member_detail_screen';
@@ -34,13 +34,6 @@ function backgroundOf(text: string): string | undefined {
   let node = screen.getByText(text).parent;
   while (node && !StyleSheet.flatten(node.props.style)?.backgroundColor) node = node.parent;
   return StyleSheet.flatten(node?.props.style)?.backgroundColor as string | undefined;
-}
-
-/** A reply the test releases when it wants. */
-function deferred() {
-  let release!: (reply: Reply) => void;
-  const reply = new Promise<Reply>((resolve) => (release = resolve));
-  return { reply, release };
 }
 
 async function renderDetail(answer: Reply | Handler, slug = 'ada-obi') {

@@ -5,7 +5,7 @@ import { Dimensions, StyleSheet } from 'react-native';
 import { palette } from '../../constants/theme';
 import * as format from '../../services/format';
 import { formatTime } from '../../services/format';
-import { json, networkError, type Handler, type Reply } from '../../test/fake_server';
+import { deferred, type Handler, json, networkError, type Reply } from '../../test/fake_server';
 import { keyboard } from '../../test/fake_keyboard';
 import { fakeSession, renderScreen, routeNames } from '../../test/render';
 import { ChatScreen } from './chat_screen';
@@ -20,13 +20,6 @@ afterEach(() => {
 });
 
 const MESSAGES = '/conversations/:id/messages';
-
-/** A reply the test releases when it wants. */
-function deferred() {
-  let release!: (reply: Reply) => void;
-  const reply = new Promise<Reply>((resolve) => (release = resolve));
-  return { reply, release };
-}
 
 async function renderChat(messages: Reply | Handler) {
   session.server.on('GET', MESSAGES, typeof messages === 'function' ? messages : () => messages);

@@ -4,7 +4,7 @@ import { RefreshControl, StyleSheet } from 'react-native';
 
 import { fonts } from '../../constants/theme';
 import type { JsonObject } from '../../services/json';
-import { hang, json, networkError, type Reply } from '../../test/fake_server';
+import { deferred, hang, json, networkError, type Reply } from '../../test/fake_server';
 import { fakeSession, renderWithProviders } from '../../test/render';
 import { NotificationsScreen } from './notifications_screen';
 
@@ -28,11 +28,6 @@ const page = (items: JsonObject[], current = 1, last = 1): JsonObject => ({
   data: items,
   meta: { current_page: current, last_page: last },
 });
-function deferred() {
-  let release!: (reply: Reply) => void;
-  const reply = new Promise<Reply>((resolve) => (release = resolve));
-  return { reply, release };
-}
 
 const settle = () => act(async () => undefined);
 const pages = () =>

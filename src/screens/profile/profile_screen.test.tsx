@@ -5,7 +5,7 @@ import { palette } from '../../constants/theme';
 
 import { backLeftApp, pressBack } from '../../test/fake_back';
 import { gallery } from '../../test/fake_image_picker';
-import { json, text } from '../../test/fake_server';
+import { deferred, json, text } from '../../test/fake_server';
 import { fakeSession, renderScreen, routeNames } from '../../test/render';
 import { HomeScreenState, Tabs } from '../home_shell_context';
 import { ProfileScreen } from './profile_screen';
@@ -393,32 +393,24 @@ describe('photo', () => {
   });
 
   test('an upload whose reload ends after the screen is gone reloads no session', async () => {
-    let answer!: () => void;
+    const held = deferred();
     gallery.choose(picked);
     session.server.on('POST', '/profile/photo', { message: 'ok' });
     const r = await renderProfile();
-    session.server.on(
-      'GET',
-      '/profile',
-      () => new Promise((resolve) => (answer = () => resolve({ data: stored }))),
-    );
+    session.server.on('GET', '/profile', () => held.reply);
     await press('Change photo');
     await waitFor(() => expect(session.server.count('GET', '/profile')).toBe(2));
     await act(async () => r.navigation.reset({ index: 0, routes: [{ name: 'Login' }] }));
 
-    await act(async () => answer());
+    await act(async () => held.release({ data: stored }));
     expect(session.server.count('GET', '/user')).toBe(0);
     expect(screen.queryByText('Photo updated')).toBeNull();
   });
 
   test('while a photo is on its way the badge is busy and opens no picker; then it picks again', async () => {
-    let answer!: () => void;
+    const held = deferred();
     gallery.choose(picked);
-    session.server.on(
-      'POST',
-      '/profile/photo',
-      () => new Promise((resolve) => (answer = () => resolve({ message: 'ok' }))),
-    );
+    session.server.on('POST', '/profile/photo', () => held.reply);
     await renderProfile();
     await press('Change photo');
     await waitFor(() => expect(session.server.count('POST', '/profile/photo')).toBe(1));
@@ -429,7 +421,7 @@ describe('photo', () => {
     await press('Change photo');
     expect(gallery.launches).toHaveLength(1);
 
-    await act(async () => answer());
+    await act(async () => held.release({ message: 'ok' }));
     expect(await screen.findByText('Photo updated')).toBeTruthy();
     expect(badge()).toBeEnabled();
     expect(badge()).not.toBeBusy();
@@ -466,13 +458,9 @@ describe('photo', () => {
   });
 
   test('while an upload runs in edit mode Save Changes is busy; the reload replaces typed texts', async () => {
-    let answer!: () => void;
+    const held = deferred();
     gallery.choose(picked);
-    session.server.on(
-      'POST',
-      '/profile/photo',
-      () => new Promise((resolve) => (answer = () => resolve({ message: 'ok' }))),
-    );
+    session.server.on('POST', '/profile/photo', () => held.reply);
     await renderProfile();
     await press('Edit profile');
     await tab('Professional');
@@ -482,7 +470,7 @@ describe('photo', () => {
       expect(screen.getAllByRole('button', { name: 'Save Changes' })[0]).toBeDisabled(),
     );
 
-    await act(async () => answer());
+    await act(async () => held.release({ message: 'ok' }));
     expect(await screen.findByText('Photo updated')).toBeTruthy();
     expect(box('Job Title').props.value).toBe('Engineer');
     expect(screen.getAllByRole('button', { name: 'Save Changes' })[0]).toBeEnabled();
@@ -523,18 +511,14 @@ describe('load', () => {
 });
 
 test('a save that ends after the screen is gone shows nothing and reloads nothing', async () => {
-  let answer!: () => void;
-  session.server.on(
-    'PUT',
-    '/profile',
-    () => new Promise((resolve) => (answer = () => resolve({ message: 'ok' }))),
-  );
+  const held = deferred();
+  session.server.on('PUT', '/profile', () => held.reply);
   const r = await renderProfile();
   await press('Edit profile');
   await press('Save Changes');
   await act(async () => r.navigation.reset({ index: 0, routes: [{ name: 'Login' }] }));
 
-  await act(async () => answer());
+  await act(async () => held.release({ message: 'ok' }));
   expect(screen.queryByText('Profile updated successfully')).toBeNull();
   expect(session.server.count('GET', '/profile')).toBe(1);
 });
