@@ -96,6 +96,7 @@ export const FIRST_LOAD_LEAD_MS = 3000;
 export class FirstLoadLine {
   private readonly listeners = new Set<() => void>();
   private led = false;
+  private leadTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(private isOpen = false) {}
 
@@ -111,7 +112,7 @@ export class FirstLoadLine {
   lead(): void {
     if (this.led) return;
     this.led = true;
-    setTimeout(() => this.release(), FIRST_LOAD_LEAD_MS);
+    this.leadTimer = setTimeout(() => this.release(), FIRST_LOAD_LEAD_MS);
   }
 
   /** Opens the line unless a shown page's load leads it (the shell calls this once mounted). */
@@ -122,6 +123,7 @@ export class FirstLoadLine {
   release(): void {
     if (this.isOpen) return;
     this.isOpen = true;
+    clearTimeout(this.leadTimer);
     for (const listener of [...this.listeners]) listener();
   }
 
