@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { ActivityIndicator, StyleSheet } from 'react-native';
 
 import { palette } from '../../constants/theme';
 
@@ -139,9 +139,9 @@ describe('edit and save', () => {
       'job_title',
     ]);
     expect(await screen.findByText('Profile updated successfully')).toBeTruthy();
+    expect(await screen.findByRole('button', { name: 'Edit profile' })).toBeTruthy();
     await screen.findByRole('header', { name: 'ada obi' });
     expect(session.server.count('GET', '/profile')).toBe(2);
-    expect(screen.getByRole('button', { name: 'Edit profile' })).toBeTruthy();
   });
 
   test('Full Name is checked only on the Personal tab, at save, as typed', async () => {
@@ -284,16 +284,26 @@ describe('edit and save', () => {
     await press('Save Changes');
     expect(busyAtSend).toBe(false);
 
-    const save = screen.getAllByRole('button', { name: 'Save Changes' })[0];
+    const save = screen.getAllByRole('button', { name: 'Save Changes' })[0]!;
     await waitFor(() => expect(save).toBeDisabled());
-    expect(within(save).queryByText('Save Changes')).toBeNull();
+    // The label keeps its place, undrawn, under the spinner.
+    const label = within(save).getByText('Save Changes');
+    expect(StyleSheet.flatten(label.props.style).color).toBe('transparent');
+    expect(within(save).UNSAFE_getByType(ActivityIndicator).props.animating).toBe(true);
     expect(screen.getAllByRole('button', { name: 'Logout' })[0]).toBeEnabled();
     expect(screen.getByRole('button', { name: 'Stop editing' })).toBeEnabled();
     await press('Save Changes');
     expect(session.server.count('PUT', '/profile')).toBe(1);
 
+    // The message comes first, over the busy form; read mode and the cleared busy flag follow
+    // together in the next repaint.
     await act(async () => answer());
-    expect(await screen.findByText('Profile updated successfully')).toBeTruthy();
+    expect(screen.getByText('Profile updated successfully')).toBeTruthy();
+    expect(save).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'Stop editing' })).toBeTruthy();
+    expect(session.server.count('GET', '/profile')).toBe(1);
+    expect(await screen.findByRole('button', { name: 'Edit profile' })).toBeTruthy();
+    expect(session.server.count('GET', '/profile')).toBe(2);
   });
 
   test('the cross discards typed texts but a picked drop-down value shows in the read row', async () => {

@@ -3,7 +3,8 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react
 
 import { useMessageBar } from '../../components/message_bar';
 import { useSignOut } from '../../state/sign_out';
-import { afterNextPaint } from '../../state/after_next_paint';
+import { nextPaint } from '../../state/after_next_paint';
+import { useMounted } from '../../state/use_mounted';
 import { useAction } from '../../state/use_action';
 import { useResource } from '../../state/use_resource';
 import { palette } from '../../constants/theme';
@@ -16,7 +17,12 @@ import { useAuthOnce } from '../../providers/auth_provider';
 import { Tabs, useHomeShell } from '../home_shell_context';
 import * as profileApi from '../../services/api/profile';
 import { loadFailure, ok, type Result } from '../../services/api/result';
-import type { ProfileChoiceKey, ProfileRecord, ProfileTextKey } from '../../services/api/profile';
+import type {
+  ProfileChanges,
+  ProfileChoiceKey,
+  ProfileRecord,
+  ProfileTextKey,
+} from '../../services/api/profile';
 import {
   buildSaveBody,
   checkFields,
@@ -66,18 +72,7 @@ export function useProfile() {
 
   const logoutAnswer = useRef<((yes: boolean) => void) | null>(null);
 
-  // Set by a successful save: its refetched record waits for the paint that shows the message,
-  // so that drawing the page again never holds the message back.
-  const afterSavePaint = useRef<Promise<void> | null>(null);
-  const loadProfile = useCallback(async () => {
-    const loaded = await profileApi.loadProfile();
-    const held = afterSavePaint.current;
-    afterSavePaint.current = null;
-    if (held) await held;
-    return loaded;
-  }, []);
-
-  const profile = useResource(loadProfile, {
+  const profile = useResource(profileApi.loadProfile, {
     // Every landed record refills the boxes.
     onValue: (next) => {
       const filled = populateControllers(next);
@@ -148,21 +143,33 @@ export function useProfile() {
     setRefusedBox({ key: first.key, request: ++refusals.current });
   }, []);
 
-  const saving = useAction(profileApi.saveProfile, {
-    onDone: () => {
-      afterSavePaint.current = new Promise((painted) => afterNextPaint(painted));
-      setEditing(false);
-      void fetchProfile();
-      bar.show(SAVE_DONE, { background: palette.successGreen });
-    },
-    onProblem: (problem) => {
-      if (problem.kind === 'refused') {
-        setServerErrors(problem.fieldErrors);
-        showRefused(problem.fieldErrors);
+  // The message is drawn in a frame of its own, as soon as the answer is in; the return to read
+  // mode (boxes to rows, the reload's spinner over the page) is the slow repaint and comes after
+  // it, with the busy flag cleared in the same repaint. A screen gone meanwhile shows nothing.
+  const mounted = useMounted();
+  const saving = useAction(
+    async (changes: ProfileChanges) => {
+      const sent = await profileApi.saveProfile(changes);
+      if (sent.ok && mounted()) {
+        bar.show(SAVE_DONE, { background: palette.successGreen });
+        await nextPaint();
       }
-      bar.show(SAVE_FAILED, { background: palette.alertRed });
+      return sent;
     },
-  });
+    {
+      onDone: () => {
+        setEditing(false);
+        void fetchProfile();
+      },
+      onProblem: (problem) => {
+        if (problem.kind === 'refused') {
+          setServerErrors(problem.fieldErrors);
+          showRefused(problem.fieldErrors);
+        }
+        bar.show(SAVE_FAILED, { background: palette.alertRed });
+      },
+    },
+  );
   const { run: save } = saving;
 
   const saveProfile = useCallback(async () => {
