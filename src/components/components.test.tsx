@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 import { renderWithProviders } from '../test/render';
 import { Avatar, avatarInitial } from './avatar';
 import { ErrorView } from './error_view';
-import { MESSAGE_BAR_DURATION_MS, useMessageBar } from './message_bar';
+import { MESSAGE_BAR_DURATION_MS, useMessageBar, type MessageBar } from './message_bar';
 
 describe('Avatar', () => {
   test.each([
@@ -100,6 +100,33 @@ describe('message bar', () => {
     await act(async () => jest.advanceTimersByTime(500));
     await act(async () => jest.advanceTimersByTime(500));
     expect(screen.queryByText('Failed')).toBeNull();
+  });
+
+  test('show resolves after the frame that draws the bar; a message replaced before it resolves too', async () => {
+    let bar!: MessageBar;
+    function Holder() {
+      bar = useMessageBar();
+      return null;
+    }
+    renderWithProviders(<Holder />);
+    const painted = jest.fn();
+    await act(async () => void bar.show('Saved').then(painted));
+    expect(screen.getByText('Saved')).toBeTruthy();
+    expect(painted).not.toHaveBeenCalled();
+    await act(async () => jest.advanceTimersByTime(20));
+    expect(painted).toHaveBeenCalledTimes(1);
+
+    // Two in one batch: the first is never drawn, and no caller waits for it forever.
+    const replaced = jest.fn();
+    const dismissed = jest.fn();
+    await act(async () => {
+      void bar.show('First').then(replaced);
+      void bar.show('Second').then(dismissed);
+    });
+    expect(replaced).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText('First')).toBeNull();
+    await act(async () => bar.dismiss());
+    expect(dismissed).toHaveBeenCalledTimes(1);
   });
 
   test('outside the app root there is no message bar to reach', () => {

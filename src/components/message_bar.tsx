@@ -5,6 +5,7 @@ import {
   useCallback,
   useContext,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -25,10 +26,15 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { font, palette, textColour } from '../constants/theme';
 import { useKeyboardRoom } from '../platform/keyboard';
+import { afterNextPaint } from '../state/after_next_paint';
 
 export type MessageBarOptions = { background?: string };
 export type MessageBar = {
-  show(text: string, opts?: MessageBarOptions): void;
+  /**
+   * Shows `text`, replacing any message shown. Resolves once the message has been painted (or
+   * has gone before it could be), for a caller whose next step would hold that paint up.
+   */
+  show(text: string, opts?: MessageBarOptions): Promise<void>;
   /** Takes the shown message away at once (a sign-out: the screen it told about is gone). */
   dismiss(): void;
 };
@@ -68,18 +74,35 @@ class BottomControls {
 
 const BottomControlsContext = createContext<BottomControls | null>(null);
 
-type Shown = { id: number; text: string; background?: string };
+type Shown = { id: number; text: string; background?: string; painted: () => void };
 
 /** The one message bar of the app; mounted once at the root, below every screen. */
 export function MessageBarHost({ children }: { children: ReactNode }) {
   const [shown, setShown] = useState<Shown | null>(null);
   const [controls] = useState(() => new BottomControls());
 
-  const show = useCallback((text: string, opts?: MessageBarOptions) => {
-    // A new id restarts the 4 seconds when a message replaces one still shown.
-    setShown((prev) => ({ id: (prev?.id ?? 0) + 1, text, background: opts?.background }));
+  // The newest message's "painted": one replaced or dismissed before its frame never gets one.
+  const unpainted = useRef<(() => void) | null>(null);
+  const show = useCallback(
+    (text: string, opts?: MessageBarOptions) =>
+      new Promise<void>((painted) => {
+        unpainted.current?.();
+        unpainted.current = painted;
+        // A new id restarts the 4 seconds when a message replaces one still shown.
+        setShown((prev) => ({
+          id: (prev?.id ?? 0) + 1,
+          text,
+          background: opts?.background,
+          painted,
+        }));
+      }),
+    [],
+  );
+  const dismiss = useCallback(() => {
+    unpainted.current?.();
+    unpainted.current = null;
+    setShown(null);
   }, []);
-  const dismiss = useCallback(() => setShown(null), []);
   const bar = useMemo<MessageBar>(() => ({ show, dismiss }), [show, dismiss]);
 
   return (
@@ -122,6 +145,15 @@ function Bar({
   useEffect(() => {
     latestGone.current = onGone;
   });
+  // From the commit: the frame after it is the one that draws the bar.
+  useLayoutEffect(() => {
+    const { painted } = shown;
+    const cancel = afterNextPaint(painted);
+    return () => {
+      cancel();
+      painted();
+    };
+  }, [shown]);
   useEffect(() => {
     let fade: Animated.CompositeAnimation | undefined;
     const timer = setTimeout(() => {

@@ -429,6 +429,21 @@ describe('token', () => {
     ]);
   });
 
+  // Ahead of the redraw its caller has queued: a save's PUT before its busy button is drawn.
+  test("with the token in memory a request leaves in the caller's own task", async () => {
+    store.set('auth_token', 'stored-1');
+    const api = ApiService.instance;
+    await api.getUser();
+    const sent = jest.spyOn(globalThis, 'fetch');
+    try {
+      const answer = api.getUser();
+      expect(sent).toHaveBeenCalledTimes(1);
+      await answer;
+    } finally {
+      sent.mockRestore();
+    }
+  });
+
   test('setToken is seen at once and stored; clearToken forgets and deletes it', async () => {
     const api = ApiService.instance;
     const writing = api.setToken('new-1');

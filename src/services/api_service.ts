@@ -135,6 +135,16 @@ function pathSegment(value: string): string {
   return encodeURIComponent(value);
 }
 
+function headersWith(token: string | null): Record<string, string> {
+  const headers: Record<string, string> = {
+    ...noStoreHeaders,
+    'Content-Type': 'application/json',
+    Accept: 'application/json',
+  };
+  if (token) headers.Authorization = `Bearer ${token}`;
+  return headers;
+}
+
 export class ApiService {
   private static _instance: ApiService | undefined;
   static get instance(): ApiService {
@@ -310,14 +320,7 @@ export class ApiService {
   // ---- internal steps ----
 
   async _headers(): Promise<Record<string, string>> {
-    const headers: Record<string, string> = {
-      ...noStoreHeaders,
-      'Content-Type': 'application/json',
-      Accept: 'application/json',
-    };
-    const token = await this.token();
-    if (token) headers.Authorization = `Bearer ${token}`;
-    return headers;
+    return headersWith(await this.token());
   }
 
   /**
@@ -376,7 +379,10 @@ export class ApiService {
   }
 
   private async _send(method: string, url: URL, body: string | undefined): Promise<JsonObject> {
-    const headers = await this._headers();
+    // With the token in memory the request leaves in the caller's own task, ahead of the redraw
+    // the caller's state changes have queued (a save's busy button, a sent bubble).
+    const headers =
+      this._cachedToken !== null ? headersWith(this._cachedToken) : await this._headers();
     const sentToken = headers.Authorization?.slice('Bearer '.length) ?? null;
     if (body !== undefined) headers['Content-Type'] = 'application/json; charset=utf-8';
     return this._withTimeout(requestTimeoutMs(), async (signal) => {

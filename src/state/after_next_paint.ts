@@ -13,8 +13,3 @@ export function afterNextPaint(work: () => void): () => void {
     clearTimeout(timer);
   };
 }
-
-/** Resolves in the task after the next paint. */
-export function nextPaint(): Promise<void> {
-  return new Promise((painted) => afterNextPaint(painted));
-}

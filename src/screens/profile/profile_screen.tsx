@@ -39,16 +39,10 @@ const noPages: readonly ProfileTab[] = [];
 export function ProfileScreen() {
   const p = useProfile();
   const showPage = !p.loading && p.error === null;
-  // Before the paint, so that the busy button shows in the tap's own frame; a save's in the task
-  // after its tap, once the PUT is on its way (drawn in the tap's task, it went before the
-  // request), and straight into the store, so that only the "Save Changes" buttons draw it.
+  // Before the paint, so that the busy button shows in the tap's own frame (a save's PUT has left
+  // by then), and straight into the store, so that only the "Save Changes" buttons draw it.
   const [busy] = useState(() => new BoxStore({ busy: false }));
-  useLayoutEffect(() => {
-    busy.set('busy', p.busy);
-    if (!p.saving) return;
-    const timer = setTimeout(() => busy.set('busy', true), 0);
-    return () => clearTimeout(timer);
-  }, [busy, p.busy, p.saving]);
+  useLayoutEffect(() => busy.set('busy', p.busy), [busy, p.busy]);
 
   // A reload's spinner is laid over the page in the frame it comes in, and the page is taken down
   // in the task after that paint: unmounting it held up the frame that shows a save's message.

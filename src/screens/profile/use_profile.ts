@@ -3,7 +3,6 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react
 
 import { useMessageBar } from '../../components/message_bar';
 import { useSignOut } from '../../state/sign_out';
-import { nextPaint } from '../../state/after_next_paint';
 import { useMounted } from '../../state/use_mounted';
 import { useAction } from '../../state/use_action';
 import { useResource } from '../../state/use_resource';
@@ -150,10 +149,7 @@ export function useProfile() {
   const saving = useAction(
     async (changes: ProfileChanges) => {
       const sent = await profileApi.saveProfile(changes);
-      if (sent.ok && mounted()) {
-        bar.show(SAVE_DONE, { background: palette.successGreen });
-        await nextPaint();
-      }
+      if (sent.ok && mounted()) await bar.show(SAVE_DONE, { background: palette.successGreen });
       return sent;
     },
     {
@@ -271,9 +267,8 @@ export function useProfile() {
     error,
     sessionEnded,
     editing,
-    // A save's own busy look is the screen's to draw (after its PUT has gone).
-    saving: saving.busy,
-    busy: uploading.busy || reloadingSession.busy,
+    // One flag for a save and a photo change alike.
+    busy: saving.busy || uploading.busy || reloadingSession.busy,
     buffers,
     selections,
     fieldErrors,
