@@ -110,6 +110,24 @@ export const FRAME_CHECKS = `
     for (let e = el; e; e = e.parentElement) opacity *= Number(getComputedStyle(e).opacity);
     return opacity;
   };
+  // The save message's text nodes as they are added, while a save is timed: the check in each
+  // frame then looks at them alone rather than querying the whole page on the app's main thread.
+  window.__added = [];
+  const adding = new MutationObserver((records) => {
+    for (const record of records)
+      for (const node of record.addedNodes) {
+        const walk = document.createTreeWalker(node, NodeFilter.SHOW_TEXT);
+        for (let text = node.nodeType === 3 ? node : walk.nextNode(); text; text = walk.nextNode()) {
+          if (text.nodeValue === 'Profile updated successfully' && text.parentElement)
+            window.__added.push(text.parentElement);
+        }
+      }
+  });
+  window.__watch = (name) => {
+    window.__added = [];
+    adding.disconnect();
+    if (name === 'saveMessage') adding.observe(document, { childList: true, subtree: true });
+  };
   window.__checks = {
     // The cross over the shown page's boxes, every box drawn and on top at its place.
     editBoxes: () => {
@@ -124,16 +142,8 @@ export const FRAME_CHECKS = `
       visibleAll('[aria-label^="Nickname: "]').length === 1 &&
       visibleAll('input[aria-label="Nickname"]').length === 0,
     // A message bar that came after the input, with its words drawn at 90 % opacity or more.
-    saveMessage: () => {
-      const found = document.evaluate(
-        "//*[text()='Profile updated successfully']", document, null,
-        XPathResult.ORDERED_NODE_SNAPSHOT_TYPE, null);
-      for (let i = 0; i < found.snapshotLength; i++) {
-        const el = found.snapshotItem(i);
-        if (!window.__before.has(el) && opacityOf(el) >= 0.9) return true;
-      }
-      return false;
-    },
+    saveMessage: () =>
+      window.__added.some((el) => el.isConnected && opacityOf(el) >= 0.9),
   };
 `;
 
@@ -154,15 +164,16 @@ export async function timeToFrame(
       __inputAt?: number;
       __drawnAt?: number;
       __drawn?: Promise<void>;
-      __before: WeakSet<Element>;
+      __watch: (name: string) => void;
       __checks: Record<string, () => boolean>;
     };
     w.__inputAt = undefined;
     w.__drawnAt = undefined;
-    w.__before = new WeakSet(document.querySelectorAll('*'));
+    w.__watch(name);
     w.__drawn = new Promise((resolve) => {
       const tick = () => {
         if (w.__inputAt === undefined || !w.__checks[name]!()) return requestAnimationFrame(tick);
+        w.__watch('');
         const channel = new MessageChannel();
         channel.port1.onmessage = () => {
           w.__drawnAt = performance.now();
