@@ -135,16 +135,6 @@ function pathSegment(value: string): string {
   return encodeURIComponent(value);
 }
 
-function headersWith(token: string | null): Record<string, string> {
-  const headers: Record<string, string> = {
-    ...noStoreHeaders,
-    'Content-Type': 'application/json',
-    Accept: 'application/json',
-  };
-  if (token) headers.Authorization = `Bearer ${token}`;
-  return headers;
-}
-
 export class ApiService {
   private static _instance: ApiService | undefined;
   static get instance(): ApiService {
@@ -319,10 +309,6 @@ export class ApiService {
 
   // ---- internal steps ----
 
-  async _headers(): Promise<Record<string, string>> {
-    return headersWith(await this.token());
-  }
-
   /**
    * The JSON object of a success answer; ApiException for a refusal; AnswerFormatError for a body
    * that is not a JSON object. `sentToken` is the token the request carried, when known.
@@ -381,8 +367,13 @@ export class ApiService {
   private async _send(method: string, url: URL, body: string | undefined): Promise<JsonObject> {
     // With the token in memory the request leaves in the caller's own task, ahead of the redraw
     // the caller's state changes have queued (a save's busy button, a sent bubble).
-    const headers =
-      this._cachedToken !== null ? headersWith(this._cachedToken) : await this._headers();
+    const token = this._cachedToken ?? (await this.token());
+    const headers: Record<string, string> = {
+      ...noStoreHeaders,
+      'Content-Type': 'application/json',
+      Accept: 'application/json',
+    };
+    if (token) headers.Authorization = `Bearer ${token}`;
     const sentToken = headers.Authorization?.slice('Bearer '.length) ?? null;
     if (body !== undefined) headers['Content-Type'] = 'application/json; charset=utf-8';
     return this._withTimeout(requestTimeoutMs(), async (signal) => {

@@ -113,7 +113,7 @@ function SaveButton({ onSave }: { onSave: () => Promise<void> }) {
       {/* Both are always there and the busy look only changes which one is drawn: nothing moves,
           so the frame after the tap has no layout to work out while the answer is on its way. */}
       <Text style={[styles.saveLabel, busy && styles.unseen]}>Save Changes</Text>
-      <View pointerEvents="none" style={styles.spinnerPlace}>
+      <View pointerEvents="none" style={[StyleSheet.absoluteFill, styles.spinnerPlace]}>
         {/* The button already says it is busy; a second, nameless progress item would only
             interrupt a screen reader. */}
         <ActivityIndicator animating={busy} size="small" color={palette.white} aria-hidden />
@@ -149,15 +149,7 @@ const styles = StyleSheet.create({
   saveButton: { backgroundColor: palette.brandBlue },
   saveButtonBusy: { backgroundColor: palette.grey },
   unseen: { color: 'transparent' },
-  spinnerPlace: {
-    position: 'absolute',
-    top: 0,
-    right: 0,
-    bottom: 0,
-    left: 0,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  spinnerPlace: { alignItems: 'center', justifyContent: 'center' },
   saveLabel: { ...font('semiBold'), fontSize: typeSize.body, color: palette.white },
   logoutButton: { borderWidth: 1, borderColor: palette.alertRed },
   logoutLabel: { ...font('semiBold'), fontSize: typeSize.body, color: palette.alertRed },
