@@ -108,6 +108,36 @@ test('an edited field is saved and still there after a reload', async () => {
   assert.equal((await api('/profile')).data.job_title, jobTitle);
 });
 
+test('a save by keyboard: the busy button keeps the focus and says it is busy, then the message', async () => {
+  await page.getByRole('tab', { name: 'Personal' }).click();
+  await page.getByRole('button', { name: 'Edit profile' }).click();
+  await visible('textbox', 'Nickname').click();
+  let puts = 0;
+  const countPut = (r: { method(): string; url(): string }) => {
+    if (r.method() === 'PUT' && r.url().endsWith('/profile')) puts += 1;
+  };
+  page.on('request', countPut);
+  await armFault({ mode: 'slow', delayMs: 1500, path: '/profile' });
+  try {
+    const focusedName = () =>
+      page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? null);
+    for (let i = 0; i < 40 && (await focusedName()) !== 'Save Changes'; i++) {
+      await page.keyboard.press('Tab');
+    }
+    assert.equal(await focusedName(), 'Save Changes');
+    await page.keyboard.press('Enter');
+    await page.waitForFunction(() => document.activeElement?.getAttribute('aria-busy') === 'true');
+    // A second Enter on the busy button sends nothing.
+    await page.keyboard.press('Enter');
+    await page.getByText('Profile updated successfully').waitFor();
+    await page.getByRole('button', { name: 'Edit profile' }).waitFor();
+    assert.equal(puts, 1);
+  } finally {
+    page.off('request', countPut);
+    await clearFaults();
+  }
+});
+
 /**
  * Starts recording, frame by frame, what the profile shows: "edit" (the cross over boxes),
  * "read" (the pencil over read rows), "loading" (neither button), or "mixed"; and the opacity of

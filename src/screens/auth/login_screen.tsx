@@ -138,7 +138,8 @@ export function LoginScreen() {
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="Login"
-            accessibilityState={{ disabled: login.busy, busy: login.busy }}
+            accessibilityState={{ disabled: login.busy }}
+            aria-busy={login.busy}
             disabled={login.busy}
             onPress={() => void login.submit()}
             style={({ pressed }) => [styles.button, (pressed || login.busy) && styles.buttonDimmed]}

@@ -102,7 +102,8 @@ function ProfileView({
         onPress={onMessage}
         disabled={starting}
         accessibilityRole="button"
-        accessibilityState={{ disabled: starting, busy: starting }}
+        accessibilityState={{ disabled: starting }}
+        aria-busy={starting}
         style={({ pressed }) => [styles.button, (pressed || starting) && styles.buttonDimmed]}
       >
         {starting ? (

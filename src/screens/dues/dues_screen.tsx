@@ -135,7 +135,7 @@ function YearSelector({ selectedYear, years, onSelectYear, onMenuOpenChange }: Y
         <Pressable
           accessibilityRole="button"
           accessibilityHint="Opens the list of years"
-          accessibilityState={{ expanded: open }}
+          aria-expanded={open}
           onPress={() => setOpen(true)}
           onLayout={(e) => setWidth(e.nativeEvent.layout.width)}
           style={styles.selector}

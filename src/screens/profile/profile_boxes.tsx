@@ -237,7 +237,7 @@ function ChoiceBox({
       ref={anchorRef}
       accessibilityRole="button"
       // Named by its own texts, label first: "Gender Female", or "Gender" while empty.
-      accessibilityState={{ expanded: open }}
+      aria-expanded={open}
       onPress={() => {
         setOpened(true);
         setOpen(true);

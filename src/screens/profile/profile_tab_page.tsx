@@ -101,7 +101,8 @@ function SaveButton({ onSave }: { onSave: () => Promise<void> }) {
     <Pressable
       accessibilityRole="button"
       accessibilityLabel="Save Changes"
-      accessibilityState={{ disabled: busy, busy }}
+      accessibilityState={{ disabled: busy }}
+      aria-busy={busy}
       // Disabled by its state and its press alone, not by `disabled`: in the browser that takes
       // the button out of the tab order, so the focus fell to the page and the style of the
       // whole page was worked out again in the frame that draws the busy look.
